@@ -1,0 +1,3 @@
+export function PapyrelApp() {
+  return <div>Papyrel</div>;
+}

@@ -1,0 +1,36 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import { openDatabase, type DB } from './db/index.js';
+import type { Dialect } from './db/migrate.js';
+import authPlugin from './plugins/auth.js';
+import errorsPlugin from './plugins/errors.js';
+import { routes } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    dialect: Dialect;
+    settings: Settings;
+  }
+}
+
+/** Builds the whole service: database (migrated), plugins and every route area. */
+export async function build(settings: Settings, opts: { dbFile?: string } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.PAPYREL_TRUST_PROXY === 'true',
+  });
+  const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(authPlugin);
+  for (const route of routes) await app.register(route);
+  return app;
+}

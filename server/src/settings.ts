@@ -1,0 +1,46 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  production: boolean;
+  /** Dev mode turns on the stand-in Google consent page and accepts its tokens. */
+  devMode: boolean;
+  /** postgres://… switches the store from the embedded SQLite file to PostgreSQL. */
+  databaseUrl: string | null;
+  /** Absolute address the web pages and personal links are built on. */
+  publicUrl: string;
+  googleClientId: string;
+  authRateLimitPerMinute: number;
+  timeZone: string;
+  /** Folder of the app's web build served at "/", or null to serve none. */
+  appDistDir: string | null;
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const production = env.NODE_ENV === 'production';
+  const port = int(env.PORT, 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const base: Settings = {
+    port,
+    host,
+    dataDir: path.resolve(env.PAPYREL_DATA_DIR ?? 'data'),
+    production,
+    devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production,
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl: (env.PAPYREL_PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/$/, ''),
+    googleClientId: env.GOOGLE_CLIENT_ID ?? 'papyrel-local.apps.googleusercontent.com',
+    authRateLimitPerMinute: int(env.PAPYREL_AUTH_RATE_LIMIT, 20),
+    timeZone: env.PAPYREL_TIME_ZONE ?? 'Asia/Dhaka',
+    appDistDir: env.PAPYREL_APP_DIST === '' ? null : path.resolve(env.PAPYREL_APP_DIST ?? path.join(import.meta.dirname, '../../app/dist')),
+    logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+  };
+  return { ...base, ...overrides };
+}
