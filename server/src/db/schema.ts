@@ -1,50 +1,9 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { CoreTables } from './tables/core.js';
+import type { LetterTables } from './tables/letters.js';
+import type { SocialTables } from './tables/social.js';
 
-/** Timestamps are ISO-8601 UTC text in both SQLite and PostgreSQL, so the same queries serve both. */
-type Timestamp = string;
+export * from './tables/core.js';
+export * from './tables/letters.js';
+export * from './tables/social.js';
 
-export interface UsersTable {
-  id: Generated<number>;
-  name: string;
-  username: string;
-  /** Lower-cased copy used for case-insensitive uniqueness. */
-  username_key: string;
-  email: string;
-  email_key: string;
-  password_hash: string | null;
-  google_sub: string | null;
-  avatar: string | null;
-  bg_color: string | null;
-  bg_music: string | null;
-  credits: ColumnType<number, number | undefined, number>;
-  ads_enabled: ColumnType<number, number | undefined, number>;
-  free_clues: ColumnType<number, number | undefined, number>;
-  level: ColumnType<number, number | undefined, number>;
-  xp: ColumnType<number, number | undefined, number>;
-  streak_count: ColumnType<number, number | undefined, number>;
-  is_verified: ColumnType<number, number | undefined, number>;
-  fcm_token: string | null;
-  created_at: Timestamp;
-  updated_at: Timestamp;
-}
-
-export interface AuthTokensTable {
-  id: Generated<number>;
-  user_id: number;
-  /** SHA-256 of the bearer token; the token itself is never stored. */
-  token_hash: string;
-  created_at: Timestamp;
-  last_used_at: Timestamp | null;
-}
-
-export interface AppConfigTable {
-  id: number;
-  document: string;
-  updated_at: Timestamp;
-}
-
-export interface Database {
-  users: UsersTable;
-  auth_tokens: AuthTokensTable;
-  app_config: AppConfigTable;
-}
+export interface Database extends CoreTables, LetterTables, SocialTables {}

@@ -1,0 +1,2 @@
+/** Letters, clues, visits and the public wall. */
+export interface LetterTables {}

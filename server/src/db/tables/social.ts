@@ -1,0 +1,2 @@
+/** Quiz, notifications, rewards and push delivery. */
+export interface SocialTables {}
