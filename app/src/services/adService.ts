@@ -1,0 +1,4 @@
+/** Process-wide ad service. */
+export class AdService {
+  static async init(): Promise<void> {}
+}
