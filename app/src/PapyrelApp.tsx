@@ -1,3 +1,56 @@
+import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { installBackHandling } from './navigation/backHandling';
+import { HomeScreen } from './navigation/routes';
+import { appNavigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { appState, useAppConfig } from './providers/appState';
+import { PushNotificationService } from './services/pushNotificationService';
+import { SplashScreen } from './screens/SplashScreen';
+
+// Development builds only: "#/gallery" opens the look-and-sound gallery. The production bundle drops it.
+const GalleryScreen: ComponentType | null = import.meta.env.DEV ? lazy(() => import('./screens/GalleryScreen')) : null;
+
+function wantsGallery(): boolean {
+  return GalleryScreen !== null && window.location.hash === '#/gallery';
+}
+
+/** Opening a notification lands on the Feed tab with nothing beneath, whatever was open; signed out, nothing. */
+export function openFeedFromNotification(): void {
+  if (!appNavigator.top) return;
+  if (!appState.auth.get().user) return;
+  appNavigator.reset(HomeScreen, { initialIndex: 2 });
+}
+
+function startNavigation(): void {
+  if (appNavigator.top) return;
+  if (GalleryScreen && wantsGallery()) appNavigator.reset(GalleryScreen, {}, 'initial');
+  else appNavigator.reset(SplashScreen, {}, 'initial');
+}
+
+/** The application root: window title, the navigator and the notification hook. */
 export function PapyrelApp() {
-  return <div>Papyrel</div>;
+  // The five state objects (configuration, session, inbox, visitors, feed) are made on first read and kept for the run.
+  const config = useAppConfig();
+  const appName = config.config.general.appName;
+  useState(startNavigation);
+
+  useEffect(() => {
+    document.title = appName;
+  }, [appName]);
+
+  useEffect(() => {
+    PushNotificationService.onNotificationOpened = () => openFeedFromNotification();
+    const removeBack = installBackHandling(appNavigator);
+    const onHash = () => {
+      if (GalleryScreen && wantsGallery()) appNavigator.reset(GalleryScreen, {});
+    };
+    window.addEventListener('hashchange', onHash);
+    return () => {
+      PushNotificationService.onNotificationOpened = null;
+      removeBack();
+      window.removeEventListener('hashchange', onHash);
+    };
+  }, []);
+
+  return <NavigatorView />;
 }

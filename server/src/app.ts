@@ -4,6 +4,10 @@ import { openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
+import jsonBodyPlugin from './plugins/jsonBody.js';
+import securityPlugin from './plugins/security.js';
+import appStaticPlugin from './plugins/appStatic.js';
+import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 
 declare module 'fastify' {
@@ -19,7 +23,7 @@ export async function build(settings: Settings, opts: { dbFile?: string } = {}):
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.PAPYREL_TRUST_PROXY === 'true',
+    trustProxy: settings.trustProxy,
   });
   const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
   app.decorate('db', db);
@@ -30,7 +34,12 @@ export async function build(settings: Settings, opts: { dbFile?: string } = {}):
   });
 
   await app.register(errorsPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(securityPlugin);
   await app.register(authPlugin);
   for (const route of routes) await app.register(route);
+  // Only in dev mode: outside it the page and its tokens do not exist.
+  if (settings.devMode) await app.register(devGoogle);
+  await app.register(appStaticPlugin);
   return app;
 }

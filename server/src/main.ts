@@ -16,5 +16,14 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
-console.log(`Papyrel is running at ${settings.publicUrl}/`);
+let address: string;
+try {
+  address = await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Papyrel could not listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : String(err)}`);
+  await app.close();
+  process.exit(1);
+}
+// The configured public address when there is one, else where the server really listens (PORT=0 picks a free port).
+const shown = process.env.PAPYREL_PUBLIC_URL ? settings.publicUrl : address.replace('//0.0.0.0:', '//127.0.0.1:');
+console.log(`Papyrel is running at ${shown}/`);

@@ -17,11 +17,24 @@ export interface Settings {
   /** Folder of the app's web build served at "/", or null to serve none. */
   appDistDir: string | null;
   logLevel: string;
+  /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) ? n : fallback;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/**
+ * npm runs workspace scripts inside server/, so a relative folder is read from where the command was
+ * typed (INIT_CWD), and the default is the repository's data/ that `npm start` uses too.
+ */
+function dataDirFrom(env: NodeJS.ProcessEnv): string {
+  if (!env.PAPYREL_DATA_DIR) return path.join(repoRoot, 'data');
+  return path.resolve(env.INIT_CWD ?? process.cwd(), env.PAPYREL_DATA_DIR);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -31,7 +44,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const base: Settings = {
     port,
     host,
-    dataDir: path.resolve(env.PAPYREL_DATA_DIR ?? 'data'),
+    dataDir: dataDirFrom(env),
     production,
     devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production,
     databaseUrl: env.DATABASE_URL || null,
@@ -41,6 +54,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     timeZone: env.PAPYREL_TIME_ZONE ?? 'Asia/Dhaka',
     appDistDir: env.PAPYREL_APP_DIST === '' ? null : path.resolve(env.PAPYREL_APP_DIST ?? path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
   };
   return { ...base, ...overrides };
 }

@@ -1,4 +1,203 @@
+import { sameMessage, type Message } from '../models/Message';
+import type { JsonMap } from '../models/jsonReaders';
+import { MessageService, profileDefect } from '../services/messageService';
+import { PushNotificationService } from '../services/pushNotificationService';
 import { Observable } from './observable';
 
-/** Inbox state: letters, profile summary and unread count. */
-export class MessageProvider extends Observable {}
+export const POLL_INTERVAL_MS = 12_000;
+export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
+
+/** What the inbox state needs from the letters service (tests hand in a fake). */
+export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'>;
+
+interface ProfileValues {
+  unreadCount: number;
+  profileLink: string | null;
+  freeHintsLeft: number;
+}
+
+function profileValues(profile: JsonMap): ProfileValues {
+  const defect = profileDefect(profile);
+  if (defect) throw new Error(defect);
+  const unread = profile['unread_count'];
+  const link = profile['link'];
+  const hints = profile['free_hints_left'];
+  return {
+    unreadCount: typeof unread === 'number' ? unread : 0,
+    profileLink: typeof link === 'string' ? link : null,
+    freeHintsLeft: typeof hints === 'number' ? Math.trunc(hints) : 0,
+  };
+}
+
+const countUnread = (messages: readonly Message[]) => messages.reduce((n, m) => (m.isRead ? n : n + 1), 0);
+
+/**
+ * Keeps the records (and the list itself) that did not change, so a poll that brings the same letters
+ * again does not redraw their cards.
+ */
+export function reconcileMessages(previous: readonly Message[], next: readonly Message[]): readonly Message[] {
+  const byId = new Map<number, Message>();
+  for (const m of previous) if (!byId.has(m.id)) byId.set(m.id, m);
+  let unchanged = previous.length === next.length;
+  const merged = next.map((m, i) => {
+    const old = byId.get(m.id);
+    const kept = old && sameMessage(old, m) ? old : m;
+    if (kept !== previous[i]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? previous : merged;
+}
+
+/** The signed-in user's letters, unread count and profile summary, polled every 12 seconds. */
+export class MessageProvider extends Observable {
+  messages: readonly Message[] = [];
+  isLoading = false;
+  isOffline = false;
+  unreadCount = 0;
+  freeHintsLeft = 0;
+  profileLink: string | null = null;
+  error: string | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Grows on `clear()`; replies to requests of an earlier session are dropped. */
+  private session = 0;
+
+  constructor(private readonly api: MessageApi = MessageService) {
+    super();
+    PushNotificationService.onLetterReceived = () => void this.refreshSilent();
+    this.startAutoPolling();
+  }
+
+  startAutoPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.refreshSilent(), POLL_INTERVAL_MS);
+  }
+
+  private setMessages(next: readonly Message[]): void {
+    this.messages = reconcileMessages(this.messages, next);
+    this.unreadCount = countUnread(this.messages);
+  }
+
+  /**
+   * The offline copy never replaces letters already in memory: those are at least as fresh and carry the
+   * reads and deletions made while offline.
+   */
+  private takeServed(messages: readonly Message[], fromCache: boolean): void {
+    if (!fromCache || this.messages.length === 0) this.setMessages(messages);
+    else this.unreadCount = countUnread(this.messages);
+    this.isOffline = fromCache;
+  }
+
+  async loadMessages(): Promise<void> {
+    const session = this.session;
+    this.isLoading = true;
+    this.error = null;
+    this.notify();
+    try {
+      const served = await this.api.fetchMessages();
+      if (session !== this.session) return;
+      this.takeServed(served.value, served.fromCache);
+    } catch {
+      const cached = await this.api.getCachedMessages();
+      if (session !== this.session) return;
+      if (cached.length > 0) {
+        this.takeServed(cached, true);
+      } else {
+        this.error = LOAD_FAILED_TEXT;
+      }
+    }
+    this.isLoading = false;
+    this.notify();
+  }
+
+  /** Background refresh: no progress state, and a failure changes nothing. */
+  async refreshSilent(): Promise<void> {
+    const session = this.session;
+    try {
+      const served = await this.api.fetchMessages();
+      if (session !== this.session) return;
+      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline };
+      this.takeServed(served.value, served.fromCache);
+      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline) this.notify();
+    } catch {
+      // Silent by design: the next tick tries again.
+    }
+  }
+
+  /** Failures become state; only a cached profile with the same defect reaches the caller. */
+  async loadProfile(): Promise<void> {
+    const session = this.session;
+    try {
+      const served = await this.api.fetchProfile();
+      const values = profileValues(served.value);
+      if (session !== this.session) return;
+      this.applyProfile(values);
+      if (served.fromCache) this.isOffline = true;
+      this.notify();
+    } catch (failure) {
+      const cached = await this.api.getCachedProfile();
+      if (session !== this.session) return;
+      if (!cached) {
+        this.error = failure instanceof Error ? failure.message : String(failure);
+        this.notify();
+        return;
+      }
+      let values: ProfileValues;
+      try {
+        values = profileValues(cached);
+      } catch (defect) {
+        this.error = defect instanceof Error ? defect.message : String(defect);
+        this.notify();
+        throw defect;
+      }
+      this.applyProfile(values);
+      this.isOffline = true;
+      this.notify();
+    }
+  }
+
+  private applyProfile(values: ProfileValues): void {
+    this.unreadCount = values.unreadCount;
+    this.profileLink = values.profileLink;
+    this.freeHintsLeft = values.freeHintsLeft;
+  }
+
+  async markAsRead(id: number): Promise<void> {
+    const ok = await this.api.markAsRead(id);
+    const index = this.messages.findIndex((m) => m.id === id);
+    if (!ok || index < 0) return;
+    const next = [...this.messages];
+    next[index] = next[index].copyWith({ isRead: true });
+    this.messages = next;
+    this.unreadCount = countUnread(next);
+    this.notify();
+  }
+
+  async deleteMessage(id: number): Promise<boolean> {
+    const ok = await this.api.deleteMessage(id);
+    if (ok) {
+      this.messages = this.messages.filter((m) => m.id !== id);
+      this.unreadCount = countUnread(this.messages);
+      this.notify();
+    }
+    return ok;
+  }
+
+  /** Sign-out: forget the letters and profile values of the account that left. */
+  clear(): void {
+    this.session += 1;
+    this.messages = [];
+    this.unreadCount = 0;
+    this.freeHintsLeft = 0;
+    this.profileLink = null;
+    this.error = null;
+    this.isOffline = false;
+    this.isLoading = false;
+    this.notify();
+  }
+
+  /** App end: stop polling and let observers go. */
+  dispose(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+}

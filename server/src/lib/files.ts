@@ -52,3 +52,41 @@ export async function removeUpload(dataDir: string, folder: string, name: string
   const file = uploadPath(dataDir, folder, name);
   if (file) await fs.rm(file, { force: true });
 }
+
+function stripJpeg(buf: Buffer): Buffer {
+  const out: Buffer[] = [buf.subarray(0, 2)];
+  let i = 2;
+  while (i + 4 <= buf.length && buf[i] === 0xff) {
+    const marker = buf[i + 1];
+    if (marker === 0xda) break; // start of scan: the rest is picture data
+    const len = buf.readUInt16BE(i + 2);
+    if (len < 2 || i + 2 + len > buf.length) return buf;
+    // APP1 (Exif, XMP: camera, time, GPS position) and APP13 (IPTC) can name the sender.
+    if (marker !== 0xe1 && marker !== 0xed) out.push(buf.subarray(i, i + 2 + len));
+    i += 2 + len;
+  }
+  out.push(buf.subarray(i));
+  return Buffer.concat(out);
+}
+
+function stripPng(buf: Buffer): Buffer {
+  const out: Buffer[] = [buf.subarray(0, 8)];
+  let i = 8;
+  while (i + 12 <= buf.length) {
+    const len = buf.readUInt32BE(i);
+    const type = buf.subarray(i + 4, i + 8).toString('latin1');
+    const end = i + 12 + len;
+    if (end > buf.length) return buf;
+    if (!['eXIf', 'tEXt', 'iTXt', 'zTXt', 'tIME'].includes(type)) out.push(buf.subarray(i, end));
+    i = end;
+    if (type === 'IEND') break;
+  }
+  return Buffer.concat(out);
+}
+
+/** Drops embedded metadata (camera, time, GPS) from JPEG and PNG pictures; other types pass unchanged. */
+export function stripImageMetadata(buf: Buffer, type: ImageType | AudioType): Buffer {
+  if (type === 'image/jpeg') return stripJpeg(buf);
+  if (type === 'image/png') return stripPng(buf);
+  return buf;
+}

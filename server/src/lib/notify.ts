@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { nowIso } from './time.js';
+import { pushSenderFor } from './pushSender.js';
 
 export interface NewNotification {
   type: string;
@@ -7,5 +9,33 @@ export interface NewNotification {
   data?: Record<string, string>;
 }
 
-/** Records an in-app notification for the user and sends it as a push message. */
-export async function notifyUser(_app: FastifyInstance, _userId: number, _n: NewNotification): Promise<void> {}
+/**
+ * Records an in-app notification for the user and sends it as a push message to the user's device token, if any.
+ * A failed push never fails the caller: the in-app row is what the user can always come back to.
+ */
+export async function notifyUser(app: FastifyInstance, userId: number, n: NewNotification): Promise<void> {
+  const data = { ...(n.data ?? {}) };
+  const row = await app.db
+    .insertInto('notifications')
+    .values({ user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(data), is_read: 0, created_at: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  const user = await app.db.selectFrom('users').select('fcm_token').where('id', '=', userId).executeTakeFirst();
+  const token = user?.fcm_token;
+  if (!token) return;
+  try {
+    const result = await pushSenderFor(app).send({
+      userId,
+      token,
+      notification: { title: n.title, body: n.body },
+      data: { ...data, type: n.type, notification_id: String(row.id) },
+    });
+    if (result === 'token-invalid') {
+      // Only forget the token if the device has not registered a new one meanwhile.
+      await app.db.updateTable('users').set({ fcm_token: null }).where('id', '=', userId).where('fcm_token', '=', token).execute();
+    }
+  } catch (err) {
+    app.log.warn({ userId, err: (err as Error).message }, 'Push send failed');
+  }
+}

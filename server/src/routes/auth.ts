@@ -1,5 +1,149 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, RouteShorthandOptions } from 'fastify';
+import { z } from 'zod';
+import { GoogleTokenError, GoogleUnavailableError, verifyGoogleIdToken, type GoogleIdentity } from '../lib/googleToken.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { nowIso } from '../lib/time.js';
+import { issueToken } from '../lib/tokens.js';
+import { userJson } from '../lib/userJson.js';
+import { createUser, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
+import { inFieldOrder, parseBody, required, sendFieldErrors, textField, type FieldErrors } from '../lib/validation.js';
+import type { UserRow } from '../plugins/auth.js';
 
-const routes: FastifyPluginAsync = async () => {};
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const registerBody = z.object({
+  name: textField('name').trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.'),
+  username: textField('username')
+    .trim()
+    .toLowerCase()
+    .min(1, required('username'))
+    .min(3, { error: 'The username must be at least 3 characters.', abort: true })
+    .max(20, { error: 'The username must not be greater than 20 characters.', abort: true })
+    .regex(/^[a-z0-9_]+$/, 'The username may only contain lowercase letters, numbers and underscores.'),
+  email: textField('email')
+    .trim()
+    .min(1, required('email'))
+    .max(255, { error: 'The email must not be greater than 255 characters.', abort: true })
+    .regex(emailPattern, 'The email must be a valid email address.'),
+  password: textField('password')
+    .min(1, required('password'))
+    .min(6, { error: 'The password must be at least 6 characters.', abort: true })
+    .max(200, 'The password must not be greater than 200 characters.'),
+  password_confirmation: z.unknown().optional(),
+});
+
+const loginBody = z.object({
+  email: textField('email').trim().min(1, required('email')).max(255, 'The email must not be greater than 255 characters.'),
+  password: textField('password').min(1, required('password')).max(200, 'The password must not be greater than 200 characters.'),
+});
+
+const googleBody = z.object({
+  id_token: textField('id token').min(1, required('id token')).max(8192, 'The id token is too long.'),
+});
+
+// Sign-in bodies are a few hundred bytes; a small limit keeps password hashing from being fed megabytes.
+const authRoute = (max: number): RouteShorthandOptions => ({ bodyLimit: 16 * 1024, config: { rateLimit: { max, timeWindow: 60_000 } } });
+
+// Checked against for unknown e-mails, so they cost as much time as a wrong password.
+let decoyHash: Promise<string> | null = null;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const limited = authRoute(app.settings.authRateLimitPerMinute);
+
+  async function signedIn(reply: FastifyReply, user: UserRow, status = 200) {
+    const token = await issueToken(app, user.id);
+    return reply.code(status).send({ token, user: userJson(user) });
+  }
+
+  app.post('/api/register', limited, async (request, reply) => {
+    const body = parseBody(registerBody, request.body, reply);
+    if (!body) return reply;
+    const errors: FieldErrors = {};
+    if (body.password !== body.password_confirmation) errors.password = ['The password confirmation does not match.'];
+    if (await isUsernameTaken(app, body.username)) errors.username = ['The username has already been taken.'];
+    if (await findUserByEmail(app, body.email)) errors.email = ['The email has already been taken.'];
+    if (Object.keys(errors).length > 0) return sendFieldErrors(reply, inFieldOrder(errors, Object.keys(registerBody.shape)));
+    try {
+      const user = await createUser(app, { name: body.name, username: body.username, email: body.email, password: body.password });
+      return await signedIn(reply, user, 201);
+    } catch (err) {
+      if (err instanceof UserTakenError && err.field !== 'google') return sendFieldErrors(reply, { [err.field]: [err.message] });
+      throw err;
+    }
+  });
+
+  app.post('/api/login', limited, async (request, reply) => {
+    const body = parseBody(loginBody, request.body, reply);
+    if (!body) return reply;
+    const user = await findUserByEmail(app, body.email);
+    let ok = false;
+    if (user) ok = await verifyPassword(body.password, user.password_hash);
+    else await verifyPassword(body.password, await (decoyHash ??= hashPassword('no such account')));
+    if (!user || !ok) return reply.code(401).send({ message: 'Invalid email or password.' });
+    return signedIn(reply, user);
+  });
+
+  app.post('/api/login/google', limited, async (request, reply) => {
+    const body = parseBody(googleBody, request.body, reply);
+    if (!body) return reply;
+    let identity: GoogleIdentity;
+    try {
+      identity = await verifyGoogleIdToken(body.id_token, {
+        clientId: app.settings.googleClientId,
+        devMode: app.settings.devMode,
+        dataDir: app.settings.dataDir,
+      });
+    } catch (err) {
+      if (err instanceof GoogleTokenError) {
+        request.log.info(`Google sign-in refused: ${err.message}`);
+        return reply.code(401).send({ message: 'Google sign-in failed: invalid token.' });
+      }
+      if (err instanceof GoogleUnavailableError) {
+        request.log.warn(`Google keys unavailable: ${err.message}`);
+        return reply.code(503).send({ message: 'Google sign-in is unavailable right now. Please try again later.' });
+      }
+      throw err;
+    }
+    const user = await googleAccount(identity);
+    if (user === 'unverified') return reply.code(401).send({ message: 'Google sign-in failed: the Google account e-mail is not verified.' });
+    if (user === 'linked-elsewhere') {
+      return reply.code(409).send({ message: 'Google sign-in failed: this e-mail already belongs to another Google account.' });
+    }
+    return signedIn(reply, user);
+  });
+
+  /** The account of a Google identity: by its id, else an existing account with that e-mail (linked), else a new one. */
+  async function googleAccount(identity: GoogleIdentity, attempt = 0): Promise<UserRow | 'unverified' | 'linked-elsewhere'> {
+    const known = await findUserByGoogleSub(app, identity.sub);
+    if (known) return known;
+    // Only a verified address may claim an existing account or an address nobody holds yet.
+    if (!identity.emailVerified) return 'unverified';
+    const byEmail = await findUserByEmail(app, identity.email);
+    if (byEmail) {
+      if (byEmail.google_sub) return 'linked-elsewhere';
+      await app.db.updateTable('users').set({ google_sub: identity.sub, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
+      return { ...byEmail, google_sub: identity.sub };
+    }
+    const name = identity.name ?? identity.email.split('@')[0];
+    try {
+      return await createUser(app, {
+        name: name.slice(0, 100),
+        username: await usernameFromEmail(app, identity.email),
+        email: identity.email,
+        password: null,
+        googleSub: identity.sub,
+      });
+    } catch (err) {
+      // A parallel sign-in of the same person, or a username taken in between: look again.
+      if (err instanceof UserTakenError && attempt < 3) return googleAccount(identity, attempt + 1);
+      throw err;
+    }
+  }
+
+  app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
+    await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
+    return { message: 'Logged out' };
+  });
+};
 
 export default routes;

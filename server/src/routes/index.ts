@@ -11,6 +11,8 @@ import visitors from './visitors.js';
 import quiz from './quiz.js';
 import notifications from './notifications.js';
 import pages from './pages.js';
+import quizPages from './quizPages.js';
+import legalPages from './legalPages.js';
 
 /** Every route area, registered in this order by the app builder. */
-export const routes: FastifyPluginAsync[] = [auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, pages];
+export const routes: FastifyPluginAsync[] = [auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, quizPages, legalPages, pages];

@@ -1,5 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { userJson } from '../lib/userJson.js';
+import type { UserRow } from '../plugins/auth.js';
+import { coinRules, freeHintsLeft } from '../letters/clues.js';
 
-const routes: FastifyPluginAsync = async () => {};
+/** The personal link friends open to write a letter. */
+export function personalLink(publicUrl: string, username: string): string {
+  return `${publicUrl}/u/${encodeURIComponent(username)}`;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/me', { preHandler: app.authenticate }, async (request) => {
+    const user = request.user as UserRow;
+    const rules = await coinRules(app);
+    const counts = await app.db
+      .selectFrom('letters')
+      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
+      .where('receiver_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const total = Number(counts.total);
+    return {
+      unread_count: total - Number(counts.read ?? 0),
+      total_messages: total,
+      link: personalLink(app.settings.publicUrl, user.username),
+      free_hints_left: await freeHintsLeft(app, user.id, rules),
+      hint_cost: rules.hintCost,
+      user: userJson(user),
+    };
+  });
+};
 
 export default routes;

@@ -1,5 +1,99 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pushSenderFor } from '../lib/pushSender.js';
+import { notificationJson } from '../social/notificationJson.js';
 
-const routes: FastifyPluginAsync = async () => {};
+export const notificationsPerPage = 20;
+
+/** A positive decimal id, or null for anything else (so "1e3", "-1" or "abc" are simply not found). */
+function idParam(value: string): number | null {
+  if (!/^[1-9][0-9]{0,15}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+function pageParam(value: unknown): number {
+  const n = typeof value === 'string' && /^[0-9]{1,6}$/.test(value) ? Number(value) : 1;
+  return n >= 1 ? n : 1;
+}
+
+const notFound = { success: false, message: 'Notification not found.' };
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Picked at start so a broken FCM setup stops the service with a clear message instead of failing every push.
+  pushSenderFor(app);
+
+  // Every route here is the signed-in user's own list.
+  app.addHook('preHandler', app.authenticate);
+
+  const unreadCount = async (userId: number) => {
+    const row = await app.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  app.get<{ Querystring: { page?: string } }>('/api/notifications', async (request) => {
+    const userId = request.user!.id;
+    const page = pageParam(request.query.page);
+    const totalRow = await app.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const total = Number(totalRow.n);
+    const rows = await app.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(notificationsPerPage)
+      .offset((page - 1) * notificationsPerPage)
+      .execute();
+    return {
+      data: rows.map(notificationJson),
+      unread_count: await unreadCount(userId),
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / notificationsPerPage)),
+      per_page: notificationsPerPage,
+      total,
+    };
+  });
+
+  app.get('/api/notifications/unread-count', async (request) => ({ unread_count: await unreadCount(request.user!.id) }));
+
+  app.patch<{ Params: { id: string } }>('/api/notifications/:id/read', async (request, reply) => {
+    const id = idParam(request.params.id);
+    if (id === null) return reply.code(404).send(notFound);
+    const result = await app.db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('id', '=', id)
+      .where('user_id', '=', request.user!.id)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return reply.code(404).send(notFound);
+    return { success: true, message: 'Marked as read.' };
+  });
+
+  app.post('/api/notifications/read-all', async (request) => {
+    const result = await app.db
+      .updateTable('notifications')
+      .set({ is_read: 1 })
+      .where('user_id', '=', request.user!.id)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return { success: true, message: 'All notifications marked as read.', updated: Number(result.numUpdatedRows) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/notifications/:id', async (request, reply) => {
+    const id = idParam(request.params.id);
+    if (id === null) return reply.code(404).send(notFound);
+    const result = await app.db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', request.user!.id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return reply.code(404).send(notFound);
+    return { success: true, message: 'Notification deleted.' };
+  });
+};
 
 export default routes;

@@ -1,5 +1,152 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from '../plugins/auth.js';
+import { hashToken } from '../lib/tokens.js';
+import { createLetter } from '../letters/create.js';
+import { FormTooLarge, letterLimits, readMultipart, validateLetter } from '../letters/form.js';
+import { servedLetterFile } from '../letters/serveFile.js';
+import { publicWall } from '../letters/wall.js';
+import { pageSecurityHeaders } from '../pages/html.js';
+import { messagePage, profilePage } from '../pages/profilePage.js';
+import { themesCss } from '../pages/themesCss.js';
+import { completeVisit, recordVisit } from '../visits/record.js';
 
-const routes: FastifyPluginAsync = async () => {};
+const assetsDir = path.join(import.meta.dirname, '../pages/assets');
+const require = createRequire(import.meta.url);
+
+function fontFile(name: string): string | null {
+  const m = /^(noto-serif-bengali|tiro-bangla|special-elite)-(bengali|latin)-(400|600)-normal\.woff2$/.exec(name);
+  if (!m) return null;
+  try {
+    return path.join(path.dirname(require.resolve(`@fontsource/${m[1]}/package.json`)), 'files', name);
+  } catch {
+    return null;
+  }
+}
+
+function wantsJson(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('application/json');
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: letterLimits.photoBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40, headerPairs: 200 },
+  });
+
+  const assets = new Map<string, { type: string; body: string | Buffer }>([
+    ['page.css', { type: 'text/css; charset=utf-8', body: fs.readFileSync(path.join(assetsDir, 'page.css'), 'utf8') }],
+    ['page.js', { type: 'text/javascript; charset=utf-8', body: fs.readFileSync(path.join(assetsDir, 'page.js'), 'utf8') }],
+    ['themes.css', { type: 'text/css; charset=utf-8', body: themesCss() }],
+  ]);
+
+  async function receiver(username: unknown) {
+    if (typeof username !== 'string' || username.length === 0 || username.length > 64) return null;
+    const row = await app.db
+      .selectFrom('users')
+      .select(['id', 'name', 'username', 'avatar'])
+      .where('username_key', '=', username.toLowerCase())
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async function isOwner(request: FastifyRequest, userId: number): Promise<boolean> {
+    const token = bearerToken(request);
+    if (!token) return false;
+    const row = await app.db.selectFrom('auth_tokens').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    return row?.user_id === userId;
+  }
+
+  const send = (reply: FastifyReply, status: number, page: string) => reply.code(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(page);
+  const notFoundPage = () =>
+    messagePage({ title: 'Not found · Papyrel', icon: '🔍', heading: 'এই ঠিকানায় কেউ নেই', text: 'লিংকটি ঠিক আছে কিনা দেখে নিন।', english: 'No one has this link. Please check the address.' });
+
+  app.get('/u/:username', async (request, reply) => {
+    const user = await receiver((request.params as { username?: string }).username);
+    if (!user) return send(reply, 404, notFoundPage());
+    const counted = request.method === 'GET' && !(await isOwner(request, user.id));
+    const beacon = counted ? await recordVisit(app, request, user.id) : null;
+    const wall = await publicWall(app, user.id);
+    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, wall, beacon, homeUrl: `${app.settings.publicUrl}/` }));
+  });
+
+  app.post('/u/:username/visit', async (request, reply) => {
+    const b = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 64) : null);
+    if (typeof b.beacon !== 'string') return reply.code(400).send({ message: 'beacon is required.' });
+    const done = await completeVisit(app, request, b.beacon, { timeZone: text(b.tz), model: text(b.model), platformVersion: text(b.platform_version) });
+    return reply.code(done ? 204 : 404).send(done ? undefined : { message: 'Visit not found.' });
+  });
+
+  app.post('/u/:username/letters', async (request, reply) => {
+    const json = wantsJson(request);
+    const back = `/u/${encodeURIComponent((request.params as { username?: string }).username ?? '')}`;
+    const refuse = (status: number, message: string, errors?: Record<string, string[]>) =>
+      json
+        ? reply.code(status).send({ success: false, message, ...(errors ? { errors } : {}) })
+        : send(reply, status, messagePage({ title: 'Papyrel', icon: '⚠️', heading: 'চিঠি পাঠানো যায়নি', text: message, english: '', back }));
+
+    const user = await receiver((request.params as { username?: string }).username);
+    if (!user) return json ? reply.code(404).send({ success: false, message: 'No one has this link.' }) : send(reply, 404, notFoundPage());
+    if (!request.isMultipart()) return refuse(415, 'Send the letter as a multipart form.');
+
+    let input;
+    try {
+      input = await readMultipart(request);
+    } catch (err) {
+      if (err instanceof FormTooLarge) return refuse(413, 'ফাইলটি অনেক বড়। (A file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)');
+      throw err;
+    }
+    const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
+    if ('errors' in checked) {
+      const first = Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.';
+      return refuse(422, first, checked.errors);
+    }
+    const outcome = await createLetter(app, request, user.id, checked.form);
+    if (!outcome.ok) return refuse(outcome.status, outcome.message);
+    const message = 'চিঠি পাঠানো হয়েছে! 💌 Your letter has been sent.';
+    if (json) return reply.code(201).send({ success: true, message });
+    return send(reply, 201, messagePage({ title: 'Papyrel', icon: '💌', heading: 'চিঠি পাঠানো হয়েছে!', text: `আপনার চিঠি ${user.name}-এর কাছে পৌঁছে গেছে।`, english: 'Your letter is on its way.', back }));
+  });
+
+  app.get('/u-assets/:file', async (request, reply) => {
+    const asset = assets.get((request.params as { file: string }).file);
+    if (!asset) return reply.code(404).send({ message: 'Not found.' });
+    return reply.type(asset.type).header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').send(asset.body);
+  });
+
+  app.get('/u-assets/fonts/:file', async (request, reply) => {
+    const file = fontFile((request.params as { file: string }).file);
+    if (!file || !fs.existsSync(file)) return reply.code(404).send({ message: 'Not found.' });
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(fs.createReadStream(file));
+  });
+
+  app.get('/letter-files/:kind/:name', async (request, reply) => {
+    const { kind, name } = request.params as { kind: string; name: string };
+    const served = await servedLetterFile(app, kind, name);
+    if (served.status !== 200) return reply.code(served.status).send({ message: served.message });
+    reply
+      .type(served.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('cache-control', kind === 'photo' ? 'private, no-store' : 'private, max-age=86400')
+      .header('accept-ranges', 'bytes');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range && (range[1] || range[2])) {
+      const size = served.size;
+      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start >= size || start > end) return reply.code(416).header('content-range', `bytes */${size}`).send();
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${end}/${size}`)
+        .header('content-length', end - start + 1)
+        .send(fs.createReadStream(served.path, { start, end }));
+    }
+    return reply.header('content-length', served.size).send(fs.createReadStream(served.path));
+  });
+};
 
 export default routes;

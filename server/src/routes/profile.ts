@@ -1,5 +1,128 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
+import { sniffImageType, storeUpload, uploadPath, removeUpload, type ImageType } from '../lib/files.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { nowIso } from '../lib/time.js';
+import { userJson } from '../lib/userJson.js';
+import { isUsernameTaken, usernameKey } from '../lib/users.js';
+import { inFieldOrder, parseBody, sendFieldErrors, type FieldErrors } from '../lib/validation.js';
+import { avatarFileName, avatarFolder, deleteAccount } from '../social/accountDeletion.js';
+import { profileFieldOrder, profileUpdateBody, wantsPasswordChange } from '../social/profileRules.js';
+import type { UsersTable } from '../db/schema.js';
+import type { Updateable } from 'kysely';
 
-const routes: FastifyPluginAsync = async () => {};
+export const avatarMaxBytes = 5 * 1024 * 1024;
+
+const typeByExtension: Record<string, ImageType> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, parts: 11 } });
+
+  const loadUser = (id: number) => app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  app.post('/api/profile/update', { preHandler: app.authenticate, bodyLimit: 64 * 1024 }, async (request, reply) => {
+    const body = parseBody(profileUpdateBody, request.body, reply);
+    if (!body) return reply;
+    const user = request.user!;
+    const errors: FieldErrors = {};
+    const changes: Updateable<UsersTable> = {};
+
+    if (body.name !== undefined) changes.name = body.name;
+    if (body.bg_color !== undefined) changes.bg_color = body.bg_color;
+    if (body.bg_music !== undefined) changes.bg_music = body.bg_music;
+    if (body.username !== undefined && body.username !== user.username_key) {
+      if (await isUsernameTaken(app, body.username)) errors.username = ['The username has already been taken.'];
+      else Object.assign(changes, { username: body.username, username_key: usernameKey(body.username) });
+    }
+
+    const passwordChange = wantsPasswordChange(body);
+    if (passwordChange) {
+      if (body.new_password === undefined) errors.new_password = ['The new password field is required.'];
+      else if (body.new_password !== body.new_password_confirmation) errors.new_password = ['The new password confirmation does not match.'];
+      if (!user.password_hash) {
+        errors.current_password = ['This account signs in with Google and has no password to change.'];
+      } else if (!body.current_password || !(await verifyPassword(body.current_password, user.password_hash))) {
+        errors.current_password = ['The current password is incorrect.'];
+      }
+    }
+    if (Object.keys(errors).length > 0) return sendFieldErrors(reply, inFieldOrder(errors, profileFieldOrder));
+
+    if (passwordChange && body.new_password) changes.password_hash = await hashPassword(body.new_password);
+    if (Object.keys(changes).length > 0) {
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ ...changes, updated_at: nowIso() }).where('id', '=', user.id).execute();
+          // A new password signs out every other device; this one keeps its session.
+          if (changes.password_hash) {
+            await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).where('token_hash', '!=', request.tokenHash ?? '').execute();
+          }
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return sendFieldErrors(reply, { username: ['The username has already been taken.'] });
+        throw err;
+      }
+    }
+    return { success: true, message: passwordChange ? 'Password changed.' : 'Profile updated.', user: userJson(await loadUser(user.id)) };
+  });
+
+  app.post('/api/profile/avatar', { preHandler: app.authenticate }, async (request, reply) => {
+    const fail = (status: number, message: string) => reply.code(status).send({ success: false, message, errors: { avatar: [message] } });
+    if (!request.isMultipart()) return fail(422, 'Upload the picture as a multipart form with one file named "avatar".');
+    let buf: Buffer;
+    try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'avatar') return fail(422, 'Upload the picture as a multipart form with one file named "avatar".');
+      buf = await part.toBuffer();
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(413, `The picture is too large; the limit is ${avatarMaxBytes / (1024 * 1024)} MB.`);
+      if (code?.startsWith('FST_')) return fail(422, 'The upload could not be read. Please try again.');
+      throw err;
+    }
+    const type = sniffImageType(buf);
+    if (!type) return fail(422, 'The avatar must be a PNG, JPEG, GIF or WebP picture.');
+
+    const user = request.user!;
+    const name = await storeUpload(app.settings.dataDir, avatarFolder, buf, type);
+    const previous = await app.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
+    await app.db
+      .updateTable('users')
+      .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
+      .where('id', '=', user.id)
+      .execute();
+    await removeUpload(app.settings.dataDir, avatarFolder, avatarFileName(previous.avatar));
+    return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
+  });
+
+  app.get<{ Params: { name: string } }>('/media/avatars/:name', async (request, reply) => {
+    return sendAvatar(request.params.name, reply);
+  });
+
+  async function sendAvatar(name: string, reply: FastifyReply) {
+    const file = uploadPath(app.settings.dataDir, avatarFolder, name);
+    const type = typeByExtension[name.split('.').pop() ?? ''];
+    if (!file || !type) return reply.code(404).send({ message: 'Not found.' });
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return reply.code(404).send({ message: 'Not found.' });
+    // Names are random and never reused, so a copy can be kept for good.
+    return reply
+      .type(type)
+      .header('content-length', stat.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(file));
+  }
+
+  app.delete('/api/profile/delete', { preHandler: app.authenticate }, async (request) => {
+    await deleteAccount(app, request.user!.id);
+    return { success: true, message: 'Your account and all its data have been deleted.' };
+  });
+};
 
 export default routes;

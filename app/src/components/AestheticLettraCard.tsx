@@ -1,0 +1,91 @@
+import { useMemo, type CSSProperties, type SyntheticEvent } from 'react';
+import { relativeLuminance, themeFor } from '../theme/letterThemes';
+import { declareFontFamily } from '../utils/fontLoader';
+import { themeFontStyle } from '../utils/papyrelFonts';
+import { FALLBACK_STAMP_URL, paperPictureUrl, parseLetterTexture, SEAL_URL, stampPictureUrl } from './letterTexture';
+import { AirmailTopBorderPainter, RuledLinesPainter } from './painters/paperPainters';
+import { PainterBackground } from './painters/PainterBackground';
+import './AestheticLettraCard.css';
+
+export interface AestheticLettraCardProps {
+  content: string;
+  isBlurred: boolean;
+  themeId: number;
+  /** The letter style compound: paper key, stamp key, then the seal settings. */
+  texture: string;
+  sticker?: string | null;
+}
+
+const airmail = new AirmailTopBorderPainter();
+const ruled = new RuledLinesPainter();
+const PICTURE_PAPER_TEXT = '#131D45';
+
+/** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
+export function lettraCardLook(themeId: number, texture: string) {
+  const theme = themeFor(themeId);
+  const paper = parseLetterTexture(texture);
+  const isDark = !paper.isPicturePaper && relativeLuminance(theme.paperColor) < 0.4;
+  return {
+    theme,
+    paper,
+    isDark,
+    textColor: paper.isPicturePaper ? PICTURE_PAPER_TEXT : theme.textColor,
+    background: paper.isPicturePaper ? undefined : theme.paperColor,
+    pictureUrl: paper.isPicturePaper ? paperPictureUrl(paper.paperKey) : undefined,
+  };
+}
+
+function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>) {
+  const img = event.currentTarget;
+  if (!img.src.endsWith(FALLBACK_STAMP_URL)) img.src = FALLBACK_STAMP_URL;
+}
+
+/** One received letter as a small sheet of themed paper; it holds no state and makes no calls. */
+export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker }: AestheticLettraCardProps) {
+  declareFontFamily('Noto Serif Bengali');
+  const look = useMemo(() => lettraCardLook(themeId, texture), [themeId, texture]);
+  const text = content.trim() === '' ? '...' : content;
+  const frameStyle: CSSProperties = {
+    backgroundColor: look.background,
+    backgroundImage: look.pictureUrl ? `url(${look.pictureUrl})` : undefined,
+  };
+  const textStyle: CSSProperties = { ...themeFontStyle(look.theme), color: look.textColor };
+
+  return (
+    <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle}>
+      <PainterBackground painter={airmail} className="lettra-card__airmail" />
+      <div className="lettra-card__sender">
+        <span className="lettra-card__from">প্রেরক</span>
+        <span className="lettra-card__hidden-name" aria-label="লুকানো নাম" />
+        <span className="lettra-card__gap" />
+        {sticker ? <span className="lettra-card__sticker">{sticker}</span> : null}
+        {look.paper.showsStamp ? (
+          <>
+            <img className="lettra-card__seal" src={SEAL_URL} alt="" width={22} height={22} />
+            <span className="lettra-card__stamp">
+              <img src={stampPictureUrl(look.paper.stampKey)} alt="" height={18} onError={swapToFallbackStamp} />
+            </span>
+          </>
+        ) : null}
+        <span className="lettra-card__badge">গোপন</span>
+      </div>
+      {look.paper.isPicturePaper ? (
+        <div className="lettra-card__body">
+          <CardText text={text} style={textStyle} isBlurred={isBlurred} />
+        </div>
+      ) : (
+        <PainterBackground painter={ruled} heightStep={43.2 * 5} className="lettra-card__body">
+          <CardText text={text} style={textStyle} isBlurred={isBlurred} />
+        </PainterBackground>
+      )}
+    </article>
+  );
+}
+
+function CardText({ text, style, isBlurred }: { text: string; style: CSSProperties; isBlurred: boolean }) {
+  return (
+    <p className={`lettra-card__text${isBlurred ? ' lettra-card__text--blurred' : ''}`} style={style} aria-hidden={isBlurred || undefined}>
+      {text}
+    </p>
+  );
+}

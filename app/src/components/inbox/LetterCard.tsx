@@ -1,0 +1,68 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { lockClosed, trash } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import type { Message } from '../../models/Message';
+import { letterBadge } from './letterGroups';
+import { LetterPreview } from './LetterPreviewStandIn';
+
+export interface LetterCardProps {
+  message: Message;
+  onOpen(message: Message): void;
+  /** The swipe was released open: ask before deleting. `slideBack` closes the row again. */
+  onDeleteRequest(message: Message, slideBack: () => void): void;
+}
+
+function Badge({ message }: { message: Message }) {
+  const badge = letterBadge(message);
+  if (badge === 'time-capsule')
+    return (
+      <span className="letter-badge is-capsule">
+        <IonIcon icon={lockClosed} aria-hidden="true" /> টাইম ক্যাপসুল ⏳
+      </span>
+    );
+  if (badge === 'vanish') return <span className="letter-badge is-vanish">🔥 ভ্যানিশ চিঠি</span>;
+  return null;
+}
+
+/** One letter in the list; drawn again only when its record changes. */
+export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest }: LetterCardProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const asking = useRef(false);
+
+  const slideBack = () => {
+    asking.current = false;
+    void sliding.current?.close();
+  };
+
+  const ask = () => {
+    if (asking.current) return;
+    asking.current = true;
+    onDeleteRequest(message, slideBack);
+  };
+
+  // The dialog opens when the swipe is let go with the row still open.
+  const onRelease = () => {
+    requestAnimationFrame(() => {
+      void sliding.current?.getOpenAmount().then((amount) => {
+        if (amount > 0) ask();
+      });
+    });
+  };
+
+  return (
+    <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
+      <IonItem lines="none" button detail={false} className="letter-item" onClick={() => onOpen(message)}>
+        <div className="letter-card">
+          <LetterPreview content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
+          <Badge message={message} />
+          {message.isRead ? null : <span className="letter-unread" aria-label="Unread" />}
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={ask}>
+        <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter">
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});

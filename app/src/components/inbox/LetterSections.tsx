@@ -1,0 +1,61 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import type { Message } from '../../models/Message';
+import { LetterCard, type LetterCardProps } from './LetterCard';
+import { groupLetters } from './letterGroups';
+
+/** Cards drawn at first and added per step as the reader nears the end; 1,000 letters never mount at once. */
+const FIRST_CARDS = 12;
+const MORE_CARDS = 24;
+
+interface Props extends Omit<LetterCardProps, 'message'> {
+  letters: readonly Message[];
+  /** Letters on their way out (the gap closing) or already removed on screen. */
+  leaving: ReadonlySet<number>;
+  hidden: ReadonlySet<number>;
+  /** The scrolling element, so cards are added before the reader reaches the end. */
+  scrollRoot: HTMLElement | null;
+}
+
+type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
+
+export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, onOpen, onDeleteRequest }: Props) {
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
+      out.push({ kind: 'header', title: group.title, gapBefore: i > 0 });
+      for (const message of group.letters) out.push({ kind: 'card', message });
+    });
+    return out;
+  }, [letters, hidden]);
+
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = rows.length > limit;
+
+  useEffect(() => {
+    const node = sentinel.current;
+    if (!node || !more) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + MORE_CARDS);
+    }, { root: scrollRoot, rootMargin: '1600px 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [more, limit, scrollRoot]);
+
+  return (
+    <div className="letter-sections">
+      {rows.slice(0, limit).map((row) =>
+        row.kind === 'header' ? (
+          <h2 key={`h-${row.title}`} className={`letter-group-title${row.gapBefore ? ' has-gap' : ''}`}>
+            {row.title}
+          </h2>
+        ) : (
+          <div key={`letter-${row.message.id}`} className={`letter-row${leaving.has(row.message.id) ? ' is-leaving' : ''}`}>
+            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} />
+          </div>
+        ),
+      )}
+      {more ? <div ref={sentinel} className="letter-sentinel" aria-hidden="true" /> : null}
+    </div>
+  );
+});

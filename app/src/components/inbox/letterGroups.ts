@@ -1,0 +1,66 @@
+import { calendarDay, type DateTimeValue } from '../../models/dateTime';
+import type { Message } from '../../models/Message';
+
+const DAY_MS = 86_400_000;
+
+/** The letter's own calendar fields (UTC ones stay UTC) against today's local date. */
+export function isToday(t: DateTimeValue, now: Date = new Date()): boolean {
+  const day = calendarDay(t);
+  return day.year === now.getFullYear() && day.month === now.getMonth() + 1 && day.day === now.getDate();
+}
+
+/** Whole days since `t`, truncated toward zero, at most 6, and not today; so a future date counts too. */
+export function isThisWeek(t: DateTimeValue, now: Date = new Date()): boolean {
+  const days = Math.trunc((now.getTime() - t.date.getTime()) / DAY_MS);
+  return days <= 6 && !isToday(t, now);
+}
+
+/** The search text as the field keeps it: trimmed and lower-cased. */
+export function normaliseQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function filterLetters(messages: readonly Message[], query: string): readonly Message[] {
+  if (query === '') return messages;
+  return messages.filter((m) => m.content.toLowerCase().includes(query));
+}
+
+export type GroupTitle = 'TODAY' | 'THIS WEEK' | 'EARLIER THIS MONTH';
+
+export interface LetterGroup {
+  title: GroupTitle;
+  letters: Message[];
+}
+
+/** Non-empty groups in display order; the last one takes every older letter, whatever its age. */
+export function groupLetters(messages: readonly Message[], now: Date = new Date()): LetterGroup[] {
+  const today: Message[] = [];
+  const week: Message[] = [];
+  const earlier: Message[] = [];
+  for (const m of messages) {
+    if (isToday(m.createdAt, now)) today.push(m);
+    else if (isThisWeek(m.createdAt, now)) week.push(m);
+    else earlier.push(m);
+  }
+  const groups: LetterGroup[] = [
+    { title: 'TODAY', letters: today },
+    { title: 'THIS WEEK', letters: week },
+    { title: 'EARLIER THIS MONTH', letters: earlier },
+  ];
+  return groups.filter((g) => g.letters.length > 0);
+}
+
+export type LetterBadge = 'time-capsule' | 'vanish' | null;
+
+export function letterBadge(m: Message): LetterBadge {
+  if (m.isTimeLocked) return 'time-capsule';
+  if (m.isBurnAfterRead) return 'vanish';
+  return null;
+}
+
+/** The avatar's initial: "?" without a user or name, "P" for an empty name. */
+export function avatarInitial(name: string | null | undefined): string {
+  if (name === null || name === undefined) return '?';
+  if (name === '') return 'Papyrel'.charAt(0).toUpperCase();
+  return Array.from(name)[0].toUpperCase();
+}

@@ -1,0 +1,29 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+export interface BoxSize {
+  w: number;
+  h: number;
+  dpr: number;
+}
+
+/** The element's CSS size and the device pixel ratio, updated when either changes. */
+export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined {
+  const [size, setSize] = useState<BoxSize>();
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const update = (w: number, h: number) => {
+      const dpr = window.devicePixelRatio || 1;
+      setSize((old) => (old && old.w === w && old.h === h && old.dpr === dpr ? old : { w, h, dpr }));
+    };
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box) update(box.width, box.height);
+    });
+    observer.observe(element);
+    const rect = element.getBoundingClientRect();
+    update(rect.width, rect.height);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}

@@ -1,0 +1,45 @@
+import { exitApp, onHardwareBack } from '../platform/backButton';
+import { isNativePlatform } from '../platform/device';
+import type { Navigator } from './navigator';
+
+const GUARD = 'papyrel-back-guard';
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
+/**
+ * The browser's back: while the navigator has something to go back to, one guard history entry sits on top.
+ * Back consumes it (popstate), the navigator handles back, and the guard is put back if still needed.
+ */
+function installBrowserBack(nav: Navigator): () => void {
+  let guarded = isGuard(window.history.state);
+  const sync = () => {
+    if (nav.canGoBack && !guarded) {
+      window.history.pushState({ [GUARD]: true }, '');
+      guarded = true;
+    }
+  };
+  const onPopState = (event: PopStateEvent) => {
+    guarded = isGuard(event.state);
+    nav.back();
+    sync();
+  };
+  window.addEventListener('popstate', onPopState);
+  const unsubscribe = nav.subscribe(sync);
+  sync();
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
+
+/** Routes the Android back button and the browser's back through the navigator. */
+export function installBackHandling(nav: Navigator): () => void {
+  if (isNativePlatform()) {
+    return onHardwareBack(() => {
+      if (!nav.back()) void exitApp();
+    });
+  }
+  return installBrowserBack(nav);
+}

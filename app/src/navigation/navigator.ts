@@ -1,0 +1,109 @@
+import type { ComponentType } from 'react';
+import { Observable } from '../providers/observable';
+
+// Screens of every shape share one stack, so the component's props are erased here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+export interface StackEntry {
+  readonly key: number;
+  readonly screen: AnyScreen;
+  readonly props: object;
+  /** How the entry arrived, for its entrance animation. */
+  readonly arrival: 'push' | 'replace' | 'reset' | 'initial';
+}
+
+/** A screen's answer to back: true when it handled back itself (for example by switching tabs). */
+export type BackInterceptor = () => boolean;
+
+type PropsOf<S> = S extends ComponentType<infer P> ? P : never;
+
+/** The app's one screen stack. Code outside the screen tree reaches it through `navigator`. */
+export class Navigator extends Observable {
+  private entries: StackEntry[] = [];
+  private nextKey = 1;
+  private interceptors = new Map<number, BackInterceptor[]>();
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | null {
+    return this.entries[this.entries.length - 1] ?? null;
+  }
+
+  isShown(key: number): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
+  isTop(key: number): boolean {
+    return this.top?.key === key;
+  }
+
+  push<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
+    this.entries = [...this.entries, this.entry(screen, props, 'push')];
+    this.notify();
+  }
+
+  /** Puts a screen in place of the top one, which cannot be returned to. */
+  replace<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
+    const gone = this.top;
+    if (gone) this.interceptors.delete(gone.key);
+    this.entries = [...this.entries.slice(0, -1), this.entry(screen, props, 'replace')];
+    this.notify();
+  }
+
+  /** Makes `screen` the only one on the stack. */
+  reset<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>, arrival: StackEntry['arrival'] = 'reset'): void {
+    this.interceptors.clear();
+    this.entries = [this.entry(screen, props, arrival)];
+    this.notify();
+  }
+
+  /** Closes the top screen; false when it is the last one. */
+  pop(): boolean {
+    if (this.entries.length <= 1) return false;
+    const gone = this.entries[this.entries.length - 1];
+    this.interceptors.delete(gone.key);
+    this.entries = this.entries.slice(0, -1);
+    this.notify();
+    return true;
+  }
+
+  /** System back: the top screen's interceptors first, then pop. False when nothing was left to do. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    const own = this.interceptors.get(top.key) ?? [];
+    for (let i = own.length - 1; i >= 0; i -= 1) {
+      if (own[i]()) return true;
+    }
+    return this.pop();
+  }
+
+  /** Whether back would do something inside the app (a screen to pop, or a screen that may hold back). */
+  get canGoBack(): boolean {
+    const top = this.top;
+    return this.entries.length > 1 || (top !== null && (this.interceptors.get(top.key)?.length ?? 0) > 0);
+  }
+
+  addBackInterceptor(key: number, interceptor: BackInterceptor): () => void {
+    const list = [...(this.interceptors.get(key) ?? []), interceptor];
+    this.interceptors.set(key, list);
+    this.notify();
+    return () => {
+      const current = this.interceptors.get(key);
+      if (!current) return;
+      const rest = current.filter((i) => i !== interceptor);
+      if (rest.length > 0) this.interceptors.set(key, rest);
+      else this.interceptors.delete(key);
+    };
+  }
+
+  private entry(screen: AnyScreen, props: object, arrival: StackEntry['arrival']): StackEntry {
+    return { key: this.nextKey++, screen, props, arrival };
+  }
+}
+
+/** The process-wide navigator, the role of the root's navigator key. */
+export const appNavigator = new Navigator();

@@ -1,0 +1,153 @@
+import { IonAlert, IonContent, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AdBanner } from '../components/AdBanner';
+import { InboxHeader } from '../components/inbox/InboxHeader';
+import { InboxEmpty, InboxError, InboxLoading, OfflineBanner } from '../components/inbox/InboxStates';
+import { LetterSections } from '../components/inbox/LetterSections';
+import { filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
+import '../components/inbox/inbox.css';
+import type { Message } from '../models/Message';
+import { appNavigator } from '../navigation/navigator';
+import { useIsShown } from '../navigation/screenContext';
+import { appState, useAuth, useMessages } from '../providers/appState';
+import { AdService } from '../services/adService';
+import { SettingsPlaceholder } from './home/SettingsPlaceholder';
+import { useNotice } from './home/useNotice';
+import MessageDetailScreen from './MessageDetailScreen';
+
+const GAP_CLOSE_MS = 300;
+
+interface PendingDelete {
+  message: Message;
+  slideBack: () => void;
+}
+
+/** The Mailbox tab: the letters by age, with search, pull to refresh and swipe to delete. */
+export function InboxScreenView() {
+  const auth = useAuth();
+  const inbox = useMessages();
+  const isShown = useIsShown();
+  const notice = useNotice();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [pending, setPending] = useState<PendingDelete | null>(null);
+  const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
+  const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
+  const shownLetters = useRef(inbox.messages);
+  useEffect(() => {
+    shownLetters.current = inbox.messages;
+  });
+  const letters = useMemo(() => filterLetters(inbox.messages, searchQuery), [inbox.messages, searchQuery]);
+
+  useEffect(() => {
+    // After the first frame, as the home shell's own load may still be running.
+    const frame = requestAnimationFrame(() => void appState.messages.get().loadMessages());
+    void content.current?.getScrollElement().then(setScrollRoot);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Letters hidden on screen come back only with a new list from the inbox state.
+  useEffect(() => {
+    setHidden((h) => (h.size === 0 ? h : new Set()));
+  }, [inbox.messages]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await inbox.loadMessages();
+    event.detail.complete();
+  };
+
+  const onOpen = useCallback(
+    async (message: Message) => {
+      if (!message.isRead) await appState.messages.get().markAsRead(message.id);
+      if (!isShown()) return;
+      AdService.instance.onMessageOpened();
+      appNavigator.push(MessageDetailScreen, { message });
+    },
+    [isShown],
+  );
+
+  const onDeleteRequest = useCallback((message: Message, slideBack: () => void) => setPending({ message, slideBack }), []);
+
+  const answerDelete = (yes: boolean) => {
+    const request = pending;
+    setPending(null);
+    if (!request) return;
+    if (!yes) {
+      request.slideBack();
+      return;
+    }
+    const id = request.message.id;
+    setLeaving((s) => new Set(s).add(id));
+    setTimeout(() => {
+      setHidden((s) => new Set(s).add(id));
+      setLeaving((s) => {
+        const next = new Set(s);
+        next.delete(id);
+        return next;
+      });
+    }, GAP_CLOSE_MS);
+    void appState.messages.get()
+      .deleteMessage(id)
+      .then((ok) => {
+        if (!isShown()) return;
+        if (ok) notice('Letter deleted 🗑️', 'dark');
+        else notice('Could not delete. Try again.', 'error');
+      });
+  };
+
+  const markAllRead = async () => {
+    for (const m of shownLetters.current) {
+      if (!m.isRead) await appState.messages.get().markAsRead(m.id);
+    }
+    if (isShown()) notice('All messages marked as read ✉️', 'accent', 4000);
+  };
+
+  let body;
+  if (inbox.isLoading) body = <InboxLoading />;
+  else if (inbox.error !== null && inbox.messages.length === 0) body = <InboxError onRetry={() => void inbox.loadMessages()} />;
+  else if (inbox.messages.length === 0) body = <InboxEmpty />;
+  else
+    body = (
+      <LetterSections
+        letters={letters}
+        leaving={leaving}
+        hidden={hidden}
+        scrollRoot={scrollRoot}
+        onOpen={onOpen}
+        onDeleteRequest={onDeleteRequest}
+      />
+    );
+
+  return (
+    <IonContent ref={content} className="inbox-content" id="inbox-view">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="inbox-column">
+        <InboxHeader user={auth.user} onMarkAllRead={() => void markAllRead()} onOpenSettings={() => appNavigator.push(SettingsPlaceholder, {})} />
+        {inbox.isOffline ? <OfflineBanner /> : null}
+        <IonSearchbar
+          className="inbox-search"
+          placeholder="Search your letters"
+          onIonInput={(e) => setSearchQuery(normaliseQuery(e.detail.value ?? ''))}
+        />
+        <AdBanner homePlacement={false} />
+        {body}
+      </div>
+      <IonAlert
+        isOpen={pending !== null}
+        header="Delete Letter?"
+        message="Are you sure you want to delete this secret letter permanently?"
+        cssClass="letter-delete-alert"
+        buttons={[
+          { text: 'Cancel', role: 'cancel', handler: () => answerDelete(false) },
+          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-delete', handler: () => answerDelete(true) },
+        ]}
+        onDidDismiss={(e) => {
+          if (e.detail.role === 'backdrop' || e.detail.role === undefined) answerDelete(false);
+        }}
+      />
+    </IonContent>
+  );
+}

@@ -1,0 +1,52 @@
+import { useEffect, useRef, useState } from 'react';
+import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
+import { useAuth, useMessages } from '../../providers/appState';
+import { InboxScreenView } from '../InboxScreenView';
+import { HomeTabBar } from './HomeTabBar';
+import './home.css';
+import { loadHomeData } from './loadHomeData';
+import { FeedTabPlaceholder, ShareTabPlaceholder } from './TabPlaceholders';
+import { useNotice } from './useNotice';
+
+/** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
+export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
+  const auth = useAuth();
+  const inbox = useMessages();
+  const isShown = useIsShown();
+  const notice = useNotice();
+  const [currentIndex, setCurrentIndex] = useState(() => (initialIndex === 1 || initialIndex === 2 ? initialIndex : 0));
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void loadHomeData(isShown, (text) => notice(text, 'accent'));
+  }, [isShown, notice]);
+
+  // Back on Mailbox or Feed returns to Share; on Share it leaves.
+  useBackInterceptor(() => {
+    if (currentIndex === 0) return false;
+    setCurrentIndex(0);
+    return true;
+  });
+
+  const user = auth.user;
+  if (!user) return <div className="home-empty" />;
+
+  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
+  return (
+    <div className="home-shell" id="home-page">
+      {tabs.map((tab, index) => (
+        <section
+          key={index}
+          className={`home-tab-view${index === currentIndex ? ' is-current' : ''}`}
+          aria-hidden={index !== currentIndex}
+          inert={index !== currentIndex}
+        >
+          {tab}
+        </section>
+      ))}
+      <HomeTabBar currentIndex={currentIndex} unreadCount={inbox.unreadCount} onSelect={setCurrentIndex} />
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { IonContent } from '@ionic/react';
+import { AdBanner } from '../../components/AdBanner';
+import { Settings } from '../../config/settings';
+import type { User } from '../../models/User';
+import { useMessages } from '../../providers/appState';
+
+/** Tab 0 until the share view lands: the personal link and the home banner slot. */
+export function ShareTabPlaceholder({ user }: { user: User }) {
+  const inbox = useMessages();
+  const link = inbox.profileLink ?? `${Settings.webSiteUrl}/u/${user.username}`;
+  return (
+    <IonContent className="home-tab-content" id="share-view">
+      <div className="home-placeholder-card">
+        <h2>Share your link</h2>
+        <p>Friends write you anonymous letters here:</p>
+        <p className="home-link">{link}</p>
+      </div>
+      <AdBanner homePlacement />
+    </IonContent>
+  );
+}
+
+/** Tab 2 until the community feed lands. */
+export function FeedTabPlaceholder() {
+  return (
+    <IonContent className="home-tab-content" id="feed-view">
+      <div className="home-placeholder-card">
+        <h2>Community feed</h2>
+        <p>Posts from the community will appear here.</p>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,33 @@
+import { debugLog } from '../../platform/log';
+import { appState } from '../../providers/appState';
+import { grantedTotals, rewardNotice, RewardService } from '../../services/rewardService';
+
+/**
+ * Runs once when the home shell opens: profile, then letters, then visits (not awaited) and the
+ * daily-login claim. `notice` shows the reward; `isShown` is checked after every wait.
+ */
+export async function loadHomeData(isShown: () => boolean, notice: (text: string) => void): Promise<void> {
+  const inbox = appState.messages.get();
+  try {
+    await inbox.loadProfile();
+  } catch (error) {
+    // A broken profile must not keep the letters from loading.
+    debugLog('Profile load failed: ', error);
+  }
+  await inbox.loadMessages();
+  if (!isShown()) return;
+  void appState.visitors
+    .get()
+    .fetchVisitors()
+    .catch((error: unknown) => debugLog('Visitors fetch failed: ', error));
+
+  try {
+    const reply = await RewardService.claimDailyLogin();
+    const totals = grantedTotals(reply);
+    if (!totals || !isShown()) return;
+    appState.auth.get().updateGamification(totals.credits, totals.level, totals.streak, totals.xp);
+    notice(rewardNotice(reply));
+  } catch (error) {
+    debugLog('Daily reward failed: ', error);
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Message } from '../../models/Message';
+import { LetterSession, type LetterCalls } from './letterActions';
+import type { Notice } from './notices';
+
+function session(texture = 'plain', answer = true, extra: Record<string, unknown> = {}) {
+  const notices: Notice[] = [];
+  const calls: LetterCalls = {
+    replyToMessage: vi.fn(async () => answer),
+    reactToMessage: vi.fn(async () => answer),
+    pinMessage: vi.fn(async () => answer),
+    unpinMessage: vi.fn(async () => answer),
+    deleteMessage: vi.fn(async () => true),
+  };
+  const letter = Message.fromJson({ id: 42, message: 'hello', texture, reaction: '❤️', ...extra });
+  const s = new LetterSession(letter, calls, (n) => notices.push(n), () => new Date('2026-05-01T10:00:00Z'));
+  return { s, calls, notices };
+}
+
+describe('LetterSession', () => {
+  it('sends a trimmed reply and shows it once accepted', async () => {
+    const { s, calls, notices } = session();
+    expect(await s.handleReply('  thanks!  ')).toBe(true);
+    expect(calls.replyToMessage).toHaveBeenCalledWith(42, 'thanks!');
+    expect(s.message.reply).toBe('thanks!');
+    expect(s.message.repliedAt?.date.toISOString()).toBe('2026-05-01T10:00:00.000Z');
+    expect(notices[0]).toMatchObject({ text: 'Reply sent anonymously!', tone: 'green' });
+  });
+
+  it('sends nothing for a reply of only spaces', async () => {
+    const { s, calls } = session();
+    expect(await s.handleReply('   ')).toBe(false);
+    expect(calls.replyToMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reply', (s: LetterSession) => s.handleReply('hi'), 'Failed to send reply', (m: Message) => m.reply],
+    ['reaction', (s: LetterSession) => s.handleReact('🔥'), 'Failed to send reaction', (m: Message) => m.reaction],
+    ['pin', (s: LetterSession) => s.togglePin(), 'Failed to update pin status.', (m: Message) => m.isPinned],
+  ])('a refused %s leaves the letter as it was', async (_name, act, text, read) => {
+    const { s, notices } = session('plain', false);
+    const before = read(s.message);
+    await act(s);
+    expect(read(s.message)).toEqual(before);
+    expect(notices.map((n) => n.text)).toEqual([text]);
+    expect([s.isReplying, s.isReacting, s.isPinning]).toEqual([false, false, false]);
+  });
+
+  it('moves the reaction only after the backend answers', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const { s, calls } = session();
+    vi.mocked(calls.reactToMessage).mockImplementation(() => new Promise((r) => (answer = r)));
+    const running = s.handleReact('🔥');
+    expect(s.message.reaction).toBe('❤️');
+    expect(s.isReacting).toBe(true);
+    await s.handleReact('😂');
+    expect(calls.reactToMessage).toHaveBeenCalledTimes(1);
+    answer(true);
+    await running;
+    expect(s.message.reaction).toBe('🔥');
+  });
+
+  it('pins and unpins with the matching notices', async () => {
+    const { s, calls, notices } = session();
+    await s.togglePin();
+    await s.togglePin();
+    expect(calls.pinMessage).toHaveBeenCalledTimes(1);
+    expect(calls.unpinMessage).toHaveBeenCalledTimes(1);
+    expect(s.message.isPinned).toBe(false);
+    expect(notices.map((n) => n.text)).toEqual(['Pinned to your wall!', 'Unpinned from your wall!']);
+  });
+
+  it.each([
+    ['plain:none:red:heart:burn', 1],
+    ['plain:none:red:heart:Burn', 0],
+    ['plain', 0],
+  ])('closing a %s letter deletes it %s time(s)', (texture, times) => {
+    const { s, calls } = session(texture);
+    s.close();
+    s.close();
+    expect(calls.deleteMessage).toHaveBeenCalledTimes(times);
+  });
+
+  it('keeps sharing silent on failure and clears its busy flag', async () => {
+    const { s, notices } = session();
+    await s.share(async () => {
+      throw new Error('no share sheet');
+    });
+    expect(s.isSharing).toBe(false);
+    expect(notices).toEqual([]);
+  });
+});

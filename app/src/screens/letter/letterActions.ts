@@ -1,0 +1,134 @@
+import type { Message } from '../../models/Message';
+import { localDateTime } from '../../models/dateTime';
+import { Observable } from '../../providers/observable';
+import { withUnlockedClue, type ClueKind } from './clues';
+import type { ShowNotice } from './notices';
+
+export const REACTIONS = ['❤️', '😂', '😢', '🔥', '😡'] as const;
+
+/** The letter calls this screen makes; each resolves to true only when the backend accepted it. */
+export interface LetterCalls {
+  replyToMessage(id: number, text: string): Promise<boolean>;
+  reactToMessage(id: number, emoji: string): Promise<boolean>;
+  pinMessage(id: number): Promise<boolean>;
+  unpinMessage(id: number): Promise<boolean>;
+  deleteMessage(id: number): Promise<boolean>;
+}
+
+/**
+ * The open letter and its actions. The letter on screen changes only after the backend says yes;
+ * each action has its own busy flag so different actions may overlap.
+ */
+export class LetterSession extends Observable {
+  isReplying = false;
+  isReacting = false;
+  isPinning = false;
+  isSharing = false;
+  private closed = false;
+
+  constructor(
+    private current: Message,
+    private readonly calls: LetterCalls,
+    private readonly notice: ShowNotice,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get message(): Message {
+    return this.current;
+  }
+
+  get isShown(): boolean {
+    return !this.closed;
+  }
+
+  private set(patch: Partial<Pick<LetterSession, 'isReplying' | 'isReacting' | 'isPinning' | 'isSharing'>>): void {
+    Object.assign(this, patch);
+    this.notify();
+  }
+
+  private replace(next: Message): void {
+    this.current = next;
+    this.notify();
+  }
+
+  applyUnlock(kind: ClueKind, hintValue: string | undefined): void {
+    this.replace(withUnlockedClue(this.current, kind, hintValue));
+  }
+
+  /** Sends the reply; resolves true when it was accepted so the caller can clear its field. */
+  async handleReply(rawText: string): Promise<boolean> {
+    const text = rawText.trim();
+    if (text === '' || this.isReplying) return false;
+    this.set({ isReplying: true });
+    let ok = false;
+    try {
+      ok = await this.calls.replyToMessage(this.current.id, text);
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      this.replace(this.current.copyWith({ reply: text, repliedAt: localDateTime(this.now()) }));
+      this.notice({ text: 'Reply sent anonymously!', tone: 'green', durationMs: 4000 });
+    } else {
+      this.notice({ text: 'Failed to send reply', tone: 'red', durationMs: 4000 });
+    }
+    this.set({ isReplying: false });
+    return ok;
+  }
+
+  async handleReact(emoji: string): Promise<void> {
+    if (this.isReacting) return;
+    this.set({ isReacting: true });
+    let ok = false;
+    try {
+      ok = await this.calls.reactToMessage(this.current.id, emoji);
+    } catch {
+      ok = false;
+    }
+    if (ok) this.replace(this.current.copyWith({ reaction: emoji }));
+    else this.notice({ text: 'Failed to send reaction', tone: 'plain', durationMs: 4000 });
+    this.set({ isReacting: false });
+  }
+
+  async togglePin(): Promise<void> {
+    if (this.isPinning) return;
+    this.set({ isPinning: true });
+    const pinned = this.current.isPinned;
+    let ok = false;
+    try {
+      ok = await (pinned ? this.calls.unpinMessage(this.current.id) : this.calls.pinMessage(this.current.id));
+    } catch {
+      ok = false;
+    }
+    if (ok) {
+      this.replace(this.current.copyWith({ isPinned: !pinned }));
+      this.notice({ text: pinned ? 'Unpinned from your wall!' : 'Pinned to your wall!', tone: 'green', durationMs: 4000 });
+    } else {
+      this.notice({ text: 'Failed to update pin status.', tone: 'red', durationMs: 4000 });
+    }
+    this.set({ isPinning: false });
+  }
+
+  /** Runs a share job with the busy flag; its failures are silent. */
+  async share(job: () => Promise<void>): Promise<void> {
+    if (this.isSharing) return;
+    this.set({ isSharing: true });
+    try {
+      await job();
+    } catch {
+      // A story share that fails leaves nothing to undo.
+    }
+    if (!this.closed) this.set({ isSharing: false });
+  }
+
+  /** Leaving the screen: a burn-after-read letter is deleted without waiting for the answer. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.current.isBurnAfterRead) {
+      this.calls.deleteMessage(this.current.id).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,167 @@
+import { cssCurve } from './cubicBezier';
+import { FLAP_SWAP_AT, OPENING_MS, openingFrame, segments } from './openingTimeline';
+import { TimelineClock, type Direction } from './timelineClock';
+
+export interface StageParts {
+  seal: HTMLElement;
+  flapFront: HTMLElement;
+  flapBack: HTMLElement;
+  paper: HTMLElement;
+}
+
+const flapTransform = (angle: number) => `perspective(1000px) rotateX(${-angle}rad)`;
+const paperTransform = (slide: number, scale: number, distance: number) => `translateY(${-slide * distance}px) scale(${scale})`;
+
+/**
+ * Keyframes for every moving part. Each value holds still outside its interval and follows its own curve inside,
+ * so a keyframe sits at each interval edge and carries the curve of the stretch that follows it.
+ */
+export function openingKeyframes(slideDistance: number): Record<'seal' | 'flap' | 'paper' | 'flapFrontShown' | 'flapBackShown', Keyframe[]> {
+  const { sealOpacity: seal, flapAngle: flap, paperSlide: slide, paperScale: scale } = segments;
+  return {
+    seal: [
+      { offset: 0, opacity: seal.from, easing: cssCurve(seal.curve) },
+      { offset: seal.end, opacity: seal.to },
+      { offset: 1, opacity: seal.to },
+    ],
+    flap: [
+      { offset: 0, transform: flapTransform(flap.from) },
+      { offset: flap.start, transform: flapTransform(flap.from), easing: cssCurve(flap.curve) },
+      { offset: flap.end, transform: flapTransform(flap.to) },
+      { offset: 1, transform: flapTransform(flap.to) },
+    ],
+    paper: [
+      { offset: 0, transform: paperTransform(slide.from, scale.from, slideDistance) },
+      { offset: slide.start, transform: paperTransform(slide.from, scale.from, slideDistance), easing: cssCurve(slide.curve) },
+      { offset: slide.end, transform: paperTransform(slide.to, scale.from, slideDistance), easing: cssCurve(scale.curve) },
+      { offset: 1, transform: paperTransform(slide.to, scale.to, slideDistance) },
+    ],
+    // The flap is drawn twice, in front of and behind the paper; one of the two shows at a time.
+    flapFrontShown: [
+      { offset: 0, opacity: 1, easing: 'steps(1, end)' },
+      { offset: FLAP_SWAP_AT, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ],
+    flapBackShown: [
+      { offset: 0, opacity: 0, easing: 'steps(1, end)' },
+      { offset: FLAP_SWAP_AT, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ],
+  };
+}
+
+/** Writes one frame directly, where the Web Animations API is missing. */
+function writeFrame(parts: StageParts, t: number, slideDistance: number): void {
+  const f = openingFrame(t);
+  parts.seal.style.opacity = String(f.sealOpacity);
+  parts.flapFront.style.transform = flapTransform(f.flapAngle);
+  parts.flapBack.style.transform = flapTransform(f.flapAngle);
+  parts.flapFront.style.opacity = f.flapBehindPaper ? '0' : '1';
+  parts.flapBack.style.opacity = f.flapBehindPaper ? '1' : '0';
+  parts.paper.style.transform = paperTransform(f.paperSlide, f.paperScale, slideDistance);
+}
+
+/**
+ * Drives the opening on the compositor: the timeline's value lives in a clock, and the browser animates
+ * transforms and opacity from keyframes, so no frame runs script.
+ */
+export class OpeningAnimator {
+  private readonly clock = new TimelineClock();
+  private animations: Animation[] = [];
+  private parts: StageParts | null = null;
+  private slideDistance = 0;
+  private run = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fallbackTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  get value(): number {
+    return this.clock.valueAt(this.now());
+  }
+
+  /** Binds the stage; called again when the stage's size changes. */
+  attach(parts: StageParts, slideDistance: number): void {
+    this.detachAnimations();
+    this.parts = parts;
+    this.slideDistance = slideDistance;
+    if (typeof parts.paper.animate !== 'function') {
+      writeFrame(parts, this.value, slideDistance);
+      this.syncFallback();
+      return;
+    }
+    const frames = openingKeyframes(slideDistance);
+    const timing: KeyframeAnimationOptions = { duration: OPENING_MS, fill: 'both', easing: 'linear' };
+    this.animations = [
+      parts.seal.animate(frames.seal, timing),
+      parts.flapFront.animate(frames.flap, timing),
+      parts.flapBack.animate(frames.flap, timing),
+      parts.paper.animate(frames.paper, timing),
+      parts.flapFront.animate(frames.flapFrontShown, timing),
+      parts.flapBack.animate(frames.flapBackShown, timing),
+    ];
+    this.syncAnimations();
+  }
+
+  private syncAnimations(): void {
+    const now = this.now();
+    const t = this.clock.valueAt(now) * OPENING_MS;
+    const moving = this.clock.isRunning(now) ? this.clock.movingDirection : 0;
+    for (const a of this.animations) {
+      a.pause();
+      a.currentTime = t;
+      if (moving !== 0) {
+        a.playbackRate = moving;
+        a.play();
+      }
+    }
+  }
+
+  private syncFallback(): void {
+    clearInterval(this.fallbackTimer);
+    this.fallbackTimer = undefined;
+    if (!this.parts || !this.clock.isRunning(this.now())) return;
+    this.fallbackTimer = setInterval(() => {
+      if (this.parts) writeFrame(this.parts, this.value, this.slideDistance);
+      if (!this.clock.isRunning(this.now())) clearInterval(this.fallbackTimer);
+    }, 16);
+  }
+
+  /** Runs the timeline toward its end (1) or its start (−1) from where it is; resolves on arrival, false if overtaken. */
+  runTo(direction: Direction): Promise<boolean> {
+    const id = ++this.run;
+    clearTimeout(this.timer);
+    const ms = this.clock.run(direction, this.now());
+    if (this.animations.length > 0) this.syncAnimations();
+    else this.syncFallback();
+    return new Promise((resolve) => {
+      this.timer = setTimeout(() => {
+        if (id !== this.run) return resolve(false);
+        this.clock.stop(this.now());
+        resolve(true);
+      }, ms);
+    });
+  }
+
+  /** Jumps to a timeline value without animating (a sealed letter sits at 0). */
+  jumpTo(t: number): void {
+    this.run++;
+    clearTimeout(this.timer);
+    this.clock.jump(t, this.now());
+    if (this.animations.length > 0) this.syncAnimations();
+    else if (this.parts) writeFrame(this.parts, t, this.slideDistance);
+  }
+
+  private detachAnimations(): void {
+    for (const a of this.animations) a.cancel();
+    this.animations = [];
+  }
+
+  dispose(): void {
+    this.run++;
+    clearTimeout(this.timer);
+    clearInterval(this.fallbackTimer);
+    this.detachAnimations();
+    this.parts = null;
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { cubicBezier, curves, type BezierPoints } from './cubicBezier';
+import { openingFrame, segments } from './openingTimeline';
+import { TimelineClock } from './timelineClock';
+
+// Independent parametric form of a cubic Bézier, to check the solver against.
+function bezierAt(p: BezierPoints, s: number): { x: number; y: number } {
+  const b = (a1: number, a2: number) => 3 * (1 - s) ** 2 * s * a1 + 3 * (1 - s) * s ** 2 * a2 + s ** 3;
+  return { x: b(p.x1, p.x2), y: b(p.y1, p.y2) };
+}
+
+describe('cubic curves', () => {
+  it.each(Object.entries(curves))('%s follows its control points', (_name, points) => {
+    const ease = cubicBezier(points);
+    for (const s of [0.05, 0.2, 0.35, 0.5, 0.65, 0.8, 0.95]) {
+      const { x, y } = bezierAt(points, s);
+      expect(ease(x)).toBeCloseTo(y, 5);
+    }
+  });
+});
+
+describe('openingFrame', () => {
+  const flapAt = (t: number) => openingFrame(t).flapAngle;
+
+  it.each([
+    // t, seal, flap, slide, scale
+    [0, 1, 0, 0, 0.85],
+    [0.1, 0, 0, 0, 0.85],
+    [0.25, 0, -Math.PI / 2, 0, 0.85],
+    [0.4, 0, -Math.PI, 0, 0.85],
+    [0.7, 0, -Math.PI, 1, 0.85],
+    [1, 0, -Math.PI, 1, 1],
+  ])('at t=%s the values are seal %s, flap %s, slide %s, scale %s', (t, seal, flap, slide, scale) => {
+    const f = openingFrame(t);
+    expect(f.sealOpacity).toBeCloseTo(seal, 6);
+    expect(f.flapAngle).toBeCloseTo(flap, 6);
+    expect(f.paperSlide).toBeCloseTo(slide, 6);
+    expect(f.paperScale).toBeCloseTo(scale, 6);
+  });
+
+  it.each([
+    ['sealOpacity', 0.05] as const,
+    ['flapAngle', 0.16] as const,
+    ['paperSlide', 0.49] as const,
+    ['paperScale', 0.82] as const,
+  ])('%s inside its interval is From + (To − From) × curve', (key, t) => {
+    const seg = segments[key];
+    const progress = (t - seg.start) / (seg.end - seg.start);
+    const expected = seg.from + (seg.to - seg.from) * cubicBezier(seg.curve)(progress);
+    expect(openingFrame(t)[key]).toBeCloseTo(expected, 9);
+    // The curve really bends: the value is not the straight-line one.
+    expect(Math.abs(openingFrame(t)[key] - (seg.from + (seg.to - seg.from) * progress))).toBeGreaterThan(0.01);
+  });
+
+  it('the paper overshoots above full size before settling at 1', () => {
+    const peak = Math.max(...Array.from({ length: 301 }, (_, i) => openingFrame(0.7 + i * 0.001).paperScale));
+    expect(peak).toBeGreaterThan(1.01);
+    expect(openingFrame(1).paperScale).toBe(1);
+  });
+
+  it('swaps the flap behind the paper at 0.25, when it stands edge-on', () => {
+    expect(openingFrame(0.2499).flapBehindPaper).toBe(false);
+    expect(openingFrame(0.25).flapBehindPaper).toBe(true);
+    expect(flapAt(0.25)).toBeCloseTo(-Math.PI / 2, 9);
+  });
+
+  it('keeps a time-locked letter sealed whatever the timeline says', () => {
+    expect(openingFrame(1, true)).toEqual({ sealOpacity: 1, flapAngle: 0, paperSlide: 0, paperScale: 0.85, flapBehindPaper: false });
+  });
+});
+
+describe('TimelineClock', () => {
+  it('runs forward in 2500 ms and stops at 1', () => {
+    const clock = new TimelineClock();
+    expect(clock.run(1, 0)).toBe(2500);
+    expect(clock.valueAt(1000)).toBeCloseTo(0.4);
+    expect(clock.valueAt(9000)).toBe(1);
+    expect(clock.isRunning(9000)).toBe(false);
+  });
+
+  it('reverses from the current point at the same speed', () => {
+    const clock = new TimelineClock();
+    clock.run(1, 0);
+    // Replay pressed 1000 ms into the opening: back to 0 takes 1000 ms, not 2500.
+    expect(clock.run(-1, 1000)).toBeCloseTo(1000);
+    expect(clock.valueAt(1500)).toBeCloseTo(0.2);
+    expect(clock.valueAt(2000)).toBe(0);
+    expect(clock.run(1, 2300)).toBe(2500);
+    expect(clock.valueAt(2300 + 1250)).toBeCloseTo(0.5);
+  });
+});

@@ -1,0 +1,57 @@
+import { paperPictureUrl, parseLetterTexture, stampPictureUrl } from '../../components/letterTexture';
+
+/** How the letter paper is built from the letter's style compound. */
+export interface PaperStyle {
+  paperKey: string;
+  /** Null when the letter asks for no stamp. */
+  stampUrl: string | null;
+  /** Picture paper asset, or null for a painted one. */
+  pictureUrl: string | null;
+  face: 'picture' | 'ruled' | 'texture';
+}
+
+export function paperStyle(texture: string): PaperStyle {
+  const choice = parseLetterTexture(texture);
+  return {
+    paperKey: choice.paperKey,
+    stampUrl: choice.showsStamp ? stampPictureUrl(choice.stampKey) : null,
+    pictureUrl: choice.isPicturePaper ? paperPictureUrl(choice.paperKey) : null,
+    face: choice.isPicturePaper ? 'picture' : choice.paperKey === 'plain' ? 'ruled' : 'texture',
+  };
+}
+
+export const PICTURE_PAPER_TEXT = '#131D45';
+
+export interface TextMetrics {
+  fontSize: number;
+  lineHeight: number;
+}
+
+/** Longer letters get smaller type; length counts UTF-16 code units. */
+export function letterTextMetrics(content: string): TextMetrics {
+  const n = content.length;
+  if (n <= 140) return { fontSize: 23, lineHeight: 1.75 };
+  return { fontSize: n <= 300 ? 20 : 18, lineHeight: 1.6 };
+}
+
+export function stampRightInset(sticker: string): number {
+  return sticker !== '' ? 66 : 14;
+}
+
+export function contentRightPadding(sticker: string): number {
+  return sticker !== '' ? 68 : 20;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "MMM d, yyyy" in local time. */
+export function formatLetterDate(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Scratch-to-reveal: each rub point uncovers 3.5%, and more than 28 points reveal the text. */
+export const SCRATCH_REVEAL_AFTER = 28;
+
+export function scratchPercent(points: number): number {
+  return Math.trunc(Math.min(100, Math.max(0, points * 3.5)));
+}

@@ -1,0 +1,42 @@
+import { ApiConfig } from '../config/apiConfig';
+import { AppConfig } from '../models/AppConfig';
+import { debugLog } from '../platform/log';
+import { decodeJson, httpRequest } from './http';
+import { secureStorage, StorageKeys } from './secureStorage';
+
+const FETCH_TIMEOUT_MS = 8000;
+
+/** The remote configuration with its offline copy; never fails. */
+export const AppConfigService = {
+  async fetch(): Promise<AppConfig> {
+    try {
+      const res = await httpRequest({
+        url: ApiConfig.url(ApiConfig.appConfig),
+        headers: { Accept: 'application/json' },
+        timeoutMs: FETCH_TIMEOUT_MS,
+      });
+      if (res.status === 200) {
+        // Parse before storing: a broken reply must not replace a good offline copy.
+        const config = AppConfig.fromJson(decodeJson(res.body));
+        try {
+          await secureStorage.write(StorageKeys.appConfigCache, res.body);
+        } catch (error) {
+          debugLog('AppConfig cache write failed: ', error);
+        }
+        return config;
+      }
+    } catch (error) {
+      debugLog('AppConfig fetch failed: ', error);
+    }
+    return (await AppConfigService.getCached()) ?? AppConfig.defaults();
+  },
+
+  async getCached(): Promise<AppConfig | null> {
+    try {
+      const text = await secureStorage.read(StorageKeys.appConfigCache);
+      return text === null ? null : AppConfig.fromJson(decodeJson(text));
+    } catch {
+      return null;
+    }
+  },
+};

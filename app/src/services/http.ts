@@ -1,0 +1,46 @@
+/** One HTTP exchange: the status and the raw body text. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  /** Abort after this many milliseconds; without it the call waits as long as the transport allows. */
+  timeoutMs?: number;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`request timed out after ${ms} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** Sends one request (never retried); network failures and time-outs throw. */
+export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
+  const controller = request.timeoutMs === undefined ? null : new AbortController();
+  const timer = controller ? setTimeout(() => controller.abort(), request.timeoutMs) : null;
+  try {
+    const res = await fetch(request.url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body,
+      signal: controller?.signal,
+    });
+    return { status: res.status, body: await res.text() };
+  } catch (error) {
+    if (controller?.signal.aborted) throw new HttpTimeoutError(request.timeoutMs ?? 0);
+    throw error;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** Decodes a reply body as JSON; throws when it is not JSON. */
+export function decodeJson(body: string): unknown {
+  return JSON.parse(body);
+}

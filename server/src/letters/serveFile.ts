@@ -1,0 +1,55 @@
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { sniffImageType, uploadPath } from '../lib/files.js';
+import { letterFolder } from './removal.js';
+
+export type ServedFile = { status: 200; path: string; type: string; size: number } | { status: 403 | 404; message: string };
+
+const columns = { sketch: 'sketch_file', photo: 'image_file', voice: 'audio_file' } as const;
+
+/**
+ * Finds the letter a file belongs to. The secret photo is checked against its clue on every fetch:
+ * only once the receiver unlocked it (or has free clues) does its address give the picture.
+ */
+export async function servedLetterFile(app: FastifyInstance, kind: string, name: string): Promise<ServedFile> {
+  const missing = { status: 404 as const, message: 'Not found.' };
+  if (!(kind in columns)) return missing;
+  const file = uploadPath(app.settings.dataDir, letterFolder, name);
+  if (!file) return missing;
+  const column = columns[kind as keyof typeof columns];
+  const row = await app.db
+    .selectFrom('letters')
+    .innerJoin('users', 'users.id', 'letters.receiver_id')
+    .select(['letters.id', 'letters.image_type', 'letters.audio_type', 'users.free_clues'])
+    .where(`letters.${column}`, '=', name)
+    .executeTakeFirst();
+  if (!row) return missing;
+  if (kind === 'photo' && row.free_clues !== 1) {
+    const unlocked = await app.db
+      .selectFrom('hint_unlocks')
+      .select('id')
+      .where('target', '=', 'letter')
+      .where('target_id', '=', row.id)
+      .where('kind', '=', 'image')
+      .executeTakeFirst();
+    if (!unlocked) return { status: 403, message: 'This photo is locked. Unlock its clue first.' };
+  }
+  let size: number;
+  try {
+    size = (await fs.stat(file)).size;
+  } catch {
+    return missing;
+  }
+  let type = kind === 'photo' ? row.image_type : kind === 'voice' ? row.audio_type : null;
+  if (!type) {
+    const head = Buffer.alloc(16);
+    const fh = await fs.open(file, 'r');
+    try {
+      await fh.read(head, 0, 16, 0);
+    } finally {
+      await fh.close();
+    }
+    type = sniffImageType(head) ?? 'application/octet-stream';
+  }
+  return { status: 200, path: file, type, size };
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface WallLetter {
+  id: number;
+  content: string;
+  themeId: number;
+  texture: string;
+  sticker: string;
+  reply: string | null;
+  createdAt: string;
+}
+
+/** The receiver's public wall: letters they pinned, newest first, with their replies. Sender clues never appear here. */
+export async function publicWall(app: FastifyInstance, userId: number, limit = 30): Promise<WallLetter[]> {
+  const rows = await app.db
+    .selectFrom('letters')
+    .select(['id', 'content', 'theme_id', 'texture', 'sticker', 'reply', 'created_at'])
+    .where('receiver_id', '=', userId)
+    .where('is_pinned', '=', 1)
+    .where('status', '=', 'active')
+    .orderBy('created_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ id: r.id, content: r.content, themeId: r.theme_id, texture: r.texture, sticker: r.sticker, reply: r.reply, createdAt: r.created_at }));
+}

@@ -1,0 +1,61 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { DB } from '../db/index.js';
+import { nowIso } from './time.js';
+import { createFcmSender, loadFcmSettings } from './pushFcm.js';
+
+/** One push message: a notification part the device shows and a data map the app reads. */
+export interface PushMessage {
+  userId: number;
+  /** The device's push token; senders must never log it. */
+  token: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+export type PushResult = 'sent' | 'token-invalid' | 'failed';
+
+export interface PushSender {
+  readonly name: string;
+  send(message: PushMessage): Promise<PushResult>;
+}
+
+/** Keeps every message in the push outbox table, so tests and the local app can see deliveries. */
+export function createOutboxSender(db: DB, log: FastifyBaseLogger): PushSender {
+  return {
+    name: 'outbox',
+    async send(message) {
+      await db
+        .insertInto('push_outbox')
+        .values({
+          user_id: message.userId,
+          title: message.notification.title,
+          body: message.notification.body,
+          data: JSON.stringify(message.data),
+          created_at: nowIso(),
+        })
+        .execute();
+      log.info({ userId: message.userId, type: message.data.type }, 'Push queued in outbox');
+      return 'sent';
+    },
+  };
+}
+
+// Keyed by the database handle: every encapsulated route scope shares it, so all of them get one sender.
+const senders = new WeakMap<DB, PushSender>();
+
+/** The sender for this service: FCM when FCM_PROJECT_ID and a service-account file are configured, else the outbox. */
+export function pushSenderFor(app: FastifyInstance): PushSender {
+  let sender = senders.get(app.db);
+  if (!sender) {
+    const fcm = loadFcmSettings(process.env);
+    sender = fcm ? createFcmSender(fcm, app.log) : createOutboxSender(app.db, app.log);
+    app.log.info(`Push delivery through ${sender.name}`);
+    senders.set(app.db, sender);
+  }
+  return sender;
+}
+
+/** Replaces the sender of this service (tests, or a transport chosen elsewhere). */
+export function setPushSender(app: FastifyInstance, sender: PushSender): void {
+  senders.set(app.db, sender);
+}

@@ -1,0 +1,213 @@
+// Letter page: live preview, drawing pad, voice recorder and sending without a reload.
+// The form also works without this script (drawing and recording then stay hidden).
+(function () {
+  'use strict';
+  var form = document.getElementById('letter-form');
+  if (!form) return;
+  var $ = function (id) { return document.getElementById(id); };
+  var paper = $('paper');
+  var stampEl = $('stamp-preview');
+  var stickerEl = $('sticker-preview');
+  var seal = $('seal');
+  var message = $('message');
+  var errorBox = $('form-error');
+  var sendBtn = $('send');
+  var stampGlyph = { stamp1: '🌸', stamp2: '🕊️', stamp3: '🌙', stamp4: '🏵️', none: '' };
+  var motifGlyph = { heart: '❤️', crown: '👑', dove: '🕊️', lock: '🔒', letter: '💌' };
+  var maxBytes = { photo: 8 * 1024 * 1024, voice: 6 * 1024 * 1024 };
+
+  Array.prototype.forEach.call(document.querySelectorAll('.needs-js'), function (el) { el.hidden = false; });
+
+  function value(name) {
+    var el = form.querySelector('input[name="' + name + '"]:checked');
+    return el ? el.value : '';
+  }
+
+  function preview() {
+    var classes = ['paper', 't' + (value('theme_id') || '0'), 'paper-' + (value('paper') || 'plain')];
+    paper.className = classes.join(' ');
+    var stamp = value('stamp') || 'stamp1';
+    stampEl.className = 'stamp ' + stamp;
+    stampEl.textContent = stampGlyph[stamp] || '';
+    stickerEl.textContent = value('sticker');
+    seal.className = 'seal wax-' + (value('wax_color') || 'red');
+    seal.firstElementChild.textContent = motifGlyph[value('wax_motif')] || '❤️';
+  }
+  form.addEventListener('change', preview);
+  message.addEventListener('input', function () { $('count').textContent = String(Array.from(message.value).length); });
+
+  // What only the browser knows, for the receiver's hints: its time zone and, where offered, the phone model.
+  var tz = '';
+  try { tz = Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch (e) { tz = ''; }
+  $('client-tz').value = tz;
+  var hints = Promise.resolve({});
+  if (navigator.userAgentData && navigator.userAgentData.getHighEntropyValues) {
+    hints = navigator.userAgentData.getHighEntropyValues(['model', 'platformVersion']).catch(function () { return {}; });
+  }
+  hints.then(function (h) {
+    $('client-model').value = h.model || '';
+    $('client-pv').value = h.platformVersion || '';
+    var beacon = form.getAttribute('data-beacon');
+    if (!beacon) return;
+    fetch(form.getAttribute('data-visit'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ beacon: beacon, tz: tz, model: h.model || '', platform_version: h.platformVersion || '' }),
+    }).catch(function () {});
+  });
+
+  // Drawing pad
+  var canvas = $('drawing');
+  var ctx = canvas && canvas.getContext ? canvas.getContext('2d') : null;
+  var drawn = false;
+  var ink = '#3E2723';
+  if (ctx) {
+    ['#3E2723', '#7C3AED', '#DB2777', '#2563EB', '#16A34A'].forEach(function (color, i) {
+      var b = document.createElement('button');
+      b.type = 'button';
+      b.style.background = color;
+      b.setAttribute('aria-label', 'Ink ' + (i + 1));
+      b.setAttribute('aria-pressed', i === 0 ? 'true' : 'false');
+      b.addEventListener('click', function () {
+        ink = color;
+        Array.prototype.forEach.call(b.parentNode.children, function (o) { o.setAttribute('aria-pressed', o === b ? 'true' : 'false'); });
+      });
+      $('ink-choices').appendChild(b);
+    });
+    var last = null;
+    var point = function (ev) {
+      var r = canvas.getBoundingClientRect();
+      return { x: (ev.clientX - r.left) * (canvas.width / r.width), y: (ev.clientY - r.top) * (canvas.height / r.height) };
+    };
+    canvas.addEventListener('pointerdown', function (ev) { last = point(ev); canvas.setPointerCapture(ev.pointerId); ev.preventDefault(); });
+    canvas.addEventListener('pointermove', function (ev) {
+      if (!last) return;
+      var p = point(ev);
+      ctx.strokeStyle = ink;
+      ctx.lineWidth = 5;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.beginPath();
+      ctx.moveTo(last.x, last.y);
+      ctx.lineTo(p.x, p.y);
+      ctx.stroke();
+      last = p;
+      drawn = true;
+    });
+    var stop = function () { last = null; };
+    canvas.addEventListener('pointerup', stop);
+    canvas.addEventListener('pointercancel', stop);
+    $('clear-drawing').addEventListener('click', function () { ctx.clearRect(0, 0, canvas.width, canvas.height); drawn = false; });
+  }
+
+  // Photo preview
+  var photo = $('photo');
+  photo.addEventListener('change', function () {
+    var img = $('photo-preview');
+    var f = photo.files && photo.files[0];
+    if (!f) { img.hidden = true; return; }
+    if (f.size > maxBytes.photo) { showError('ছবিটি অনেক বড় (সর্বোচ্চ ৮ MB)। The photo is too large (at most 8 MB).'); photo.value = ''; img.hidden = true; return; }
+    img.src = URL.createObjectURL(f);
+    img.hidden = false;
+  });
+
+  // Voice note
+  var recorded = null;
+  var recordBtn = $('record');
+  var status = $('record-status');
+  var voicePreview = $('voice-preview');
+  var recorder = null;
+  var canRecord = window.MediaRecorder && navigator.mediaDevices && navigator.mediaDevices.getUserMedia;
+  if (!canRecord && recordBtn) recordBtn.parentNode.hidden = true;
+  if (canRecord && recordBtn) {
+    recordBtn.addEventListener('click', function () {
+      if (recorder && recorder.state === 'recording') { recorder.stop(); return; }
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(function (stream) {
+        var chunks = [];
+        recorder = new MediaRecorder(stream);
+        recorder.ondataavailable = function (e) { if (e.data && e.data.size) chunks.push(e.data); };
+        recorder.onstop = function () {
+          stream.getTracks().forEach(function (t) { t.stop(); });
+          recorded = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
+          voicePreview.src = URL.createObjectURL(recorded);
+          voicePreview.hidden = false;
+          recordBtn.classList.remove('recording');
+          recordBtn.textContent = '⏺ আবার রেকর্ড · Re-record';
+          status.textContent = '✓';
+        };
+        recorder.start();
+        recordBtn.classList.add('recording');
+        recordBtn.textContent = '⏹ থামান · Stop';
+        status.textContent = '';
+        setTimeout(function () { if (recorder && recorder.state === 'recording') recorder.stop(); }, 120000);
+      }).catch(function () {
+        status.textContent = 'মাইক্রোফোন পাওয়া যায়নি। Microphone unavailable — choose a file instead.';
+      });
+    });
+  }
+
+  function showError(text) {
+    errorBox.textContent = text;
+    errorBox.hidden = false;
+    errorBox.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+
+  function errorText(body) {
+    if (body && body.errors) {
+      var lines = [];
+      Object.keys(body.errors).forEach(function (k) { lines = lines.concat(body.errors[k]); });
+      if (lines.length) return lines.join('\n');
+    }
+    return (body && body.message) || 'চিঠি পাঠানো যায়নি। আবার চেষ্টা করুন। (Could not send the letter. Please try again.)';
+  }
+
+  function canvasBlob() {
+    return new Promise(function (resolve) {
+      if (!drawn || !canvas.toBlob) return resolve(null);
+      canvas.toBlob(function (b) { resolve(b); }, 'image/png');
+    });
+  }
+
+  form.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    errorBox.hidden = true;
+    if (!message.value.trim()) { showError('চিঠিতে কিছু লিখুন। (Write something in your letter.)'); message.focus(); return; }
+    var local = $('unlock-local').value;
+    $('unlock-at').value = local ? String(new Date(local).getTime()) : '';
+    var voiceFile = $('voice-file').files && $('voice-file').files[0];
+    if (voiceFile && voiceFile.size > maxBytes.voice) { showError('ভয়েস নোট অনেক বড়। The voice note is too large (at most 6 MB).'); return; }
+    sendBtn.disabled = true;
+    canvasBlob().then(function (drawing) {
+      var data = new FormData(form);
+      data.delete('unlock_local');
+      if (drawing) data.append('drawing', drawing, 'drawing.png');
+      if (recorded && !voiceFile) { data.delete('voice'); data.append('voice', recorded, 'voice.webm'); }
+      return fetch(form.action, { method: 'POST', body: data, headers: { Accept: 'application/json' } });
+    }).then(function (res) {
+      return res.json().catch(function () { return {}; }).then(function (body) {
+        if (!res.ok || !body.success) throw new Error(errorText(body));
+      });
+    }).then(function () {
+      form.hidden = true;
+      $('sent').hidden = false;
+      $('sent').scrollIntoView({ behavior: 'smooth', block: 'center' });
+    }).catch(function (err) {
+      showError(err && err.message && err.message !== 'Failed to fetch' ? err.message : 'সংযোগ নেই। No connection — please try again.');
+    }).then(function () { sendBtn.disabled = false; });
+  });
+
+  $('write-another').addEventListener('click', function () {
+    form.reset();
+    if (ctx) ctx.clearRect(0, 0, canvas.width, canvas.height);
+    drawn = false;
+    recorded = null;
+    voicePreview.hidden = true;
+    $('photo-preview').hidden = true;
+    $('count').textContent = '0';
+    preview();
+    $('sent').hidden = true;
+    form.hidden = false;
+  });
+
+  preview();
+})();

@@ -1,0 +1,166 @@
+import type { WallLetter } from '../letters/wall.js';
+import { papers, soundLabels, sounds, stamps, stickerChoices, themes, waxColors, waxMotifEmoji, waxMotifs } from '../letters/options.js';
+import { letterLimits } from '../letters/form.js';
+import { readTexture } from '../letters/texture.js';
+import { html, layout, raw, type Raw } from './html.js';
+
+export interface ProfileView {
+  name: string;
+  username: string;
+  avatar: string | null;
+  wall: WallLetter[];
+  beacon: string | null;
+  homeUrl: string;
+}
+
+const paperNames: Record<string, [string, string]> = {
+  plain: ['সাধারণ', 'Plain'],
+  notepad: ['নোটপ্যাড', 'Notepad'],
+  parchment: ['পার্চমেন্ট', 'Parchment'],
+  aged: ['পুরনো', 'Aged'],
+  night: ['রাতের আকাশ', 'Night'],
+  paper1: ['ছবি কাগজ ১', 'Paper 1'],
+  paper2: ['ছবি কাগজ ২', 'Paper 2'],
+  paper3: ['ছবি কাগজ ৩', 'Paper 3'],
+  paper4: ['ছবি কাগজ ৪', 'Paper 4'],
+};
+const stampNames: Record<string, string> = { stamp1: '🌸', stamp2: '🕊️', stamp3: '🌙', stamp4: '🏵️', none: '✕' };
+const waxNames: Record<string, string> = { red: 'লাল Red', gold: 'সোনালি Gold', blue: 'নীল Blue', green: 'সবুজ Green', purple: 'বেগুনি Purple' };
+
+function chip(name: string, value: string, checked: boolean, label: Raw | string, extra = ''): Raw {
+  return html`<label class="chip ${extra}"><input type="radio" name="${name}" value="${value}"${raw(checked ? ' checked' : '')}><span>${label}</span></label>`;
+}
+
+function avatarBlock(name: string, avatar: string | null): Raw {
+  if (avatar && /^(https?:\/\/|\/)[^\s"'<>]*$/.test(avatar)) return html`<img class="avatar" src="${avatar}" alt="">`;
+  const initial = [...name.trim()][0]?.toUpperCase() ?? '?';
+  return html`<div class="avatar avatar-initial" aria-hidden="true">${initial}</div>`;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+function shortDate(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : `${months[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
+}
+
+function wallCard(letter: WallLetter): Raw {
+  const t = readTexture(letter.texture);
+  const paper = (papers as readonly string[]).includes(t.paper) ? t.paper : 'plain';
+  return html`<article class="paper wall-letter t${letter.themeId} paper-${paper}">
+  <div class="airmail"></div>
+  ${letter.sticker ? html`<div class="sticker">${letter.sticker}</div>` : ''}
+  <p class="letter-text">${letter.content}</p>
+  <p class="letter-date">${shortDate(letter.createdAt)}</p>
+  ${letter.reply ? html`<div class="reply"><strong>💬 উত্তর · Reply</strong><p>${letter.reply}</p></div>` : ''}
+</article>`;
+}
+
+function composer(view: ProfileView): Raw {
+  const action = `/u/${encodeURIComponent(view.username)}/letters`;
+  return html`<section class="card composer" id="composer">
+<form id="letter-form" method="post" action="${action}" enctype="multipart/form-data" data-beacon="${view.beacon ?? ''}" data-visit="/u/${encodeURIComponent(view.username)}/visit" novalidate>
+  <div class="paper t0 paper-plain" id="paper">
+    <div class="airmail"></div>
+    <div class="stamp stamp1" id="stamp-preview" aria-hidden="true">${stampNames.stamp1}</div>
+    <div class="sticker" id="sticker-preview" aria-hidden="true"></div>
+    <label class="sr-only" for="message">চিঠি (Letter)</label>
+    <textarea id="message" name="message" maxlength="${letterLimits.contentChars}" rows="7" required placeholder="এখানে মনের কথা লিখুন… (Write what's on your mind…)"></textarea>
+    <div class="seal wax-red" id="seal" aria-hidden="true"><span>❤️</span></div>
+  </div>
+  <p class="counter"><span id="count">0</span> / ${letterLimits.contentChars}</p>
+
+  <details class="group" open>
+    <summary>🎨 থিম · Theme</summary>
+    <div class="swatches">${themes.map((t) => html`<label class="swatch t${t.id}" title="${t.name}"><input type="radio" name="theme_id" value="${t.id}"${raw(t.id === 0 ? ' checked' : '')}><span>অ</span></label>`)}</div>
+  </details>
+
+  <details class="group" open>
+    <summary>📜 কাগজ · Paper</summary>
+    <div class="chips">${papers.map((p) => chip('paper', p, p === 'plain', html`<i class="paper-dot paper-${p}"></i>${paperNames[p][0]} <small>${paperNames[p][1]}</small>`))}</div>
+  </details>
+
+  <details class="group">
+    <summary>📮 ডাকটিকিট ও সিল · Stamp &amp; seal</summary>
+    <div class="chips">${stamps.map((s) => chip('stamp', s, s === 'stamp1', s === 'none' ? html`কোনোটি না <small>None</small>` : html`${stampNames[s]} <small>${s.replace('stamp', 'Stamp ')}</small>`))}</div>
+    <p class="sub">মোমের রং · Wax colour</p>
+    <div class="chips">${waxColors.map((c) => chip('wax_color', c, c === 'red', html`<i class="wax-dot wax-${c}"></i>${waxNames[c]}`))}</div>
+    <p class="sub">মোমের নকশা · Wax motif</p>
+    <div class="chips">${waxMotifs.map((m) => chip('wax_motif', m, m === 'heart', html`${waxMotifEmoji[m]} <small>${m}</small>`))}</div>
+  </details>
+
+  <details class="group">
+    <summary>✨ স্টিকার ও আবহ · Sticker &amp; sound</summary>
+    <div class="chips stickers">${chip('sticker', '', true, html`কোনোটি না <small>None</small>`)}${stickerChoices.map((s) => chip('sticker', s, false, s, 'emoji'))}</div>
+    <p class="sub">আবহ সংগীত · Ambient sound</p>
+    <div class="chips">${chip('sound', '', true, html`🔇 <small>None</small>`)}${sounds.map((s) => chip('sound', s, false, soundLabels[s]))}</div>
+  </details>
+
+  <details class="group">
+    <summary>🔮 বিশেষ · Extras</summary>
+    <label class="toggle"><input type="checkbox" name="burn_after_read" value="on"><span>🔥 একবার পড়ার পর মুছে যাবে <small>Burn after reading</small></span></label>
+    <label class="field">⏳ নির্দিষ্ট সময়ের আগে খোলা যাবে না <small>Open only after</small>
+      <input type="datetime-local" name="unlock_local" id="unlock-local">
+    </label>
+    <input type="hidden" name="unlock_at" id="unlock-at">
+    <div class="field needs-js" hidden>
+      <span>🖌️ আঙুলে আঁকুন <small>Finger drawing</small></span>
+      <canvas id="drawing" width="600" height="360" aria-label="Drawing pad"></canvas>
+      <div class="row"><span class="ink-choices" id="ink-choices"></span><button type="button" class="ghost" id="clear-drawing">মুছুন · Clear</button></div>
+    </div>
+    <label class="field">📷 গোপন ছবি <small>Secret photo (JPEG, PNG, GIF, WebP · up to ${letterLimits.photoBytes / 1024 / 1024} MB)</small>
+      <input type="file" name="photo" id="photo" accept="image/png,image/jpeg,image/gif,image/webp">
+      <img id="photo-preview" class="thumb" alt="" hidden>
+    </label>
+    <div class="field">
+      <span>🎤 ভয়েস নোট <small>Voice note (up to ${letterLimits.voiceBytes / 1024 / 1024} MB)</small></span>
+      <div class="row needs-js" hidden><button type="button" class="ghost" id="record">⏺ রেকর্ড · Record</button><span id="record-status" class="muted"></span></div>
+      <audio id="voice-preview" controls hidden></audio>
+      <input type="file" name="voice" id="voice-file" accept="audio/*">
+    </div>
+  </details>
+
+  <input type="hidden" name="client_tz" id="client-tz">
+  <input type="hidden" name="client_model" id="client-model">
+  <input type="hidden" name="client_platform_version" id="client-pv">
+  <p class="note">🔒 আপনার নাম কখনো দেখানো হয় না। প্রাপক কয়েন দিয়ে ডিভাইস, ব্রাউজার ও আংশিক আইপির মতো সূত্র খুলতে পারেন। <small>Your name is never shown; the receiver may unlock hints such as your device, browser and a partial network address. Please be kind.</small></p>
+  <div id="form-error" class="error" role="alert" hidden></div>
+  <button type="submit" class="send" id="send">চিঠি পাঠান ✉️ <small>Send letter</small></button>
+</form>
+<div id="sent" class="sent" hidden>
+  <div class="sent-icon">💌</div>
+  <h2>চিঠি পাঠানো হয়েছে!</h2>
+  <p>আপনার চিঠি ${view.name}-এর কাছে পৌঁছে গেছে। <small>Your letter is on its way.</small></p>
+  <button type="button" class="send" id="write-another">আরেকটি লিখুন <small>Write another</small></button>
+</div>
+</section>`;
+}
+
+export function profilePage(view: ProfileView): string {
+  const body = html`<main class="page">
+<header class="hero">
+  ${avatarBlock(view.name, view.avatar)}
+  <h1>${view.name}</h1>
+  <p class="handle">@${view.username}</p>
+  <p class="lead">আমাকে একটি গোপন চিঠি লিখুন 💌<small>Write me an anonymous letter</small></p>
+</header>
+${composer(view)}
+<section class="wall">
+  <h2>📌 দেয়াল <small>Wall</small></h2>
+  ${view.wall.length ? view.wall.map(wallCard) : html`<p class="muted empty">এখনো কোনো চিঠি পিন করা হয়নি। <small>No pinned letters yet.</small></p>`}
+</section>
+<footer class="foot"><a href="${view.homeUrl}">Papyrel</a> · নিজের লিংক পেতে অ্যাপটি নিন <small>Get your own link in the app</small></footer>
+</main>
+<script src="/u-assets/page.js" defer></script>`;
+  return layout({ title: `${view.name} · Papyrel`, body });
+}
+
+/** A plain page for the not-found case and for form results without the script. */
+export function messagePage(opts: { title: string; heading: string; text: string; english: string; icon: string; back?: string }): string {
+  const body = html`<main class="page"><section class="card sent">
+  <div class="sent-icon">${opts.icon}</div>
+  <h1>${opts.heading}</h1>
+  <p>${opts.text} <small>${opts.english}</small></p>
+  ${opts.back ? html`<a class="send" href="${opts.back}">ফিরে যান <small>Go back</small></a>` : ''}
+</section></main>`;
+  return layout({ title: opts.title, body });
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp } from '../test/build.js';
+
+describe('CORS and security headers', () => {
+  it('lets any origin call the API with a bearer header, without cookies', async () => {
+    const app = await buildTestApp();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/messages/3',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const res = await app.inject({ url: '/api/app-config', headers: { origin: 'capacitor://localhost' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('gives no CORS grant outside the API', async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ url: '/dev/google-signin?state=s&origin=http://localhost:5173', headers: { origin: 'https://evil.example' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends a CSP that forbids framing and plugins but no https upgrade, and lets pictures load cross-origin', async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ url: '/api/app-config' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('app web build', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Papyrel app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it('serves index.html at "/" and hashed assets with a long cache', async () => {
+    const app = await buildTestApp({ appDistDir: dist });
+    const root = await app.inject({ url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('Papyrel app');
+    expect(root.headers['cache-control']).toBe('no-cache');
+    const asset = await app.inject({ url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/home', 'text/html', 200, 'Papyrel app'],
+    ['/api/nothing', 'text/html', 404, '{"message":"Not found."}'],
+    ['/api/nothing', 'application/json', 404, '{"message":"Not found."}'],
+    ['/u/unknown-page/extra', 'text/html', 404, '{"message":"Not found."}'],
+    ['/dev/missing', 'text/html', 404, '{"message":"Not found."}'],
+    ['/quiz/missing/extra', 'text/html', 404, '{"message":"Not found."}'],
+    ['/assets/gone-123.js', '*/*', 404, '{"message":"Not found."}'],
+    ['/home', 'application/json', 404, '{"message":"Not found."}'],
+  ])('GET %s accepting %s answers %s', async (url, accept, status, body) => {
+    const app = await buildTestApp({ appDistDir: dist });
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(body);
+  });
+
+  it('serves nothing at "/" when there is no build', async () => {
+    const app = await buildTestApp({ appDistDir: path.join(dist, 'missing') });
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,54 @@
+import fp from 'fastify-plugin';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+
+/** Security headers, CORS for the API, and the rate limiter that sign-in routes opt into. */
+export default fp(async (app) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The app's first splash frame and the server's small pages carry inline styles and scripts.
+        scriptSrc: ["'self'", "'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
+        // Avatars, pictures and sounds may come from other hosts (remote picture addresses in the configuration).
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:', 'https:'],
+        // Outside production the app may be pointed at a plain-http server on the local network.
+        connectSrc: ["'self'", 'https:', ...(app.settings.production ? [] : ['http:'])],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures and uploads are shown by the native shells, which load them from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The Google sign-in popup must be able to talk back to the page that opened it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+
+  // Bearer tokens, not cookies: any origin may call the API (native shells call from capacitor://localhost).
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const api = request.url.startsWith('/api/') || request.url === '/api';
+      callback(null, {
+        origin: api ? '*' : false,
+        methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY_ATTEMPTS }),
+  });
+});

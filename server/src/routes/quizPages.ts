@@ -1,0 +1,69 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notifyUser } from '../lib/notify.js';
+import { nowIso } from '../lib/time.js';
+import { page } from '../social/html.js';
+import { pageAssets } from '../social/pageAssets.js';
+import { checkAnswer, findQuiz, leaderboard, parseQuestions, scoreAnswers } from '../social/quiz.js';
+import { missingQuizBody, quizCss, quizPageBody } from '../social/quizPage.js';
+
+const codeOrName = /^[A-Za-z0-9_-]{1,40}$/;
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(pageAssets);
+
+  app.get<{ Params: { key: string } }>('/quiz/:key', async (request, reply) => {
+    const { key } = request.params;
+    const quiz = codeOrName.test(key) ? await findQuiz(app.db, key) : undefined;
+    const questions = quiz ? parseQuestions(quiz.questions) : [];
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!quiz || questions.length === 0) {
+      return reply.code(404).send(page({ title: 'Quiz not found · Papyrel', body: missingQuizBody(), css: quizCss }));
+    }
+    const body = quizPageBody({ code: quiz.code, ownerName: quiz.name, avatar: quiz.avatar, questions });
+    return reply.send(page({ title: `How well do you know ${quiz.name}?`, body, css: quizCss, scripts: ['/_social/quiz.js'] }));
+  });
+
+  app.post<{ Params: { code: string } }>(
+    '/quiz/:code/answers',
+    { bodyLimit: 16 * 1024, config: { rateLimit: { max: 20, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const { code } = request.params;
+      const quiz = codeOrName.test(code) ? await app.db.selectFrom('quizzes').selectAll().where('code', '=', code).executeTakeFirst() : undefined;
+      const questions = quiz ? parseQuestions(quiz.questions) : [];
+      if (!quiz || questions.length === 0) return reply.code(404).send({ success: false, message: 'This quiz is not available any more.' });
+
+      const checked = checkAnswer(request.body, questions);
+      if (!checked.ok) return reply.code(422).send({ success: false, message: Object.values(checked.errors)[0][0], errors: checked.errors });
+      const { responderName, answers } = checked.value;
+      const { correctCount, score, maxScore } = scoreAnswers(questions, answers);
+      const saved = await app.db
+        .insertInto('quiz_responses')
+        .values({ quiz_id: quiz.id, responder_name: responderName, answers: JSON.stringify(answers), score, max_score: maxScore, created_at: nowIso() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      try {
+        await notifyUser(app, quiz.user_id, {
+          type: 'quiz_response',
+          title: '🎯 New quiz answer',
+          body: `${responderName} scored ${score} of ${maxScore} Pts on your friendship quiz.`,
+          data: { quiz_code: quiz.code, response_id: String(saved.id) },
+        });
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'Quiz answer notification failed');
+      }
+
+      return {
+        success: true,
+        response_id: saved.id,
+        score,
+        max_score: maxScore,
+        correct_count: correctCount,
+        total: questions.length,
+        leaderboard: await leaderboard(app.db, quiz.id, 10),
+      };
+    },
+  );
+};
+
+export default routes;

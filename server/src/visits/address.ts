@@ -1,0 +1,66 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+function expandIpv6(ip: string): string[] | null {
+  const [head, tail, ...rest] = ip.split('::');
+  if (rest.length) return null;
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined ? (tail ? tail.split(':') : []) : [];
+  const missing = 8 - left.length - right.length;
+  if (tail === undefined ? missing !== 0 : missing < 1) return null;
+  return [...left, ...Array<string>(tail === undefined ? 0 : missing).fill('0'), ...right];
+}
+
+/**
+ * The form shown as a clue: the network part only (103.12.x.x; 2001:db8:x:x:x:x:x:x), so the
+ * receiver learns the provider and area but never the sender's own address.
+ */
+export function maskAddress(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  let ip = raw.trim();
+  const zone = ip.indexOf('%');
+  if (zone >= 0) ip = ip.slice(0, zone);
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) ip = mapped[1];
+  const kind = isIP(ip);
+  if (kind === 4) {
+    const [a, b] = ip.split('.');
+    return `${a}.${b}.x.x`;
+  }
+  if (kind === 6) {
+    const groups = expandIpv6(ip.toLowerCase());
+    if (!groups) return null;
+    const keep = groups.slice(0, 2).map((g) => g.replace(/^0+(?=.)/, ''));
+    return [...keep, 'x', 'x', 'x', 'x', 'x', 'x'].join(':');
+  }
+  return null;
+}
+
+const salts = new Map<string, Buffer>();
+
+/** The salt is made once per data folder and kept there, so hashes stay comparable across restarts. */
+function saltFor(dataDir: string): Buffer {
+  const cached = salts.get(dataDir);
+  if (cached) return cached;
+  const file = path.join(dataDir, 'address-hash.salt');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const salt = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  if (salt.length < 16) throw new Error(`address hash salt in ${file} is unusable`);
+  salts.set(dataDir, salt);
+  return salt;
+}
+
+/** One-way keyed hash of the full address, for rate limits and abuse reports only. */
+export function addressHash(dataDir: string, raw: string | null | undefined): string {
+  let ip = (raw ?? '').trim().toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
+  if (mapped) ip = mapped[1];
+  return createHmac('sha256', saltFor(dataDir)).update(ip || 'unknown').digest('hex');
+}
