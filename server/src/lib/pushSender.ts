@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from '../db/index.js';
 import { nowIso } from './time.js';
 import { createFcmSender, loadFcmSettings } from './pushFcm.js';
+import { publishPush } from './pushStream.js';
 
 /** One push message: a notification part the device shows and a data map the app reads. */
 export interface PushMessage {
@@ -19,22 +20,30 @@ export interface PushSender {
   send(message: PushMessage): Promise<PushResult>;
 }
 
+export const outboxKeepDays = 7;
+
 /** Keeps every message in the push outbox table, so tests and the local app can see deliveries. */
 export function createOutboxSender(db: DB, log: FastifyBaseLogger): PushSender {
   return {
     name: 'outbox',
     async send(message) {
-      await db
+      const createdAt = nowIso();
+      const row = await db
         .insertInto('push_outbox')
         .values({
           user_id: message.userId,
           title: message.notification.title,
           body: message.notification.body,
           data: JSON.stringify(message.data),
-          created_at: nowIso(),
+          created_at: createdAt,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // The outbox is a delivery log, not an archive: a listener that was away longer than this has the in-app list.
+      const expired = new Date(Date.now() - outboxKeepDays * 86_400_000).toISOString();
+      await db.deleteFrom('push_outbox').where('user_id', '=', message.userId).where('created_at', '<', expired).execute();
       log.info({ userId: message.userId, type: message.data.type }, 'Push queued in outbox');
+      publishPush(db, message.userId, { id: row.id, notification: message.notification, data: message.data, created_at: createdAt });
       return 'sent';
     },
   };

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { pushSenderFor } from '../lib/pushSender.js';
+import { subscribePushes, type StreamedPush } from '../lib/pushStream.js';
 import { notificationJson } from '../social/notificationJson.js';
 
 export const notificationsPerPage = 20;
@@ -96,4 +98,63 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default routes;
+const streamHeartbeatMs = 25_000;
+
+/**
+ * The local push transport for the app's web build: an authenticated server-sent event stream of the messages the
+ * outbox delivers. A reconnect with Last-Event-ID (or ?after=) first gets what it missed.
+ */
+const stream: FastifyPluginAsync = async (app) => {
+  const open = new Set<ServerResponse>();
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const res of open) res.end();
+  });
+
+  app.get<{ Querystring: { after?: string } }>('/api/notifications/stream', { preHandler: app.authenticate }, async (request, reply) => {
+    const userId = request.user!.id;
+    let after = idParam(String(request.headers['last-event-id'] ?? request.query.after ?? '')) ?? 0;
+    const res = reply.raw;
+    const write = (push: StreamedPush) => {
+      if (push.id <= after) return;
+      after = push.id;
+      res.write(`id: ${push.id}\nevent: push\ndata: ${JSON.stringify(push)}\n\n`);
+    };
+    // Listen before reading the backlog so a message sent in between is not lost; the id check drops doubles.
+    const early: StreamedPush[] = [];
+    let live = false;
+    const unsubscribe = subscribePushes(app.db, userId, (push) => (live ? write(push) : early.push(push)));
+    const backlog =
+      after > 0
+        ? await app.db.selectFrom('push_outbox').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(100).execute()
+        : [];
+
+    reply.hijack();
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
+    res.write('retry: 5000\n: connected\n\n');
+    for (const row of backlog) {
+      let data: Record<string, string> = {};
+      try {
+        data = JSON.parse(row.data);
+      } catch {
+        // A damaged row still tells the device that something arrived.
+      }
+      write({ id: row.id, notification: { title: row.title, body: row.body }, data, created_at: row.created_at });
+    }
+    live = true;
+    for (const push of early) write(push);
+
+    open.add(res);
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), streamHeartbeatMs);
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(res);
+    });
+  });
+};
+
+export default async function notificationRoutes(app: Parameters<FastifyPluginAsync>[0]) {
+  await app.register(routes);
+  await app.register(stream);
+}

@@ -52,10 +52,9 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
   return (
     <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
       <IonItem lines="none" button detail={false} className="letter-item" onClick={() => onOpen(message)}>
-        <div className="letter-card">
+        <div className={`letter-card${message.isRead ? '' : ' is-unread'}`}>
           <LetterPreview content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
           <Badge message={message} />
-          {message.isRead ? null : <span className="letter-unread" aria-label="Unread" />}
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={ask}>

@@ -16,6 +16,7 @@ export const LetterPreview = memo(function LetterPreview({ content, isBlurred, t
   const onPaper = paperKey.startsWith('paper');
   const dark = !onPaper && relativeLuminance(theme.paperColor) < 0.4;
   const text = content.trim() === '' ? '...' : content;
+  const ink = onPaper ? '#131D45' : theme.textColor;
   return (
     <div className={`preview-standin${dark ? ' is-dark' : ''}`} style={{ background: onPaper ? '#F3EAD7' : theme.paperColor }}>
       <div className="preview-standin-airmail" />
@@ -28,7 +29,7 @@ export const LetterPreview = memo(function LetterPreview({ content, isBlurred, t
       </div>
       <div
         className={`preview-standin-body${isBlurred ? ' is-blurred' : ''}`}
-        style={{ color: onPaper ? '#131D45' : theme.textColor, fontFamily: `'${theme.fontFamily}', 'Noto Serif Bengali', serif` }}
+        style={{ color: ink, ['--blur-ink' as string]: ink, fontFamily: `'${theme.fontFamily}', 'Noto Serif Bengali', serif` }}
       >
         {text}
       </div>

@@ -82,8 +82,8 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'> & { c
 
 export function PrimaryButton({ label, busy, disabled }: { label: string; busy: boolean; disabled: boolean }) {
   return (
-    <button type="submit" className="auth-primary" disabled={disabled} aria-busy={busy}>
-      {busy ? <IonSpinner name="crescent" className="auth-spinner" aria-label={label} /> : label}
+    <button type="submit" className="auth-primary" disabled={disabled} aria-busy={busy} aria-label={busy ? label : undefined}>
+      {busy ? <IonSpinner name="crescent" className="auth-spinner" aria-hidden="true" /> : label}
     </button>
   );
 }

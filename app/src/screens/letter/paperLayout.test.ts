@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLetterDate, letterTextMetrics, paperStyle, scratchPercent, contentRightPadding, stampRightInset } from './paperLayout';
+import { contentRightPadding, formatLetterDate, letterTextMetrics, paperStyle, scratchPercent, scratchStart, scratchStep, stampRightInset, type ScratchState } from './paperLayout';
 import { shownLink, storyShareText } from './storyShare';
 
 describe('paperStyle', () => {
@@ -63,5 +63,22 @@ describe('story share texts', () => {
   it('asks to guess in poll style and invites in classic style', () => {
     expect(storyShareText(true, 'p.app/u/a')).toBe('Guess who sent this anonymous message? p.app/u/a');
     expect(storyShareText(false, 'p.app/u/a')).toBe('Send me an anonymous message at p.app/u/a');
+  });
+});
+
+describe('scratchStep', () => {
+  const rub = (s: ScratchState, n: number) => Array.from({ length: n }).reduce<ScratchState>((acc) => scratchStep(acc, 'rub'), s);
+
+  it('reveals on the 29th point, after showing 98% at 28', () => {
+    const on = scratchStep(scratchStart, 'toggle');
+    const at28 = rub(on, 28);
+    expect([at28.revealed, scratchPercent(at28.points)]).toEqual([false, 98]);
+    expect(rub(at28, 1).revealed).toBe(true);
+  });
+
+  it('starts from 0% when the mode is turned off and on again', () => {
+    const rubbed = rub(scratchStep(scratchStart, 'toggle'), 10);
+    const again = scratchStep(scratchStep(rubbed, 'toggle'), 'toggle');
+    expect(again).toEqual({ mode: true, revealed: false, points: 0 });
   });
 });

@@ -55,3 +55,19 @@ export const SCRATCH_REVEAL_AFTER = 28;
 export function scratchPercent(points: number): number {
   return Math.trunc(Math.min(100, Math.max(0, points * 3.5)));
 }
+
+export interface ScratchState {
+  mode: boolean;
+  revealed: boolean;
+  points: number;
+}
+
+export const scratchStart: ScratchState = { mode: false, revealed: false, points: 0 };
+
+/** The toggle starts over from nothing; each rub adds a point until the text is revealed. */
+export function scratchStep(state: ScratchState, action: 'toggle' | 'rub'): ScratchState {
+  if (action === 'toggle') return { mode: !state.mode, revealed: false, points: 0 };
+  if (!state.mode || state.revealed) return state;
+  const points = state.points + 1;
+  return { ...state, points, revealed: points > SCRATCH_REVEAL_AFTER };
+}

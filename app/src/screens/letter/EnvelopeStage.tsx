@@ -1,0 +1,81 @@
+import { timerOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { InlineIcon } from '../../components/story/InlineIcon';
+import { EnvelopeFrontPainter, EnvelopeTopFlapPainter, PainterCanvas } from '../../components/painters';
+import type { EnvelopeGeometry } from './envelopeGeometry';
+import { SEAL_SIZE } from './envelopeGeometry';
+import type { OpeningAnimator } from './openingAnimator';
+import { WaxSeal } from './WaxSeal';
+
+const front = new EnvelopeFrontPainter();
+const flap = new EnvelopeTopFlapPainter();
+
+interface Props {
+  geometry: EnvelopeGeometry;
+  animator: OpeningAnimator;
+  waxColor: string;
+  waxMotif: string;
+  /** The countdown text while the letter is time-locked, else null. */
+  countdown: string | null;
+  paper: ReactNode;
+}
+
+const centred = (width: number, bottom: number, height?: number): CSSProperties => ({
+  left: `calc(50% - ${width / 2}px)`,
+  width,
+  height,
+  bottom,
+});
+
+/**
+ * The envelope with the paper inside. Parts are stacked in drawing order; the flap exists twice (behind and in
+ * front of the paper) and the animator shows one at a time, so the swap costs no layout.
+ */
+export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, countdown, paper }: Props) {
+  const seal = useRef<HTMLDivElement | null>(null);
+  const flapFront = useRef<HTMLDivElement>(null);
+  const flapBack = useRef<HTMLDivElement>(null);
+  const paperBox = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!seal.current || !flapFront.current || !flapBack.current || !paperBox.current) return;
+    animator.attach({ seal: seal.current, flapFront: flapFront.current, flapBack: flapBack.current, paper: paperBox.current }, g.slideDistance);
+  }, [animator, g.slideDistance]);
+
+  const flapBox = centred(g.envelopeWidth, g.flapBottom, g.flapHeight);
+  return (
+    <div className="letter-stage" style={{ height: g.areaHeight }} data-testid="envelope-stage">
+      <div className="env-back" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)} />
+      <div ref={flapBack} className="env-flap" style={{ ...flapBox, opacity: 0 }}>
+        <PainterCanvas painter={flap} />
+      </div>
+      <div ref={paperBox} className="env-paper" style={centred(g.paperWidth, g.base + 10)}>
+        {paper}
+      </div>
+      <div className="env-front" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)}>
+        <PainterCanvas painter={front} />
+      </div>
+      <div ref={flapFront} className="env-flap" style={flapBox}>
+        <PainterCanvas painter={flap} />
+      </div>
+      <WaxSeal
+        waxColor={waxColor}
+        waxMotif={waxMotif}
+        sealRef={(el) => {
+          seal.current = el;
+        }}
+        style={{ position: 'absolute', left: `calc(50% - ${SEAL_SIZE / 2}px)`, bottom: g.sealBottom }}
+      />
+      {countdown !== null && (
+        <div className="env-capsule" style={{ left: `calc(50% - ${g.capsuleWidth / 2}px)`, width: g.capsuleWidth, bottom: g.base + 16 }} role="timer">
+          <div className="env-capsule__title">
+            <InlineIcon icon={timerOutline} size={18} color="#FFD700" />
+            টাইম ক্যাপসুল চিঠি ⏳
+          </div>
+          <div className="env-capsule__sub">নির্দিষ্ট সময়ের আগে খোলা অসম্ভব!</div>
+          <div className="env-capsule__count">{countdown}</div>
+        </div>
+      )}
+    </div>
+  );
+}

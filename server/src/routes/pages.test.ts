@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { setConfigValue } from '../lib/appConfig.js';
+import { buildTestApp } from '../test/build.js';
+import { signedInUser } from '../social/testUsers.js';
+import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter } from '../letters/testLetters.js';
+
+const notifyUser = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('../lib/notify.js', () => ({ notifyUser }));
+
+const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+
+const open = (app: FastifyInstance, username: string, opts: { ip?: string; agent?: string; headers?: Record<string, string> } = {}) =>
+  app.inject({ url: `/u/${username}`, remoteAddress: opts.ip ?? '103.12.45.67', headers: { 'user-agent': opts.agent ?? phoneAgent, 'accept-language': 'bn-BD,bn;q=0.9', ...opts.headers } });
+
+describe('public letter page', () => {
+  it('renders the receiver and the pinned wall with every echoed text escaped', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await app.db.updateTable('users').set({ name: '<b>Rina</b>' }).where('id', '=', owner.user.id).execute();
+    await sendLetter(app, owner.user.username, { message: '<script>alert(1)</script> ভালো থেকো', theme_id: '5' });
+    const id = await latestLetterId(app, owner.user.id);
+    await app.db.updateTable('letters').set({ is_pinned: 1, reply: 'thanks "friend" <3' }).where('id', '=', id).execute();
+    await sendLetter(app, owner.user.username, { message: 'not pinned' });
+
+    const res = await open(app, owner.user.username.toUpperCase());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).not.toContain('<b>Rina');
+    expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; ভালো থেকো');
+    expect(res.body).toContain('thanks &#34;friend&#34; &#60;3');
+    expect(res.body).not.toContain('not pinned');
+    expect(res.body).toContain('class="paper wall-letter t5 paper-plain"');
+  });
+
+  it('answers an unknown user with a 404 page', async () => {
+    const app = await buildTestApp();
+    const res = await open(app, 'nobody_here');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('এই ঠিকানায় কেউ নেই');
+  });
+
+  it('serves its script, styles and the Bengali font', async () => {
+    const app = await buildTestApp();
+    for (const [url, type] of [
+      ['/u-assets/page.js', 'text/javascript'],
+      ['/u-assets/themes.css', 'text/css'],
+      ['/u-assets/fonts/noto-serif-bengali-bengali-400-normal.woff2', 'font/woff2'],
+    ]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain(type);
+    }
+    expect((await app.inject({ url: '/u-assets/fonts/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
+  });
+});
+
+describe('sending a letter', () => {
+  it('stores every chosen look in the compound, keeps the files and notifies the receiver', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    notifyUser.mockClear();
+    const unlockAt = Date.now() + 3_600_000;
+    const res = await sendLetter(
+      app,
+      owner.user.username,
+      { message: 'তোমাকে মনে পড়ে', theme_id: '22', paper: 'paper3', stamp: 'none', wax_color: 'purple', wax_motif: 'dove', sticker: '🦋', sound: 'flute', burn_after_read: 'on', unlock_at: String(unlockAt) },
+      { drawing: { data: samplePng, name: 'drawing.png', type: 'image/png' }, photo: { data: sampleJpeg, name: 'x.jpg', type: 'image/jpeg' } },
+    );
+    expect(res.statusCode).toBe(201);
+    expect(res.json().success).toBe(true);
+    const row = await app.db.selectFrom('letters').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ content: 'তোমাকে মনে পড়ে', theme_id: 22, texture: `paper3:none:purple:dove:burn:${unlockAt}`, sticker: '🦋', sound: 'flute', image_type: 'image/jpeg' });
+    expect(notifyUser).toHaveBeenCalledTimes(1);
+    const [, userId, note] = notifyUser.mock.calls[0] as unknown as [unknown, number, { type: string; data: Record<string, string> }];
+    expect(userId).toBe(owner.user.id);
+    expect(note).toMatchObject({ type: 'new_letter', data: { type: 'new_letter', message_id: String(row.id) } });
+
+    const sketch = await app.inject({ url: `/letter-files/sketch/${row.sketch_file}` });
+    expect(sketch.headers['content-type']).toBe('image/png');
+  });
+
+  it('drops the camera metadata of a photo', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await app.db.updateTable('users').set({ free_clues: 1 }).where('id', '=', owner.user.id).execute();
+    await sendLetter(app, owner.user.username, {}, { photo: { data: sampleJpeg, name: 'x.jpg', type: 'image/jpeg' } });
+    const row = await app.db.selectFrom('letters').select('image_file').executeTakeFirstOrThrow();
+    const photo = await app.inject({ url: `/letter-files/photo/${row.image_file}` });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.rawPayload.includes(Buffer.from('Exif'))).toBe(false);
+    expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it.each([
+    ['an empty letter', { message: '   ' }, {}, 422, 'message'],
+    ['an unknown theme', { theme_id: '25' }, {}, 422, 'theme_id'],
+    ['a theme that is not a number', { theme_id: 'x' }, {}, 422, 'theme_id'],
+    ['an unknown paper', { paper: 'kraft' }, {}, 422, 'paper'],
+    ['an unknown stamp', { stamp: 'stamp9' }, {}, 422, 'stamp'],
+    ['an unknown wax colour', { wax_color: 'pink' }, {}, 422, 'wax_color'],
+    ['an unknown sound', { sound: 'drums' }, {}, 422, 'sound'],
+    ['a long sticker', { sticker: 'this is not a sticker' }, {}, 422, 'sticker'],
+    ['an unlock time in the past', { unlock_at: String(Date.now() - 60_000) }, {}, 422, 'unlock_at'],
+    ['a letter too long', { message: 'অ'.repeat(2001) }, {}, 422, 'message'],
+    ['a photo that is not a picture', {}, { photo: { data: Buffer.from('<?php echo 1; ?>'), name: 'x.png', type: 'image/png' } }, 422, 'photo'],
+    ['a voice note that is a picture', {}, { voice: { data: samplePng, name: 'v.webm', type: 'audio/webm' } }, 422, 'voice'],
+    ['an oversized drawing', {}, { drawing: { data: Buffer.concat([samplePng, Buffer.alloc(2 * 1024 * 1024)]), name: 'd.png', type: 'image/png' } }, 422, 'drawing'],
+    ['an unexpected file', {}, { avatar: { data: samplePng, name: 'a.png', type: 'image/png' } }, 422, 'avatar'],
+  ])('refuses %s', async (_label, fields, files, status, field) => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    notifyUser.mockClear();
+    const res = await sendLetter(app, owner.user.username, fields as Record<string, string>, files);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false });
+    expect(Object.keys(res.json().errors)).toContain(field);
+    expect(await app.db.selectFrom('letters').select('id').execute()).toEqual([]);
+    expect(notifyUser).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file past the upload limit with 413', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const res = await sendLetter(app, owner.user.username, {}, { photo: { data: Buffer.concat([samplePng, Buffer.alloc(9 * 1024 * 1024)]), name: 'big.png', type: 'image/png' } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('answers a plain form post with a confirmation page', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    // Dhaka keeps UTC+6 all year, so the wall-clock text is easy to build here.
+    const at = Math.floor((Date.now() + 30 * 86_400_000) / 60_000) * 60_000;
+    const local = new Date(at + 6 * 3_600_000).toISOString().slice(0, 16);
+    const body = await multipartBody({ message: 'no script here', unlock_local: local });
+    const res = await app.inject({ method: 'POST', url: `/u/${owner.user.username}/letters`, headers: { 'content-type': body.contentType, accept: 'text/html' }, payload: body.payload });
+    expect(res.statusCode).toBe(201);
+    expect(res.body).toContain('চিঠি পাঠানো হয়েছে!');
+    const row = await app.db.selectFrom('letters').select('texture').executeTakeFirstOrThrow();
+    expect(row.texture.split(':')[5]).toBe(String(at));
+  });
+
+  it('rate-limits one address but not another', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    for (let i = 0; i < 5; i++) expect((await sendLetter(app, owner.user.username, {}, {}, { ip: '10.0.0.1' })).statusCode).toBe(201);
+    const limited = await sendLetter(app, owner.user.username, {}, {}, { ip: '10.0.0.1' });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toContain('too fast');
+    expect((await sendLetter(app, owner.user.username, {}, {}, { ip: '10.0.0.2' })).statusCode).toBe(201);
+  });
+
+  it('stars out offensive words', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await sendLetter(app, owner.user.username, { message: 'you bitch, তুই খানকি! but a bitchin song is fine' });
+    const row = await app.db.selectFrom('letters').select('content').executeTakeFirstOrThrow();
+    expect(row.content).toBe('you *****, তুই *****! but a bitchin song is fine');
+  });
+
+  it('keeps the letter when the notification fails', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    notifyUser.mockRejectedValueOnce(new Error('push down'));
+    expect((await sendLetter(app, owner.user.username)).statusCode).toBe(201);
+    expect(await app.db.selectFrom('letters').select('id').execute()).toHaveLength(1);
+  });
+});
+
+describe('visits', () => {
+  it('records a visit with parsed device and browser, masked address and an honest location', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await open(app, owner.user.username, { agent: iphone, ip: '2001:db8:85a3::8a2e:370:7334' });
+    const body = (await app.inject({ url: '/api/visitors', headers: owner.headers })).json();
+    expect(body).toMatchObject({ today_count: 1, total_count: 1 });
+    expect(body.visits[0]).toEqual({ id: expect.any(Number), unlocked_hints: [], created_at: expect.any(String) });
+    const row = await app.db.selectFrom('visits').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ device: 'Apple iPhone, iOS 17.2', browser: 'Mobile Safari 17', location: 'Bangladesh', ip_masked: '2001:db8:x:x:x:x:x:x' });
+  });
+
+  it('de-duplicates reloads, skips the owner and link-preview robots', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await open(app, owner.user.username);
+    await open(app, owner.user.username);
+    await open(app, owner.user.username, { ip: '8.8.8.8', headers: { authorization: owner.headers.authorization } });
+    await open(app, owner.user.username, { ip: '9.9.9.9', agent: 'facebookexternalhit/1.1' });
+    await open(app, owner.user.username, { ip: '1.1.1.1' });
+    const body = (await app.inject({ url: '/api/visitors', headers: owner.headers })).json();
+    expect(body.total_count).toBe(2);
+  });
+
+  it('refines the location from the browser time zone once', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const page = await open(app, owner.user.username, { headers: { 'accept-language': 'en' } });
+    const beacon = /data-beacon="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    expect(beacon).not.toBe('');
+    const post = (tz: string) => app.inject({ method: 'POST', url: `/u/${owner.user.username}/visit`, payload: { beacon, tz } });
+    expect((await post('Asia/Kolkata')).statusCode).toBe(204);
+    expect((await post('Europe/Paris')).statusCode).toBe(404);
+    const row = await app.db.selectFrom('visits').select('location').executeTakeFirstOrThrow();
+    expect(row.location).toBe('India');
+  });
+
+  it('unlocks visit clues with the same rules and answers null where nothing is known', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const other = await signedInUser(app);
+    await app.db.updateTable('users').set({ credits: 10 }).where('id', '=', owner.user.id).execute();
+    await setConfigValue(app, 'coins.free_hints_per_day', 0);
+    await open(app, owner.user.username, { headers: { 'accept-language': 'en' } });
+    const visit = (await app.inject({ url: '/api/visitors', headers: owner.headers })).json().visits[0];
+    const unlock = (headers: Record<string, string>, kind: string, viaAd = false) =>
+      app.inject({ method: 'POST', url: `/api/visitors/${visit.id}/hint`, headers, payload: { hint_type: kind, via_ad: viaAd } });
+
+    expect((await unlock(other.headers, 'ip')).statusCode).toBe(404);
+    expect((await unlock(owner.headers, 'image')).statusCode).toBe(422);
+    const ip = await unlock(owner.headers, 'ip');
+    expect(ip.json()).toMatchObject({ success: true, hint_value: '103.12.x.x', credits: 0 });
+    expect((await unlock(owner.headers, 'device')).json()).toMatchObject({ success: false, credits: 0 });
+    const location = await unlock(owner.headers, 'location', true);
+    expect(location.json()).toMatchObject({ success: true, hint_value: null });
+    const listed = (await app.inject({ url: '/api/visitors', headers: owner.headers })).json().visits[0];
+    expect(listed).toMatchObject({ ip: '103.12.x.x', location: null, unlocked_hints: ['ip', 'location'] });
+    expect(listed).not.toHaveProperty('device');
+  });
+});

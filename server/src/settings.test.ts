@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+
+const repoData = path.resolve(import.meta.dirname, '../../data');
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', PAPYREL_DEV_MODE: 'true' }, true],
+    [{ PAPYREL_DEV_MODE: 'false' }, false],
+  ])('dev mode for %j is %s', (env, devMode) => {
+    expect(loadSettings(env).devMode).toBe(devMode);
+  });
+
+  it.each([
+    [{}, repoData],
+    [{ PAPYREL_DATA_DIR: '/srv/papyrel' }, '/srv/papyrel'],
+    // npm runs workspace scripts in server/, so a relative folder is read from where the command was typed.
+    [{ PAPYREL_DATA_DIR: 'tmp-data', INIT_CWD: '/home/me/papyrel' }, '/home/me/papyrel/tmp-data'],
+  ])('data folder for %j is %s', (env, dataDir) => {
+    expect(loadSettings(env).dataDir).toBe(dataDir);
+  });
+
+  it('reads port, host, limits and the client id, with defaults', () => {
+    expect(loadSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', authRateLimitPerMinute: 20, publicUrl: 'http://127.0.0.1:8080', trustProxy: false });
+    const s = loadSettings({ PORT: '9000', HOST: '0.0.0.0', PAPYREL_AUTH_RATE_LIMIT: '5', GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com', PAPYREL_TRUST_PROXY: 'true' });
+    expect(s).toMatchObject({ port: 9000, authRateLimitPerMinute: 5, publicUrl: 'http://127.0.0.1:9000', googleClientId: 'abc.apps.googleusercontent.com', trustProxy: true });
+  });
+});
