@@ -1,5 +1,5 @@
-import { launchChromium, phone } from './lib/chromium.ts';
-import { startServer } from './lib/server.ts';
+import { launchChromium, phone } from './lib/chromium.js';
+import { startServer } from './lib/server.js';
 
 const server = await startServer({ PAPYREL_APP_DIST: '/tmp/found-dist' });
 const browser = await launchChromium();

@@ -1,32 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/app.css';
-import { PapyrelApp } from './PapyrelApp';
-import { debugLog } from './platform/log';
-import { AdService } from './services/adService';
-import { PushNotificationService } from './services/pushNotificationService';
+import { splashWait } from './screens/splashSequence';
 
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  try {
-    await PushNotificationService.initPlatform();
-  } catch (error) {
-    debugLog('Firebase initialization error: ', error);
-  }
-  try {
-    await AdService.init();
-  } catch (error) {
-    debugLog('AdMob init error: ', error);
-  }
-  createRoot(document.getElementById('root')!).render(
-    <IonApp>
-      <PapyrelApp />
-    </IonApp>,
-  );
-}
+// index.html already shows the splash. Its configuration load and wait begin now, while the toolkit
+// and the rest of the app (the larger download) arrive; the React splash picks up from here.
+if (!(import.meta.env.DEV && window.location.hash === '#/gallery')) void splashWait();
 
-void main();
+void import('./appShell').then(({ startApp }) => startApp());

@@ -1,8 +1,11 @@
 import { build } from './app.js';
+import { hasDemoUser, seedDemo } from './demo/index.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const app = await build(settings);
+// A fresh development database gets the demo account; PAPYREL_NO_SEED=true skips it.
+const demo = settings.devMode && process.env.PAPYREL_NO_SEED !== 'true' && !(await hasDemoUser(app)) ? await seedDemo(app) : null;
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
@@ -27,3 +30,4 @@ try {
 // The configured public address when there is one, else where the server really listens (PORT=0 picks a free port).
 const shown = process.env.PAPYREL_PUBLIC_URL ? settings.publicUrl : address.replace('//0.0.0.0:', '//127.0.0.1:');
 console.log(`Papyrel is running at ${shown}/`);
+if (demo) console.log(`Demo account: ${demo.email} (username ${demo.username}), password ${demo.password}`);

@@ -1,6 +1,5 @@
 // Painted in the browser by generate-artwork.mjs: every picture is drawn from code and a fixed seed, so the
 // committed files can be remade at any time. Each painter returns a data URL.
-/* global document */
 
 function rng(seed) {
   let s = seed >>> 0;

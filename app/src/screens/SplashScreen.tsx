@@ -4,8 +4,7 @@ import { appNavigator } from '../navigation/navigator';
 import { useIsShown } from '../navigation/screenContext';
 import { appState } from '../providers/appState';
 import { LoginScreen } from './LoginScreen';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { splashWait } from './splashSequence';
 
 const SPLASH_PICTURE = 'assets/pennel.jpeg';
 
@@ -44,12 +43,7 @@ export function SplashScreen() {
   useEffect(() => {
     let cancelled = false;
     void (async () => {
-      try {
-        await appState.appConfig.get().load();
-      } catch {
-        // The built-in or cached configuration stays in place.
-      }
-      await wait(1000);
+      await splashWait();
       if (cancelled || !isShown()) return;
       const signedIn = await appState.auth.get().checkAuth();
       if (cancelled || !isShown()) return;

@@ -16,37 +16,88 @@ const BENGALI_RANGE = 'U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0-1CF7,U+200C-20
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function familiesUsed(root: Element): Set<string> {
-  const names = new Set<string>();
+type Face = (typeof fontFamilies)[string][number];
+
+/** Each bundled family the card uses, with the weights and styles its text asks for. */
+function facesUsed(root: Element): Map<string, Set<string>> {
+  const used = new Map<string, Set<string>>();
   for (const el of [root, ...root.querySelectorAll('*')]) {
-    for (const part of getComputedStyle(el).fontFamily.split(',')) {
+    const style = getComputedStyle(el);
+    const variant = `${style.fontWeight}|${style.fontStyle === 'italic' ? 'italic' : 'normal'}`;
+    for (const part of style.fontFamily.split(',')) {
       const name = part.trim().replace(/^["']|["']$/g, '');
-      if (Object.hasOwn(fontFamilies, name)) names.add(name);
+      if (!Object.hasOwn(fontFamilies, name)) continue;
+      const set = used.get(name) ?? new Set<string>();
+      set.add(variant);
+      used.set(name, set);
     }
   }
-  return names;
+  return used;
+}
+
+/** The faces the browser would pick for these variants: the nearest weight of the same style. */
+function pickFaces(faces: readonly Face[], variants: Set<string>): Face[] {
+  const picked = new Set<Face>();
+  for (const variant of variants) {
+    const [weight, style] = variant.split('|');
+    const sameStyle = faces.filter((f) => (f.style ?? 'normal') === style);
+    const pool = sameStyle.length > 0 ? sameStyle : faces;
+    const best = pool.reduce((a, b) => (Math.abs(b.fileWeight - Number(weight)) < Math.abs(a.fileWeight - Number(weight)) ? b : a));
+    picked.add(best);
+  }
+  return [...picked];
+}
+
+const dataUrls = new Map<string, Promise<string>>();
+
+/** A font file as a data address, fetched once per run. */
+function embedded(url: string): Promise<string> {
+  let pending = dataUrls.get(url);
+  if (!pending) {
+    pending = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`font ${res.status}`);
+        return res.blob();
+      })
+      .then(
+        (blob) =>
+          new Promise<string>((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result));
+            reader.onerror = () => reject(reader.error ?? new Error('font read failed'));
+            reader.readAsDataURL(blob);
+          }),
+      );
+    pending.catch(() => dataUrls.delete(url));
+    dataUrls.set(url, pending);
+  }
+  return pending;
 }
 
 /**
- * The picture is an SVG image, which cannot see the document's fonts, so the bundled faces of every family the
- * card uses go into it as @font-face rules.
+ * The picture is an SVG image, which can neither see the document's fonts nor load files, so the bundled faces
+ * the card uses go into it as @font-face rules with the font data inline.
  */
-function fontCss(families: Set<string>): string {
-  const rules: string[] = [];
-  for (const family of families) {
-    for (const face of fontFamilies[family]) {
+async function fontCss(root: Element): Promise<string> {
+  const rules: Promise<string>[] = [];
+  for (const [family, variants] of facesUsed(root)) {
+    for (const face of pickFaces(fontFamilies[family], variants)) {
       for (const subset of ['latin', 'bengali'] as const) {
         const file = fontFiles[`${face.pkg}/${subset}-${face.fileWeight}-${face.fileStyle ?? 'normal'}`];
         if (!file) continue;
-        const url = new URL(file, document.baseURI).href;
+        const range = subset === 'bengali' ? `unicode-range:${BENGALI_RANGE};` : '';
         rules.push(
-          `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:${face.weight ?? face.fileWeight};` +
-            `font-style:${face.style ?? 'normal'};${subset === 'bengali' ? `unicode-range:${BENGALI_RANGE};` : ''}}`,
+          embedded(new URL(file, document.baseURI).href).then(
+            (data) =>
+              `@font-face{font-family:"${family}";src:url("${data}") format("woff2");font-weight:${face.weight ?? face.fileWeight};` +
+              `font-style:${face.style ?? 'normal'};${range}}`,
+            () => '',
+          ),
         );
       }
     }
   }
-  return rules.join('\n');
+  return (await Promise.all(rules)).join('\n');
 }
 
 /** Renders a view off screen and returns its PNG bytes at the story pixel ratio. */
@@ -72,7 +123,7 @@ export async function renderToPng(element: ReactElement, width = STORY_WIDTH): P
       width: node.offsetWidth,
       height: node.offsetHeight,
       backgroundColor: null,
-      font: { cssText: fontCss(familiesUsed(node)) },
+      font: { cssText: await fontCss(node) },
       timeout: 10_000,
     });
     return new Uint8Array(await blob.arrayBuffer());

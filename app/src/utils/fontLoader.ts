@@ -51,7 +51,7 @@ export const fontFamilies: Readonly<Record<string, FaceSource[]>> = {
   Choiti: alias('alkatra', 400),
   Tuli: alias('mina', 400),
   Jannat: alias('hind-siliguri', 500),
-  Pandulipiti: alias('tiro-bangla', 400),
+  Pandulipiti: alias('hind-siliguri', 700),
   Shahin: alias('anek-bangla', 700),
   Sarah: alias('baloo-da-2', 700),
   Radhika: alias('noto-serif-bengali', 400),

@@ -51,10 +51,10 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
 
   try {
     await notifyUser(app, receiverId, {
-      type: 'new_letter',
+      type: 'new_message',
       title: 'New Anonymous Message! 💌',
       body: 'কেউ আপনাকে একটি গোপন চিঠি পাঠিয়েছে। Someone just sent you a secret message.',
-      data: { type: 'new_letter', message_id: String(row.id) },
+      data: { type: 'new_message', message_id: String(row.id) },
     });
   } catch (err) {
     request.log.warn(`Letter notification failed: ${(err as Error).message}`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTexture } from './texture.js';
 
 export interface WallLetter {
   id: number;
@@ -21,5 +22,11 @@ export async function publicWall(app: FastifyInstance, userId: number, limit = 3
     .orderBy('created_at', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ id: r.id, content: r.content, themeId: r.theme_id, texture: r.texture, sticker: r.sticker, reply: r.reply, createdAt: r.created_at }));
+  // A read-once letter must not live on in public, and a time capsule stays sealed until its time.
+  const now = Date.now();
+  const shown = rows.filter((r) => {
+    const t = readTexture(r.texture);
+    return !t.burnAfterRead && (t.unlockAt === null || t.unlockAt <= now);
+  });
+  return shown.map((r) => ({ id: r.id, content: r.content, themeId: r.theme_id, texture: r.texture, sticker: r.sticker, reply: r.reply, createdAt: r.created_at }));
 }

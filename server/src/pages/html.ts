@@ -38,6 +38,7 @@ export function layout(opts: { title: string; body: Raw; lang?: string }): strin
 <meta name="color-scheme" content="light">
 <meta name="theme-color" content="#7C3AED">
 <meta name="robots" content="noindex">
+<link rel="icon" href="data:,">
 <title>${esc(opts.title)}</title>
 <link rel="preload" href="/u-assets/fonts/noto-serif-bengali-bengali-400-normal.woff2" as="font" type="font/woff2" crossorigin>
 <link rel="stylesheet" href="/u-assets/page.css">

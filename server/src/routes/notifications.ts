@@ -24,8 +24,9 @@ const routes: FastifyPluginAsync = async (app) => {
   // Picked at start so a broken FCM setup stops the service with a clear message instead of failing every push.
   pushSenderFor(app);
 
-  // Every route here is the signed-in user's own list.
+  // Every route here, the stream included, is the signed-in user's own.
   app.addHook('preHandler', app.authenticate);
+  await app.register(stream);
 
   const unreadCount = async (userId: number) => {
     const row = await app.db
@@ -108,10 +109,10 @@ const stream: FastifyPluginAsync = async (app) => {
   const open = new Set<ServerResponse>();
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const res of open) res.end();
+    for (const res of open) res.destroy();
   });
 
-  app.get<{ Querystring: { after?: string } }>('/api/notifications/stream', { preHandler: app.authenticate }, async (request, reply) => {
+  app.get<{ Querystring: { after?: string } }>('/api/notifications/stream', async (request, reply) => {
     const userId = request.user!.id;
     let after = idParam(String(request.headers['last-event-id'] ?? request.query.after ?? '')) ?? 0;
     const res = reply.raw;
@@ -154,7 +155,4 @@ const stream: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default async function notificationRoutes(app: Parameters<FastifyPluginAsync>[0]) {
-  await app.register(routes);
-  await app.register(stream);
-}
+export default routes;

@@ -22,6 +22,9 @@ describe('public letter page', () => {
     const id = await latestLetterId(app, owner.user.id);
     await app.db.updateTable('letters').set({ is_pinned: 1, reply: 'thanks "friend" <3' }).where('id', '=', id).execute();
     await sendLetter(app, owner.user.username, { message: 'not pinned' });
+    await sendLetter(app, owner.user.username, { message: 'read once', burn_after_read: 'on' });
+    await sendLetter(app, owner.user.username, { message: 'sealed for now', unlock_at: String(Date.now() + 3_600_000) });
+    await app.db.updateTable('letters').set({ is_pinned: 1 }).where('content', 'in', ['read once', 'sealed for now']).execute();
 
     const res = await open(app, owner.user.username.toUpperCase());
     expect(res.statusCode).toBe(200);
@@ -30,7 +33,7 @@ describe('public letter page', () => {
     expect(res.body).not.toContain('<b>Rina');
     expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; ভালো থেকো');
     expect(res.body).toContain('thanks &#34;friend&#34; &#60;3');
-    expect(res.body).not.toContain('not pinned');
+    for (const hidden of ['not pinned', 'read once', 'sealed for now']) expect(res.body).not.toContain(hidden);
     expect(res.body).toContain('class="paper wall-letter t5 paper-plain"');
   });
 
@@ -76,7 +79,7 @@ describe('sending a letter', () => {
     expect(notifyUser).toHaveBeenCalledTimes(1);
     const [, userId, note] = notifyUser.mock.calls[0] as unknown as [unknown, number, { type: string; data: Record<string, string> }];
     expect(userId).toBe(owner.user.id);
-    expect(note).toMatchObject({ type: 'new_letter', data: { type: 'new_letter', message_id: String(row.id) } });
+    expect(note).toMatchObject({ type: 'new_message', data: { type: 'new_message', message_id: String(row.id) } });
 
     const sketch = await app.inject({ url: `/letter-files/sketch/${row.sketch_file}` });
     expect(sketch.headers['content-type']).toBe('image/png');

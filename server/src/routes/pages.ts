@@ -96,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
     try {
       input = await readMultipart(request);
     } catch (err) {
-      if (err instanceof FormTooLarge) return refuse(413, 'ফাইলটি অনেক বড়। (A file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)');
+      if (err instanceof FormTooLarge) return refuse(413, 'ফর্ম বা ফাইল অনেক বড়। (The form or a file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)');
       throw err;
     }
     const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });

@@ -90,13 +90,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
     const user = request.user!;
     const name = await storeUpload(app.settings.dataDir, avatarFolder, buf, type);
-    const previous = await app.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
-    await app.db
-      .updateTable('users')
-      .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
-      .where('id', '=', user.id)
-      .execute();
-    await removeUpload(app.settings.dataDir, avatarFolder, avatarFileName(previous.avatar));
+    // Read and replace together, so two uploads at once each remove exactly the picture they replaced.
+    const previous = await app.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
+        .where('id', '=', user.id)
+        .execute();
+      return row.avatar;
+    });
+    await removeUpload(app.settings.dataDir, avatarFolder, avatarFileName(previous));
     return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
   });
 

@@ -112,6 +112,18 @@ describe('public quiz page', () => {
     expect((await app.inject({ url: '/quiz/nobody_here' })).statusCode).toBe(404);
   });
 
+  it('stars out offensive words in a friend\'s name and limits answers per address', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const { quiz } = (await create(app, owner.headers, { questions: questions(3) })).json();
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await answer(app, quiz.code, { name: 'bitch ভাই', answers: [0, 0, 0] })).statusCode);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    const names = (await app.inject({ url: '/api/quiz', headers: owner.headers })).json().responses.map((r: { responder_name: string }) => r.responder_name);
+    expect(new Set(names)).toEqual(new Set(['***** ভাই']));
+  });
+
   it('serves its script and the bundled font', async () => {
     const app = await buildTestApp();
     const script = await app.inject({ url: '/_social/quiz.js' });

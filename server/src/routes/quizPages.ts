@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { filterOffensive } from '../letters/wordFilter.js';
 import { notifyUser } from '../lib/notify.js';
 import { nowIso } from '../lib/time.js';
 import { page } from '../social/html.js';
@@ -34,7 +35,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
       const checked = checkAnswer(request.body, questions);
       if (!checked.ok) return reply.code(422).send({ success: false, message: Object.values(checked.errors)[0][0], errors: checked.errors });
-      const { responderName, answers } = checked.value;
+      const { answers } = checked.value;
+      // The name shows on the owner's leaderboard and to every later friend, so it gets the letters' word filter.
+      const responderName = filterOffensive(app.settings.dataDir, checked.value.responderName);
       const { correctCount, score, maxScore } = scoreAnswers(questions, answers);
       const saved = await app.db
         .insertInto('quiz_responses')

@@ -65,6 +65,8 @@ describe('approximateLocation', () => {
     [{ timeZone: 'Europe/Oslo' }, 'Oslo time zone'],
     [{ timeZone: 'Not/AZone', acceptLanguage: 'bn-BD,bn;q=0.9' }, 'Bangladesh'],
     [{ acceptLanguage: 'en' }, null],
+    [{ acceptLanguage: 'en-US,en;q=0.9' }, null],
+    [{ acceptLanguage: 'en-GB,fr-FR;q=0.8' }, 'France'],
     [{ timeZone: '<script>' }, null],
     [{}, null],
   ])('%j → %j', (input, expected) => {

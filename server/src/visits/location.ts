@@ -91,16 +91,18 @@ export function locationFromTimeZone(zone: string | null | undefined): string | 
   return city ? `${city.replace(/_/g, ' ')} time zone` : null;
 }
 
-/** The region of the first language tag that names one: "bn-BD,bn;q=0.9" → "Bangladesh". */
+/**
+ * The region of the first language tag that names one: "bn-BD,bn;q=0.9" → "Bangladesh". English tags
+ * are skipped: "en-US" is the factory setting of most phones everywhere and says nothing about place.
+ */
 export function locationFromLanguages(header: string | null | undefined): string | null {
   if (!header) return null;
   for (const part of header.slice(0, 300).split(',')) {
     const tag = part.split(';')[0].trim();
-    const match = /^[a-z]{2,3}(?:-[A-Za-z]{4})?-([A-Za-z]{2})$/.exec(tag);
-    if (match) {
-      const name = regionName(match[1].toUpperCase());
-      if (name) return name;
-    }
+    const match = /^([a-z]{2,3})(?:-[A-Za-z]{4})?-([A-Za-z]{2})$/i.exec(tag);
+    if (!match || match[1].toLowerCase() === 'en') continue;
+    const name = regionName(match[2].toUpperCase());
+    if (name) return name;
   }
   return null;
 }

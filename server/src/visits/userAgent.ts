@@ -17,7 +17,7 @@ function usableModel(model: string | undefined): string | null {
 
 function clean(text: string | null | undefined, max: number): string | null {
   if (!text) return null;
-  const t = text.replace(/[\u0000-\u001f\u007f<>]/g, '').trim();
+  const t = text.replace(/[\p{Cc}<>]/gu, '').trim();
   return t ? t.slice(0, max) : null;
 }
 

@@ -57,7 +57,9 @@ export function fillCircle(ctx: PaintContext, x: number, y: number, r: number, c
 
 /**
  * A radial gradient over the whole box: centre as an alignment (−1..1 each way), radius as a fraction of the
- * shorter side. Colours hold before the first stop and after the last, as canvas gradients do.
+ * shorter side, stops as (offset, #RRGGBB, opacity). Colours hold before the first stop and after the last, as
+ * canvas gradients do. Where that held colour is fully transparent nothing would show, so those pixels are left
+ * out of the fill: the picture is the same and a large paper rasterises several times faster without a GPU.
  */
 export function fillRadial(
   ctx: PaintContext,
@@ -65,14 +67,31 @@ export function fillRadial(
   h: number,
   align: [number, number],
   radius: number,
-  stops: [number, string][],
+  stops: [number, string, number][],
 ): void {
   const cx = w / 2 + (align[0] * w) / 2;
   const cy = h / 2 + (align[1] * h) / 2;
-  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius * Math.min(w, h));
-  for (const [offset, color] of stops) gradient.addColorStop(offset, color);
+  const r = radius * Math.min(w, h);
+  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+  for (const [offset, hex, alpha] of stops) gradient.addColorStop(offset, withAlpha(hex, alpha));
   ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, w, h);
+  const [firstOffset, , firstAlpha] = stops[0];
+  const [lastOffset, , lastAlpha] = stops[stops.length - 1];
+  if (lastAlpha === 0) {
+    const reach = r * lastOffset;
+    const x0 = Math.max(0, cx - reach);
+    const y0 = Math.max(0, cy - reach);
+    const x1 = Math.min(w, cx + reach);
+    const y1 = Math.min(h, cy + reach);
+    if (x1 > x0 && y1 > y0) ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+  } else if (firstAlpha === 0 && firstOffset > 0) {
+    ctx.beginPath();
+    ctx.rect(0, 0, w, h);
+    ctx.arc(cx, cy, r * firstOffset, 0, Math.PI * 2);
+    ctx.fill('evenodd');
+  } else {
+    ctx.fillRect(0, 0, w, h);
+  }
 }
 
 export function fillPolygon(ctx: PaintContext, points: [number, number][], color: string): void {

@@ -64,7 +64,7 @@ export function recordingContext(): PaintContext & { calls: DrawCall[] } {
     closePath: () => undefined,
     arc: (x: number, y: number, r: number) => path.push(['arc', x, y, r]),
     rect: (x: number, y: number, w: number, h: number) => path.push(['rect', x, y, w, h]),
-    fill: () => record('fill', path),
+    fill: (rule?: CanvasFillRule) => record('fill', rule === 'evenodd' ? [...path, ['rect', Number.NaN, 0, 0, 0]] : path),
     stroke: () => record('stroke', path),
     clip: () => record('clip', path),
     fillRect: (x: number, y: number, w: number, h: number) => record('fillRect', [['rect', x, y, w, h]]),

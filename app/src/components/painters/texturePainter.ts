@@ -26,8 +26,8 @@ function speckles(ctx: PaintContext, w: number, h: number, key: string, alphaBas
 
 function vignette(ctx: PaintContext, w: number, h: number, edgeAlpha: number): void {
   fillRadial(ctx, w, h, [0, 0], 0.85, [
-    [0.55, withAlpha(BROWN, 0)],
-    [1.0, withAlpha(BROWN, edgeAlpha)],
+    [0.55, BROWN, 0],
+    [1.0, BROWN, edgeAlpha],
   ]);
 }
 
@@ -79,8 +79,8 @@ function notepad(ctx: PaintContext, w: number, h: number): void {
 
 function night(ctx: PaintContext, w: number, h: number, key: string): void {
   fillRadial(ctx, w, h, [-0.7, -0.6], 0.5, [
-    [0, withAlpha(INDIGO, 0.08)],
-    [0.5, withAlpha(INDIGO, 0)],
+    [0, INDIGO, 0.08],
+    [0.5, INDIGO, 0],
   ]);
   const next = randomFor(key);
   for (let i = 0; i < 46; i++) {
@@ -121,12 +121,12 @@ export class TexturePainter implements Painter {
       foldCrease(ctx, w, h);
       coffeeRing(ctx, w, h);
       fillRadial(ctx, w, h, [0.4, -0.4], 0.5, [
-        [0, withAlpha(BROWN, 0.18)],
-        [0.7, withAlpha(BROWN, 0)],
+        [0, BROWN, 0.18],
+        [0.7, BROWN, 0],
       ]);
       fillRadial(ctx, w, h, [-0.6, 0.6], 0.5, [
-        [0, withAlpha(BROWN, 0.22)],
-        [0.6, withAlpha(BROWN, 0)],
+        [0, BROWN, 0.22],
+        [0.6, BROWN, 0],
       ]);
     }
     if (key === 'night') night(ctx, w, h, key);

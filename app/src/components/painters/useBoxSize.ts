@@ -6,7 +6,7 @@ export interface BoxSize {
   dpr: number;
 }
 
-/** The element's CSS size and the device pixel ratio, updated when either changes. */
+/** The element's CSS border-box size and the device pixel ratio, updated when either changes. */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined {
   const [size, setSize] = useState<BoxSize>();
   useLayoutEffect(() => {
@@ -16,9 +16,12 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefi
       const dpr = window.devicePixelRatio || 1;
       setSize((old) => (old && old.w === w && old.h === h && old.dpr === dpr ? old : { w, h, dpr }));
     };
+    // The border box: a painted background covers the padding too.
     const observer = new ResizeObserver((entries) => {
-      const box = entries[0]?.contentRect;
-      if (box) update(box.width, box.height);
+      const entry = entries[0];
+      const box = entry?.borderBoxSize?.[0];
+      if (box) update(box.inlineSize, box.blockSize);
+      else if (entry) update(entry.target.getBoundingClientRect().width, entry.target.getBoundingClientRect().height);
     });
     observer.observe(element);
     const rect = element.getBoundingClientRect();

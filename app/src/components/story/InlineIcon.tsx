@@ -17,8 +17,12 @@ function parse(icon: string): { viewBox: string; body: string } {
     const body = svg
       .replace(/^<svg[^>]*>/, '')
       .replace(/<\/svg>$/, '')
-      .replace(/class='ionicon-fill-none'/g, "fill='none'")
-      .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'");
+      .replace(/class='([^']*)'/g, (_m, names: string) =>
+        names
+          .split(/\s+/)
+          .map((n) => (n === 'ionicon-fill-none' ? "fill='none'" : n === 'ionicon-stroke-width' ? "stroke-width='32'" : ''))
+          .join(' '),
+      );
     parsed = { viewBox, body };
     cache.set(icon, parsed);
   }

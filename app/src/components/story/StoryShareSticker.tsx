@@ -55,7 +55,7 @@ function PollBox() {
             >
               {letter}
             </span>
-            <span style={{ color: '#1F2937', fontSize: 14, fontWeight: 700 }}>{text}</span>
+            <span style={{ color: '#1F2937', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>{text}</span>
           </div>
         ))}
       </div>
@@ -80,7 +80,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
         fontFamily: fontFamilyCss('Noto Serif Bengali'),
       }}
     >
-      <div style={{ background: 'rgba(0,0,0,0.3)', borderRadius: 20, padding: '8px 16px', color: '#FFFFFF', fontSize: 14, fontWeight: 700 }}>
+      <div style={{ background: 'rgba(0,0,0,0.3)', borderRadius: 20, padding: '8px 16px', color: '#FFFFFF', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
         {isPollStyle ? 'Guess who sent this! 🕵️♂️' : 'Send me an anonymous message! 🤫'}
       </div>
       <div style={{ marginTop: 20, alignSelf: 'stretch', borderRadius: 12, boxShadow: '0 10px 20px 2px rgba(0,0,0,0.2)' }}>

@@ -38,7 +38,7 @@
 
   // What only the browser knows, for the receiver's hints: its time zone and, where offered, the phone model.
   var tz = '';
-  try { tz = Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch (e) { tz = ''; }
+  try { tz = Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch { tz = ''; }
   $('client-tz').value = tz;
   var hints = Promise.resolve({});
   if (navigator.userAgentData && navigator.userAgentData.getHighEntropyValues) {

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { localDateTime, type DateTimeValue } from '../../models/dateTime';
+import { Message } from '../../models/Message';
+import { avatarInitial, filterLetters, groupLetters, isThisWeek, isToday, letterBadge, normaliseQuery } from './letterGroups';
+
+const HOUR = 3_600_000;
+const now = new Date(2026, 2, 15, 12, 0, 0);
+const ago = (ms: number): DateTimeValue => localDateTime(new Date(now.getTime() - ms));
+const letter = (id: number, createdAt: DateTimeValue, extra: Record<string, unknown> = {}) =>
+  new Message({ ...Message.fromJson({ id, message: `letter ${id}`, ...extra }), createdAt });
+
+describe('day rules', () => {
+  it.each([
+    ['an hour ago', ago(HOUR), true, false],
+    ['23 hours ago, on the previous day', ago(23 * HOUR), false, true],
+    ['6 days 23 hours ago', ago(6 * 24 * HOUR + 23 * HOUR), false, true],
+    ['exactly 7 days ago', ago(7 * 24 * HOUR), false, false],
+    ['three months ago', ago(90 * 24 * HOUR), false, false],
+    ['tomorrow', ago(-24 * HOUR), false, true],
+    ['later today', ago(-HOUR), true, false],
+  ])('%s: today %s, this week %s', (_label, t, today, week) => {
+    expect(isToday(t, now)).toBe(today);
+    expect(isThisWeek(t, now)).toBe(week);
+  });
+
+  it('reads a UTC date by its own calendar fields, without conversion', () => {
+    const sameDayUtc: DateTimeValue = { date: new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate(), 1)), isUtc: true };
+    expect(isToday(sameDayUtc, now)).toBe(true);
+  });
+});
+
+describe('groupLetters', () => {
+  it('keeps the list order inside each group and drops empty groups', () => {
+    const letters = [letter(1, ago(3 * 24 * HOUR)), letter(2, ago(HOUR)), letter(3, ago(100 * 24 * HOUR)), letter(4, ago(2 * 24 * HOUR))];
+    const groups = groupLetters(letters, now);
+    expect(groups.map((g) => [g.title, g.letters.map((m) => m.id)])).toEqual([
+      ['TODAY', [2]],
+      ['THIS WEEK', [1, 4]],
+      ['EARLIER THIS MONTH', [3]],
+    ]);
+  });
+
+  it('shows only the THIS WEEK header for this week only', () => {
+    expect(groupLetters([letter(1, ago(30 * HOUR))], now).map((g) => g.title)).toEqual(['THIS WEEK']);
+  });
+});
+
+describe('search', () => {
+  const letters = [letter(1, ago(HOUR), { message: 'I Miss you' }), letter(2, ago(HOUR), { message: 'happy birthday' }), letter(3, ago(HOUR), { message: 'MISSING' })];
+
+  it('matches the trimmed, lower-cased text in any letter case and keeps the order', () => {
+    const query = normaliseQuery('  MISS ');
+    expect(filterLetters(letters, query).map((m) => m.id)).toEqual([1, 3]);
+  });
+
+  it('keeps every letter for an empty query, and none when nothing matches', () => {
+    expect(filterLetters(letters, '')).toBe(letters);
+    expect(filterLetters(letters, 'zebra')).toEqual([]);
+  });
+});
+
+describe('badges and avatar initial', () => {
+  const future = Date.now() + 10 * HOUR;
+  it.each([
+    [`plain:stamp1:red:heart:burn:${future}`, 'time-capsule'],
+    ['plain:stamp1:red:heart:burn', 'vanish'],
+    ['plain', null],
+  ])('texture %s gives %s', (texture, badge) => {
+    expect(letterBadge(Message.fromJson({ texture }))).toBe(badge);
+  });
+
+  it.each([
+    [null, '?'],
+    ['', 'P'],
+    ['rahim', 'R'],
+    ['অমিত', 'অ'],
+  ])('name %j gives %s', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+});

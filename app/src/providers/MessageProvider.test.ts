@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Message } from '../models/Message';
+import type { JsonMap } from '../models/jsonReaders';
+import { LOAD_FAILED_TEXT, MessageProvider, POLL_INTERVAL_MS, reconcileMessages, type MessageApi } from './MessageProvider';
+
+const letter = (id: number, isRead = false) => Message.fromJson({ id, message: `letter ${id}`, is_read: isRead, created_at: '2026-01-01T00:00:00Z' });
+
+interface FakeApi extends MessageApi {
+  list: Message[] | Error;
+  fromCache: boolean;
+  cached: Message[];
+  profile: JsonMap | Error;
+  cachedProfile: JsonMap | null;
+  answer: boolean;
+}
+
+function fakeApi(): FakeApi {
+  const api: FakeApi = {
+    list: [],
+    fromCache: false,
+    cached: [],
+    profile: {},
+    cachedProfile: null,
+    answer: true,
+    fetchMessages: vi.fn(async () => {
+      if (api.list instanceof Error) throw api.list;
+      return { value: api.list, fromCache: api.fromCache };
+    }),
+    getCachedMessages: vi.fn(async () => api.cached),
+    fetchProfile: vi.fn(async () => {
+      if (api.profile instanceof Error) throw api.profile;
+      return { value: api.profile, fromCache: false };
+    }),
+    getCachedProfile: vi.fn(async () => api.cachedProfile),
+    markAsRead: vi.fn(async () => api.answer),
+    deleteMessage: vi.fn(async () => api.answer),
+  };
+  return api;
+}
+
+let api: FakeApi;
+let inbox: MessageProvider;
+let notified: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = fakeApi();
+  inbox = new MessageProvider(api);
+  notified = 0;
+  inbox.subscribe(() => (notified += 1));
+});
+
+afterEach(() => {
+  inbox.dispose();
+  vi.useRealTimers();
+});
+
+const unreadInList = () => inbox.messages.filter((m) => !m.isRead).length;
+
+describe('polling', () => {
+  it('refreshes silently every 12 seconds, the first time 12 seconds after start', async () => {
+    api.list = [letter(1)];
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 1);
+    expect(api.fetchMessages).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.fetchMessages).toHaveBeenCalledTimes(1);
+    expect(inbox.messages.map((m) => m.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(api.fetchMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps polling while failing, and a failing refresh changes nothing', async () => {
+    api.list = [letter(1), letter(2, true)];
+    await inbox.loadMessages();
+    const before = { messages: inbox.messages, unread: inbox.unreadCount, offline: inbox.isOffline };
+    notified = 0;
+    api.list = new Error('No internet connection');
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    expect(api.fetchMessages).toHaveBeenCalledTimes(4);
+    expect({ messages: inbox.messages, unread: inbox.unreadCount, offline: inbox.isOffline }).toEqual(before);
+    expect(notified).toBe(0);
+  });
+
+  it('does not redraw when a poll brings the same letters again', async () => {
+    api.list = [letter(1), letter(2)];
+    await inbox.loadMessages();
+    const shown = inbox.messages;
+    notified = 0;
+    api.list = [letter(1), letter(2)];
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(inbox.messages).toBe(shown);
+    expect(notified).toBe(0);
+    api.list = [letter(3), letter(1), letter(2)];
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(inbox.messages.map((m) => m.id)).toEqual([3, 1, 2]);
+    expect(inbox.messages[1]).toBe(shown[0]);
+    expect(notified).toBe(1);
+  });
+});
+
+describe('loadMessages', () => {
+  it('goes through loading to loaded online with the unread count of the list', async () => {
+    api.list = [letter(1), letter(2, true), letter(3)];
+    const load = inbox.loadMessages();
+    expect(inbox.isLoading).toBe(true);
+    await load;
+    expect([inbox.isLoading, inbox.isOffline, inbox.error, inbox.unreadCount]).toEqual([false, false, null, 2]);
+  });
+
+  it('shows the offline copy served by the service with the offline flag', async () => {
+    api.list = [letter(1)];
+    api.fromCache = true;
+    await inbox.loadMessages();
+    expect(inbox.messages.map((m) => m.id)).toEqual([1]);
+    expect(inbox.isOffline).toBe(true);
+    api.fromCache = false;
+    await inbox.refreshSilent();
+    expect(inbox.isOffline).toBe(false);
+  });
+
+  it('keeps the letters in memory, with their local changes, when only the offline copy answers', async () => {
+    api.list = [letter(1), letter(2)];
+    await inbox.loadMessages();
+    await inbox.markAsRead(1);
+    api.list = [letter(1), letter(2)];
+    api.fromCache = true;
+    await inbox.refreshSilent();
+    expect(inbox.messages[0].isRead).toBe(true);
+    expect(inbox.isOffline).toBe(true);
+  });
+
+  it('fails to the error text with no letters anywhere, keeping what was shown', async () => {
+    api.list = new Error('No internet connection');
+    await inbox.loadMessages();
+    expect([inbox.isLoading, inbox.error, inbox.messages.length]).toEqual([false, LOAD_FAILED_TEXT, 0]);
+  });
+
+  it('falls back to its own read of the offline copy when the service fails', async () => {
+    api.list = new Error('boom');
+    api.cached = [letter(5)];
+    await inbox.loadMessages();
+    expect(inbox.messages.map((m) => m.id)).toEqual([5]);
+    expect([inbox.isOffline, inbox.error]).toEqual([true, null]);
+  });
+});
+
+describe('loadProfile', () => {
+  it('reads the unread count, link and free clues', async () => {
+    api.profile = { unread_count: 4, link: 'https://x/u/demo', free_hints_left: 2.9 };
+    await inbox.loadProfile();
+    expect([inbox.unreadCount, inbox.profileLink, inbox.freeHintsLeft, inbox.isOffline]).toEqual([4, 'https://x/u/demo', 2, false]);
+  });
+
+  it('uses the cached profile after a failure and marks the data offline until letters load', async () => {
+    api.profile = new Error('Failed to load profile');
+    api.cachedProfile = { unread_count: 1 };
+    await inbox.loadProfile();
+    expect([inbox.unreadCount, inbox.freeHintsLeft, inbox.isOffline]).toEqual([1, 0, true]);
+    api.list = [letter(1, true)];
+    await inbox.loadMessages();
+    expect([inbox.unreadCount, inbox.isOffline]).toEqual([0, false]);
+  });
+
+  it('sets the error without any profile, and lets a defective cached one reach the caller', async () => {
+    api.profile = new Error('Failed to load profile');
+    await inbox.loadProfile();
+    expect(inbox.error).toBe('Failed to load profile');
+    api.profile = { unread_count: 'two' };
+    api.cachedProfile = { unread_count: 'two' };
+    await expect(inbox.loadProfile()).rejects.toThrow();
+  });
+});
+
+describe('markAsRead and deleteMessage', () => {
+  beforeEach(async () => {
+    api.list = [letter(1), letter(2), letter(1)];
+    await inbox.loadMessages();
+    notified = 0;
+  });
+
+  it('marks the first letter with the id and keeps the unread invariant', async () => {
+    await inbox.markAsRead(1);
+    expect(inbox.messages.map((m) => m.isRead)).toEqual([true, false, false]);
+    expect(inbox.unreadCount).toBe(unreadInList());
+    expect(notified).toBe(1);
+  });
+
+  it('changes nothing and does not notify for an unknown id or a refused answer', async () => {
+    await inbox.markAsRead(99);
+    api.answer = false;
+    await inbox.markAsRead(1);
+    expect(notified).toBe(0);
+    expect(inbox.unreadCount).toBe(3);
+  });
+
+  it('removes every letter with the id and returns the answer', async () => {
+    expect(await inbox.deleteMessage(1)).toBe(true);
+    expect(inbox.messages.map((m) => m.id)).toEqual([2]);
+    expect(inbox.unreadCount).toBe(unreadInList());
+    api.answer = false;
+    expect(await inbox.deleteMessage(2)).toBe(false);
+    expect(inbox.messages.map((m) => m.id)).toEqual([2]);
+  });
+});
+
+describe('clear', () => {
+  it('empties letters and profile values, and drops replies of the old session', async () => {
+    api.list = [letter(1)];
+    api.profile = { unread_count: 3, link: 'l', free_hints_left: 2 };
+    await inbox.loadProfile();
+    await inbox.loadMessages();
+    let release: () => void = () => undefined;
+    api.fetchMessages = vi.fn(() => new Promise((resolve) => (release = () => resolve({ value: [letter(9)], fromCache: false }))));
+    const late = inbox.refreshSilent();
+    inbox.clear();
+    release();
+    await late;
+    expect([inbox.messages.length, inbox.unreadCount, inbox.freeHintsLeft, inbox.profileLink, inbox.error]).toEqual([0, 0, 0, null, null]);
+  });
+});
+
+describe('reconcileMessages', () => {
+  it('keeps unchanged records and the old list when nothing changed', () => {
+    const old = [letter(1), letter(2)];
+    expect(reconcileMessages(old, [letter(1), letter(2)])).toBe(old);
+    const next = reconcileMessages(old, [letter(2), letter(1, true)]);
+    expect(next[0]).toBe(old[1]);
+    expect(next[1]).not.toBe(old[0]);
+  });
+});

@@ -1,0 +1,139 @@
+import { arrowBack, pin, pinOutline, refresh } from 'ionicons/icons';
+import { useState } from 'react';
+import { InlineIcon } from '../../components/story/InlineIcon';
+import { StoryShareSticker } from '../../components/story/StoryShareSticker';
+import { Settings } from '../../config/settings';
+import type { Message } from '../../models/Message';
+import { appNavigator } from '../../navigation/navigator';
+import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
+import { useObservable } from '../../providers/useObservable';
+import { AmbientSound } from '../../services/ambientSound';
+import { shareStoryPicture } from '../../services/storyCapture';
+import { ClueSection } from './ClueSection';
+import { clueCards, freeUnlockPill } from './clues';
+import { formatRemainingTime } from './countdown';
+import { EnvelopeStage } from './EnvelopeStage';
+import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
+import { LetterNotice, useLetterNotice } from './LetterNotice';
+import { LetterPaper } from './LetterPaper';
+import { scratchStart, scratchStep } from './paperLayout';
+import { ScratchToggle, SoundRows } from './SoundRows';
+import { shownLink, storyFileName, storyShareText } from './storyShare';
+import { unlockInputs, useEnvelopeGeometry, useLetterScreen } from './useLetterScreen';
+import './letter.css';
+
+export interface LetterScreenProps {
+  message: Message;
+  /** Opens the post composer with the letter; the feed wires it in when the composer exists. */
+  onShareToFeed?: (message: Message) => void;
+}
+
+/** "Secret Message": one letter in its envelope, with its clues and actions. */
+export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
+  const [notice, showNotice] = useLetterNotice();
+  const screen = useLetterScreen(message, showNotice);
+  const { session, sound, clues, animator, locked } = screen;
+  useObservable(session);
+  const auth = useAuth();
+  useAppConfig();
+  const messages = useMessages();
+  const geometry = useEnvelopeGeometry();
+  const [scratch, setScratch] = useState(scratchStart);
+
+  const letter = session.message;
+  const user = auth.user;
+  // The hooks above redraw this screen when any of these values change.
+  const inputs = unlockInputs();
+
+  const toggleScratch = () => {
+    const next = scratchStep(scratch, 'toggle');
+    setScratch(next);
+    if (next.mode) showNotice({ text: 'গোপন বার্তা স্ক্র্যাচ মোড চালু হয়েছে! উপরে আঙুল ঘষুন ✨', tone: 'plain', durationMs: 2000 });
+  };
+
+  const shareToFeed = () => {
+    if (onShareToFeed) onShareToFeed(letter);
+    else showNotice({ text: 'Sharing to the feed is not available yet.', tone: 'plain', durationMs: 3000 });
+  };
+
+  const shareToStory = (style: StoryStyle) =>
+    void session.share(async () => {
+      const poll = style === 'poll';
+      const link = shownLink(messages.profileLink, Settings.webSiteUrl, user?.username);
+      const outcome = await shareStoryPicture({
+        element: <StoryShareSticker content={letter.content} link={link} themeId={letter.themeId} texture={letter.texture} isPollStyle={poll} />,
+        fileName: storyFileName(letter.id),
+        text: storyShareText(poll, link),
+      });
+      if (outcome === 'saved' && screen.shown()) {
+        showNotice({ text: 'Story picture saved and the text copied: add them to your story.', tone: 'purple', durationMs: 4000 });
+      }
+    });
+
+  return (
+    <div className="letter-screen" id="letter-screen">
+      <header className="letter-bar">
+        <button type="button" className="letter-icon-button" aria-label="Back" onClick={() => appNavigator.back()}>
+          <InlineIcon icon={arrowBack} size={24} />
+        </button>
+        <h1>Secret Message</h1>
+        {session.isPinning ? (
+          <span className="letter-icon-button">
+            <span className="letter-spinner letter-spinner--small" />
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="letter-icon-button"
+            title={letter.isPinned ? 'Unpin from Wall' : 'Pin to Wall'}
+            aria-label={letter.isPinned ? 'Unpin from Wall' : 'Pin to Wall'}
+            aria-pressed={letter.isPinned}
+            onClick={() => void session.togglePin()}
+          >
+            <InlineIcon icon={letter.isPinned ? pin : pinOutline} size={22} color={letter.isPinned ? '#DC2626' : '#9CA3AF'} />
+          </button>
+        )}
+        <button type="button" className="letter-icon-button" title="Replay Animation" aria-label="Replay Animation" onClick={() => void screen.replayAnimation()}>
+          <InlineIcon icon={refresh} size={22} />
+        </button>
+        <span className="letter-coin-chip" aria-label={`${user?.credits ?? 0} coins`} data-testid="coin-chip">
+          <span className="letter-coin" aria-hidden="true" />
+          {user?.credits ?? 0}
+        </span>
+      </header>
+
+      <div className="letter-body">
+        {letter.isBurnAfterRead && (
+          <div className="letter-burn-banner">🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!</div>
+        )}
+        <EnvelopeStage
+          geometry={geometry}
+          animator={animator}
+          waxColor={letter.waxColor}
+          waxMotif={letter.waxMotif}
+          countdown={locked ? formatRemainingTime(letter.lockedUntil) : null}
+          paper={
+            <LetterPaper
+              letter={letter}
+              freeClues={inputs.freeClues}
+              width={geometry.paperWidth}
+              minHeight={geometry.paperMinHeight}
+              maxHeight={geometry.paperMaxHeight}
+              scratch={scratch}
+              onRub={() => setScratch((s) => scratchStep(s, 'rub'))}
+            />
+          }
+        />
+        <div className="letter-column">
+          <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
+          <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
+          <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
+          <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
+        </div>
+      </div>
+      <LetterNotice notice={notice} />
+    </div>
+  );
+}
+
+export default LetterScreen;

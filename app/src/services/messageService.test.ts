@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../platform/secureStore';
+import { MessageService } from './messageService';
+import { setSecureStoreForTests, StorageKeys } from './secureStorage';
+
+let store: MemorySecureStore;
+type Reply = { status: number; body: string } | Error;
+let replies: Reply[];
+let requests: { url: string; method: string; headers: Record<string, string>; body?: string }[];
+
+beforeEach(() => {
+  store = new MemorySecureStore();
+  store.values.set(StorageKeys.authToken, 'tok');
+  setSecureStoreForTests(store);
+  replies = [];
+  requests = [];
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      requests.push({ url, method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body as string | undefined });
+      const next = replies.shift() ?? new Error('no reply queued');
+      if (next instanceof Error) throw next;
+      return new Response(next.body, { status: next.status });
+    }),
+  );
+});
+
+const reply = (status: number, body: unknown) => replies.push({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const offline = () => replies.push(new TypeError('Failed to fetch'));
+const GOOD = JSON.stringify({ data: [{ id: 1, message: 'cached one' }] });
+
+describe('extractList', () => {
+  it.each([
+    [[1, 2], [1, 2]],
+    [{ data: { messages: [3] } }, [3]],
+    [{ data: { results: [4] } }, [4]],
+    [{ data: null, messages: [5] }, [5]],
+    [{ items: [6] }, []],
+    ['text', []],
+  ])('%j gives %j', (value, expected) => {
+    expect(MessageService.extractList(value)).toEqual(expected);
+  });
+});
+
+describe('getMessages', () => {
+  it('sends the bearer token, caches the exact body and returns the letters in order', async () => {
+    const body = JSON.stringify({ data: [{ id: 2, message: 'b' }, { id: 1, message: 'a' }] });
+    reply(200, body);
+    const letters = await MessageService.getMessages();
+    expect(letters.map((m) => m.id)).toEqual([2, 1]);
+    expect(store.values.get(StorageKeys.cachedMessages)).toBe(body);
+    expect(requests[0].url).toMatch(/\/api\/messages\?page=1$/);
+    expect(requests[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('caches an empty list as a success', async () => {
+    store.values.set(StorageKeys.cachedMessages, GOOD);
+    reply(200, []);
+    expect(await MessageService.getMessages()).toEqual([]);
+    expect(store.values.get(StorageKeys.cachedMessages)).toBe('[]');
+  });
+
+  it.each([
+    ['a body that is not JSON', () => reply(200, '<html>')],
+    ['an entry that is not an object', () => reply(200, [1])],
+    ['a server error', () => reply(500, { message: 'boom' })],
+    ['no connection', offline],
+  ])('after %s serves the offline copy and keeps it', async (_label, arrange) => {
+    store.values.set(StorageKeys.cachedMessages, GOOD);
+    arrange();
+    const served = await MessageService.fetchMessages();
+    expect(served.fromCache).toBe(true);
+    expect(served.value.map((m) => m.content)).toEqual(['cached one']);
+    expect(store.values.get(StorageKeys.cachedMessages)).toBe(GOOD);
+  });
+
+  it('fails with "No internet connection" when neither backend nor copy has a letter', async () => {
+    offline();
+    await expect(MessageService.getMessages()).rejects.toThrow('No internet connection');
+    store.values.set(StorageKeys.cachedMessages, '[]');
+    reply(503, '');
+    await expect(MessageService.getMessages()).rejects.toThrow('No internet connection');
+  });
+
+  it('reads a broken offline copy as no letters', async () => {
+    store.values.set(StorageKeys.cachedMessages, '{"data": [null]}');
+    expect(await MessageService.getCachedMessages()).toEqual([]);
+  });
+});
+
+describe('getProfile', () => {
+  const profile = { unread_count: 2, link: 'https://papyrel.app/u/demo', free_hints_left: 1 };
+
+  it('caches the decoded reply as JSON text', async () => {
+    reply(200, profile);
+    expect(await MessageService.getProfile()).toEqual(profile);
+    expect(JSON.parse(store.values.get(StorageKeys.cachedProfile)!)).toEqual(profile);
+  });
+
+  it('fails on another status without looking at the copy', async () => {
+    store.values.set(StorageKeys.cachedProfile, JSON.stringify(profile));
+    reply(401, { message: 'Unauthenticated' });
+    await expect(MessageService.getProfile()).rejects.toThrow('Failed to load profile');
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['a reply that is not an object', () => reply(200, [1])],
+    ['a mistyped unread count', () => reply(200, { unread_count: '3' })],
+  ])('after %s serves the copy and keeps it', async (_label, arrange) => {
+    store.values.set(StorageKeys.cachedProfile, JSON.stringify(profile));
+    arrange();
+    expect(await MessageService.fetchProfile()).toEqual({ value: profile, fromCache: true });
+    expect(JSON.parse(store.values.get(StorageKeys.cachedProfile)!)).toEqual(profile);
+  });
+
+  it('fails without connection and without a copy', async () => {
+    offline();
+    await expect(MessageService.getProfile()).rejects.toThrow('Failed to load profile');
+  });
+});
+
+describe('letter actions', () => {
+  it.each([
+    ['markAsRead', () => MessageService.markAsRead(7), 'PATCH', '/api/messages/7/read', undefined, true],
+    ['deleteMessage', () => MessageService.deleteMessage(7), 'DELETE', '/api/messages/7', undefined, true],
+    ['replyToMessage', () => MessageService.replyToMessage(7, 'hi'), 'POST', '/api/messages/7/reply', { reply: 'hi' }, false],
+    ['reactToMessage', () => MessageService.reactToMessage(7, '❤️'), 'POST', '/api/messages/7/react', { reaction: '❤️' }, false],
+    ['pinMessage', () => MessageService.pinMessage(7), 'POST', '/api/messages/7/pin', undefined, false],
+    ['unpinMessage', () => MessageService.unpinMessage(7), 'POST', '/api/messages/7/unpin', undefined, false],
+  ])('%s: true on 200, false on 404, %s offline', async (_name, call, method, path, body, offlineAnswer) => {
+    reply(200, {});
+    expect(await call()).toBe(true);
+    expect(requests[0]).toMatchObject({ method });
+    expect(requests[0].url.endsWith(path)).toBe(true);
+    expect(requests[0].body === undefined ? undefined : JSON.parse(requests[0].body)).toEqual(body);
+    reply(404, {});
+    expect(await call()).toBe(false);
+    offline();
+    expect(await call()).toBe(offlineAnswer);
+  });
+
+  it('unlockHint returns the reply of any status and lets failures through', async () => {
+    reply(402, { success: false, message: 'Not enough coins' });
+    expect(await MessageService.unlockHint(3, 'device', true)).toEqual({ success: false, message: 'Not enough coins' });
+    expect(JSON.parse(requests[0].body!)).toEqual({ hint_type: 'device', via_ad: true });
+    reply(200, 'oops');
+    await expect(MessageService.unlockHint(3, 'device', false)).rejects.toThrow();
+  });
+});

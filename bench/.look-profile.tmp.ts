@@ -1,0 +1,10 @@
+import { launchChromium } from '../e2e/lib/chromium.js';
+import { startViteDevServer } from '../e2e/lib/viteDevServer.js';
+const server = await startViteDevServer(['src/screens/gallery/index.html']);
+const browser = await launchChromium();
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+await page.goto(`${server.url}/src/screens/gallery/index.html`);
+await page.locator('#gallery-page').waitFor();
+const r = await page.evaluate((await import("node:fs")).readFileSync("/tmp/look-profile.js", "utf8"));
+console.log(r);
+await browser.close(); await server.close();

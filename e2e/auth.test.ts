@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phone } from './lib/chromium.js';
+import { startServer, type RunningServer } from './lib/server.js';
+import { newAccount, registerThroughUi, serveAppFromDisk, storedValueCount } from './lib/session.js';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+describe('account journeys', () => {
+  it('registers, stays signed in across a reload without calling the backend, and signs out with the store wiped', async () => {
+    const { context, page } = await freshPage();
+    try {
+      const account = newAccount('reg');
+      await registerThroughUi(page, server.url, account);
+      const home = page.locator('#home-page');
+      await expect(home.getByText(account.name).waitFor()).resolves.toBeUndefined();
+      expect(await storedValueCount(page)).toBeGreaterThanOrEqual(2);
+
+      const apiCalls: string[] = [];
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (url.pathname.startsWith('/api/')) apiCalls.push(`${req.method()} ${url.pathname}`);
+      });
+      await page.reload();
+      await home.getByText(account.name).waitFor();
+      expect(apiCalls.filter((c) => c !== 'GET /api/app-config')).toEqual([]);
+      expect(apiCalls).toContain('GET /api/app-config');
+
+      await home.getByRole('button', { name: 'Sign out' }).click();
+      await page.locator('#login-page').getByText('Welcome Back!').waitFor();
+      expect(await storedValueCount(page)).toBe(0);
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+      // Signed out for good: a reload lands on the sign-in screen again.
+      await page.reload();
+      await page.locator('#login-page').getByText('Welcome Back!').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the server's message in the error box after a wrong password", async () => {
+    const { context, page } = await freshPage();
+    try {
+      const account = newAccount('pw');
+      await registerThroughUi(page, server.url, account);
+      await page.locator('#home-page').getByRole('button', { name: 'Sign out' }).click();
+      const login = page.locator('#login-page');
+      await login.getByLabel('Email').fill(account.email);
+      await login.getByLabel('Password', { exact: true }).fill('not-the-password');
+      await login.getByRole('button', { name: 'Login' }).click();
+      const box = login.getByRole('alert');
+      await box.waitFor();
+      expect(await box.textContent()).toBe('Invalid email or password.');
+      expect(await login.getByLabel('Email').inputValue()).toBe(account.email);
+
+      await login.getByLabel('Password', { exact: true }).fill(account.password);
+      await login.getByRole('button', { name: 'Login' }).click();
+      await page.locator('#home-page').getByText(account.name).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lists the field messages one per line when the username and e-mail are taken', async () => {
+    const first = await freshPage();
+    const account = newAccount('dup');
+    try {
+      await registerThroughUi(first.page, server.url, account);
+      await first.page.locator('#home-page').waitFor();
+    } finally {
+      await first.context.close();
+    }
+    const { context, page } = await freshPage();
+    try {
+      await registerThroughUi(page, server.url, { ...account, username: account.username.toUpperCase() });
+      const box = page.locator('#register-page').getByRole('alert');
+      await box.waitFor();
+      const lines = (await box.innerText()).split('\n').filter((l) => l.trim() !== '');
+      // The same request straight to the backend gives the field messages the box must list, in order.
+      const direct = await fetch(`${server.url}/api/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ name: account.name, username: account.username, email: account.email, password: account.password, password_confirmation: account.password }),
+      });
+      const { errors } = (await direct.json()) as { errors: Record<string, string[]> };
+      expect(lines).toEqual(Object.values(errors).flat());
+      expect(lines.join(' ').toLowerCase()).toContain('username');
+      expect(await page.locator('#home-page').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('goes back from registration to sign-in with the browser back button', async () => {
+    const { context, page } = await freshPage();
+    try {
+      await page.goto(server.url);
+      await page.locator('#login-page').getByRole('button', { name: 'Register' }).click();
+      await page.locator('#register-page').getByText('Create Account').first().waitFor();
+      await page.goBack();
+      await page.locator('#register-page').waitFor({ state: 'detached' });
+      await expect(page.locator('#login-page').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs in with Google through the sign-in window', async () => {
+    const { context, page } = await freshPage();
+    try {
+      await page.goto(server.url);
+      const popupPromise = context.waitForEvent('page');
+      await page.locator('#login-page').getByRole('button', { name: 'Continue with Google' }).click();
+      const popup = await popupPromise;
+      const account = newAccount('g');
+      await popup.getByLabel('E-mail').fill(account.email);
+      await popup.getByLabel('Name').fill('Google Person');
+      await popup.getByRole('button', { name: 'Continue' }).click();
+      await page.locator('#home-page').getByText('Google Person').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('offline start', () => {
+  it('reaches home with a stored session while the backend is stopped', async () => {
+    const own = await startServer();
+    const { context, page } = await freshPage();
+    try {
+      const account = newAccount('off');
+      await registerThroughUi(page, own.url, account);
+      await page.locator('#home-page').getByText(account.name).waitFor();
+      await own.stop();
+      await serveAppFromDisk(context, own.url);
+      await page.reload();
+      await page.locator('#home-page').getByText(account.name).waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+      await own.stop();
+    }
+  });
+});

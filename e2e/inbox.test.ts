@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phone } from './lib/chromium';
+import { startServer, type RunningServer } from './lib/server';
+
+const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
+// One 12-second poll plus the request and a redraw.
+const POLL_WAIT_MS = 16_000;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function signIn(p: Page): Promise<void> {
+  await p.goto(server.url);
+  await p.getByLabel('Email').fill(DEMO.email);
+  await p.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await p.getByRole('button', { name: 'Login' }).click();
+  await p.locator('#home-page').waitFor();
+  await p.getByRole('tab', { name: /Mailbox/ }).click();
+  await inbox(p).locator('.letter-slide').first().waitFor();
+}
+
+const inbox = (p: Page) => p.locator('#inbox-view');
+
+async function apiToken(): Promise<string> {
+  const res = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function letterCount(): Promise<number> {
+  const res = await fetch(`${server.url}/api/messages?page=1`, { headers: { Authorization: `Bearer ${await apiToken()}`, Accept: 'application/json' } });
+  const body = (await res.json()) as { data: unknown[] } | unknown[];
+  return Array.isArray(body) ? body.length : body.data.length;
+}
+
+/** Drags a letter card from its end edge toward the start and lets go. */
+async function swipeToDelete(p: Page, index: number): Promise<void> {
+  const card = inbox(p).locator('.letter-slide').nth(index);
+  const box = (await card.boundingBox())!;
+  const y = box.y + Math.min(60, box.height / 2);
+  await p.mouse.move(box.x + box.width - 24, y);
+  await p.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await p.mouse.move(box.x + box.width - 24 - step * 14, y);
+  await p.mouse.up();
+}
+
+beforeAll(async () => {
+  server = await startServer({ PAPYREL_NO_SEED: 'false' });
+  browser = await launchChromium();
+  context = await browser.newContext(phone);
+  page = await context.newPage();
+  await signIn(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('inbox journeys', () => {
+  it('lists the demo letters under TODAY, THIS WEEK and EARLIER THIS MONTH with the unread dot', async () => {
+    const headers = await inbox(page).locator('.letter-group-title').allTextContents();
+    expect(headers).toEqual(['TODAY', 'THIS WEEK', 'EARLIER THIS MONTH']);
+    await expect.poll(() => page.locator('.home-tab-dot').count()).toBe(1);
+    expect(await inbox(page).getByText('টাইম ক্যাপসুল ⏳').count()).toBeGreaterThan(0);
+    expect(await inbox(page).getByText('🔥 ভ্যানিশ চিঠি').count()).toBeGreaterThan(0);
+  });
+
+  it('shows a letter written on the web page within one poll, without touching the phone', async () => {
+    const before = await inbox(page).locator('.letter-slide').count();
+    const form = new FormData();
+    form.set('message', 'A letter from the e2e friend 💌');
+    form.set('theme_id', '3');
+    const res = await fetch(`${server.url}/u/demo/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+    expect(res.status).toBe(201);
+    await expect.poll(() => inbox(page).locator('.letter-slide').count(), { timeout: POLL_WAIT_MS, interval: 500 }).toBe(before + 1);
+  });
+
+  it('asks before deleting: Cancel slides the card back, Delete removes it here and on the server', async () => {
+    const cards = inbox(page).locator('.letter-slide');
+    const before = await cards.count();
+    const onServer = await letterCount();
+
+    await swipeToDelete(page, 0);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Delete Letter?').waitFor();
+    await expect.poll(() => dialog.getByText('Are you sure you want to delete this secret letter permanently?').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(await cards.count()).toBe(before);
+
+    const firstId = await cards.first().getAttribute('data-letter-id');
+    await swipeToDelete(page, 0);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Letter deleted 🗑️').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 1);
+    expect(await inbox(page).locator(`[data-letter-id="${firstId}"]`).count()).toBe(0);
+    expect(await letterCount()).toBe(onServer - 1);
+  });
+
+  it('shows the offline banner with the server stopped and drops it once the server is back', async () => {
+    const banner = inbox(page).getByText('You are offline. Showing cached letters.');
+    expect(await banner.count()).toBe(0);
+    const shown = await inbox(page).locator('.letter-slide').count();
+    await server.stop();
+    await banner.waitFor({ timeout: POLL_WAIT_MS });
+    expect(await inbox(page).locator('.letter-slide').count()).toBe(shown);
+
+    await server.restart();
+    await banner.waitFor({ state: 'detached', timeout: POLL_WAIT_MS });
+  });
+
+  it('opens a letter, marks it read and comes back', async () => {
+    const unread = inbox(page).locator('.letter-card.is-unread');
+    const before = await unread.count();
+    await unread.first().click();
+    await page.locator('#letter-page').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => unread.count()).toBe(before - 1);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phone } from './lib/chromium.js';
+import { startServer, type RunningServer } from './lib/server.js';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3a0e60000000049454e44ae426082', 'hex');
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(256, 7)]);
+
+async function register(username: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ name: 'Rina Das', username, email: `${username}@example.test`, password: 'secret-pass-1', password_confirmation: 'secret-pass-1' }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function api<T>(token: string, path: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+describe('letter page', () => {
+  it('sends a letter with every option, which arrives with its look, files, notification and visit', async () => {
+    const token = await register('rina_letters');
+    // Headless Chromium names itself in its agent string and is then not counted as a visitor.
+    const userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+    const context = await browser.newContext({ ...phone, userAgent, timezoneId: 'Asia/Dhaka', locale: 'bn-BD' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/u/rina_letters`);
+      await page.getByRole('heading', { name: 'Rina Das' }).waitFor();
+
+      await page.locator('#message').fill('তোমার জন্য একটা গোপন চিঠি 💌');
+      for (const details of await page.locator('details').all()) await details.evaluate((el) => ((el as HTMLDetailsElement).open = true));
+      await page.locator('label.swatch.t12').click();
+      await page.locator('label.chip', { hasText: 'Notepad' }).click();
+      await page.locator('label.chip', { hasText: 'Stamp 3' }).click();
+      await page.locator('label.chip', { hasText: 'Green' }).click();
+      await page.locator('label.chip', { hasText: 'lock' }).click();
+      await page.locator('label.chip.emoji', { hasText: '🍀' }).click();
+      await page.locator('label.chip', { hasText: 'Piano' }).click();
+      await page.locator('input[name="burn_after_read"]').check();
+      const unlock = new Date(Date.now() + 2 * 86_400_000 + 6 * 3_600_000).toISOString().slice(0, 16);
+      await page.locator('#unlock-local').fill(unlock);
+      expect(await page.locator('#paper').getAttribute('class')).toBe('paper t12 paper-notepad');
+
+      const pad = page.locator('#drawing');
+      await pad.scrollIntoViewIfNeeded();
+      const box = (await pad.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 160, box.y + 90, { steps: 10 });
+      await page.mouse.up();
+      await page.locator('#photo').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+      await page.locator('#voice-file').setInputFiles({ name: 'hi.webm', mimeType: 'audio/webm', buffer: webm });
+
+      await page.locator('#send').click();
+      await page.getByText('চিঠি পাঠানো হয়েছে!').waitFor();
+
+      const { data } = await api<{ data: Record<string, unknown>[] }>(token, '/api/messages?page=1');
+      expect(data).toHaveLength(1);
+      const letter = data[0];
+      const lockMs = Number(String(letter.texture).split(':')[5]);
+      expect(String(letter.texture)).toMatch(/^notepad:stamp3:green:lock:burn:\d+$/);
+      // The page sends the time the sender picked in their own zone (Dhaka, UTC+6).
+      expect(lockMs).toBe(Date.parse(`${unlock}:00+06:00`));
+      expect(letter).toMatchObject({ theme_id: 12, sticker: '🍀', sound: 'piano', has_image: true, message: 'তোমার জন্য একটা গোপন চিঠি 💌' });
+      expect(letter).not.toHaveProperty('sender_device');
+
+      const sketch = await fetch(String(letter.sketch));
+      expect(sketch.headers.get('content-type')).toBe('image/png');
+      expect((await fetch(String(letter.audio))).headers.get('content-type')).toBe('audio/webm');
+      expect((await fetch(String(letter.image))).status).toBe(403);
+
+      const notes = await api<{ data: { type: string }[] }>(token, '/api/notifications?page=1');
+      expect(notes.data.map((n) => n.type)).toContain('new_message');
+      await expect.poll(async () => (await api<{ total_count: number }>(token, '/api/visitors')).total_count).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows field errors from the server without losing the text', async () => {
+    await register('rina_errors');
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/u/rina_errors`);
+      await page.locator('#message').fill('hello');
+      await page.locator('#photo').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+      await page.locator('#send').click();
+      await page.getByText('The photo must be a PNG, JPEG, GIF or WebP picture.').waitFor();
+      expect(await page.locator('#message').inputValue()).toBe('hello');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+/** The web build the server under test serves (PAPYREL_APP_DIST when set, else app/dist). */
+export const appDist = path.resolve(process.env.PAPYREL_APP_DIST ?? path.join(root, 'app/dist'));
+
+export interface NewAccount {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A fresh account whose username and e-mail no other test uses. */
+export function newAccount(prefix = 'user'): NewAccount {
+  counter += 1;
+  const tag = `${prefix}${Date.now().toString(36)}${counter}`.toLowerCase().slice(0, 20);
+  return { name: 'Rina Das', username: tag, email: `${tag}@example.com`, password: 'secret-pass-1' };
+}
+
+/** From a fresh start: waits for the sign-in screen, opens registration and creates the account. */
+export async function registerThroughUi(page: Page, baseUrl: string, account: NewAccount): Promise<void> {
+  await page.goto(baseUrl);
+  const login = page.locator('#login-page');
+  await login.getByRole('button', { name: 'Register' }).click();
+  const form = page.locator('#register-page');
+  await form.getByLabel('Full Name').fill(account.name);
+  await form.getByLabel('Username').fill(account.username);
+  await form.getByLabel('Email').fill(account.email);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByLabel('Confirm Password').fill(account.password);
+  await form.getByRole('button', { name: 'Create Account' }).click();
+}
+
+/** How many values the app's secure store holds in this browser (IndexedDB). */
+export function storedValueCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('papyrel-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(0);
+          const count = db.transaction('values').objectStore('values').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
+/** Serves the app's files from disk while the backend stays whatever it is (for example stopped). */
+export async function serveAppFromDisk(context: BrowserContext, baseUrl: string): Promise<void> {
+  const origin = new URL(baseUrl).origin;
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const pathname = new URL(route.request().url()).pathname;
+      const file = pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1));
+      const full = path.resolve(appDist, file);
+      if (!full.startsWith(appDist)) return route.fulfill({ status: 404 });
+      try {
+        await route.fulfill({ path: full });
+      } catch {
+        await route.fulfill({ status: 404 });
+      }
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { DB } from '../db/index.js';
+import { parseQuestions } from './quiz.js';
+
+/**
+ * A copy of an account's data for its owner, as the privacy text offers. Sender clues (device, browser, address
+ * and their hashes) are left out: they are paid hints about other people, not the owner's own data.
+ */
+export async function exportAccount(db: DB, who: string) {
+  const key = who.trim().toLowerCase();
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'level', 'xp', 'streak_count', 'is_verified', 'google_sub', 'fcm_token', 'created_at', 'updated_at'])
+    .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key)]))
+    .executeTakeFirst();
+  if (!user) return null;
+  const { fcm_token, google_sub, ...profile } = user;
+
+  const letters = await db
+    .selectFrom('letters')
+    .select(['id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'is_read', 'is_pinned', 'reaction', 'reply', 'replied_at', 'created_at'])
+    .where('receiver_id', '=', user.id)
+    .orderBy('id')
+    .execute();
+  const quiz = await db.selectFrom('quizzes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  return {
+    exported_at: new Date().toISOString(),
+    profile: { ...profile, signs_in_with_google: google_sub !== null, push_token_stored: fcm_token !== null },
+    letters,
+    visits: await db.selectFrom('visits').select(['id', 'day', 'created_at']).where('owner_id', '=', user.id).orderBy('id').execute(),
+    clue_unlocks: await db.selectFrom('hint_unlocks').select(['target', 'target_id', 'kind', 'paid_with', 'cost']).where('user_id', '=', user.id).execute(),
+    quiz: quiz
+      ? {
+          code: quiz.code,
+          questions: parseQuestions(quiz.questions),
+          created_at: quiz.created_at,
+          responses: await db.selectFrom('quiz_responses').select(['responder_name', 'score', 'max_score', 'created_at']).where('quiz_id', '=', quiz.id).execute(),
+        }
+      : null,
+    notifications: await db.selectFrom('notifications').select(['type', 'title', 'body', 'is_read', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+    rewards: await db.selectFrom('reward_claims').select(['kind', 'day', 'coins', 'xp', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+  };
+}
