@@ -1,13 +1,14 @@
 import { chromium } from 'playwright-core';
-const [,, url, out, w = '390', h = '844'] = process.argv;
+const [,, url, out, w = '390', h = '844', startY = '0', maxH = '99999'] = process.argv;
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 const p = await b.newPage({ viewport: { width: +w, height: +h }, deviceScaleFactor: 2 });
 p.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console:', m.text(), m.location().url); });
 p.on('pageerror', (e) => console.log('pageerror:', e.message));
-await p.goto(url); await p.waitForTimeout(2500);
+await p.goto(url); await p.waitForTimeout(2000);
 await p.evaluate(() => { const g = document.querySelector('.gallery'); if (g) { g.style.height = 'auto'; g.style.overflow = 'visible'; } });
-await p.waitForTimeout(800);
+await p.waitForTimeout(1000);
 const total = await p.evaluate(() => document.documentElement.scrollHeight);
-for (let i = 0; i * 1400 < total; i++) await p.screenshot({ path: `${out}-${i}.png`, fullPage: true, clip: { x: 0, y: i * 1400, width: +w, height: Math.min(1400, total - i * 1400) } });
+const y0 = +startY, y1 = Math.min(total, y0 + +maxH);
+for (let i = 0; y0 + i * 1400 < y1; i++) await p.screenshot({ path: `${out}-${i}.png`, fullPage: true, clip: { x: 0, y: y0 + i * 1400, width: +w, height: Math.min(1400, y1 - y0 - i * 1400) } });
 console.log('height', total);
 await b.close();

@@ -96,6 +96,8 @@ describe('inbox journeys', () => {
     expect(await cards.count()).toBe(before);
 
     const firstId = await cards.first().getAttribute('data-letter-id');
+    // The row ignores swipes while it is still sliding back.
+    await page.waitForTimeout(700);
     await swipeToDelete(page, 0);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Letter deleted 🗑️').waitFor();

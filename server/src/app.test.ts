@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { build } from './app.js';
+import { loadSettings } from './settings.js';
 import { buildTestApp } from './test/build.js';
 
 describe('service core', () => {
@@ -7,5 +13,23 @@ describe('service core', () => {
     const res = await app.inject({ url: '/api/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('keeps client addresses, query strings and bearer tokens out of the request log', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-log-'));
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (d) => (log += d));
+    const app = await build(loadSettings({}, { dataDir: dir, appDistDir: null, logLevel: 'info' }), { logStream: stream });
+    try {
+      await app.inject({ url: '/api/me?secret=1', remoteAddress: '103.12.34.56', headers: { authorization: 'Bearer abc123' } });
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(log).toContain('/api/me');
+    expect(log).not.toContain('103.12.34.56');
+    expect(log).not.toContain('secret=1');
+    expect(log).not.toContain('abc123');
   });
 });

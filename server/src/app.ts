@@ -19,9 +19,15 @@ declare module 'fastify' {
 }
 
 /** Builds the whole service: database (migrated), plugins and every route area. */
-export async function build(settings: Settings, opts: { dbFile?: string } = {}): Promise<FastifyInstance> {
+export async function build(settings: Settings, opts: { dbFile?: string; logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: {
+      level: settings.logLevel,
+      stream: opts.logStream,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // Client addresses are kept only as salted hashes, so request logs leave them out.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });

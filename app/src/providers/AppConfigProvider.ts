@@ -36,13 +36,15 @@ export class AppConfigProvider extends Observable {
     } catch (error) {
       debugLog('App version unavailable: ', error);
     }
+    // The request goes out while the stored copy is read; the copy is still shown first.
+    const fetching = AppConfigService.fetch();
     const cached = await AppConfigService.getCached();
     if (cached) {
       this.config = cached;
       this.loaded = true;
       this.notify();
     }
-    this.config = await AppConfigService.fetch();
+    this.config = await fetching;
     this.loaded = true;
     this.notify();
     this.startRefreshTimer();

@@ -18,11 +18,8 @@ export const AppConfigService = {
       if (res.status === 200) {
         // Parse before storing: a broken reply must not replace a good offline copy.
         const config = AppConfig.fromJson(decodeJson(res.body));
-        try {
-          await secureStorage.write(StorageKeys.appConfigCache, res.body);
-        } catch (error) {
-          debugLog('AppConfig cache write failed: ', error);
-        }
+        // Nobody waits for the copy to be written; start-up goes on with the parsed record.
+        secureStorage.write(StorageKeys.appConfigCache, res.body).catch((error: unknown) => debugLog('AppConfig cache write failed: ', error));
         return config;
       }
     } catch (error) {

@@ -28,6 +28,8 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // Deleted accounts and letters are overwritten, not left readable in free pages of the file.
+    sqlite.pragma('secure_delete = ON');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
 import type { UploadRef } from '../social/accountDeletion.js';
+import { readTexture } from './texture.js';
 
 export const letterFolder = 'letters';
 
@@ -23,6 +24,22 @@ export async function deleteLetters(app: FastifyInstance, ids: number[]): Promis
     await trx.deleteFrom('letters').where('id', 'in', ids).execute();
   });
   for (const row of rows) await removeLetterFiles(app, row);
+}
+
+/** How long a read-once letter may outlive its reading when the app could not delete it on closing. */
+export const burnGraceHours = 24;
+
+/** Read-once letters opened more than a day ago are gone even if the app never sent the delete (offline, crash). */
+export async function sweepBurntLetters(app: FastifyInstance, userId: number): Promise<void> {
+  const before = new Date(Date.now() - burnGraceHours * 3_600_000).toISOString();
+  const rows = await app.db
+    .selectFrom('letters')
+    .select(['id', 'texture'])
+    .where('receiver_id', '=', userId)
+    .where('read_at', '<', before)
+    .where('texture', 'like', '%:burn:%')
+    .execute();
+  await deleteLetters(app, rows.filter((r) => readTexture(r.texture).burnAfterRead).map((r) => r.id));
 }
 
 /** The files of a user's letters, for account deletion (the rows go with the user by cascade). */

@@ -50,11 +50,21 @@ ${opts.body.value}
 </html>`;
 }
 
-/** Pages that echo what visitors write: no scripts but ours, no framing, no outside requests. */
-export const pageSecurityHeaders = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-};
+/**
+ * Pages that echo what visitors write: no scripts but ours, no framing, no outside requests. Pictures
+ * may also come from the public address (avatars are stored with it), which can differ from the host used.
+ */
+export function pageSecurityHeaders(publicUrl: string): Record<string, string> {
+  let origin = '';
+  try {
+    origin = new URL(publicUrl).origin;
+  } catch {
+    origin = '';
+  }
+  return {
+    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' ${origin} data: blob:; media-src 'self' blob:; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+}

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { getConfigDocument } from '../lib/appConfig.js';
-import { escapeHtml, page } from '../social/html.js';
+import { configuredAppName, escapeHtml, page } from '../social/html.js';
 import { legalSections, legalTitles, legalUpdated, type LegalDoc } from '../social/legal.js';
 
 const css = `
@@ -15,8 +14,7 @@ const css = `
 const routes: FastifyPluginAsync = async (app) => {
   for (const doc of ['terms', 'privacy'] as const satisfies LegalDoc[]) {
     app.get(`/${doc}`, async (_request, reply) => {
-      const general = (await getConfigDocument(app)).general ?? {};
-      const appName = typeof general.app_name === 'string' && general.app_name.trim() ? general.app_name.trim() : 'Papyrel';
+      const appName = await configuredAppName(app);
       const title = legalTitles[doc];
       const sections = legalSections(doc, appName)
         .map((s) => `<section><h2>${escapeHtml(s.title)}</h2><p>${escapeHtml(s.body)}</p></section>`)

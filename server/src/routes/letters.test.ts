@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setConfigValue } from '../lib/appConfig.js';
+import { deleteAccount } from '../social/accountDeletion.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, samplePng, sampleWebm, sendLetter } from '../letters/testLetters.js';
@@ -125,6 +126,27 @@ describe('letters API', () => {
     expect((await app.inject({ method: 'DELETE', url: `/api/messages/${id}`, headers: owner.headers })).statusCode).toBe(200);
     expect(files.some((f) => fs.existsSync(f))).toBe(false);
     expect((await list(app, owner.headers)).data).toEqual([]);
+  });
+
+  it('removes a read-once letter a day after it was read, when the app never deleted it', async () => {
+    const { app, owner } = await setup();
+    await sendLetter(app, owner.user.username, { message: 'burn me', burn_after_read: 'on' });
+    await sendLetter(app, owner.user.username, { message: 'keep me' });
+    const [keepId, burnId] = [await latestLetterId(app, owner.user.id), (await latestLetterId(app, owner.user.id)) - 1];
+    for (const id of [burnId, keepId]) await app.inject({ method: 'PATCH', url: `/api/messages/${id}/read`, headers: owner.headers });
+    expect((await list(app, owner.headers)).data).toHaveLength(2);
+    const dayAgo = new Date(Date.now() - 25 * 3_600_000).toISOString();
+    await app.db.updateTable('letters').set({ read_at: dayAgo }).execute();
+    expect((await list(app, owner.headers)).data.map((m: { message: string }) => m.message)).toEqual(['keep me']);
+  });
+
+  it('removes the letter files when the account is deleted', async () => {
+    const { app, owner } = await setup();
+    const id = await letterWithPhoto(app, owner.user.username, owner.user.id);
+    const row = await app.db.selectFrom('letters').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await deleteAccount(app, owner.user.id);
+    expect(fs.existsSync(path.join(app.settings.dataDir, 'uploads', 'letters', row.image_file as string))).toBe(false);
+    expect(await app.db.selectFrom('letters').select('id').execute()).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import { clueKinds, unlockClue, unlockedKinds, unlockMessage } from '../letters/
 import { bodyObject, fail, parseId } from '../letters/http.js';
 import { letterClueValue, letterJson, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
-import { accountLetterFiles, deleteLetters } from '../letters/removal.js';
+import { accountLetterFiles, deleteLetters, sweepBurntLetters } from '../letters/removal.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
 
 const perPage = 100;
@@ -36,6 +36,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const raw = (request.query as { page?: unknown }).page;
     const page = raw === undefined ? 1 : parseId(raw);
     if (page === null || page > 100000) return fail(reply, 400, 'The page must be a whole number from 1.');
+    await sweepBurntLetters(app, user.id);
     const [rows, counts] = await Promise.all([
       app.db
         .selectFrom('letters')
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.patch('/api/messages/:id/read', async (request, reply) => {
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send(notFound);
-    if (row.is_read !== 1) await app.db.updateTable('letters').set({ is_read: 1 }).where('id', '=', row.id).execute();
+    if (row.is_read !== 1) await app.db.updateTable('letters').set({ is_read: 1, read_at: nowIso() }).where('id', '=', row.id).execute();
     return { success: true, is_read: true };
   });
 

@@ -59,7 +59,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return row?.user_id === userId;
   }
 
-  const send = (reply: FastifyReply, status: number, page: string) => reply.code(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(page);
+  const securityHeaders = pageSecurityHeaders(app.settings.publicUrl);
+  const send = (reply: FastifyReply, status: number, page: string) => reply.code(status).headers(securityHeaders).type('text/html; charset=utf-8').send(page);
   const notFoundPage = () =>
     messagePage({ title: 'Not found · Papyrel', icon: '🔍', heading: 'এই ঠিকানায় কেউ নেই', text: 'লিংকটি ঠিক আছে কিনা দেখে নিন।', english: 'No one has this link. Please check the address.' });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { notifyUser } from '../lib/notify.js';
 import { nowIso } from '../lib/time.js';
-import { page } from '../social/html.js';
+import { configuredAppName, page } from '../social/html.js';
 import { pageAssets } from '../social/pageAssets.js';
 import { checkAnswer, findQuiz, leaderboard, parseQuestions, scoreAnswers } from '../social/quiz.js';
 import { missingQuizBody, quizCss, quizPageBody } from '../social/quizPage.js';
@@ -16,11 +16,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const { key } = request.params;
     const quiz = codeOrName.test(key) ? await findQuiz(app.db, key) : undefined;
     const questions = quiz ? parseQuestions(quiz.questions) : [];
+    const appName = await configuredAppName(app);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!quiz || questions.length === 0) {
-      return reply.code(404).send(page({ title: 'Quiz not found · Papyrel', body: missingQuizBody(), css: quizCss }));
+      return reply.code(404).send(page({ title: `Quiz not found · ${appName}`, body: missingQuizBody(), css: quizCss }));
     }
-    const body = quizPageBody({ code: quiz.code, ownerName: quiz.name, avatar: quiz.avatar, questions });
+    const body = quizPageBody({ appName, code: quiz.code, ownerName: quiz.name, avatar: quiz.avatar, questions });
     return reply.send(page({ title: `How well do you know ${quiz.name}?`, body, css: quizCss, scripts: ['/_social/quiz.js'] }));
   });
 

@@ -1,3 +1,12 @@
+import { getConfigDocument } from '../lib/appConfig.js';
+import type { DB } from '../db/index.js';
+
+/** The app name from the remote configuration, as the app itself shows it. */
+export async function configuredAppName(app: { db: DB }): Promise<string> {
+  const name = (await getConfigDocument(app)).general?.app_name;
+  return typeof name === 'string' && name.trim() ? name.trim() : 'Papyrel';
+}
+
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe for HTML content and quoted attributes. */

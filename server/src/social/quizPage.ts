@@ -34,6 +34,7 @@ button.primary:disabled{opacity:.6}
 `;
 
 export interface QuizPageData {
+  appName: string;
   code: string;
   ownerName: string;
   avatar: string | null;
@@ -71,7 +72,7 @@ ${questions}
 <div class="card score"><div class="big" id="score"></div><p id="summary"></p></div>
 <div class="card"><h2>🏆 Leaderboard</h2><ol class="board" id="board"></ol></div>
 </section>
-<p class="foot">Made with 💜 on Papyrel</p>
+<p class="foot">Made with 💜 on ${escapeHtml(q.appName)}</p>
 </main>
 <script type="application/json" id="quiz-data">${jsonForScript({ code: q.code, total: q.questions.length })}</script>`;
 }

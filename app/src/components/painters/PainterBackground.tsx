@@ -1,6 +1,6 @@
-import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Painter } from './paintContext';
-import { painterImageUrl } from './painterImage';
+import { cachedPainterImage, paintPainterImage, painterImageId } from './painterImage';
 import { useBoxSize } from './useBoxSize';
 
 interface Props {
@@ -15,22 +15,31 @@ interface Props {
   children?: ReactNode;
 }
 
-/** A box whose background is a painter's picture, shared through the image cache. */
+/** A box whose background is a painter's picture, shared through the image cache and made again only on a new key or size. */
 export function PainterBackground({ painter, heightStep, className, style, children }: Props) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useBoxSize(ref);
-  const key = painter.repaintKey;
   const painterRef = useRef(painter);
   painterRef.current = painter;
-  const paintedHeight = size ? (heightStep ? Math.max(heightStep, Math.ceil(size.h / heightStep) * heightStep) : size.h) : 0;
-  const url = useMemo(
-    () => (size ? painterImageUrl(painterRef.current, Math.round(size.w), paintedHeight, size.dpr) : undefined),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the painter
-    [key, size?.w, size?.dpr, paintedHeight],
-  );
-  const background: CSSProperties = url
-    ? { backgroundImage: `url(${url})`, backgroundSize: `${Math.round(size!.w)}px ${paintedHeight}px`, backgroundRepeat: 'no-repeat' }
-    : {};
+  const w = size ? Math.round(size.w) : 0;
+  const h = size ? (heightStep ? Math.max(heightStep, Math.ceil(size.h / heightStep) * heightStep) : Math.round(size.h)) : 0;
+  const dpr = size?.dpr ?? 1;
+  const id = size ? painterImageId(painter, w, h, dpr) : '';
+  const [made, setMade] = useState<{ id: string; url: string }>();
+  const url = made?.id === id ? made.url : id ? cachedPainterImage(id) : undefined;
+
+  useEffect(() => {
+    if (!id || cachedPainterImage(id)) return;
+    let current = true;
+    void paintPainterImage(painterRef.current, w, h, dpr).then((result) => {
+      if (current && result) setMade({ id, url: result });
+    });
+    return () => {
+      current = false;
+    };
+  }, [id, w, h, dpr]);
+
+  const background: CSSProperties = url ? { backgroundImage: `url(${url})`, backgroundSize: `${w}px ${h}px`, backgroundRepeat: 'no-repeat' } : {};
   return (
     <div ref={ref} className={className} style={{ ...background, ...style }}>
       {children}

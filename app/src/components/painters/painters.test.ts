@@ -80,6 +80,14 @@ describe('TexturePainter', () => {
     expect(vignette?.gradient).toEqual({ x: 100, y: 150, r: 170, stops: [[0.55, 'rgba(121,85,72,0)'], [1, 'rgba(121,85,72,0.16)']] });
   });
 
+  it('leaves the fully transparent parts of gradients out of the fill', () => {
+    const fills = paint(new TexturePainter('aged'), 200, 300).filter((c) => c.gradient);
+    // Vignette: the whole box less the clear middle; stains: the square their last stop reaches.
+    expect(fills[0]).toMatchObject({ rule: 'evenodd', path: [['rect', 0, 0, 200, 300], ['arc', 100, 150, expect.closeTo(0.55 * 170, 9)]] });
+    expect(fills[1].path).toEqual([['rect', 70, 20, 130, 140].map((v) => (typeof v === 'number' ? expect.closeTo(v, 9) : v))]);
+    expect(fills[2].path).toEqual([['rect', 0, 180, 100, 120].map((v) => (typeof v === 'number' ? expect.closeTo(v, 9) : v))]);
+  });
+
   it('fills the night sky with a glow and 46 white stars', () => {
     const calls = paint(new TexturePainter('night'), 320, 420);
     expect(calls[0].gradient).toMatchObject({ x: 48, y: 84, r: 160 });

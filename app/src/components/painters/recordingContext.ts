@@ -10,6 +10,7 @@ export interface DrawCall {
   lineWidth: number;
   lineCap: CanvasLineCap;
   shadowBlur: number;
+  rule?: CanvasFillRule;
   gradient?: { x: number; y: number; r: number; stops: [number, string][] };
 }
 
@@ -41,10 +42,11 @@ export function recordingContext(): PaintContext & { calls: DrawCall[] } {
     shadowOffsetY: 0,
   };
   const stack: (typeof state)[] = [];
-  const record = (op: DrawCall['op'], drawn: PathPart[]) => {
+  const record = (op: DrawCall['op'], drawn: PathPart[], rule?: CanvasFillRule) => {
     const fill = state.fillStyle;
     calls.push({
       op,
+      ...(rule ? { rule } : {}),
       path: drawn,
       fillStyle: typeof fill === 'string' ? fill : 'gradient',
       strokeStyle: state.strokeStyle,
@@ -64,7 +66,7 @@ export function recordingContext(): PaintContext & { calls: DrawCall[] } {
     closePath: () => undefined,
     arc: (x: number, y: number, r: number) => path.push(['arc', x, y, r]),
     rect: (x: number, y: number, w: number, h: number) => path.push(['rect', x, y, w, h]),
-    fill: (rule?: CanvasFillRule) => record('fill', rule === 'evenodd' ? [...path, ['rect', Number.NaN, 0, 0, 0]] : path),
+    fill: (rule?: CanvasFillRule) => record('fill', path, rule),
     stroke: () => record('stroke', path),
     clip: () => record('clip', path),
     fillRect: (x: number, y: number, w: number, h: number) => record('fillRect', [['rect', x, y, w, h]]),

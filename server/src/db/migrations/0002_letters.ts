@@ -15,6 +15,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('audio_file', 'text')
     .addColumn('audio_type', 'text')
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('read_at', 'text')
     .addColumn('is_pinned', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
     .addColumn('sender_device', 'text')

@@ -19,6 +19,8 @@ export interface LettersTable {
   audio_file: string | null;
   audio_type: string | null;
   is_read: Flag;
+  /** First time the receiver opened it; a read-once letter left behind is removed a day later. */
+  read_at: Timestamp | null;
   is_pinned: Flag;
   status: ColumnType<string, string | undefined, string>;
   sender_device: string | null;

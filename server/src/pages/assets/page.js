@@ -25,6 +25,7 @@
 
   function preview() {
     var classes = ['paper', 't' + (value('theme_id') || '0'), 'paper-' + (value('paper') || 'plain')];
+    if (paper.classList.contains('invalid')) classes.push('invalid');
     paper.className = classes.join(' ');
     var stamp = value('stamp') || 'stamp1';
     stampEl.className = 'stamp ' + stamp;
@@ -34,7 +35,10 @@
     seal.firstElementChild.textContent = motifGlyph[value('wax_motif')] || '❤️';
   }
   form.addEventListener('change', preview);
-  message.addEventListener('input', function () { $('count').textContent = String(Array.from(message.value).length); });
+  message.addEventListener('input', function () {
+    $('count').textContent = String(Array.from(message.value).length);
+    paper.classList.remove('invalid');
+  });
 
   // What only the browser knows, for the receiver's hints: its time zone and, where offered, the phone model.
   var tz = '';
@@ -171,7 +175,11 @@
   form.addEventListener('submit', function (ev) {
     ev.preventDefault();
     errorBox.hidden = true;
-    if (!message.value.trim()) { showError('চিঠিতে কিছু লিখুন। (Write something in your letter.)'); message.focus(); return; }
+    if (!message.value.trim()) {
+      paper.classList.add('invalid');
+      message.focus();
+      return;
+    }
     var local = $('unlock-local').value;
     $('unlock-at').value = local ? String(new Date(local).getTime()) : '';
     var voiceFile = $('voice-file').files && $('voice-file').files[0];

@@ -1,0 +1,141 @@
+// Inbox figures in Chromium at 390×844 with 4× CPU slowdown: opening the Mailbox tab, flinging the list,
+// and memory with 1,000 letters against 50. The letter list is served in the backend's own shape.
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/lib/chromium';
+import { startServer } from '../e2e/lib/server';
+
+const FLING_MS = 3000;
+const FLING_PX_PER_FRAME = 70;
+const textures = ['plain', 'notepad', 'parchment:stamp2:gold:crown', 'paper1:stamp1', 'night:stamp3:blue:lock:burn', 'aged:none'];
+const texts = [
+  'তোমার হাসিটা আমার সারাদিন ভালো করে দেয়। কখনো বলা হয়নি, আজ বলে দিলাম।',
+  'Happy to have you as a friend. Keep shining!',
+  'গতকাল ক্যাম্পাসে তোমাকে দেখে মনে হলো, কতদিন কথা হয়নি। চা খাবে একদিন? আর হ্যাঁ, তোমার গানের গলাটা অসাধারণ!',
+];
+
+function letters(count: number): string {
+  const now = Date.now();
+  const data = Array.from({ length: count }, (_, i) => ({
+    id: count - i,
+    receiver_id: 1,
+    message: texts[i % texts.length],
+    theme_id: i % 25,
+    texture: textures[i % textures.length],
+    sticker: i % 4 === 0 ? '🌸' : '',
+    is_read: i % 3 !== 0,
+    is_pinned: false,
+    status: 'active',
+    unlocked_hints: [],
+    created_at: new Date(now - i * 45 * 60_000).toISOString(),
+  }));
+  return JSON.stringify({ data, current_page: 1, per_page: count, total: count });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+
+async function heapMb(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { heap: get('JSHeapUsedSize') / 1024 / 1024, nodes: get('Nodes') };
+}
+
+// In-page code goes in as text: the TypeScript loader would otherwise wrap named helpers in a function the page lacks.
+
+/** Clicks the Mailbox tab inside the page and waits until a card is on screen and a frame has been drawn. */
+function openMailbox(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('.home-tab')].find((b) => b.textContent.includes('Mailbox'));
+    const start = performance.now();
+    tab.click();
+    const check = () => {
+      const card = document.querySelector('#inbox-view .letter-slide');
+      const view = card && card.closest('.home-tab-view');
+      const rect = card && card.getBoundingClientRect();
+      if (card && view && getComputedStyle(view).visibility === 'visible' && rect.top < innerHeight && rect.height > 0) {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+/** Scrolls the list by a fixed step every frame, as a long fling would, and returns the frame intervals. */
+function fling(page: Page, ms: number, step: number): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const scroller = await document.querySelector('#inbox-view').getScrollElement();
+    const frames = [];
+    return new Promise((resolve) => {
+      let last = performance.now();
+      const end = last + ${ms};
+      const tick = (t) => {
+        frames.push(t - last);
+        last = t;
+        scroller.scrollTop += ${step};
+        if (t < end) requestAnimationFrame(tick);
+        else resolve(frames.slice(1));
+      };
+      requestAnimationFrame(tick);
+    });
+  })()`);
+}
+
+async function run(count: number) {
+  const server = await startServer();
+  const browser = await launchChromium();
+  try {
+    const email = `bench${count}@papyrel.local`;
+    const password = 'bench-password-1';
+    const reg = await fetch(`${server.url}/api/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ name: 'Bench Reader', username: `bench${count}`, email, password, password_confirmation: password }),
+    });
+    if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${await reg.text()}`);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const body = letters(count);
+    await page.route('**/api/messages?page=1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(server.url);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const signedInAt = Date.now();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#inbox-view .letter-slide').first().waitFor({ state: 'attached', timeout: 60_000 });
+    const loadMs = Date.now() - signedInAt;
+    await page.waitForTimeout(1500);
+
+    const openMs = await openMailbox(page);
+    await page.waitForTimeout(500);
+    const atOpen = await heapMb(cdp);
+    const frames = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
+    await page.waitForTimeout(500);
+    const afterFling = await heapMb(cdp);
+    const cards = await page.locator('#inbox-view .letter-slide').count();
+    const over = frames.filter((f) => f > 16.7).length / frames.length;
+    return { count, loadMs, openMs, frames, over, atOpen, afterFling, cards };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+const big = await run(1000);
+const small = await run(50);
+for (const r of [big, small]) {
+  console.log(`\n${r.count} letters (4× CPU slowdown, 390×844)`);
+  console.log(`  sign-in to cards in the list          ${r.loadMs} ms`);
+  console.log(`  Mailbox tab to first cards drawn      ${r.openMs.toFixed(1)} ms`);
+  console.log(`  fling frames: ${r.frames.length}, median ${median(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, over 16.7 ms ${(r.over * 100).toFixed(1)} %`);
+  console.log(`  cards mounted after the fling         ${r.cards}`);
+  console.log(`  JS heap at open ${r.atOpen.heap.toFixed(1)} MB, after fling ${r.afterFling.heap.toFixed(1)} MB; DOM nodes ${r.atOpen.nodes} / ${r.afterFling.nodes}`);
+}
+console.log(
+  `\nmemory 1,000 vs 50 letters: heap ×${(big.atOpen.heap / small.atOpen.heap).toFixed(2)} at open, ×${(big.afterFling.heap / small.afterFling.heap).toFixed(2)} after the fling`,
+);

@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+const base = process.argv[2];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+await page.goto(`${base}/u/demo`);
+await page.click('#send');
+await page.waitForTimeout(300);
+await page.screenshot({ path: '/tmp/lt-shots/err.png' });
+await page.fill('#message', 'তোমাকে অনেক দিন দেখি না।\nভালো আছো? আজকের আকাশটা খুব সুন্দর, তোমার কথা মনে পড়ল।');
+await page.screenshot({ path: '/tmp/lt-shots/plain.png', clip: { x: 0, y: 250, width: 390, height: 380 } });
+await page.click('text=নোটপ্যাড');
+await page.locator('#paper').scrollIntoViewIfNeeded();
+await page.locator('#paper').screenshot({ path: '/tmp/lt-shots/notepad.png' });
+await page.locator('.wall h2').scrollIntoViewIfNeeded();
+await page.screenshot({ path: '/tmp/lt-shots/wall.png' });
+await browser.close();
