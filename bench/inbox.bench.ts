@@ -1,8 +1,8 @@
 // Inbox figures in Chromium at 390×844 with 4× CPU slowdown: opening the Mailbox tab, flinging the list,
 // and memory with 1,000 letters against 50. The letter list is served in the backend's own shape.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/lib/chromium';
-import { startServer } from '../e2e/lib/server';
+import { launchChromium } from '../e2e/lib/chromium.js';
+import { startServer } from '../e2e/lib/server.js';
 
 const FLING_MS = 3000;
 const FLING_PX_PER_FRAME = 70;

@@ -1,7 +1,10 @@
 // Reading a letter in Chromium at 390×844 with the CPU slowed 4×: tap to first frame, frame times during the
-// 2500 ms opening, and the time to render a story picture. Runs on the development server's preview page.
+// 2500 ms opening, and the time to render a story picture. Runs on a production build of the letter preview page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/lib/chromium.js';
-import { startViteDevServer } from '../e2e/lib/viteDevServer.js';
 
 const PREVIEW = '/src/screens/letter/preview/index.html';
 const RUNS = 5;
@@ -15,10 +18,13 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const MEASURE_OPENING = `new Promise((resolve) => {
   let tapped = 0;
   let firstFrame = -1;
+  let drawnIn = -1;
   const stamps = [];
   document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
   function tick(now) {
-    if (tapped > 0 && firstFrame < 0 && document.getElementById('letter-screen')) firstFrame = now - tapped;
+    // The frame that first holds the screen is finished when the next one begins.
+    if (drawnIn >= 0 && firstFrame < 0) firstFrame = now - tapped;
+    if (tapped > 0 && drawnIn < 0 && document.getElementById('letter-page')) drawnIn = now;
     if (tapped > 0 && now - tapped >= 600 && now - tapped <= 3150) stamps.push(now);
     if (tapped > 0 && now - tapped > 3150) {
       resolve({ firstFrame, frames: stamps.slice(1).map((t, k) => t - stamps[k]) });
@@ -34,17 +40,36 @@ interface OpenRun {
   frames: number[];
 }
 
+const appDir = path.resolve(import.meta.dirname, '../app');
+
+/** Builds the preview page as the app is built for release and serves it; gives its address and a stop. */
+async function servePreview(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-letter-bench-'));
+  const configFile = path.join(appDir, 'vite.config.ts');
+  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, PREVIEW.slice(1)) } } });
+  const server = await preview({ configFile, root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, proxy: {} } });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('preview server has no address');
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  const server = await startViteDevServer([PREVIEW.slice(1)]);
+  const server = await servePreview();
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     await page.goto(server.url + PREVIEW);
     await page.locator('#letter-preview-home').waitFor();
     const cdp = await page.context().newCDPSession(page);
-    // Warm the development server's module graph and the fonts once, unthrottled and unmeasured.
+    // Load the screen's chunk and fonts once, unthrottled and unmeasured.
     await page.getByRole('button', { name: 'Open parchment' }).click();
-    await page.locator('#letter-screen').waitFor();
+    await page.locator('#letter-page').waitFor();
     await page.waitForTimeout(3500);
     await page.getByRole('button', { name: 'Back' }).click();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -59,11 +84,11 @@ async function main(): Promise<void> {
     }
 
     const frames = runs.flatMap((r) => r.frames);
-    console.log(`letter screen (CPU 4× slower, ${RUNS} openings, development build)`);
+    console.log(`letter screen (CPU 4× slower, ${RUNS} openings, release build)`);
     console.log(`  tap → first frame: median ${ms(median(runs.map((r) => r.firstFrame)))}, worst ${ms(Math.max(...runs.map((r) => r.firstFrame)))}`);
     console.log(
       `  opening frames: ${frames.length}, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
-        `over 16.7 ms: ${frames.filter((f) => f > 16.7).length}, over 50 ms: ${frames.filter((f) => f > 50).length}, worst ${ms(Math.max(...frames))}`,
+        `over 16.7 ms: ${frames.filter((f) => f > 16.7).length} (over 20 ms: ${frames.filter((f) => f > 20).length}), over 50 ms: ${frames.filter((f) => f > 50).length}, worst ${ms(Math.max(...frames))}`,
     );
 
     const pictures: { ms: number; width: number; height: number }[] = [];

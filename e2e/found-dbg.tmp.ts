@@ -22,7 +22,9 @@ for (let i = 0; i < 3; i++) {
     const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const p = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]));
     const r = performance.getEntriesByType('resource').map((e) => { const t = e as PerformanceResourceTiming; return [t.name.split('/').pop(), Math.round(t.startTime), Math.round(t.responseEnd)]; });
-    return { marks: (window as any).__marks, req: Math.round(n.requestStart), resp: Math.round(n.responseStart), respEnd: Math.round(n.responseEnd), domInt: Math.round(n.domInteractive), dcl: Math.round(n.domContentLoadedEventEnd), ...p };
+    const cfg = performance.getEntriesByType('resource').find((e) => e.name.includes('app-config')) as PerformanceResourceTiming | undefined;
+    const shell = performance.getEntriesByType('resource').find((e) => e.name.includes('appShell') && e.name.endsWith('.js')) as PerformanceResourceTiming | undefined;
+    return { cfg: cfg && [Math.round(cfg.startTime), Math.round(cfg.responseEnd)], shell: shell && [Math.round(shell.startTime), Math.round(shell.responseEnd)], marks: (window as any).__marks, req: Math.round(n.requestStart), resp: Math.round(n.responseStart), respEnd: Math.round(n.responseEnd), domInt: Math.round(n.domInteractive), dcl: Math.round(n.domContentLoadedEventEnd), ...p };
   })));
   await context.close();
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phone } from './lib/chromium';
-import { startServer, type RunningServer } from './lib/server';
+import { launchChromium, phone } from './lib/chromium.js';
+import { startServer, type RunningServer } from './lib/server.js';
 
 const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
 // One 12-second poll plus the request and a redraw.

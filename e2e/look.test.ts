@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './lib/chromium.js';
@@ -53,6 +55,45 @@ describe('painters in Chromium', () => {
     );
     expect(sizes.length).toBeGreaterThanOrEqual(5);
     for (const [backing, shown] of sizes) expect(backing).toBe(shown);
+  });
+});
+
+describe('gallery', () => {
+  it('loads every picture asset and blurs the inbox cards, photographed at phone size', async () => {
+    await page.evaluate(async () => {
+      await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+    });
+    const broken = await page.locator('#gallery-page img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+    );
+    expect(broken).toEqual([]);
+    const papers = await page.locator('[data-paper^="paper"]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
+    expect(papers.length).toBeGreaterThanOrEqual(4);
+    const sizes = await page.evaluate(async (urls) => {
+      const out: number[] = [];
+      for (const url of urls) {
+        const img = new Image();
+        img.src = url.slice(5, -2);
+        await img.decode();
+        out.push(img.naturalWidth);
+      }
+      return out;
+    }, papers);
+    expect(sizes.every((w) => w >= 600)).toBe(true);
+    // Ruled card bodies get their painted picture once it is encoded; cards of one width share it.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.lettra-card__body')).every(
+        (el) => el.closest('[style*="papers/"]') !== null || el.style.backgroundImage.startsWith('url("blob:'),
+      ),
+    );
+    const ruledImages = await page.locator('.lettra-card__body').evaluateAll((els) => new Set(els.map((el) => (el as HTMLElement).style.backgroundImage).filter(Boolean)).size);
+    expect(ruledImages).toBe(1);
+    const filters = await page.locator('.lettra-card__text').evaluateAll((els) => els.map((el) => getComputedStyle(el).filter));
+    expect(filters.filter((f) => f === 'blur(4.5px)').length).toBe(filters.length / 2);
+    // The gallery scrolls inside itself; let it grow so the photograph holds all of it.
+    await page.locator('#gallery-page').evaluate((el) => ((el as HTMLElement).style.height = 'auto'));
+    await page.screenshot({ path: path.join(os.tmpdir(), 'papyrel-look-gallery.png'), fullPage: true });
+    await page.locator('#gallery-page').evaluate((el) => ((el as HTMLElement).style.height = ''));
   });
 });
 

@@ -21,9 +21,16 @@ export function openFeedFromNotification(): void {
   appNavigator.reset(HomeScreen, { initialIndex: 2 });
 }
 
+function openGallery(): void {
+  if (!GalleryScreen) return;
+  // Only the React splash hands the boot splash over; the gallery skips it.
+  document.getElementById('boot-splash')?.remove();
+  appNavigator.reset(GalleryScreen, {}, 'initial');
+}
+
 function startNavigation(): void {
   if (appNavigator.top) return;
-  if (GalleryScreen && wantsGallery()) appNavigator.reset(GalleryScreen, {}, 'initial');
+  if (wantsGallery()) openGallery();
   else appNavigator.reset(SplashScreen, {}, 'initial');
 }
 
@@ -42,7 +49,7 @@ export function PapyrelApp() {
     PushNotificationService.onNotificationOpened = () => openFeedFromNotification();
     const removeBack = installBackHandling(appNavigator);
     const onHash = () => {
-      if (GalleryScreen && wantsGallery()) appNavigator.reset(GalleryScreen, {});
+      if (wantsGallery()) openGallery();
     };
     window.addEventListener('hashchange', onHash);
     return () => {

@@ -560,24 +560,24 @@ function seal() {
   const S = 200;
   const [c, ctx] = canvas(S, S);
   const ink = 'rgba(35,32,70,0.88)';
-  const cx = S / 2;
+  const cx = 84;
   const cy = S / 2;
   ctx.strokeStyle = ink;
   ctx.fillStyle = ink;
   ctx.lineWidth = 4;
   ctx.beginPath();
-  ctx.arc(cx, cy, 70, 0, Math.PI * 2);
+  ctx.arc(cx, cy, 66, 0, Math.PI * 2);
   ctx.stroke();
   ctx.lineWidth = 2;
   ctx.beginPath();
-  ctx.arc(cx, cy, 46, 0, Math.PI * 2);
+  ctx.arc(cx, cy, 43, 0, Math.PI * 2);
   ctx.stroke();
   // Ring lettering, one glyph at a time round the circle.
   const ring = (text, radius, start, dir) => {
-    ctx.font = '700 15px "StampLatin"';
+    ctx.font = '700 14px "StampLatin"';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    const step = 0.19;
+    const step = 0.2;
     let a = start - (dir * step * (text.length - 1)) / 2;
     for (const ch of text) {
       ctx.save();
@@ -588,8 +588,8 @@ function seal() {
       a += dir * step;
     }
   };
-  ring('PAPYREL POST', 58, -Math.PI / 2, 1);
-  ring('DHAKA GPO', 58, Math.PI / 2, -1);
+  ring('PAPYREL POST', 54, -Math.PI / 2, 1);
+  ring('DHAKA GPO', 54, Math.PI / 2, -1);
   ctx.font = '700 13px "StampLatin"';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -597,14 +597,14 @@ function seal() {
   ctx.fillRect(cx - 30, cy - 1, 60, 2);
   ctx.font = '700 16px "StampBengali"';
   ctx.fillText('চিঠি', cx, cy + 15);
-  ctx.fillText('★', cx - 62, cy);
-  ctx.fillText('★', cx + 62, cy);
-  // Cancellation waves across the lower right.
+  ctx.fillText('★', cx - 54, cy);
+  ctx.fillText('★', cx + 54, cy);
+  // Cancellation waves running off to the right, just touching the ring.
   ctx.lineWidth = 3;
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     ctx.beginPath();
-    const y0 = 28 + i * 13;
-    for (let x = 118; x <= S; x += 2) ctx.lineTo(x, y0 + Math.sin((x - 118) / 9) * 4 + (x - 118) * 0.05);
+    const y0 = cy - 34 + i * 17;
+    for (let x = 146; x <= S; x += 2) ctx.lineTo(x, y0 + Math.sin((x - 146) / 8) * 4);
     ctx.stroke();
   }
   // Worn ink: knock out specks and a few dry streaks.
@@ -790,9 +790,9 @@ function pennel() {
   ctx.lineWidth = 2.2;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  ctx.moveTo(127, 378);
-  ctx.bezierCurveTo(100, 420, 150, 440, 175, 418);
-  ctx.bezierCurveTo(195, 400, 230, 440, 262, 430);
+  ctx.moveTo(467, 383);
+  ctx.bezierCurveTo(472, 420, 425, 428, 405, 446);
+  ctx.bezierCurveTo(388, 462, 352, 452, 330, 472);
   ctx.stroke();
   vignette(ctx, S, S, [124, 58, 237], 0.12, 0.45);
   return c.toDataURL('image/jpeg', 0.82);

@@ -36,9 +36,10 @@ export class AppConfigProvider extends Observable {
     } catch (error) {
       debugLog('App version unavailable: ', error);
     }
-    // The request goes out while the stored copy is read; the copy is still shown first.
+    // The request goes out while the stored copy is read. The copy is shown first, unless the
+    // backend's answer is already here, which would replace it at once anyway.
     const fetching = AppConfigService.fetch();
-    const cached = await AppConfigService.getCached();
+    const cached = await Promise.race([AppConfigService.getCached(), fetching.then(() => null)]);
     if (cached) {
       this.config = cached;
       this.loaded = true;

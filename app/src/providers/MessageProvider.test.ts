@@ -210,7 +210,7 @@ describe('clear', () => {
     await inbox.loadProfile();
     await inbox.loadMessages();
     let release: () => void = () => undefined;
-    api.fetchMessages = vi.fn(() => new Promise((resolve) => (release = () => resolve({ value: [letter(9)], fromCache: false }))));
+    api.fetchMessages = vi.fn(() => new Promise<{ value: Message[]; fromCache: boolean }>((resolve) => (release = () => resolve({ value: [letter(9)], fromCache: false }))));
     const late = inbox.refreshSilent();
     inbox.clear();
     release();

@@ -1,7 +1,7 @@
 import { AestheticLettraCard } from '../components/AestheticLettraCard';
 import { letterThemes } from '../theme/letterThemes';
 import { fontFamilyCss, PapyrelFonts, themeFontStyle } from '../utils/papyrelFonts';
-import { GalleryEnvelope, GalleryPapers, GalleryPost } from './gallery/GalleryPapers';
+import { GalleryEnvelope, GalleryLetterCorners, GalleryPapers, GalleryPost } from './gallery/GalleryPapers';
 import './gallery/gallery.css';
 
 const SAMPLE = 'প্রিয় বন্ধু, তোমার চিঠি পেয়ে মনটা ভরে গেল।';
@@ -51,6 +51,9 @@ export default function GalleryScreen() {
 
       <h2>Stamps, postmark and start picture</h2>
       <GalleryPost />
+
+      <h2>Stamp corner of a letter</h2>
+      <GalleryLetterCorners />
 
       <h2>Envelope</h2>
       <GalleryEnvelope />

@@ -14,6 +14,8 @@ export const STORY_SETTLE_MS = 100;
 // Ranges of the Bengali subset files; the Latin file is declared first without a range and covers the rest.
 const BENGALI_RANGE = 'U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1';
 
+const isWebKit = () => /AppleWebKit/.test(navigator.userAgent) && !/Chrome\/|Chromium\//.test(navigator.userAgent);
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Face = (typeof fontFamilies)[string][number];
@@ -125,6 +127,8 @@ export async function renderToPng(element: ReactElement, width = STORY_WIDTH): P
       backgroundColor: null,
       font: { cssText: await fontCss(node) },
       timeout: 10_000,
+      // The pause between image draws works around WebKit decoding; Chromium web views do not need it.
+      drawImageInterval: isWebKit() ? 100 : 0,
     });
     return new Uint8Array(await blob.arrayBuffer());
   } finally {

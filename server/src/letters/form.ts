@@ -26,7 +26,8 @@ export interface LetterForm {
   drawing: UploadedFile | null;
   photo: UploadedFile | null;
   voice: UploadedFile | null;
-  client: { timeZone: string | null; model: string | null; platformVersion: string | null };
+  /** What the browser's client hints say about the phone (Chrome hides the model in its agent string). */
+  client: { model: string | null; platformVersion: string | null };
 }
 
 export type FieldErrors = Record<string, string[]>;
@@ -167,7 +168,7 @@ export function validateLetter(
       drawing,
       photo,
       voice,
-      client: { timeZone: shortText(f.client_tz, 64), model: shortText(f.client_model, 40), platformVersion: shortText(f.client_platform_version, 16) },
+      client: { model: shortText(f.client_model, 40), platformVersion: shortText(f.client_platform_version, 16) },
     },
   };
 }

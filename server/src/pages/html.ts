@@ -29,7 +29,7 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Raw {
   return new Raw(out);
 }
 
-export function layout(opts: { title: string; body: Raw; lang?: string }): string {
+export function layout(opts: { title: string; body: Raw; lang?: string; description?: string }): string {
   return `<!doctype html>
 <html lang="${esc(opts.lang ?? 'bn')}">
 <head>
@@ -40,6 +40,10 @@ export function layout(opts: { title: string; body: Raw; lang?: string }): strin
 <meta name="robots" content="noindex">
 <link rel="icon" href="data:,">
 <title>${esc(opts.title)}</title>
+${opts.description ? `<meta name="description" content="${esc(opts.description)}">
+<meta property="og:title" content="${esc(opts.title)}">
+<meta property="og:description" content="${esc(opts.description)}">
+<meta property="og:type" content="website">` : ''}
 <link rel="preload" href="/u-assets/fonts/noto-serif-bengali-bengali-400-normal.woff2" as="font" type="font/woff2" crossorigin>
 <link rel="stylesheet" href="/u-assets/page.css">
 <link rel="stylesheet" href="/u-assets/themes.css">

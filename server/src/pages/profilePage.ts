@@ -119,7 +119,6 @@ function composer(view: ProfileView): Raw {
     </div>
   </details>
 
-  <input type="hidden" name="client_tz" id="client-tz">
   <input type="hidden" name="client_model" id="client-model">
   <input type="hidden" name="client_platform_version" id="client-pv">
   <p class="note">🔒 আপনার নাম কখনো দেখানো হয় না। প্রাপক কয়েন দিয়ে ডিভাইস, ব্রাউজার ও আংশিক আইপির মতো সূত্র খুলতে পারেন। <small>Your name is never shown; the receiver may unlock hints such as your device, browser and a partial network address. Please be kind.</small></p>
@@ -151,7 +150,7 @@ ${composer(view)}
 <footer class="foot"><a href="${view.homeUrl}">Papyrel</a> · নিজের লিংক পেতে অ্যাপটি নিন <small>Get your own link in the app</small></footer>
 </main>
 <script src="/u-assets/page.js" defer></script>`;
-  return layout({ title: `${view.name} · Papyrel`, body });
+  return layout({ title: `${view.name}-কে একটি গোপন চিঠি লিখুন 💌`, description: `Send ${view.name} (@${view.username}) an anonymous letter on Papyrel.`, body });
 }
 
 /** A plain page for the not-found case and for form results without the script. */

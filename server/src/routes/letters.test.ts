@@ -222,6 +222,9 @@ describe('letter clues', () => {
       expect(res.statusCode).toBe(422);
       expect(res.json().success).toBe(false);
     }
+    const broken = await app.inject({ method: 'POST', url: `/api/messages/${id}/hint`, headers: { ...owner.headers, 'content-type': 'application/json' }, payload: '{"hint_type":' });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().message).toBe('The request body is not valid JSON.');
   });
 });
 

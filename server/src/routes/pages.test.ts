@@ -28,7 +28,8 @@ describe('public letter page', () => {
 
     const res = await open(app, owner.user.username.toUpperCase());
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("script-src 'self';");
+    expect(res.headers['content-security-policy']).not.toContain('unsafe-inline');
     expect(res.body).not.toContain('<script>alert');
     expect(res.body).not.toContain('<b>Rina');
     expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; ভালো থেকো');

@@ -43,7 +43,7 @@ describe('parseAgent', () => {
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', {}, 'Samsung SM-G991B, Android 13', 'Chrome 120'],
     ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', {}, 'Android 10', 'Chrome 120'],
-    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', { model: 'Pixel 7', platformVersion: '14.0.0' }, 'Pixel 7, Android 14.0.0', 'Chrome 120'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', { model: 'Pixel 7', platformVersion: '14.0.0' }, 'Pixel 7, Android 14', 'Chrome 120'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1', {}, 'Apple iPhone, iOS 17.2', 'Mobile Safari 17'],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36', {}, 'Windows 10', 'Chrome 120'],
     ['something odd', {}, null, null],

@@ -30,7 +30,8 @@ export function parseAgent(ua: string | undefined, hinted: { model?: string | nu
   const r = new UAParser(text).getResult();
   const vendor = r.device.vendor?.trim() ?? '';
   const model = usableModel(r.device.model) ?? clean(hinted.model, 40);
-  const osVersion = r.os.name === 'Android' && hinted.platformVersion ? clean(hinted.platformVersion, 12) : (r.os.version ?? null);
+  const hintedMajor = /^\d{1,3}/.exec(hinted.platformVersion ?? '')?.[0] ?? null;
+  const osVersion = r.os.name === 'Android' && hintedMajor ? hintedMajor : (r.os.version ?? null);
   const os = r.os.name ? [r.os.name, osVersion].filter(Boolean).join(' ') : null;
   const handset = model ? (vendor && !model.toLowerCase().startsWith(vendor.toLowerCase()) ? `${vendor} ${model}` : model) : null;
   const device = handset && os ? `${handset}, ${os}` : (handset ?? os);

@@ -3,7 +3,7 @@ import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { Message } from '../../models/Message';
 import { letterBadge } from './letterGroups';
-import { LetterPreview } from './LetterPreviewStandIn';
+import { AestheticLettraCard } from '../AestheticLettraCard';
 
 export interface LetterCardProps {
   message: Message;
@@ -53,7 +53,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
     <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
       <IonItem lines="none" button detail={false} className="letter-item" onClick={() => onOpen(message)}>
         <div className={`letter-card${message.isRead ? '' : ' is-unread'}`}>
-          <LetterPreview content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
+          <AestheticLettraCard content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
           <Badge message={message} />
         </div>
       </IonItem>

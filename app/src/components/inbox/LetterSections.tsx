@@ -4,8 +4,8 @@ import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
 
 /** Cards drawn at first and added per step as the reader nears the end; 1,000 letters never mount at once. */
-const FIRST_CARDS = 12;
-const MORE_CARDS = 24;
+const FIRST_CARDS = 10;
+const MORE_CARDS = 10;
 
 interface Props extends Omit<LetterCardProps, 'message'> {
   letters: readonly Message[];

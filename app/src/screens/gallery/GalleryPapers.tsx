@@ -91,3 +91,60 @@ export function GalleryEnvelope() {
     </div>
   );
 }
+
+/** Stamp and postmark placed as the letter sheet places them: postmark turned −0.22, stamp 44 high turned 0.05. */
+function StampGroup({ stampKey }: { stampKey: string }) {
+  return (
+    <div style={{ position: 'absolute', top: 10, right: 14 }}>
+      <img
+        src="assets/images/post/seal.png"
+        alt=""
+        style={{ position: 'absolute', width: 52, height: 52, opacity: 0.85, left: -18, top: -6, transform: 'rotate(-0.22rad)' }}
+      />
+      <span
+        style={{
+          position: 'relative',
+          display: 'block',
+          padding: 2,
+          background: 'rgba(255,255,255,0.9)',
+          borderRadius: 3,
+          border: '0.8px solid #BDBDBD',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+          transform: 'rotate(0.05rad)',
+        }}
+      >
+        <img src={`assets/images/post/${stampKey}.png`} alt="" style={{ display: 'block', height: 44 }} />
+      </span>
+    </div>
+  );
+}
+
+export function GalleryLetterCorners() {
+  const sheets: [string, string][] = [
+    ['paper1', 'stamp1'],
+    ['paper2', 'stamp2'],
+    ['parchment', 'stamp3'],
+    ['paper4', 'stamp5'],
+  ];
+  return (
+    <div className="gallery__grid">
+      {sheets.map(([paperKey, stampKey]) => (
+        <div
+          key={paperKey}
+          className="gallery__paper"
+          style={paperKey.startsWith('paper') ? { backgroundImage: `url(assets/images/papers/${paperKey}.jpg)`, height: 150 } : { background: '#FFF8EE', height: 150 }}
+        >
+          <div className="gallery__paper-strip">
+            <PainterCanvas painter={airmail} />
+          </div>
+          {!paperKey.startsWith('paper') && (
+            <div className="gallery__paper-face">
+              <PainterCanvas painter={new TexturePainter(paperKey)} />
+            </div>
+          )}
+          <StampGroup stampKey={stampKey} />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,7 +1,7 @@
 import { timerOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
-import { EnvelopeFrontPainter, EnvelopeTopFlapPainter, PainterCanvas } from '../../components/painters';
+import { EnvelopeFrontPainter, EnvelopeTopFlapPainter, PainterBackground } from '../../components/painters';
 import type { EnvelopeGeometry } from './envelopeGeometry';
 import { SEAL_SIZE } from './envelopeGeometry';
 import type { OpeningAnimator } from './openingAnimator';
@@ -9,6 +9,7 @@ import { WaxSeal } from './WaxSeal';
 
 const front = new EnvelopeFrontPainter();
 const flap = new EnvelopeTopFlapPainter();
+const fill = { width: '100%', height: '100%' };
 
 interface Props {
   geometry: EnvelopeGeometry;
@@ -29,7 +30,8 @@ const centred = (width: number, bottom: number, height?: number): CSSProperties 
 
 /**
  * The envelope with the paper inside. Parts are stacked in drawing order; the flap exists twice (behind and in
- * front of the paper) and the animator shows one at a time, so the swap costs no layout.
+ * front of the paper) and the animator shows one at a time, so the swap costs no layout. Painted parts are cached
+ * pictures shared by both flaps and by every later letter, never repainted per frame.
  */
 export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, countdown, paper }: Props) {
   const seal = useRef<HTMLDivElement | null>(null);
@@ -47,16 +49,16 @@ export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, count
     <div className="letter-stage" style={{ height: g.areaHeight }} data-testid="envelope-stage">
       <div className="env-back" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)} />
       <div ref={flapBack} className="env-flap" style={{ ...flapBox, opacity: 0 }}>
-        <PainterCanvas painter={flap} />
+        <PainterBackground painter={flap} style={fill} />
       </div>
       <div ref={paperBox} className="env-paper" style={centred(g.paperWidth, g.base + 10)}>
         {paper}
       </div>
       <div className="env-front" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)}>
-        <PainterCanvas painter={front} />
+        <PainterBackground painter={front} style={fill} />
       </div>
       <div ref={flapFront} className="env-flap" style={flapBox}>
-        <PainterCanvas painter={flap} />
+        <PainterBackground painter={flap} style={fill} />
       </div>
       <WaxSeal
         waxColor={waxColor}

@@ -71,7 +71,7 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
     });
 
   return (
-    <div className="letter-screen" id="letter-screen">
+    <div className="letter-screen" id="letter-page">
       <header className="letter-bar">
         <button type="button" className="letter-icon-button" aria-label="Back" onClick={() => appNavigator.back()}>
           <InlineIcon icon={arrowBack} size={24} />

@@ -43,7 +43,6 @@
   // What only the browser knows, for the receiver's hints: its time zone and, where offered, the phone model.
   var tz = '';
   try { tz = Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch { tz = ''; }
-  $('client-tz').value = tz;
   var hints = Promise.resolve({});
   if (navigator.userAgentData && navigator.userAgentData.getHighEntropyValues) {
     hints = navigator.userAgentData.getHighEntropyValues(['model', 'platformVersion']).catch(function () { return {}; });
@@ -59,6 +58,57 @@
       body: JSON.stringify({ beacon: beacon, tz: tz, model: h.model || '', platform_version: h.platformVersion || '' }),
     }).catch(function () {});
   });
+
+  // A short preview of the ambient sound the receiver will hear, synthesised like the app does.
+  var audioCtx = null;
+  var previewSource = null;
+  function soundSample(key, t, i, rnd, state) {
+    var TAU = 2 * Math.PI;
+    if (key === 'rain') { state.v = 0.94 * state.v + 0.06 * (2 * rnd() - 1); return 4 * state.v * 0.55; }
+    if (key === 'night') { var pulse = Math.sin(TAU * 24 * t); return Math.sin(TAU * 4300 * t) * Math.pow(0.5 * pulse + 0.5, 2) * 0.22 + 0.015 * (2 * rnd() - 1); }
+    if (key === 'flute') { var notes = [440, 493.88, 554.37]; var f = notes[Math.floor(i / 33075) % 3]; return Math.sin(TAU * (f + 4 * Math.sin(TAU * 5 * t)) * t) * Math.sin(Math.PI * (i % 33075) / 33075) * 0.45; }
+    if (key === 'piano') { var env = Math.exp(-1.8 * (t % 2)); return [261.63, 329.63, 392, 523.25].reduce(function (a, n) { return a + Math.sin(TAU * n * t) * env * 0.2; }, 0); }
+    if (key === 'guitar') { var g = [196, 246.94, 293.66, 392][Math.floor(t) % 4]; return (Math.sin(TAU * g * t) + 0.5 * Math.sin(2 * TAU * g * t)) * Math.exp(-2.8 * (t % 1)) * 0.35; }
+    if (key === 'bird') {
+      var s = 0.02 * (2 * rnd() - 1);
+      state.chirps.forEach(function (c) { var j = i - c.start; if (j >= 0 && j < c.n) { var p = j / c.n; s += Math.sin(TAU * (c.f0 + c.sweep * p) * t) * Math.pow(Math.sin(Math.PI * p), 2) * 0.5; } });
+      return s;
+    }
+    return 0;
+  }
+  function previewSound(key) {
+    var Ctx = window.AudioContext || window.webkitAudioContext;
+    if (!key || !Ctx) return;
+    try {
+      audioCtx = audioCtx || new Ctx();
+      if (previewSource) previewSource.stop();
+      var rate = 22050;
+      var n = Math.floor(rate * 2.5);
+      var buffer = audioCtx.createBuffer(1, n, rate);
+      var data = buffer.getChannelData(0);
+      var rnd = Math.random;
+      var state = { v: 0, chirps: [] };
+      for (var c = 0; c < 4; c++) { var f0 = rnd() * 900 + 2000; state.chirps.push({ start: Math.floor(rnd() * rate * 2), n: Math.floor((rnd() * 0.08 + 0.09) * rate), f0: f0, sweep: f0 * (rnd() * 0.3 + 0.25) }); }
+      for (var i = 0; i < n; i++) {
+        var fade = Math.min(1, i / 2000, (n - i) / 6000);
+        data[i] = Math.max(-1, Math.min(1, soundSample(key, i / rate, i, rnd, state) * fade));
+      }
+      previewSource = audioCtx.createBufferSource();
+      previewSource.buffer = buffer;
+      previewSource.connect(audioCtx.destination);
+      previewSource.start();
+    } catch {
+      previewSource = null;
+    }
+  }
+  form.addEventListener('change', function (ev) {
+    if (ev.target && ev.target.name === 'sound') previewSound(ev.target.value);
+  });
+
+  // The time picker offers future times only (in the sender's own zone).
+  var unlockInput = $('unlock-local');
+  var soon = new Date(Date.now() + 5 * 60000 - new Date().getTimezoneOffset() * 60000);
+  unlockInput.min = soon.toISOString().slice(0, 16);
 
   // Drawing pad
   var canvas = $('drawing');

@@ -1,0 +1,108 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from './navigation/navigator';
+import { openFeedFromNotification, PapyrelApp } from './PapyrelApp';
+import { appState, resetAppStateForTests } from './providers/appState';
+import { SplashScreen } from './screens/SplashScreen';
+import { resetSplashSequenceForTests } from './screens/splashSequence';
+import { PushNotificationService } from './services/pushNotificationService';
+import { fakeBackend, freshStore, reply, userJson } from './test/fakeBackend';
+
+async function waitForPage(id: string, timeout = 4000): Promise<HTMLElement> {
+  let el: HTMLElement | null = null;
+  await vi.waitFor(
+    () => {
+      el = document.getElementById(id);
+      expect(el).not.toBeNull();
+    },
+    { timeout },
+  );
+  return el!;
+}
+
+function start() {
+  act(() => appNavigator.reset(SplashScreen, {}, 'initial'));
+  return render(<PapyrelApp />);
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.spyOn(PushNotificationService, 'init').mockResolvedValue();
+    resetSplashSequenceForTests();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    resetAppStateForTests();
+  });
+
+  it('goes from the splash to sign-in after the configuration and one second, without a session', async () => {
+    freshStore();
+    fakeBackend({ 'GET /api/app-config': () => reply(200, { general: { app_name: 'Papyrel' } }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      start();
+      // (vi.waitFor would move the fake clock on by itself.)
+      for (let i = 0; i < 100 && !appState.appConfig.get().loaded; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
+      expect(appState.appConfig.get().loaded).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(990));
+      expect(document.getElementById('login-page')).toBeNull();
+      expect(document.getElementById('splash-page')).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitForPage('login-page');
+    expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it('opens home on the Share tab with a stored session, offline, with nothing beneath it', async () => {
+    const store = freshStore();
+    store.values.set('auth_token', 'tok');
+    store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina' })));
+    const { seen } = fakeBackend({ 'GET /api/app-config': () => new TypeError('Failed to fetch') });
+    start();
+    const home = await waitForPage('home-page');
+    expect(home).toHaveTextContent('Stored Rina');
+    expect(home.dataset.tab).toBe('0');
+    expect(appNavigator.stack).toHaveLength(1);
+    expect(appNavigator.back()).toBe(false);
+    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/api/app-config']);
+  });
+
+  it('follows a remotely changed app name in the window title', async () => {
+    freshStore();
+    let name = 'Papyrel';
+    fakeBackend({ 'GET /api/app-config': () => reply(200, { general: { app_name: name } }) });
+    start();
+    await waitForPage('login-page');
+    expect(document.title).toBe('Papyrel');
+    name = 'Papyrel Beta';
+    await act(() => appState.appConfig.get().refresh());
+    expect(document.title).toBe('Papyrel Beta');
+  });
+});
+
+describe('opening a notification', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetAppStateForTests();
+  });
+
+  it('does nothing while signed out, and lands on the Feed tab alone while signed in', async () => {
+    vi.spyOn(PushNotificationService, 'init').mockResolvedValue();
+    const store = freshStore();
+    const Other = () => null;
+    appNavigator.reset(Other);
+    appNavigator.push(Other);
+    openFeedFromNotification();
+    expect(appNavigator.stack).toHaveLength(2);
+
+    store.values.set('auth_token', 'tok');
+    store.values.set('user_data', JSON.stringify(userJson()));
+    await appState.auth.get().checkAuth();
+    openFeedFromNotification();
+    expect(appNavigator.stack).toHaveLength(1);
+    expect(appNavigator.top?.props).toEqual({ initialIndex: 2 });
+  });
+});

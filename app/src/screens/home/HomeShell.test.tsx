@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../models/User';
+import { appNavigator } from '../../navigation/navigator';
+import { ScreenKeyContext } from '../../navigation/screenContext';
+import { appState, resetAppStateForTests } from '../../providers/appState';
+import { HomeShell } from './HomeShell';
+
+vi.mock('./loadHomeData', () => ({ loadHomeData: vi.fn(async () => undefined) }));
+vi.mock('../InboxScreenView', () => ({ InboxScreenView: () => <div>inbox view</div> }));
+
+const user = User.fromJson({ id: 1, name: 'Rina', username: 'rina', email: 'r@x.app', created_at: '2026-01-01T00:00:00Z' });
+
+function renderShell(initialIndex: number) {
+  appNavigator.reset(() => null, {});
+  const key = appNavigator.top!.key;
+  return render(
+    <ScreenKeyContext.Provider value={key}>
+      <HomeShell initialIndex={initialIndex} />
+    </ScreenKeyContext.Provider>,
+  );
+}
+
+const selected = () => screen.getAllByRole('tab', { hidden: true }).find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+
+beforeEach(() => {
+  resetAppStateForTests();
+  appState.auth.get().user = user;
+});
+
+afterEach(() => {
+  appState.messages.get().dispose();
+});
+
+describe('HomeShell', () => {
+  it('shows nothing at all without a signed-in user', () => {
+    appState.auth.get().user = null;
+    const { container } = renderShell(0);
+    expect(container.querySelector('.home-tab-bar')).toBeNull();
+  });
+
+  it('opened on Feed, back goes to Share first and only then leaves', () => {
+    renderShell(2);
+    expect(selected()).toBe('Feed');
+    act(() => void expect(appNavigator.back()).toBe(true));
+    expect(selected()).toBe('Share');
+    expect(appNavigator.back()).toBe(false);
+  });
+
+  it('switches tabs from the bar and keeps every tab view alive', () => {
+    const { container } = renderShell(0);
+    fireEvent.click(screen.getByRole('tab', { name: /Mailbox/ }));
+    expect(selected()).toContain('Mailbox');
+    expect(container.querySelectorAll('.home-tab-view')).toHaveLength(3);
+    expect(screen.getByText('inbox view', { selector: 'div' })).toBeInTheDocument();
+  });
+
+  it('shows the unread dot on Mailbox only while letters are unread', () => {
+    const { container } = renderShell(0);
+    expect(container.querySelector('.home-tab-dot')).toBeNull();
+    const inbox = appState.messages.get();
+    act(() => {
+      inbox.unreadCount = 1;
+      (inbox as unknown as { notify(): void }).notify();
+    });
+    const dot = container.querySelector('.home-tab-dot');
+    expect(dot?.closest('.home-tab')?.textContent).toContain('Mailbox');
+  });
+});

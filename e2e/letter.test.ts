@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phone } from './lib/chromium.js';
+import { startServer, type RunningServer } from './lib/server.js';
+
+const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
+// 600 ms before the opening, 2500 ms of opening, and a little to settle.
+const OPENED_MS = 3600;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let token = '';
+
+interface ApiLetter {
+  id: number;
+  message?: string;
+  reply?: string | null;
+  texture?: string;
+}
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function letters(): Promise<ApiLetter[]> {
+  const body = await api<{ data: ApiLetter[] } | ApiLetter[]>('/api/messages?page=1');
+  return Array.isArray(body) ? body : body.data;
+}
+
+const letterPage = (p: Page) => p.locator('#letter-page');
+const inbox = (p: Page) => p.locator('#inbox-view');
+
+async function openLetter(id: number): Promise<void> {
+  await inbox(page).locator(`[data-letter-id="${id}"]`).first().click();
+  await letterPage(page).waitFor();
+}
+
+async function back(): Promise<void> {
+  await letterPage(page).getByRole('button', { name: 'Back' }).click();
+  await inbox(page).waitFor();
+}
+
+const coins = async () => Number((await letterPage(page).getByTestId('coin-chip').textContent())?.replace(/\D/g, ''));
+
+beforeAll(async () => {
+  server = await startServer({ PAPYREL_NO_SEED: 'false' });
+  browser = await launchChromium();
+  context = await browser.newContext({ ...phone, acceptDownloads: true });
+  page = await context.newPage();
+  const res = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  token = ((await res.json()) as { token: string }).token;
+  await page.goto(server.url);
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('#home-page').waitFor();
+  await page.getByRole('tab', { name: /Mailbox/ }).click();
+  await inbox(page).locator('.letter-slide').first().waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The newest open letter that is neither time-locked nor burnt after reading. */
+async function plainLetter(): Promise<ApiLetter> {
+  const all = await letters();
+  const open = all.find((l) => {
+    const parts = (l.texture ?? '').split(':');
+    return parts[4] !== 'burn' && !(Number(parts[5]) > Date.now()) && !l.reply;
+  });
+  expect(open).toBeDefined();
+  return open!;
+}
+
+describe('reading a letter', () => {
+  it('opens the envelope and shows the paper once the timeline has run', async () => {
+    const letter = await plainLetter();
+    await openLetter(letter.id);
+    await letterPage(page).getByRole('heading', { name: 'Secret Message' }).waitFor();
+    await page.waitForTimeout(OPENED_MS);
+    const paper = letterPage(page).getByTestId('letter-paper');
+    expect(await paper.textContent()).toContain(letter.message!.slice(0, 12));
+    // Slid fully out (up by 1.05 × envelope height) and settled at full size.
+    const placed = await letterPage(page).locator('.env-paper').evaluate((el) => {
+      const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+      const envelope = (document.querySelector('#letter-page .env-back') as HTMLElement).getBoundingClientRect().height;
+      return { scale: m.a, moved: -m.f, expected: 1.05 * envelope };
+    });
+    expect(placed.scale).toBeCloseTo(1, 2);
+    expect(placed.moved).toBeCloseTo(placed.expected, 0);
+    await back();
+  });
+
+  it('unlocks a clue with coins: the value appears and the balance drops', async () => {
+    const letter = await plainLetter();
+    await openLetter(letter.id);
+    const card = letterPage(page).getByTestId('clue-device');
+    await card.scrollIntoViewIfNeeded();
+    if (await card.getByText('Locked').count()) {
+      const before = await coins();
+      const config = await api<{ coins?: { hint_cost?: number } }>('/api/app-config');
+      const cost = config.coins?.hint_cost ?? 10;
+      await card.getByRole('button').click();
+      const sheet = page.getByRole('dialog', { name: 'Unlock DEVICE Clue' });
+      await sheet.getByRole('button', { name: new RegExp(`Use ${cost} Coins`) }).click();
+      await card.getByText('Locked').waitFor({ state: 'detached' });
+      expect((await card.locator('.clue-card__value').textContent())?.length).toBeGreaterThan(0);
+      await expect.poll(coins).toBe(before - cost);
+    }
+    await back();
+  });
+
+  it('sends a reply that the server keeps', async () => {
+    const letter = await plainLetter();
+    await openLetter(letter.id);
+    const field = letterPage(page).getByLabel('Write an anonymous reply...');
+    await field.scrollIntoViewIfNeeded();
+    await field.fill('  ধন্যবাদ, তুমি কে? 🙂  ');
+    await letterPage(page).getByRole('button', { name: 'Send reply' }).click();
+    await letterPage(page).getByTestId('your-reply').getByText('ধন্যবাদ, তুমি কে? 🙂').waitFor();
+    await page.getByText('Reply sent anonymously!').waitFor();
+    const stored = (await letters()).find((l) => l.id === letter.id);
+    expect(stored?.reply).toBe('ধন্যবাদ, তুমি কে? 🙂');
+    await back();
+  });
+
+  it('renders a 1080-pixel-wide story picture with the letter on it', async () => {
+    const letter = await plainLetter();
+    await openLetter(letter.id);
+    const button = letterPage(page).getByRole('button', { name: 'Share to Instagram Story' });
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    // Headless Chromium on Linux cannot share files, so the picture is downloaded instead.
+    const download = page.waitForEvent('download');
+    await page.getByRole('dialog').getByText('Guess Who? পোল স্টিকার (Viral Poll)').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`story_${letter.id}.png`);
+    const bytes = fs.readFileSync((await file.path())!);
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    expect(bytes.readUInt32BE(16)).toBe(1080);
+    // The letter card's text band must hold ink, not one flat colour.
+    const inked = await page.evaluate(async (b64) => {
+      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const band = ctx.getImageData(120, 330, 840, 300).data;
+      let dark = 0;
+      for (let i = 0; i < band.length; i += 4) if (band[i] + band[i + 1] + band[i + 2] < 300) dark++;
+      return dark / (band.length / 4);
+    }, bytes.toString('base64'));
+    expect(inked).toBeGreaterThan(0.01);
+    await back();
+  });
+
+  it('deletes a burn-after-read letter on the server when the screen closes', async () => {
+    const burn = (await letters()).find((l) => (l.texture ?? '').split(':')[4] === 'burn');
+    expect(burn).toBeDefined();
+    await openLetter(burn!.id);
+    await letterPage(page).getByText(/একবার পাঠযোগ্য চিঠি/).waitFor();
+    await back();
+    await expect.poll(async () => (await letters()).some((l) => l.id === burn!.id)).toBe(false);
+  });
+});
