@@ -126,4 +126,41 @@ describe('inbox journeys', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => unread.count()).toBe(before - 1);
   });
+
+  it('"Mark all as read" clears the unread dot', async () => {
+    await inbox(page).getByRole('button', { name: 'Mark all as read' }).click();
+    await page.getByText('All messages marked as read ✉️').waitFor();
+    await expect.poll(() => page.locator('.home-tab-dot').count()).toBe(0);
+    expect(await inbox(page).locator('.letter-card.is-unread').count()).toBe(0);
+  });
+});
+
+describe('house ads in the inbox', () => {
+  it('shows the inbox banner and an interstitial on every second opened letter', async () => {
+    const adsPage = await context.newPage();
+    await adsPage.route('**/api/app-config', async (route) => {
+      const res = await route.fetch();
+      const doc = (await res.json()) as Record<string, Record<string, unknown>>;
+      doc.admob = { ...doc.admob, enabled: true, show_banner_inbox: true, interstitial_enabled: true, show_interstitial_after: 2 };
+      await route.fulfill({ response: res, json: doc });
+    });
+    await adsPage.goto(server.url);
+    await adsPage.locator('#home-page').waitFor();
+    await adsPage.getByRole('tab', { name: /Mailbox/ }).click();
+    await inbox(adsPage).locator('[data-house-ad="banner"]').waitFor();
+
+    const cards = inbox(adsPage).locator('.letter-slide');
+    await cards.nth(0).click();
+    await adsPage.locator('#letter-page').waitFor();
+    expect(await adsPage.locator('[data-house-ad="interstitial"]').count()).toBe(0);
+    await adsPage.getByRole('button', { name: 'Back' }).click();
+
+    await cards.nth(1).click();
+    const interstitial = adsPage.locator('[data-house-ad="interstitial"]');
+    await interstitial.waitFor();
+    await interstitial.getByRole('button', { name: 'Close ad' }).click();
+    await interstitial.waitFor({ state: 'detached' });
+    await adsPage.locator('#letter-page').waitFor();
+    await adsPage.close();
+  });
 });

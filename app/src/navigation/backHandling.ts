@@ -21,7 +21,12 @@ function installBrowserBack(nav: Navigator): () => void {
     }
   };
   const onPopState = (event: PopStateEvent) => {
-    guarded = isGuard(event.state);
+    // Arriving on a guard entry means the browser went forward, not back.
+    if (isGuard(event.state)) {
+      guarded = true;
+      return;
+    }
+    guarded = false;
     nav.back();
     sync();
   };

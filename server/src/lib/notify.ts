@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from './time.js';
 import { pushSenderFor } from './pushSender.js';
+import { getConfigDocument } from './appConfig.js';
 
 export interface NewNotification {
   type: string;
@@ -23,7 +24,7 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
 
   const user = await app.db.selectFrom('users').select('fcm_token').where('id', '=', userId).executeTakeFirst();
   const token = user?.fcm_token;
-  if (!token) return;
+  if (!token || !(await pushAllowed(app, n.type))) return;
   try {
     const result = await pushSenderFor(app).send({
       userId,
@@ -38,4 +39,14 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
   } catch (err) {
     app.log.warn({ userId, err: (err as Error).message }, 'Push send failed');
   }
+}
+
+/** The operators' switches in the "notification" section: all pushes, and new-letter and reaction pushes on their own. */
+async function pushAllowed(app: FastifyInstance, type: string): Promise<boolean> {
+  const section = (await getConfigDocument(app)).notification ?? {};
+  const off = (key: string) => section[key] === false;
+  if (off('enabled')) return false;
+  if (type === 'new_message' && off('notify_new_message')) return false;
+  if (type === 'reaction' && off('notify_reaction')) return false;
+  return true;
 }

@@ -5,6 +5,7 @@ import { signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
 import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { notificationsPerPage } from './notifications.js';
+import { setConfigValue } from '../lib/appConfig.js';
 
 async function seed(app: FastifyInstance, userId: number, count: number) {
   for (let i = 1; i <= count; i++) await notifyUser(app, userId, { type: 'new_message', title: `Letter ${i}`, body: 'Someone wrote to you', data: { message_id: String(i) } });
@@ -90,6 +91,20 @@ describe('notifyUser', () => {
     expect(JSON.parse(rows[0].data)).toEqual({ message_id: '7', type: 'new_message', notification_id: expect.any(String) });
     expect(JSON.stringify(rows[0])).not.toContain('device-1');
     expect(await app.db.selectFrom('notifications').select('title').where('user_id', '=', user.id).execute()).toHaveLength(2);
+  });
+
+  it.each([
+    ['notification.enabled', 'reaction'],
+    ['notification.notify_new_message', 'new_message'],
+    ['notification.notify_reaction', 'reaction'],
+  ])('sends no push while %s is off, but still records the %s notification', async (path, type) => {
+    const app = await buildTestApp();
+    const { user } = await signedInUser(app);
+    await app.db.updateTable('users').set({ fcm_token: 'device-1' }).where('id', '=', user.id).execute();
+    await setConfigValue(app, path, false);
+    await notifyUser(app, user.id, { type, title: 'T', body: 'B' });
+    expect(await app.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
+    expect(await app.db.selectFrom('notifications').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
   });
 
   it('keeps the in-app row when the push fails, and forgets a token the platform no longer knows', async () => {

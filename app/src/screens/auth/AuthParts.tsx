@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { GoogleLogo } from './GoogleLogo';
 
 /** The app's picture on a white rounded card; the splash's own styles (index.html) draw it. */
@@ -20,9 +20,14 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
 }
 
 export function ErrorBox({ text }: { text: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A failure may arrive while the user is scrolled down to the buttons; bring it into view.
+  useEffect(() => {
+    if (text !== null) box.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [text]);
   if (text === null) return null;
   return (
-    <div className="auth-error" role="alert">
+    <div ref={box} className="auth-error" role="alert">
       <IonIcon icon={alertCircle} aria-hidden="true" />
       <span>{text}</span>
     </div>

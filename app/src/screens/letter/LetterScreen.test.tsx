@@ -1,0 +1,117 @@
+import { act, fireEvent, render, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Message } from '../../models/Message';
+import { User } from '../../models/User';
+import { appNavigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/NavigatorView';
+import { appState, resetAppStateForTests } from '../../providers/appState';
+import { AmbientSound } from '../../services/ambientSound';
+import { MessageService } from '../../services/messageService';
+import { LetterScreen } from './LetterScreen';
+
+// jsdom has no media playback; the players are fakes that do nothing.
+vi.mock('../../platform/audio', () => ({
+  createAudioPlayer: () => ({
+    setLooping() {},
+    setVolume() {},
+    playFile: async () => undefined,
+    playUrl: async () => undefined,
+    pause() {},
+    resume: async () => undefined,
+    stop() {},
+    isPlaying: false,
+    onEnded: () => () => undefined,
+    release() {},
+  }),
+}));
+
+function signIn(fields: Record<string, unknown> = {}) {
+  (appState.auth.get() as { user: User | null }).user = User.fromJson({
+    id: 7,
+    name: 'Mita',
+    username: 'mita',
+    email: 'mita@example.com',
+    credits: 30,
+    created_at: '2026-01-01T00:00:00Z',
+    ...fields,
+  });
+}
+
+function show(json: Record<string, unknown>) {
+  const message = Message.fromJson({ id: 42, message: 'hello there', created_at: '2026-05-01T10:00:00Z', ...json });
+  act(() => {
+    appNavigator.reset(() => <div id="inbox-stub" />, {});
+    appNavigator.push(LetterScreen, { message });
+  });
+  render(<NavigatorView />);
+  return within(document.getElementById('letter-page')!);
+}
+
+describe('LetterScreen', () => {
+  beforeEach(() => {
+    vi.spyOn(AmbientSound, 'play').mockResolvedValue();
+    vi.spyOn(AmbientSound, 'playBicycleBell').mockResolvedValue();
+    signIn();
+  });
+  afterEach(() => {
+    act(() => appNavigator.reset(() => null, {}));
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetAppStateForTests();
+  });
+
+  it('replaces the reply field with the sent reply once the server accepts it', async () => {
+    const reply = vi.spyOn(MessageService, 'replyToMessage').mockResolvedValue(true);
+    const page = show({});
+    fireEvent.change(page.getByLabelText('Write an anonymous reply...'), { target: { value: '  who are you?  ' } });
+    fireEvent.click(page.getByRole('button', { name: 'Send reply' }));
+    expect(await page.findByText('Your Reply')).toBeInTheDocument();
+    expect(page.getByText('who are you?')).toBeInTheDocument();
+    expect(page.queryByLabelText('Write an anonymous reply...')).toBeNull();
+    expect(reply).toHaveBeenCalledWith(42, 'who are you?');
+  });
+
+  it('shows every clue to a privileged user, with no unlock buttons', () => {
+    signIn({ free_clues: true });
+    const page = show({ has_image: true, sender_device: 'Pixel 8', sender_browser: 'Chrome', sender_location: '10.0.0.x' });
+    expect(page.getByText('Pixel 8')).toBeInTheDocument();
+    expect(page.getByText('Chrome')).toBeInTheDocument();
+    expect(page.getByText('10.0.0.x')).toBeInTheDocument();
+    expect(page.queryByText('Locked')).toBeNull();
+    expect(page.queryByRole('button', { name: /Unlock / })).toBeNull();
+  });
+
+  it('unlocks a clue with coins and moves the coin chip', async () => {
+    vi.spyOn(MessageService, 'unlockHint').mockResolvedValue({ success: true, remaining_credits: 20, hint_value: 'Galaxy A54' });
+    vi.spyOn(appState.messages.get(), 'loadProfile').mockResolvedValue();
+    const page = show({});
+    fireEvent.click(page.getByRole('button', { name: 'Unlock Device' }));
+    fireEvent.click(within(document.querySelector('[role="dialog"]') as HTMLElement).getByRole('button', { name: /Use 10 Coins/ }));
+    expect(await page.findByText('Galaxy A54')).toBeInTheDocument();
+    expect(page.getByTestId('coin-chip')).toHaveTextContent('20');
+  });
+
+  it('keeps a time-locked letter sealed with a live countdown and opens it at zero', () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T12:00:00Z') });
+    const until = Date.now() + 3_000;
+    const page = show({ texture: `plain:none:red:heart::${until}` });
+    expect(page.getByRole('timer')).toHaveTextContent('00 : 00 : 03');
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(page.getByRole('timer')).toHaveTextContent('00 : 00 : 02');
+    expect(AmbientSound.playBicycleBell).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(2_000));
+    expect(page.queryByRole('timer')).toBeNull();
+    expect(AmbientSound.playBicycleBell).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes a burn-after-read letter when the screen closes, even unread', () => {
+    const remove = vi.spyOn(MessageService, 'deleteMessage').mockResolvedValue(true);
+    const page = show({ texture: 'plain:none:red:heart:burn' });
+    expect(page.getByText(/একবার পাঠযোগ্য চিঠি/)).toBeInTheDocument();
+    expect(remove).not.toHaveBeenCalled();
+    act(() => {
+      appNavigator.pop();
+    });
+    expect(remove).toHaveBeenCalledWith(42);
+  });
+});
