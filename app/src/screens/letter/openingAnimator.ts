@@ -70,8 +70,8 @@ export class OpeningAnimator {
   private animations: Animation[] = [];
   private parts: StageParts | null = null;
   private slideDistance = 0;
-  private run = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private settle: ((arrived: boolean) => void) | null = null;
   private fallbackTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
@@ -129,24 +129,31 @@ export class OpeningAnimator {
 
   /** Runs the timeline toward its end (1) or its start (−1) from where it is; resolves on arrival, false if overtaken. */
   runTo(direction: Direction): Promise<boolean> {
-    const id = ++this.run;
-    clearTimeout(this.timer);
+    this.overtake();
     const ms = this.clock.run(direction, this.now());
     if (this.animations.length > 0) this.syncAnimations();
     else this.syncFallback();
     return new Promise((resolve) => {
+      this.settle = resolve;
       this.timer = setTimeout(() => {
-        if (id !== this.run) return resolve(false);
+        this.settle = null;
         this.clock.stop(this.now());
         resolve(true);
       }, ms);
     });
   }
 
+  /** Ends the pending run, whose caller learns it did not arrive. */
+  private overtake(): void {
+    clearTimeout(this.timer);
+    const settle = this.settle;
+    this.settle = null;
+    settle?.(false);
+  }
+
   /** Jumps to a timeline value without animating (a sealed letter sits at 0). */
   jumpTo(t: number): void {
-    this.run++;
-    clearTimeout(this.timer);
+    this.overtake();
     this.clock.jump(t, this.now());
     if (this.animations.length > 0) this.syncAnimations();
     else if (this.parts) writeFrame(this.parts, t, this.slideDistance);
@@ -158,8 +165,7 @@ export class OpeningAnimator {
   }
 
   dispose(): void {
-    this.run++;
-    clearTimeout(this.timer);
+    this.overtake();
     clearInterval(this.fallbackTimer);
     this.detachAnimations();
     this.parts = null;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { cubicBezier, curves, type BezierPoints } from './cubicBezier';
+import { describe, expect, it, vi } from 'vitest';
+import { cssCurve, cubicBezier, curves, type BezierPoints } from './cubicBezier';
+import { OpeningAnimator, openingKeyframes } from './openingAnimator';
 import { openingFrame, segments } from './openingTimeline';
 import { TimelineClock } from './timelineClock';
 
@@ -87,5 +88,50 @@ describe('TimelineClock', () => {
     expect(clock.valueAt(2000)).toBe(0);
     expect(clock.run(1, 2300)).toBe(2500);
     expect(clock.valueAt(2300 + 1250)).toBeCloseTo(0.5);
+  });
+});
+
+describe('OpeningAnimator', () => {
+  const parts = () => ({
+    seal: document.createElement('div'),
+    flapFront: document.createElement('div'),
+    flapBack: document.createElement('div'),
+    paper: document.createElement('div'),
+  });
+
+  it('gives every keyframe stretch the interval and curve of its value', () => {
+    const frames = openingKeyframes(200);
+    expect(frames.seal.map((k) => k.offset)).toEqual([0, 0.1, 1]);
+    expect(frames.seal[0].easing).toBe(cssCurve(curves.easeOut));
+    expect(frames.flap.map((k) => k.offset)).toEqual([0, 0.1, 0.4, 1]);
+    expect(frames.flap[1].easing).toBe(cssCurve(curves.easeInOut));
+    expect(frames.paper.map((k) => [k.offset, k.transform])).toEqual([
+      [0, 'translateY(0px) scale(0.85)'],
+      [0.4, 'translateY(0px) scale(0.85)'],
+      [0.7, 'translateY(-200px) scale(0.85)'],
+      [1, 'translateY(-200px) scale(1)'],
+    ]);
+    expect([frames.paper[1].easing, frames.paper[2].easing]).toEqual([cssCurve(curves.easeOutCubic), cssCurve(curves.easeOutBack)]);
+  });
+
+  it('replays from the current point: a reversal 1000 ms into the opening takes 1000 ms', async () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const animator = new OpeningAnimator(() => now);
+    const p = parts();
+    animator.attach(p, 200);
+    const opening = animator.runTo(1);
+    now = 1000;
+    vi.advanceTimersByTime(1000);
+    expect(animator.value).toBeCloseTo(0.4);
+    const closing = animator.runTo(-1);
+    now = 2000;
+    vi.advanceTimersByTime(1000);
+    expect(await closing).toBe(true);
+    expect(await opening).toBe(false);
+    expect(animator.value).toBe(0);
+    expect(p.flapFront.style.opacity).toBe('1');
+    animator.dispose();
+    vi.useRealTimers();
   });
 });
