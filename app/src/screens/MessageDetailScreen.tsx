@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { Message } from '../models/Message';
 import { appNavigator } from '../navigation/navigator';
 import { themeFor } from '../theme/letterThemes';
+import { themeFontStyle } from '../utils/papyrelFonts';
 import './home/home.css';
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
@@ -20,7 +21,7 @@ export default function MessageDetailScreen({ message }: { message: Message }) {
       </header>
       <article className="letter-simple-paper" style={{ background: theme.paperColor, color: theme.textColor }}>
         <p className="letter-simple-date">{dateFormat.format(message.createdAt.date)}</p>
-        <p className="letter-simple-text" style={{ fontFamily: `'${theme.fontFamily}', 'Noto Serif Bengali', serif` }}>
+        <p className="letter-simple-text" style={themeFontStyle(theme)}>
           {message.content.trim() === '' ? '...' : message.content}
         </p>
         {message.sticker ? <p className="letter-simple-sticker">{message.sticker}</p> : null}

@@ -43,7 +43,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
 
   const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
   return (
-    <div className="home-shell" id="home-page">
+    <div className="home-shell" id="home-page" data-tab={currentIndex}>
       {tabs.map((tab, index) => (
         <section
           key={index}

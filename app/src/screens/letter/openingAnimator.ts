@@ -151,14 +151,6 @@ export class OpeningAnimator {
     settle?.(false);
   }
 
-  /** Jumps to a timeline value without animating (a sealed letter sits at 0). */
-  jumpTo(t: number): void {
-    this.overtake();
-    this.clock.jump(t, this.now());
-    if (this.animations.length > 0) this.syncAnimations();
-    else if (this.parts) writeFrame(this.parts, t, this.slideDistance);
-  }
-
   private detachAnimations(): void {
     for (const a of this.animations) a.cancel();
     this.animations = [];

@@ -35,13 +35,6 @@ export class TimelineClock {
     return Math.abs(target - this.anchorValue) * this.durationMs;
   }
 
-  /** Holds still at `value`. */
-  jump(value: number, now: number): void {
-    this.anchorValue = Math.min(1, Math.max(0, value));
-    this.anchorTime = now;
-    this.direction = 0;
-  }
-
   stop(now: number): void {
     this.anchorValue = this.valueAt(now);
     this.anchorTime = now;
