@@ -1,13 +1,6 @@
 /** HTML of the local stand-in for Google's consent screen. Every echoed value goes through escapeHtml. */
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-/** JSON that is safe inside an inline script: no "</script>", no line separators that end a JS string. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
+import { escapeHtml, jsonForScript as scriptJson } from '../lib/html.js';
 
 const style = `
   :root { color-scheme: light; }

@@ -12,6 +12,19 @@ export function textField(label: string) {
 
 export const required = (label: string) => ({ error: `The ${label} field is required.`, abort: true });
 
+/** A person's display name, as registration and profile edits accept it. */
+export const nameField = () => textField('name').trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.');
+
+/** Usernames are stored lower-cased: 3 to 20 of a-z, 0-9 and underscore. */
+export const usernameField = () =>
+  textField('username')
+    .trim()
+    .toLowerCase()
+    .min(1, required('username'))
+    .min(3, { error: 'The username must be at least 3 characters.', abort: true })
+    .max(20, { error: 'The username must not be greater than 20 characters.', abort: true })
+    .regex(/^[a-z0-9_]+$/, 'The username may only contain lowercase letters, numbers and underscores.');
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -7,6 +7,7 @@ export function raw(value: string): Raw {
   return new Raw(value);
 }
 
+/** Numeric references, so the value is also safe in unquoted attributes and template literals. */
 export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"'`=]/g, (c) => `&#${c.charCodeAt(0)};`);
 }

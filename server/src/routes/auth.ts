@@ -6,20 +6,14 @@ import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
 import { userJson } from '../lib/userJson.js';
 import { createUser, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
-import { inFieldOrder, parseBody, required, sendFieldErrors, textField, type FieldErrors } from '../lib/validation.js';
+import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const registerBody = z.object({
-  name: textField('name').trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.'),
-  username: textField('username')
-    .trim()
-    .toLowerCase()
-    .min(1, required('username'))
-    .min(3, { error: 'The username must be at least 3 characters.', abort: true })
-    .max(20, { error: 'The username must not be greater than 20 characters.', abort: true })
-    .regex(/^[a-z0-9_]+$/, 'The username may only contain lowercase letters, numbers and underscores.'),
+  name: nameField(),
+  username: usernameField(),
   email: textField('email')
     .trim()
     .min(1, required('email'))

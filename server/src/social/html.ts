@@ -1,5 +1,8 @@
 import { getConfigDocument } from '../lib/appConfig.js';
 import type { DB } from '../db/index.js';
+import { escapeHtml } from '../lib/html.js';
+
+export { escapeHtml, jsonForScript } from '../lib/html.js';
 
 /** The app name from the remote configuration, as the app itself shows it. */
 export async function configuredAppName(app: { db: DB }): Promise<string> {
@@ -7,17 +10,6 @@ export async function configuredAppName(app: { db: DB }): Promise<string> {
   return typeof name === 'string' && name.trim() ? name.trim() : 'Papyrel';
 }
 
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe for HTML content and quoted attributes. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c]);
-}
-
-/** JSON for a <script type="application/json"> block: nothing in it can close the element. */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
-}
 
 const bengaliRange = 'U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1';
 const latinRange = 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';

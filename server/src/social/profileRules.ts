@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { required, textField } from '../lib/validation.js';
+import { nameField, required, textField, usernameField } from '../lib/validation.js';
 
 /** Background music keys the profile screen offers. */
 export const bgMusicKeys = ['none', 'rain', 'bird', 'night'] as const;
@@ -12,15 +12,8 @@ const clearable = (label: string, check: (value: string) => boolean, message: st
     .transform((v) => (v === '' ? null : v));
 
 export const profileUpdateBody = z.object({
-  name: textField('name').trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.').optional(),
-  username: textField('username')
-    .trim()
-    .toLowerCase()
-    .min(1, required('username'))
-    .min(3, { error: 'The username must be at least 3 characters.', abort: true })
-    .max(20, { error: 'The username must not be greater than 20 characters.', abort: true })
-    .regex(/^[a-z0-9_]+$/, 'The username may only contain lowercase letters, numbers and underscores.')
-    .optional(),
+  name: nameField().optional(),
+  username: usernameField().optional(),
   bg_color: clearable('background color', (v) => /^#[0-9a-fA-F]{6}$/.test(v), 'The background color must be a colour like #FAFAFA.').optional(),
   bg_music: clearable('background music', (v) => (bgMusicKeys as readonly string[]).includes(v), 'The background music must be one of: none, rain, bird, night.').optional(),
   current_password: textField('current password').max(200, 'The current password must not be greater than 200 characters.').optional(),
