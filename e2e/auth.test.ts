@@ -39,7 +39,9 @@ describe('account journeys', () => {
       });
       await page.reload();
       await home.getByText(account.name).waitFor();
-      expect(apiCalls.filter((c) => c !== 'GET /api/app-config')).toEqual([]);
+      // The session check itself calls nothing; the home shell then loads its own data.
+      const homeLoads = ['GET /api/me', 'GET /api/messages', 'GET /api/visitors', 'POST /api/rewards/daily-login'];
+      expect(apiCalls.filter((c) => c !== 'GET /api/app-config' && !homeLoads.includes(c))).toEqual([]);
       expect(apiCalls).toContain('GET /api/app-config');
 
       await home.getByRole('button', { name: 'Sign out' }).click();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
 
@@ -67,6 +67,11 @@ beforeAll(async () => {
   await inbox(page).locator('.letter-slide').first().waitFor();
 });
 
+afterEach(async () => {
+  // A failed step must not leave the letter open over the inbox for the next one.
+  if (await letterPage(page).isVisible()) await back();
+});
+
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -99,26 +104,32 @@ describe('reading a letter', () => {
     });
     expect(placed.scale).toBeCloseTo(1, 2);
     expect(placed.moved).toBeCloseTo(placed.expected, 0);
-    await back();
   });
 
-  it('unlocks a clue with coins: the value appears and the balance drops', async () => {
+  it('unlocks clues: the daily free one keeps the balance, the next one costs coins', async () => {
     const letter = await plainLetter();
     await openLetter(letter.id);
-    const card = letterPage(page).getByTestId('clue-device');
-    await card.scrollIntoViewIfNeeded();
-    if (await card.getByText('Locked').count()) {
+    const config = await api<{ coins?: { hint_cost?: number } }>('/api/app-config');
+    const cost = config.coins?.hint_cost ?? 10;
+    let paidWithCoins = false;
+    for (const kind of ['device', 'browser', 'location']) {
+      const card = letterPage(page).getByTestId(`clue-${kind}`);
+      await card.scrollIntoViewIfNeeded();
+      if ((await card.getByText('Locked').count()) === 0) continue;
       const before = await coins();
-      const config = await api<{ coins?: { hint_cost?: number } }>('/api/app-config');
-      const cost = config.coins?.hint_cost ?? 10;
-      await card.getByRole('button').click();
-      const sheet = page.getByRole('dialog', { name: 'Unlock DEVICE Clue' });
-      await sheet.getByRole('button', { name: new RegExp(`Use ${cost} Coins`) }).click();
+      const button = card.getByRole('button');
+      const free = (await button.textContent())?.includes('FREE');
+      await button.click();
+      await page.getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` }).getByRole('button', { name: new RegExp(`Use ${cost} Coins`) }).click();
       await card.getByText('Locked').waitFor({ state: 'detached' });
       expect((await card.locator('.clue-card__value').textContent())?.length).toBeGreaterThan(0);
-      await expect.poll(coins).toBe(before - cost);
+      await expect.poll(coins).toBe(free ? before : before - cost);
+      if (!free) {
+        paidWithCoins = true;
+        break;
+      }
     }
-    await back();
+    expect(paidWithCoins).toBe(true);
   });
 
   it('sends a reply that the server keeps', async () => {
@@ -132,7 +143,6 @@ describe('reading a letter', () => {
     await page.getByText('Reply sent anonymously!').waitFor();
     const stored = (await letters()).find((l) => l.id === letter.id);
     expect(stored?.reply).toBe('ধন্যবাদ, তুমি কে? 🙂');
-    await back();
   });
 
   it('renders a 1080-pixel-wide story picture with the letter on it', async () => {
@@ -151,8 +161,10 @@ describe('reading a letter', () => {
     expect(bytes.readUInt32BE(16)).toBe(1080);
     // The letter card's text band must hold ink, not one flat colour.
     const inked = await page.evaluate(async (b64) => {
-      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-      const bitmap = await createImageBitmap(blob);
+      const raw = atob(b64);
+      const data = new Uint8Array(raw.length);
+      for (let i = 0; i < raw.length; i++) data[i] = raw.charCodeAt(i);
+      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
@@ -162,7 +174,6 @@ describe('reading a letter', () => {
       return dark / (band.length / 4);
     }, bytes.toString('base64'));
     expect(inked).toBeGreaterThan(0.01);
-    await back();
   });
 
   it('deletes a burn-after-read letter on the server when the screen closes', async () => {

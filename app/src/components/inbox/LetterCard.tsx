@@ -51,8 +51,20 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
 
   return (
     <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
-      <IonItem lines="none" button detail={false} className="letter-item" onClick={() => onOpen(message)}>
-        <div className={`letter-card${message.isRead ? '' : ' is-unread'}`}>
+      <IonItem lines="none" detail={false} className="letter-item">
+        <div
+          className={`letter-card${message.isRead ? '' : ' is-unread'}`}
+          role="button"
+          tabIndex={0}
+          aria-label={message.isRead ? 'Open letter' : 'Open unread letter'}
+          onClick={() => onOpen(message)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onOpen(message);
+            }
+          }}
+        >
           <AestheticLettraCard content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
           <Badge message={message} />
         </div>

@@ -3,9 +3,20 @@ import type { Message } from '../../models/Message';
 import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
 
-/** Cards drawn at first and added per step as the reader nears the end; 1,000 letters never mount at once. */
-const FIRST_CARDS = 10;
-const MORE_CARDS = 10;
+/** Cards drawn at first and added per step as the reader nears the end; small steps keep each frame short. */
+const FIRST_CARDS = 8;
+const MORE_CARDS = 4;
+/** While the reader is idle, cards up to this count are prepared ahead, so a first fling meets ready cards. */
+const IDLE_AHEAD = 40;
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+};
 
 interface Props extends Omit<LetterCardProps, 'message'> {
   letters: readonly Message[];
@@ -31,6 +42,11 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
   const [limit, setLimit] = useState(FIRST_CARDS);
   const sentinel = useRef<HTMLDivElement>(null);
   const more = rows.length > limit;
+
+  useEffect(() => {
+    if (!more || limit >= IDLE_AHEAD) return;
+    return whenIdle(() => setLimit((n) => n + MORE_CARDS));
+  }, [more, limit]);
 
   useEffect(() => {
     const node = sentinel.current;

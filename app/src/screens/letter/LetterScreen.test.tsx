@@ -47,6 +47,13 @@ function show(json: Record<string, unknown>) {
   return within(document.getElementById('letter-page')!);
 }
 
+/** The screen with its controls, which arrive a frame after the envelope. */
+async function showAll(json: Record<string, unknown>) {
+  const page = show(json);
+  await page.findByText('Who sent this?', {}, { timeout: 3000 });
+  return page;
+}
+
 describe('LetterScreen', () => {
   beforeEach(() => {
     vi.spyOn(AmbientSound, 'play').mockResolvedValue();
@@ -62,18 +69,18 @@ describe('LetterScreen', () => {
 
   it('replaces the reply field with the sent reply once the server accepts it', async () => {
     const reply = vi.spyOn(MessageService, 'replyToMessage').mockResolvedValue(true);
-    const page = show({});
+    const page = await showAll({});
     fireEvent.change(page.getByLabelText('Write an anonymous reply...'), { target: { value: '  who are you?  ' } });
     fireEvent.click(page.getByRole('button', { name: 'Send reply' }));
-    expect(await page.findByText('Your Reply')).toBeInTheDocument();
+    expect(await page.findByText('Your Reply', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(page.getByText('who are you?')).toBeInTheDocument();
     expect(page.queryByLabelText('Write an anonymous reply...')).toBeNull();
     expect(reply).toHaveBeenCalledWith(42, 'who are you?');
   });
 
-  it('shows every clue to a privileged user, with no unlock buttons', () => {
+  it('shows every clue to a privileged user, with no unlock buttons', async () => {
     signIn({ free_clues: true });
-    const page = show({ has_image: true, sender_device: 'Pixel 8', sender_browser: 'Chrome', sender_location: '10.0.0.x' });
+    const page = await showAll({ has_image: true, sender_device: 'Pixel 8', sender_browser: 'Chrome', sender_location: '10.0.0.x' });
     expect(page.getByText('Pixel 8')).toBeInTheDocument();
     expect(page.getByText('Chrome')).toBeInTheDocument();
     expect(page.getByText('10.0.0.x')).toBeInTheDocument();
@@ -84,10 +91,10 @@ describe('LetterScreen', () => {
   it('unlocks a clue with coins and moves the coin chip', async () => {
     vi.spyOn(MessageService, 'unlockHint').mockResolvedValue({ success: true, remaining_credits: 20, hint_value: 'Galaxy A54' });
     vi.spyOn(appState.messages.get(), 'loadProfile').mockResolvedValue();
-    const page = show({});
+    const page = await showAll({});
     fireEvent.click(page.getByRole('button', { name: 'Unlock Device' }));
     fireEvent.click(within(document.querySelector('[role="dialog"]') as HTMLElement).getByRole('button', { name: /Use 10 Coins/ }));
-    expect(await page.findByText('Galaxy A54')).toBeInTheDocument();
+    expect(await page.findByText('Galaxy A54', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(page.getByTestId('coin-chip')).toHaveTextContent('20');
   });
 

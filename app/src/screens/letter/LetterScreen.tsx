@@ -1,5 +1,5 @@
 import { arrowBack, pin, pinOutline, refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { StoryShareSticker } from '../../components/story/StoryShareSticker';
 import { Settings } from '../../config/settings';
@@ -39,6 +39,12 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
   const messages = useMessages();
   const geometry = useEnvelopeGeometry();
   const [scratch, setScratch] = useState(scratchStart);
+  // The envelope is what the first frame needs; the controls below it follow a frame later.
+  const [belowFold, setBelowFold] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBelowFold(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const letter = session.message;
   const user = auth.user;
@@ -124,12 +130,14 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
             />
           }
         />
-        <div className="letter-column">
-          <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
-          <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
-          <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
-          <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
-        </div>
+        {belowFold && (
+          <div className="letter-column">
+            <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
+            <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
+            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
+            <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
+          </div>
+        )}
       </div>
       <LetterNotice notice={notice} />
     </div>

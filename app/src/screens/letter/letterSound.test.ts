@@ -36,7 +36,8 @@ function setup(letter: { sound?: string; audio: string }) {
 describe('LetterSound', () => {
   it('rings the bell and starts the loop on opening', () => {
     const { sound, ambient, amb } = setup({ sound: 'rain', audio: '' });
-    sound.opening();
+    sound.ringBell();
+    sound.startAmbient();
     expect(ambient.playBicycleBell).toHaveBeenCalledWith(amb.player);
     expect(ambient.play).toHaveBeenCalledWith(amb.player, 'rain');
   });
@@ -72,7 +73,7 @@ describe('LetterSound', () => {
   it('ignores the ambient switch on a letter without a sound', () => {
     const { sound, ambient } = setup({ audio: '' });
     sound.toggleAmbient();
-    sound.opening();
+    sound.startAmbient();
     expect(sound.ambientOn).toBe(true);
     expect(ambient.play).not.toHaveBeenCalled();
   });

@@ -42,10 +42,10 @@ export class LetterSound extends Observable {
     return this.letter.audio !== '';
   }
 
-  /** The opening: the bell, then at once the loop, which takes the player over when its file is ready. */
-  opening(): void {
+  /** The opening's bell; the loop started right after it takes the player over once its file is ready. */
+  ringBell(): void {
+    if (this.released) return;
     void this.ambient.playBicycleBell(this.ambientPlayer).catch(() => undefined);
-    this.startAmbient();
   }
 
   startAmbient(): void {

@@ -75,8 +75,9 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
   useEffect(() => {
     const { session, sound, animator, shown } = owned;
     const start = () => {
-      sound.opening();
+      sound.ringBell();
       void animator.runTo(1);
+      sound.startAmbient();
     };
     let lockTimer: ReturnType<typeof setInterval> | undefined;
     let delay: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Message } from '../models/Message';
+import { User } from '../models/User';
+import { appNavigator } from '../navigation/navigator';
+import { ScreenKeyContext } from '../navigation/screenContext';
+import { appState, resetAppStateForTests } from '../providers/appState';
+import { InboxScreenView } from './InboxScreenView';
+
+const now = new Date();
+const letter = (id: number, message: string, hoursAgo = 1) =>
+  Message.fromJson({ id, message, created_at: new Date(now.getTime() - hoursAgo * 3_600_000).toISOString() });
+
+function setInbox(changes: Partial<{ messages: Message[]; error: string | null; isLoading: boolean; isOffline: boolean }>) {
+  const inbox = appState.messages.get();
+  act(() => {
+    Object.assign(inbox, changes);
+    (inbox as unknown as { notify(): void }).notify();
+  });
+}
+
+function renderInbox() {
+  appNavigator.reset(() => null, {});
+  return render(
+    <ScreenKeyContext.Provider value={appNavigator.top!.key}>
+      <InboxScreenView />
+    </ScreenKeyContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  resetAppStateForTests();
+  appState.auth.get().user = User.fromJson({ id: 1, name: 'Rina', username: 'rina', email: 'r@x.app', created_at: '2026-01-01T00:00:00Z' });
+  vi.spyOn(appState.messages.get(), 'loadMessages').mockResolvedValue();
+});
+
+afterEach(() => {
+  appState.messages.get().dispose();
+  vi.restoreAllMocks();
+});
+
+describe('InboxScreenView', () => {
+  it('loads the letters after its first frame', async () => {
+    renderInbox();
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(appState.messages.get().loadMessages).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ isLoading: true, messages: [letter(1, 'x')] }, '[aria-label="Loading letters"]'],
+    [{ error: 'No internet connection. Connect to view new letters.' }, '.inbox-state ion-button'],
+    [{}, '.inbox-state-text'],
+  ])('with %j shows only its own state', (state, selector) => {
+    const { container } = renderInbox();
+    setInbox(state);
+    expect(container.querySelectorAll('.inbox-state, .letter-sections')).toHaveLength(1);
+    expect(container.querySelector(selector)).not.toBeNull();
+  });
+
+  it('offers "Try Again" after a failed first load', () => {
+    renderInbox();
+    setInbox({ error: 'No internet connection. Connect to view new letters.' });
+    expect(screen.getByText('Unable to load letters')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Try Again'));
+    expect(appState.messages.get().loadMessages).toHaveBeenCalled();
+  });
+
+  it('shows letters from an earlier load rather than the error panel, with the offline banner', () => {
+    renderInbox();
+    setInbox({ messages: [letter(1, 'hello')], error: 'No internet connection. Connect to view new letters.', isOffline: true });
+    expect(screen.queryByText('Unable to load letters')).toBeNull();
+    expect(screen.getByText('You are offline. Showing cached letters.')).toBeInTheDocument();
+    expect(screen.getByText('TODAY')).toBeInTheDocument();
+  });
+
+  it('filters by the search text and shows nothing below when nothing matches', async () => {
+    const { container } = renderInbox();
+    setInbox({ messages: [letter(1, 'Happy Birthday'), letter(2, 'see you', 30)] });
+    const search = container.querySelector('ion-searchbar')!;
+    act(() => {
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  BIRTH ' } }));
+    });
+    expect(container.querySelectorAll('.letter-slide')).toHaveLength(1);
+    expect(screen.queryByText('THIS WEEK')).toBeNull();
+    act(() => {
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'zebra' } }));
+    });
+    expect(container.querySelectorAll('.letter-slide')).toHaveLength(0);
+    expect(screen.queryByText('No letters yet')).toBeNull();
+  });
+
+  it('marks an unread letter read before opening it', async () => {
+    const inbox = appState.messages.get();
+    const order: string[] = [];
+    vi.spyOn(inbox, 'markAsRead').mockImplementation(async () => void order.push('read'));
+    vi.spyOn(appNavigator, 'push').mockImplementation(() => void order.push('open'));
+    renderInbox();
+    setInbox({ messages: [letter(4, 'open me')] });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open unread letter' })));
+    expect(inbox.markAsRead).toHaveBeenCalledWith(4);
+    expect(order).toEqual(['read', 'open']);
+  });
+});
