@@ -53,7 +53,7 @@ function openMailbox(page: Page): Promise<number> {
       const card = document.querySelector('#inbox-view .letter-slide');
       const view = card && card.closest('.home-tab-view');
       const rect = card && card.getBoundingClientRect();
-      if (card && view && getComputedStyle(view).visibility === 'visible' && rect.top < innerHeight && rect.height > 0) {
+      if (card && view && view.classList.contains('is-current') && rect.top < innerHeight && rect.height > 0) {
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
       } else requestAnimationFrame(check);
     };

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
+import { startServer } from '../e2e/lib/server.js';
 
 const PREVIEW = '/src/screens/letter/preview/index.html';
 const RUNS = 5;
@@ -61,6 +63,59 @@ async function servePreview(): Promise<{ url: string; close(): Promise<void> }> 
   };
 }
 
+const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
+
+// Tap on an inbox card to the end of the first frame that holds the letter screen.
+const TAP_TO_FRAME = `new Promise((resolve) => {
+  let tapped = 0;
+  let drawnIn = -1;
+  document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+  function tick(now) {
+    if (drawnIn >= 0) return resolve(now - tapped);
+    if (tapped > 0 && document.querySelector('#letter-page')) drawnIn = now;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})`;
+
+/** The same tap in the whole app on the real server with the demo account; the first open fetches the screen's chunk. */
+async function realAppFigures(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-letter-app-'));
+  await build({ configFile: path.join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Building sets NODE_ENV to production in this process; the server must still run as in development, with the demo account.
+  const server = await startServer({ PAPYREL_NO_SEED: 'false', PAPYREL_APP_DIST: outDir, NODE_ENV: 'development' });
+  const browser = await launchChromium();
+  try {
+    const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    await page.goto(server.url);
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('#home-page').waitFor();
+    await page.getByRole('tab', { name: /Mailbox/ }).click();
+    const cards = page.locator('#inbox-view .letter-slide');
+    await cards.first().waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const taps: number[] = [];
+    for (const index of [0, 3, 4, 5, 6]) {
+      const measuring = page.evaluate(TAP_TO_FRAME) as Promise<number>;
+      await cards.nth(index).click();
+      taps.push(await measuring);
+      await page.waitForTimeout(300);
+      await page.locator('#letter-page').getByRole('button', { name: 'Back' }).click();
+      await page.locator('#letter-page').waitFor({ state: 'detached' });
+    }
+    const [first, ...later] = taps;
+    console.log(`in the app (CPU 4× slower): tap on an inbox card → first frame: first open ${ms(first)} (fetches the screen), then median ${ms(median(later))}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const server = await servePreview();
   const browser = await launchChromium();
@@ -109,3 +164,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await realAppFigures();

@@ -17,6 +17,12 @@ import MessageDetailScreen from './MessageDetailScreen';
 
 const GAP_CLOSE_MS = 300;
 
+function withoutId(set: ReadonlySet<number>, id: number): ReadonlySet<number> {
+  const next = new Set(set);
+  next.delete(id);
+  return next;
+}
+
 interface PendingDelete {
   message: Message;
   slideBack: () => void;
@@ -81,18 +87,19 @@ export function InboxScreenView() {
     setLeaving((s) => new Set(s).add(id));
     setTimeout(() => {
       setHidden((s) => new Set(s).add(id));
-      setLeaving((s) => {
-        const next = new Set(s);
-        next.delete(id);
-        return next;
-      });
+      setLeaving((s) => withoutId(s, id));
     }, GAP_CLOSE_MS);
     void appState.messages.get()
       .deleteMessage(id)
       .then((ok) => {
         if (!isShown()) return;
-        if (ok) notice('Letter deleted 🗑️', 'dark');
-        else notice('Could not delete. Try again.', 'error');
+        if (ok) {
+          notice('Letter deleted 🗑️', 'dark');
+          return;
+        }
+        notice('Could not delete. Try again.', 'error');
+        // A refresh that brings the same list keeps its old array, so the letter is put back here.
+        setTimeout(() => setHidden((s) => withoutId(s, id)), GAP_CLOSE_MS);
       });
   };
 

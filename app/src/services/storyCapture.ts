@@ -102,6 +102,20 @@ async function fontCss(root: Element): Promise<string> {
   return (await Promise.all(rules)).join('\n');
 }
 
+/**
+ * Starts loading the picture renderer and the story cards' own typeface, so a capture that follows soon (the
+ * user is choosing a story style) does not wait for them.
+ */
+export function prepareStoryCapture(): void {
+  void import('modern-screenshot').catch(() => undefined);
+  for (const face of pickFaces(fontFamilies['Noto Serif Bengali'] ?? [], new Set(['400|normal', '700|normal']))) {
+    for (const subset of ['latin', 'bengali']) {
+      const file = fontFiles[`${face.pkg}/${subset}-${face.fileWeight}-${face.fileStyle ?? 'normal'}`];
+      if (file) embedded(new URL(file, document.baseURI).href).catch(() => undefined);
+    }
+  }
+}
+
 /** Renders a view off screen and returns its PNG bytes at the story pixel ratio. */
 export async function renderToPng(element: ReactElement, width = STORY_WIDTH): Promise<Uint8Array> {
   const host = document.createElement('div');

@@ -6,7 +6,8 @@ import { groupLetters } from './letterGroups';
 /** Cards drawn at first and added per step as the reader nears the end; small steps keep each frame short. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 4;
-/** While the reader is idle, cards up to this count are prepared ahead, so a first fling meets ready cards. */
+/** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
+    point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
 const IDLE_AHEAD = 40;
 
 const whenIdle = (run: () => void): (() => void) => {
@@ -40,11 +41,12 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
   }, [letters, hidden]);
 
   const [limit, setLimit] = useState(FIRST_CARDS);
+  const reached = useRef(0);
   const sentinel = useRef<HTMLDivElement>(null);
   const more = rows.length > limit;
 
   useEffect(() => {
-    if (!more || limit >= IDLE_AHEAD) return;
+    if (!more || limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
     return whenIdle(() => setLimit((n) => n + MORE_CARDS));
   }, [more, limit]);
 
@@ -52,7 +54,9 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
     const node = sentinel.current;
     if (!node || !more) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + MORE_CARDS);
+      if (!entries.some((e) => e.isIntersecting)) return;
+      reached.current = limit;
+      setLimit((n) => n + MORE_CARDS);
     }, { root: scrollRoot, rootMargin: '1600px 0px' });
     observer.observe(node);
     return () => observer.disconnect();

@@ -2,7 +2,7 @@ import { earthOutline, globeOutline, imageOutline, lockOpenOutline, phonePortrai
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { useObservable } from '../../providers/useObservable';
 import type { ClueUnlockController } from './clueUnlockController';
-import type { ClueCard as ClueCardModel, SheetAction } from './clues';
+import type { ClueCard as ClueCardModel } from './clues';
 import { LetterSheet } from './LetterSheet';
 
 const icons: Record<ClueCardModel['icon'], string> = {
@@ -42,7 +42,7 @@ function UnlockSheet({ controller }: { controller: ClueUnlockController }) {
       <h3 className="letter-sheet__title">{sheet.title}</h3>
       <p className="letter-sheet__subtitle">{sheet.subtitle}</p>
       {sheet.buttons.map((b) => (
-        <button key={b.action} type="button" className={`sheet-button sheet-button--${b.tone}`} onClick={() => void controller.choose(b.action as SheetAction)}>
+        <button key={b.action} type="button" className={`sheet-button sheet-button--${b.tone}`} onClick={() => void controller.choose(b.action)}>
           {(b.action === 'coins' || b.action === 'needCoins') && <span className="letter-coin" aria-hidden="true" />}
           {b.label}
         </button>

@@ -2,6 +2,7 @@ import { cameraOutline, chatbubbleEllipsesOutline, mailOutline, newspaperOutline
 import { useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { useObservable } from '../../providers/useObservable';
+import { prepareStoryCapture } from '../../services/storyCapture';
 import { REACTIONS, type LetterSession } from './letterActions';
 import { LetterSheet } from './LetterSheet';
 
@@ -118,7 +119,14 @@ export function LetterActionsPanel({ session, onShareToFeed, onShareToStory }: P
             <InlineIcon icon={newspaperOutline} size={20} />
             ফিডে শেয়ার করুন (Share to Feed)
           </button>
-          <button type="button" className="letter-outline-button letter-outline-button--violet" onClick={() => setChoosing(true)}>
+          <button
+            type="button"
+            className="letter-outline-button letter-outline-button--violet"
+            onClick={() => {
+              prepareStoryCapture();
+              setChoosing(true);
+            }}
+          >
             <InlineIcon icon={cameraOutline} size={20} />
             Share to Instagram Story
           </button>

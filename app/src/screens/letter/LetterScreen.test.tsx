@@ -1,4 +1,5 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/Message';
 import { User } from '../../models/User';
@@ -37,13 +38,13 @@ function signIn(fields: Record<string, unknown> = {}) {
   });
 }
 
-function show(json: Record<string, unknown>) {
+function show(json: Record<string, unknown>, strict = false) {
   const message = Message.fromJson({ id: 42, message: 'hello there', created_at: '2026-05-01T10:00:00Z', ...json });
   act(() => {
     appNavigator.reset(() => <div id="inbox-stub" />, {});
     appNavigator.push(LetterScreen, { message });
   });
-  render(<NavigatorView />);
+  render(strict ? <StrictMode><NavigatorView /></StrictMode> : <NavigatorView />);
   return within(document.getElementById('letter-page')!);
 }
 
@@ -111,9 +112,9 @@ describe('LetterScreen', () => {
     expect(AmbientSound.playBicycleBell).toHaveBeenCalledTimes(1);
   });
 
-  it('deletes a burn-after-read letter when the screen closes, even unread', () => {
+  it('deletes a burn-after-read letter when the screen closes, even unread, and not when it is remounted', () => {
     const remove = vi.spyOn(MessageService, 'deleteMessage').mockResolvedValue(true);
-    const page = show({ texture: 'plain:none:red:heart:burn' });
+    const page = show({ texture: 'plain:none:red:heart:burn' }, true);
     expect(page.getByText(/একবার পাঠযোগ্য চিঠি/)).toBeInTheDocument();
     expect(remove).not.toHaveBeenCalled();
     act(() => {

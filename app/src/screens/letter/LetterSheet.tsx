@@ -1,7 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
+import { useBackInterceptor } from '../../navigation/screenContext';
 
-/** A sheet from the bottom with its own rounded body; tapping outside or pressing Escape dismisses it. */
+/** A sheet from the bottom with its own rounded body; tapping outside, Escape or back dismisses it. */
 export function LetterSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
+  // The system back closes the sheet before it closes the letter.
+  useBackInterceptor(() => {
+    onDismiss();
+    return true;
+  });
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onDismiss();

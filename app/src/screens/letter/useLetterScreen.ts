@@ -99,11 +99,13 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
     return () => {
       clearInterval(lockTimer);
       clearTimeout(delay);
+      // Only a screen that has left the stack is closed: a remount in place must not burn the letter.
+      if (navShown()) return;
       session.close();
       sound.release();
       animator.dispose();
     };
-  }, [owned]);
+  }, [owned, navShown]);
 
   /** Back to sealed at the same speed from wherever the timeline is, a short pause, then open again. */
   const replayAnimation = async () => {
