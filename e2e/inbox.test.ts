@@ -127,6 +127,21 @@ describe('inbox journeys', () => {
     await expect.poll(() => unread.count()).toBe(before - 1);
   });
 
+  it('reloads the letters when the list is pulled down', async () => {
+    let reloads = 0;
+    const count = (req: { url(): string }) => {
+      if (req.url().includes('/api/messages?page=1')) reloads += 1;
+    };
+    page.on('request', count);
+    const box = (await inbox(page).boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await page.mouse.move(box.x + 200, box.y + 200 + step * 15);
+    await page.mouse.up();
+    await expect.poll(() => reloads, { timeout: 5_000 }).toBeGreaterThan(0);
+    page.off('request', count);
+  });
+
   it('"Mark all as read" clears the unread dot', async () => {
     await inbox(page).getByRole('button', { name: 'Mark all as read' }).click();
     await page.getByText('All messages marked as read ✉️').waitFor();
