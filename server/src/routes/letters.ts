@@ -8,7 +8,8 @@ import { normalizeReaction, reactions } from '../letters/options.js';
 import { accountLetterFiles, deleteLetters, sweepBurntLetters } from '../letters/removal.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
 
-const perPage = 100;
+// The app reads only the first page and has no paging, so one page holds a whole mailbox.
+const perPage = 1000;
 
 onAccountDeleted.push(accountLetterFiles);
 const maxReplyLength = 1000;
