@@ -61,20 +61,31 @@ function openMailbox(page: Page): Promise<number> {
   })`);
 }
 
+interface Fling {
+  frames: number[];
+  /** Per frame: whether cards were added to the list since the frame before (mounting, not just scrolling). */
+  mounted: boolean[];
+}
+
 /** Scrolls the list by a fixed step every frame, as a long fling would, and returns the frame intervals. */
-function fling(page: Page, ms: number, step: number): Promise<number[]> {
+function fling(page: Page, ms: number, step: number): Promise<Fling> {
   return page.evaluate(`(async () => {
     const scroller = await document.querySelector('#inbox-view').getScrollElement();
+    const cards = document.getElementById('inbox-view').getElementsByClassName('letter-slide');
     const frames = [];
+    const mounted = [];
     return new Promise((resolve) => {
       let last = performance.now();
+      let seen = cards.length;
       const end = last + ${ms};
       const tick = (t) => {
         frames.push(t - last);
+        mounted.push(cards.length !== seen);
+        seen = cards.length;
         last = t;
         scroller.scrollTop += ${step};
         if (t < end) requestAnimationFrame(tick);
-        else resolve(frames.slice(1));
+        else resolve({ frames: frames.slice(1), mounted: mounted.slice(1) });
       };
       requestAnimationFrame(tick);
     });
@@ -106,7 +117,9 @@ async function run(count: number) {
     await page.getByLabel('Password', { exact: true }).fill(password);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const signedInAt = Date.now();
-    await page.getByRole('button', { name: 'Login' }).click();
+    // A tap, as on a phone: a mouse click would leave a pointer over the list, and every scrolled frame would then
+    // hit-test under it for hover, a cost no touch screen has.
+    await page.getByRole('button', { name: 'Login' }).tap();
     await page.locator('#inbox-view .letter-slide').first().waitFor({ state: 'attached', timeout: 60_000 });
     const loadMs = Date.now() - signedInAt;
     await page.waitForTimeout(1500);
@@ -114,12 +127,17 @@ async function run(count: number) {
     const openMs = await openMailbox(page);
     await page.waitForTimeout(500);
     const atOpen = await heapMb(cdp);
-    const frames = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
+    const { frames, mounted } = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
     await page.waitForTimeout(500);
     const afterFling = await heapMb(cdp);
     const cards = await page.locator('#inbox-view .letter-slide').count();
     const over = frames.filter((f) => f > 16.7).length / frames.length;
-    return { count, loadMs, openMs, frames, over, atOpen, afterFling, cards };
+    // An interval past 1.5 vsyncs is a frame that missed its slot; 16.8 ms is only timer jitter.
+    const missed = frames.filter((f) => f > 25).length / frames.length;
+    // Frames drawn right after cards were added against frames that only scrolled already-mounted cards.
+    const mountFrames = frames.filter((_, i) => mounted[i] || mounted[i - 1]);
+    const scrollFrames = frames.filter((_, i) => !(mounted[i] || mounted[i - 1]));
+    return { count, loadMs, openMs, frames, over, missed, mountFrames, scrollFrames, atOpen, afterFling, cards };
   } finally {
     await browser.close();
     await server.stop();
@@ -133,6 +151,8 @@ for (const r of [big, small]) {
   console.log(`  sign-in to cards in the list          ${r.loadMs} ms`);
   console.log(`  Mailbox tab to first cards drawn      ${r.openMs.toFixed(1)} ms`);
   console.log(`  fling frames: ${r.frames.length}, median ${median(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, over 16.7 ms ${(r.over * 100).toFixed(1)} %`);
+  console.log(`  frames that missed a vsync (> 25 ms)  ${(r.missed * 100).toFixed(1)} %`);
+  console.log(`  scroll-only frames: ${r.scrollFrames.length}, p95 ${p95(r.scrollFrames).toFixed(1)} ms; frames around card mounts: ${r.mountFrames.length}, p95 ${p95(r.mountFrames).toFixed(1)} ms`);
   console.log(`  cards mounted after the fling         ${r.cards}`);
   console.log(`  JS heap at open ${r.atOpen.heap.toFixed(1)} MB, after fling ${r.afterFling.heap.toFixed(1)} MB; DOM nodes ${r.atOpen.nodes} / ${r.afterFling.nodes}`);
 }

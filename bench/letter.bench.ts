@@ -7,8 +7,9 @@ import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
+import { signInToMailbox } from '../e2e/lib/session.js';
 
-const PREVIEW = '/src/screens/letter/preview/index.html';
+const PREVIEW = '/src/dev/index.html?page=letter';
 const RUNS = 5;
 // Frame timestamps wobble by a few tenths of a millisecond around 16.7; only a later frame is a late one.
 const JITTER_MS = 0.5;
@@ -19,13 +20,17 @@ const percentile = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 // Plain text, so the bundler that runs this file adds no helpers the page does not have.
-const MEASURE_OPENING = `new Promise((resolve) => {
+const MEASURE_OPENING = `new Promise((resolve, reject) => {
   let tapped = 0;
+  let late = false;
+  // A tap that never lands or a screen that never opens ends the run instead of hanging it.
+  setTimeout(() => { late = true; reject(new Error('no letter opening within 20 s')); }, 20000);
   let firstFrame = -1;
   let drawnIn = -1;
   const stamps = [];
   document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
   function tick(now) {
+    if (late) return;
     // The frame that first holds the screen is finished when the next one begins.
     if (drawnIn >= 0 && firstFrame < 0) firstFrame = now - tapped;
     if (tapped > 0 && drawnIn < 0 && document.getElementById('letter-page')) drawnIn = now;
@@ -50,7 +55,7 @@ const appDir = path.resolve(import.meta.dirname, '../app');
 async function servePreview(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-letter-bench-'));
   const configFile = path.join(appDir, 'vite.config.ts');
-  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, PREVIEW.slice(1)) } } });
+  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'src/dev/index.html') } } });
   const server = await preview({ configFile, root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, proxy: {} } });
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (!url) throw new Error('preview server has no address');
@@ -63,14 +68,15 @@ async function servePreview(): Promise<{ url: string; close(): Promise<void> }> 
   };
 }
 
-const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
-
 // Tap on an inbox card to the end of the first frame that holds the letter screen.
-const TAP_TO_FRAME = `new Promise((resolve) => {
+const TAP_TO_FRAME = `new Promise((resolve, reject) => {
   let tapped = 0;
   let drawnIn = -1;
+  let late = false;
+  setTimeout(() => { late = true; reject(new Error('no letter screen within 20 s of the tap')); }, 20000);
   document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
   function tick(now) {
+    if (late) return;
     if (drawnIn >= 0) return resolve(now - tapped);
     if (tapped > 0 && document.querySelector('#letter-page')) drawnIn = now;
     requestAnimationFrame(tick);
@@ -87,14 +93,8 @@ async function realAppFigures(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-    await page.goto(server.url);
-    await page.getByLabel('Email').fill(DEMO.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('#home-page').waitFor();
-    await page.getByRole('tab', { name: /Mailbox/ }).click();
+    await signInToMailbox(page, server.url);
     const cards = page.locator('#inbox-view .letter-slide');
-    await cards.first().waitFor();
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

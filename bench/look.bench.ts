@@ -48,11 +48,11 @@ async function soundFigures(): Promise<void> {
 }
 
 async function browserFigures(): Promise<void> {
-  const server = await startViteDevServer(['src/screens/gallery/index.html']);
+  const server = await startViteDevServer(['src/dev/index.html']);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await page.goto(`${server.url}/src/screens/gallery/index.html`);
+    await page.goto(`${server.url}/src/dev/index.html?page=gallery`);
     await page.locator('#gallery-page').waitFor();
     const paint = await page.evaluate(() => {
       type Look = { painters: { TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void } } };

@@ -95,3 +95,5 @@ const line = (label: string, xs: number[], target: string) =>
 line('first painted splash frame (first-paint)', firstPaint, '(target <= 100 ms)');
 line('first-contentful-paint', firstContentful, '');
 line('sign-in interactive minus the 1 s wait', signInReady, '(target <= 400 ms)');
+// A build of our own is of no use after the figures.
+if (!process.env.PAPYREL_APP_DIST) fs.rmSync(dist, { recursive: true, force: true });

@@ -26,10 +26,16 @@ describe('account journeys', () => {
   it('registers, stays signed in across a reload without calling the backend, and signs out with the store wiped', async () => {
     const { context, page } = await freshPage();
     try {
+      const consoleErrors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') consoleErrors.push(m.text());
+      });
       const account = newAccount('reg');
       await registerThroughUi(page, server.url, account);
       const home = page.locator('#home-page');
       await expect(home.getByText(account.name).waitFor()).resolves.toBeUndefined();
+      // A clean start: not even a missing icon in the console.
+      expect(consoleErrors).toEqual([]);
       expect(await storedValueCount(page)).toBeGreaterThanOrEqual(2);
 
       const apiCalls: string[] = [];

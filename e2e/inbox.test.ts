@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
+import { apiToken, signInToMailbox } from './lib/session.js';
 
-const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
 // One 12-second poll plus the request and a redraw.
 const POLL_WAIT_MS = 16_000;
 
@@ -12,29 +12,10 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function signIn(p: Page): Promise<void> {
-  await p.goto(server.url);
-  await p.getByLabel('Email').fill(DEMO.email);
-  await p.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await p.getByRole('button', { name: 'Login' }).click();
-  await p.locator('#home-page').waitFor();
-  await p.getByRole('tab', { name: /Mailbox/ }).click();
-  await inbox(p).locator('.letter-slide').first().waitFor();
-}
-
 const inbox = (p: Page) => p.locator('#inbox-view');
 
-async function apiToken(): Promise<string> {
-  const res = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 async function letterCount(): Promise<number> {
-  const res = await fetch(`${server.url}/api/messages?page=1`, { headers: { Authorization: `Bearer ${await apiToken()}`, Accept: 'application/json' } });
+  const res = await fetch(`${server.url}/api/messages?page=1`, { headers: { Authorization: `Bearer ${await apiToken(server.url)}`, Accept: 'application/json' } });
   const body = (await res.json()) as { data: unknown[] } | unknown[];
   return Array.isArray(body) ? body.length : body.data.length;
 }
@@ -55,7 +36,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   context = await browser.newContext(phone);
   page = await context.newPage();
-  await signIn(page);
+  await signInToMailbox(page, server.url);
 });
 
 afterAll(async () => {

@@ -3,8 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
+import { apiToken, signInToMailbox } from './lib/session.js';
 
-const DEMO = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
 // 600 ms before the opening, 2500 ms of opening, and a little to settle.
 const OPENED_MS = 3600;
 
@@ -52,19 +52,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   context = await browser.newContext({ ...phone, acceptDownloads: true });
   page = await context.newPage();
-  const res = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  token = ((await res.json()) as { token: string }).token;
-  await page.goto(server.url);
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#home-page').waitFor();
-  await page.getByRole('tab', { name: /Mailbox/ }).click();
-  await inbox(page).locator('.letter-slide').first().waitFor();
+  token = await apiToken(server.url);
+  await signInToMailbox(page, server.url);
 });
 
 afterEach(async () => {
@@ -151,10 +140,18 @@ describe('reading a letter', () => {
     const button = letterPage(page).getByRole('button', { name: 'Share to Instagram Story' });
     await button.scrollIntoViewIfNeeded();
     await button.click();
+    // The painted paper layers are blob: pictures the capture must be allowed to read back.
+    const refused: string[] = [];
+    const onConsole = (m: { type(): string; text(): string }) => {
+      if (m.type() === 'error' && /Content Security Policy/.test(m.text())) refused.push(m.text());
+    };
+    page.on('console', onConsole);
     // Headless Chromium on Linux cannot share files, so the picture is downloaded instead.
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByText('Guess Who? পোল স্টিকার (Viral Poll)').click();
     const file = await download;
+    page.off('console', onConsole);
+    expect(refused).toEqual([]);
     expect(file.suggestedFilename()).toBe(`story_${letter.id}.png`);
     const bytes = fs.readFileSync((await file.path())!);
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');

@@ -5,14 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startViteDevServer, type DevServer } from './lib/viteDevServer.js';
 
-const GALLERY = '/src/screens/gallery/index.html';
+const GALLERY = '/src/dev/index.html?page=gallery';
 
 let server: DevServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startViteDevServer([GALLERY.slice(1)]);
+  server = await startViteDevServer(['src/dev/index.html']);
   browser = await launchChromium();
   page = await (await browser.newContext(phone)).newPage();
   await page.goto(server.url + GALLERY);

@@ -45,6 +45,8 @@ async function waitForHealthy(url: string, child: ChildProcess, log: () => strin
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-e2e-'));
+  // The folder outlives stop() so restart() finds the same database; it goes when the test process ends.
+  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
   let output = '';

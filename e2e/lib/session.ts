@@ -13,6 +13,9 @@ export interface NewAccount {
   password: string;
 }
 
+/** The demo account the server seeds on a fresh start in development. */
+export const demoAccount = { email: 'demo@papyrel.local', password: process.env.PAPYREL_DEMO_PASSWORD || 'papyrel-demo-2026' };
+
 let counter = 0;
 
 /** A fresh account whose username and e-mail no other test uses. */
@@ -34,6 +37,27 @@ export async function registerThroughUi(page: Page, baseUrl: string, account: Ne
   await form.getByLabel('Password', { exact: true }).fill(account.password);
   await form.getByLabel('Confirm Password').fill(account.password);
   await form.getByRole('button', { name: 'Create Account' }).click();
+}
+
+/** Signs in on the sign-in screen and opens the Mailbox tab, once its first letter card is drawn. */
+export async function signInToMailbox(page: Page, baseUrl: string, account: { email: string; password: string } = demoAccount): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('#home-page').waitFor();
+  await page.getByRole('tab', { name: /Mailbox/ }).click();
+  await page.locator('#inbox-view .letter-slide').first().waitFor();
+}
+
+/** A token from the backend's own sign-in, for reading what the server holds. */
+export async function apiToken(baseUrl: string, account: { email: string; password: string } = demoAccount): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(account),
+  });
+  return ((await res.json()) as { token: string }).token;
 }
 
 /** How many values the app's secure store holds in this browser (IndexedDB). */

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { coinsSetting } from '../lib/appConfig.js';
 import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
 import { calendarDay } from '../social/calendar.js';
+import { bodyObject } from './http.js';
 
 export type ClueTarget = 'letter' | 'visit';
 
@@ -149,4 +150,31 @@ export function unlockMessage(outcome: Extract<UnlockOutcome, { ok: true }>): st
     default:
       return `Hint unlocked! (−${outcome.cost} coins)`;
   }
+}
+
+/** An unlock request's clue kind and whether a reward ad pays for it, or the message of the 422. */
+export function readUnlockRequest(body: unknown, target: ClueTarget): { kind: string; viaAd: boolean } | { error: string } {
+  const fields = bodyObject(body);
+  const kind = fields.hint_type;
+  const kinds = clueKinds[target];
+  if (typeof kind !== 'string' || !kinds.includes(kind)) return { error: `hint_type must be one of ${kinds.join(', ')}.` };
+  if (fields.via_ad !== undefined && typeof fields.via_ad !== 'boolean') return { error: 'via_ad must be true or false.' };
+  return { kind, viaAd: fields.via_ad === true };
+}
+
+/** The answer to an unlock: the clue's value once paid for, else the refusal with the balance as it stands. */
+export function unlockReply(reply: FastifyReply, outcome: UnlockOutcome, kind: string, value: string | null) {
+  if (!outcome.ok) {
+    return reply.code(outcome.status).send({ success: false, message: outcome.message, remaining_credits: outcome.credits, credits: outcome.credits, free_hints_left: outcome.freeLeft });
+  }
+  return {
+    success: true,
+    message: unlockMessage(outcome),
+    hint_type: kind,
+    hint_value: value,
+    remaining_credits: outcome.credits,
+    credits: outcome.credits,
+    cost: outcome.cost,
+    free_hints_left: outcome.freeLeft,
+  };
 }

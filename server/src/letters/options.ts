@@ -64,13 +64,6 @@ export type WaxMotif = (typeof waxMotifs)[number];
 export type Sound = (typeof sounds)[number];
 
 export const waxMotifEmoji: Record<WaxMotif, string> = { heart: '❤️', crown: '👑', dove: '🕊️', lock: '🔒', letter: '💌' };
-export const waxShades: Record<WaxColor, [string, string]> = {
-  red: ['#B91C1C', '#7F1D1D'],
-  gold: ['#D97706', '#78350F'],
-  blue: ['#2563EB', '#1E3A8A'],
-  green: ['#16A34A', '#14532D'],
-  purple: ['#9333EA', '#581C87'],
-};
 export const soundLabels: Record<Sound, string> = {
   rain: 'Rain 🌧️',
   bird: 'Birds 🐦',

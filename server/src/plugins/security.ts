@@ -19,8 +19,9 @@ export default fp(async (app) => {
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:', 'https:'],
-        // Outside production the app may be pointed at a plain-http server on the local network.
-        connectSrc: ["'self'", 'https:', ...(app.settings.production ? [] : ['http:'])],
+        // Outside production the app may be pointed at a plain-http server on the local network. Story capture reads
+        // the painted paper layers back from their blob: addresses to inline them into the picture.
+        connectSrc: ["'self'", 'blob:', 'https:', ...(app.settings.production ? [] : ['http:'])],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

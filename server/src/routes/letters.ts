@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
-import { clueKinds, unlockClue, unlockedKinds, unlockMessage } from '../letters/clues.js';
+import { readUnlockRequest, unlockClue, unlockedKinds, unlockReply } from '../letters/clues.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
 import { letterClueValue, letterJson, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
@@ -124,27 +124,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = request.user as UserRow;
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send({ success: false, ...notFound });
-    const body = bodyObject(request.body);
-    const kind = body.hint_type;
-    if (typeof kind !== 'string' || !clueKinds.letter.includes(kind)) {
-      return fail(reply, 422, `hint_type must be one of ${clueKinds.letter.join(', ')}.`);
-    }
-    if (body.via_ad !== undefined && typeof body.via_ad !== 'boolean') return fail(reply, 422, 'via_ad must be true or false.');
-    if (kind === 'image' && !row.image_file) return fail(reply, 422, 'This letter has no secret photo.');
-    const outcome = await unlockClue(app, { user, target: 'letter', targetId: row.id, kind, viaAd: body.via_ad === true });
-    if (!outcome.ok) {
-      return reply.code(outcome.status).send({ success: false, message: outcome.message, remaining_credits: outcome.credits, credits: outcome.credits, free_hints_left: outcome.freeLeft });
-    }
-    return {
-      success: true,
-      message: unlockMessage(outcome),
-      hint_type: kind,
-      hint_value: letterClueValue(app, row, kind),
-      remaining_credits: outcome.credits,
-      credits: outcome.credits,
-      cost: outcome.cost,
-      free_hints_left: outcome.freeLeft,
-    };
+    const unlock = readUnlockRequest(request.body, 'letter');
+    if ('error' in unlock) return fail(reply, 422, unlock.error);
+    if (unlock.kind === 'image' && !row.image_file) return fail(reply, 422, 'This letter has no secret photo.');
+    const outcome = await unlockClue(app, { user, target: 'letter', targetId: row.id, ...unlock });
+    return unlockReply(reply, outcome, unlock.kind, letterClueValue(app, row, unlock.kind));
   });
 };
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../plugins/auth.js';
-import { clueKinds, unlockClue, unlockedKinds, unlockMessage } from '../letters/clues.js';
+import { readUnlockRequest, unlockClue, unlockedKinds, unlockReply } from '../letters/clues.js';
 import { calendarDay } from '../social/calendar.js';
-import { bodyObject, fail, parseId } from '../letters/http.js';
+import { fail, parseId } from '../letters/http.js';
 import { visitClueValue, visitJson } from '../visits/json.js';
 
 const listLimit = 200;
@@ -36,24 +36,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const id = parseId((request.params as { id?: string }).id);
     const row = id === null ? undefined : await app.db.selectFrom('visits').selectAll().where('id', '=', id).where('owner_id', '=', user.id).executeTakeFirst();
     if (!row) return fail(reply, 404, 'Visit not found.');
-    const body = bodyObject(request.body);
-    const kind = body.hint_type;
-    if (typeof kind !== 'string' || !clueKinds.visit.includes(kind)) return fail(reply, 422, `hint_type must be one of ${clueKinds.visit.join(', ')}.`);
-    if (body.via_ad !== undefined && typeof body.via_ad !== 'boolean') return fail(reply, 422, 'via_ad must be true or false.');
-    const outcome = await unlockClue(app, { user, target: 'visit', targetId: row.id, kind, viaAd: body.via_ad === true });
-    if (!outcome.ok) {
-      return reply.code(outcome.status).send({ success: false, message: outcome.message, credits: outcome.credits, remaining_credits: outcome.credits, free_hints_left: outcome.freeLeft });
-    }
-    return {
-      success: true,
-      message: unlockMessage(outcome),
-      hint_type: kind,
-      hint_value: visitClueValue(row, kind),
-      credits: outcome.credits,
-      remaining_credits: outcome.credits,
-      cost: outcome.cost,
-      free_hints_left: outcome.freeLeft,
-    };
+    const unlock = readUnlockRequest(request.body, 'visit');
+    if ('error' in unlock) return fail(reply, 422, unlock.error);
+    const outcome = await unlockClue(app, { user, target: 'visit', targetId: row.id, ...unlock });
+    return unlockReply(reply, outcome, unlock.kind, visitClueValue(row, unlock.kind));
   });
 };
 

@@ -1,8 +1,9 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { Message } from '../../models/Message';
 import { letterBadge } from './letterGroups';
+import { MaskIcon } from './MaskIcon';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 
 export interface LetterCardProps {
@@ -17,7 +18,7 @@ function Badge({ message }: { message: Message }) {
   if (badge === 'time-capsule')
     return (
       <span className="letter-badge is-capsule">
-        <IonIcon icon={lockClosed} aria-hidden="true" /> টাইম ক্যাপসুল ⏳
+        <MaskIcon icon={lockClosed} /> টাইম ক্যাপসুল ⏳
       </span>
     );
   if (badge === 'vanish') return <span className="letter-badge is-vanish">🔥 ভ্যানিশ চিঠি</span>;
@@ -71,7 +72,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={ask}>
         <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter">
-          <IonIcon slot="icon-only" icon={trash} />
+          <MaskIcon icon={trash} className="letter-delete-icon" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -2,17 +2,26 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
 import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
+import { useLetterFonts } from './useLetterFonts';
 
 /** Cards drawn at first and added per step as the reader nears the end; small steps keep each frame short. */
 const FIRST_CARDS = 8;
 const MORE_CARDS = 4;
 /** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
     point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
-const IDLE_AHEAD = 40;
+const IDLE_AHEAD = 60;
+/** An idle stretch long enough for a step of cards; the short gaps between the frames of a fling do not count,
+    or the cards prepared "while idle" would land in the middle of the fling. */
+const IDLE_MS_NEEDED = 20;
 
 const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 1000 });
+    let handle = 0;
+    const wait = (deadline: IdleDeadline) => {
+      if (deadline.timeRemaining() >= IDLE_MS_NEEDED) run();
+      else handle = requestIdleCallback(wait);
+    };
+    handle = requestIdleCallback(wait);
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(run, 50);
@@ -40,6 +49,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
     return out;
   }, [letters, hidden]);
 
+  useLetterFonts(letters);
   const [limit, setLimit] = useState(FIRST_CARDS);
   const reached = useRef(0);
   const sentinel = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-// Stand-alone entry for the gallery on the development server (/src/screens/gallery/index.html): the browser tests
+// The gallery on its own development page (/src/dev/index.html?page=gallery): the browser tests
 // and the benchmark open it without the app's start-up, and it exposes the look modules to them.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';

@@ -51,8 +51,3 @@ export function openingFrame(t: number, timeLocked = false): OpeningFrame {
     flapBehindPaper: !timeLocked && v >= FLAP_SWAP_AT,
   };
 }
-
-/** Milliseconds a run from t to target takes at the timeline's fixed speed. */
-export function runDuration(from: number, to: number): number {
-  return Math.abs(to - from) * OPENING_MS;
-}

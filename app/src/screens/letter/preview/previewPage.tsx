@@ -1,4 +1,4 @@
-// Stand-alone entry on the development server (/src/screens/letter/preview/index.html): the benchmark and
+// A letter screen on its own development page (/src/dev/index.html?page=letter): the benchmark and
 // screenshots open a letter here without signing in. `?letter=` picks a fixture; `window.papyrelLetter` drives it.
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
