@@ -44,9 +44,8 @@ async function waitForHealthy(url: string, child: ChildProcess, log: () => strin
 /** Runs the real server (serving the app's built web files) over a fresh temporary data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-e2e-'));
-  // The folder outlives stop() so restart() finds the same database; it goes when the test process ends.
-  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  // The folder outlives stop() so restart() finds the same database; the run's global teardown removes it.
+  const dataDir = fs.mkdtempSync(path.join(process.env.PAPYREL_E2E_TMP ?? os.tmpdir(), 'papyrel-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
   let output = '';

@@ -7,21 +7,8 @@ export interface DateTimeValue {
   readonly isUtc: boolean;
 }
 
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
 export function localDateTime(date: Date): DateTimeValue {
   return { date, isUtc: false };
-}
-
-export function calendarDay(value: DateTimeValue): CalendarDay {
-  const d = value.date;
-  return value.isUtc
-    ? { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
-    : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
 
 export function sameDateTime(a: DateTimeValue | undefined, b: DateTimeValue | undefined): boolean {

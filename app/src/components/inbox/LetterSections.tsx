@@ -12,7 +12,7 @@ const MORE_CARDS = 4;
 const IDLE_AHEAD = 60;
 /** An idle stretch long enough for a step of cards; the short gaps between the frames of a fling do not count,
     or the cards prepared "while idle" would land in the middle of the fling. */
-const IDLE_MS_NEEDED = 20;
+const IDLE_MS_NEEDED = 12;
 
 const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {

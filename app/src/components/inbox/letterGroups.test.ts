@@ -23,9 +23,18 @@ describe('day rules', () => {
     expect(isThisWeek(t, now)).toBe(week);
   });
 
-  it('reads a UTC date by its own calendar fields, without conversion', () => {
-    const sameDayUtc: DateTimeValue = { date: new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate(), 1)), isUtc: true };
-    expect(isToday(sameDayUtc, now)).toBe(true);
+  it('places a UTC date on the reader\'s own calendar day, so a letter just after midnight in Dhaka is today', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Dhaka';
+    try {
+      const dhakaNow = new Date(Date.UTC(2026, 2, 14, 19, 0)); // 01:00 on the 15th in Dhaka
+      const justAfterMidnight: DateTimeValue = { date: new Date(Date.UTC(2026, 2, 14, 18, 30)), isUtc: true };
+      const lastEvening: DateTimeValue = { date: new Date(Date.UTC(2026, 2, 14, 17, 30)), isUtc: true };
+      expect([isToday(justAfterMidnight, dhakaNow), isThisWeek(justAfterMidnight, dhakaNow)]).toEqual([true, false]);
+      expect([isToday(lastEvening, dhakaNow), isThisWeek(lastEvening, dhakaNow)]).toEqual([false, true]);
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });
 

@@ -1,12 +1,15 @@
-import { calendarDay, type DateTimeValue } from '../../models/dateTime';
+import type { DateTimeValue } from '../../models/dateTime';
 import type { Message } from '../../models/Message';
 
 const DAY_MS = 86_400_000;
 
-/** The letter's own calendar fields (UTC ones stay UTC) against today's local date. */
+/**
+ * The letter's day in the reader's own calendar against today's. Comparing a UTC value's own fields would put a
+ * letter that just arrived under THIS WEEK for six hours after every midnight in Dhaka.
+ */
 export function isToday(t: DateTimeValue, now: Date = new Date()): boolean {
-  const day = calendarDay(t);
-  return day.year === now.getFullYear() && day.month === now.getMonth() + 1 && day.day === now.getDate();
+  const d = t.date;
+  return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
 }
 
 /** Whole days since `t`, truncated toward zero, at most 6, and not today; so a future date counts too. */
