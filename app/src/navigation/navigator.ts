@@ -23,6 +23,7 @@ export class Navigator extends Observable {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   private interceptors = new Map<number, BackInterceptor[]>();
+  private overlays: BackInterceptor[] = [];
 
   get stack(): readonly StackEntry[] {
     return this.entries;
@@ -72,6 +73,9 @@ export class Navigator extends Observable {
 
   /** System back: the top screen's interceptors first, then pop. False when nothing was left to do. */
   back(): boolean {
+    for (let i = this.overlays.length - 1; i >= 0; i -= 1) {
+      if (this.overlays[i]()) return true;
+    }
     const top = this.top;
     if (!top) return false;
     const own = this.interceptors.get(top.key) ?? [];
@@ -84,7 +88,15 @@ export class Navigator extends Observable {
   /** Whether back would do something inside the app (a screen to pop, or a screen that may hold back). */
   get canGoBack(): boolean {
     const top = this.top;
-    return this.entries.length > 1 || (top !== null && (this.interceptors.get(top.key)?.length ?? 0) > 0);
+    return this.overlays.length > 0 || this.entries.length > 1 || (top !== null && (this.interceptors.get(top.key)?.length ?? 0) > 0);
+  }
+
+  /** A full-screen layer outside the screen stack (a house ad, say) takes back before any screen while it is up. */
+  holdBack(interceptor: BackInterceptor): () => void {
+    this.overlays = [...this.overlays, interceptor];
+    return () => {
+      this.overlays = this.overlays.filter((i) => i !== interceptor);
+    };
   }
 
   addBackInterceptor(key: number, interceptor: BackInterceptor): () => void {

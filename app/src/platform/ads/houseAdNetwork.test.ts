@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseAdNetwork } from './houseAdNetwork';
 import { HOUSE_ADS_STORAGE_KEY, houseAdOverrides, houseAdSettings } from './houseAdSettings';
+import { appNavigator } from '../../navigation/navigator';
 
 const network = new HouseAdNetwork();
 const closeButton = () => document.querySelector<HTMLButtonElement>('[aria-label="Close ad"]');
@@ -35,6 +36,19 @@ describe('house ads', () => {
     closeButton()!.click();
     expect(events).toEqual(['earned', 'dismissed']);
     expect(closeButton()).toBeNull();
+  });
+
+  it('keeps back to itself while it is up, so the screen beneath stays open', async () => {
+    const Screen = () => null;
+    appNavigator.reset(Screen);
+    appNavigator.push(Screen);
+    const ad = await loaded(network.loadInterstitial('unit'));
+    ad.show({ onDismissed: () => {}, onFailedToShow: () => {} });
+    expect(appNavigator.back()).toBe(true);
+    expect(appNavigator.stack).toHaveLength(2);
+    closeButton()!.click();
+    expect(appNavigator.back()).toBe(true);
+    expect(appNavigator.stack).toHaveLength(1);
   });
 
   it('closing a rewarded ad early dismisses it without a reward', async () => {

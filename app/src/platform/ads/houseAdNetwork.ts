@@ -1,6 +1,7 @@
 import type { AdLoadError, AdNetwork, BannerAd, FullScreenCallbacks, InterstitialAd, RewardedAd } from './adNetwork';
 import { houseAdSettings, type AdFormat } from './houseAdSettings';
 import { bannerView, fullScreenView, nextCreative, type FullScreenView, type HouseCreative } from './houseAdViews';
+import { appNavigator } from '../../navigation/navigator';
 
 const DOMAIN = 'app.papyrel.house';
 
@@ -33,6 +34,7 @@ class HouseBanner implements BannerAd {
 
 abstract class HouseFullScreen {
   protected view?: FullScreenView;
+  private releaseBack?: () => void;
   private shown = false;
 
   constructor(
@@ -49,6 +51,8 @@ abstract class HouseFullScreen {
     this.shown = true;
     const view = fullScreenView(this.creative, kind);
     this.view = view;
+    // Like a native full-screen ad, it keeps back to itself: the screen beneath must not close under it.
+    this.releaseBack = appNavigator.holdBack(() => true);
     view.closeButton.addEventListener('click', () => {
       this.dispose();
       callbacks.onDismissed();
@@ -60,6 +64,8 @@ abstract class HouseFullScreen {
   dispose(): void {
     this.view?.remove();
     this.view = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 }
 
