@@ -13,7 +13,7 @@ import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsPlaceholder } from './home/SettingsPlaceholder';
 import { useNotice } from './home/useNotice';
-import MessageDetailScreen from './MessageDetailScreen';
+import MessageDetailScreen, { preloadMessageDetailScreen } from './MessageDetailScreen';
 
 const GAP_CLOSE_MS = 300;
 
@@ -50,6 +50,7 @@ export function InboxScreenView() {
     // After the first frame, as the home shell's own load may still be running.
     const frame = requestAnimationFrame(() => void appState.messages.get().loadMessages());
     void content.current?.getScrollElement().then(setScrollRoot);
+    preloadMessageDetailScreen();
     return () => cancelAnimationFrame(frame);
   }, []);
 
