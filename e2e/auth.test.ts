@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phone } from './lib/chromium.js';
-import { startServer, type RunningServer } from './lib/server.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone } from './lib/chromium.js';
+import { serverAndBrowser } from './lib/harness.js';
+import { startServer } from './lib/server.js';
 import { newAccount, registerThroughUi, serveAppFromDisk, storedValueCount } from './lib/session.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(phone);
+  const context = await run.browser.newContext(phone);
   const page = await context.newPage();
   return { context, page };
 }
@@ -31,7 +22,7 @@ describe('account journeys', () => {
         if (m.type() === 'error') consoleErrors.push(m.text());
       });
       const account = newAccount('reg');
-      await registerThroughUi(page, server.url, account);
+      await registerThroughUi(page, run.server.url, account);
       const home = page.locator('#home-page');
       await expect(home.getByText(account.name).waitFor()).resolves.toBeUndefined();
       // A clean start: not even a missing icon in the console.
@@ -67,7 +58,7 @@ describe('account journeys', () => {
     const { context, page } = await freshPage();
     try {
       const account = newAccount('pw');
-      await registerThroughUi(page, server.url, account);
+      await registerThroughUi(page, run.server.url, account);
       await page.locator('#home-page').getByRole('button', { name: 'Sign out' }).click();
       const login = page.locator('#login-page');
       await login.getByLabel('Email').fill(account.email);
@@ -90,19 +81,19 @@ describe('account journeys', () => {
     const first = await freshPage();
     const account = newAccount('dup');
     try {
-      await registerThroughUi(first.page, server.url, account);
+      await registerThroughUi(first.page, run.server.url, account);
       await first.page.locator('#home-page').waitFor();
     } finally {
       await first.context.close();
     }
     const { context, page } = await freshPage();
     try {
-      await registerThroughUi(page, server.url, { ...account, username: account.username.toUpperCase() });
+      await registerThroughUi(page, run.server.url, { ...account, username: account.username.toUpperCase() });
       const box = page.locator('#register-page').getByRole('alert');
       await box.waitFor();
       const lines = (await box.innerText()).split('\n').filter((l) => l.trim() !== '');
       // The same request straight to the backend gives the field messages the box must list, in order.
-      const direct = await fetch(`${server.url}/api/register`, {
+      const direct = await fetch(`${run.server.url}/api/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify({ name: account.name, username: account.username, email: account.email, password: account.password, password_confirmation: account.password }),
@@ -119,7 +110,7 @@ describe('account journeys', () => {
   it('goes back from registration to sign-in with the browser back button', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(server.url);
+      await page.goto(run.server.url);
       await page.locator('#login-page').getByRole('button', { name: 'Register' }).click();
       await page.locator('#register-page').getByText('Create Account').first().waitFor();
       await page.goBack();
@@ -133,7 +124,7 @@ describe('account journeys', () => {
   it('signs in with Google through the sign-in window', async () => {
     const { context, page } = await freshPage();
     try {
-      await page.goto(server.url);
+      await page.goto(run.server.url);
       const popupPromise = context.waitForEvent('page');
       await page.locator('#login-page').getByRole('button', { name: 'Continue with Google' }).click();
       const popup = await popupPromise;

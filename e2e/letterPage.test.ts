@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phone } from './lib/chromium.js';
-import { startServer, type RunningServer } from './lib/server.js';
+import { describe, expect, it } from 'vitest';
+import { phone } from './lib/chromium.js';
+import { serverAndBrowser } from './lib/harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3a0e60000000049454e44ae426082', 'hex');
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(256, 7)]);
 
 async function register(username: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/register`, {
+  const res = await fetch(`${run.server.url}/api/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({ name: 'Rina Das', username, email: `${username}@example.test`, password: 'secret-pass-1', password_confirmation: 'secret-pass-1' }),
@@ -29,7 +18,7 @@ async function register(username: string): Promise<string> {
 }
 
 async function api<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+  const res = await fetch(`${run.server.url}${path}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
 }
@@ -39,10 +28,10 @@ describe('letter page', () => {
     const token = await register('rina_letters');
     // Headless Chromium names itself in its agent string and is then not counted as a visitor.
     const userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
-    const context = await browser.newContext({ ...phone, userAgent, timezoneId: 'Asia/Dhaka', locale: 'bn-BD' });
+    const context = await run.browser.newContext({ ...phone, userAgent, timezoneId: 'Asia/Dhaka', locale: 'bn-BD' });
     const page = await context.newPage();
     try {
-      await page.goto(`${server.url}/u/rina_letters`);
+      await page.goto(`${run.server.url}/u/rina_letters`);
       await page.getByRole('heading', { name: 'Rina Das' }).waitFor();
 
       await page.locator('#message').fill('তোমার জন্য একটা গোপন চিঠি 💌');
@@ -97,10 +86,10 @@ describe('letter page', () => {
 
   it('shows field errors from the server without losing the text', async () => {
     await register('rina_errors');
-    const context = await browser.newContext(phone);
+    const context = await run.browser.newContext(phone);
     const page = await context.newPage();
     try {
-      await page.goto(`${server.url}/u/rina_errors`);
+      await page.goto(`${run.server.url}/u/rina_errors`);
       await page.locator('#message').fill('hello');
       await page.locator('#photo').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
       await page.locator('#send').click();

@@ -25,6 +25,8 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1].trim() : null;
 }
 
+const lastUsedResolutionMs = 10 * 60 * 1000;
+
 export default fp(async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
@@ -37,12 +39,17 @@ export default fp(async (app) => {
         .selectFrom('auth_tokens')
         .innerJoin('users', 'users.id', 'auth_tokens.user_id')
         .selectAll('users')
+        .select('auth_tokens.last_used_at as token_last_used_at')
         .where('auth_tokens.token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (row) {
-        request.user = row;
+        const { token_last_used_at: lastUsed, ...user } = row;
+        request.user = user;
         request.tokenHash = tokenHash;
-        await app.db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('token_hash', '=', tokenHash).execute();
+        // The inbox polls every few seconds; a write per request would only say the same thing again.
+        if (!lastUsed || Date.now() - Date.parse(lastUsed) > lastUsedResolutionMs) {
+          await app.db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('token_hash', '=', tokenHash).execute();
+        }
         return;
       }
     }
