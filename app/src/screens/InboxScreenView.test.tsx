@@ -7,9 +7,11 @@ import { ScreenKeyContext } from '../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../providers/appState';
 import { InboxScreenView } from './InboxScreenView';
 
-const now = new Date();
+// Counted back from today's noon, so a run just after midnight still finds "an hour ago" under TODAY.
+const noon = new Date();
+noon.setHours(12, 0, 0, 0);
 const letter = (id: number, message: string, hoursAgo = 1) =>
-  Message.fromJson({ id, message, created_at: new Date(now.getTime() - hoursAgo * 3_600_000).toISOString() });
+  Message.fromJson({ id, message, created_at: new Date(noon.getTime() - hoursAgo * 3_600_000).toISOString() });
 
 function setInbox(changes: Partial<{ messages: Message[]; error: string | null; isLoading: boolean; isOffline: boolean }>) {
   const inbox = appState.messages.get();
