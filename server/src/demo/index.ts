@@ -85,6 +85,9 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
 
   const now = Date.now();
   const ago = (hours: number) => new Date(now - hours * 3_600_000).toISOString();
+  // The newest letters stay on today's date even right after midnight, in UTC and in the service's zone.
+  const sinceMidnight = Math.min(msSinceMidnight(now, 'UTC'), msSinceMidnight(now, app.settings.timeZone));
+  const createdAgo = (hours: number) => (hours < 1 ? new Date(now - Math.min(hours * 3_600_000, sinceMidnight)).toISOString() : ago(hours));
   const dataDir = app.settings.dataDir;
   // Oldest first, so ids grow with time as they do for real letters.
   for (const l of [...letters].sort((a, b) => b.hoursAgo - a.hoursAgo)) {
@@ -123,7 +126,7 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
         reaction: l.reaction ?? null,
         reply: l.reply ?? null,
         replied_at: l.reply ? ago(l.hoursAgo - 1) : null,
-        created_at: ago(l.hoursAgo),
+        created_at: createdAgo(l.hoursAgo),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -147,4 +150,10 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
 export async function hasDemoUser(app: FastifyInstance): Promise<boolean> {
   const row = await app.db.selectFrom('users').select('id').where('username_key', '=', demoUsername).executeTakeFirst();
   return row !== undefined;
+}
+
+function msSinceMidnight(at: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23' }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return ((part('hour') * 60 + part('minute')) * 60 + part('second')) * 1000 + (at % 1000);
 }
