@@ -14,10 +14,19 @@ let page: Page;
 
 const inbox = (p: Page) => p.locator('#inbox-view');
 
-async function letterCount(): Promise<number> {
+async function letterIds(): Promise<string[]> {
   const res = await fetch(`${server.url}/api/messages?page=1`, { headers: { Authorization: `Bearer ${await apiToken(server.url)}`, Accept: 'application/json' } });
-  const body = (await res.json()) as { data: unknown[] } | unknown[];
-  return Array.isArray(body) ? body.length : body.data.length;
+  const body = (await res.json()) as { data: { id: unknown }[] } | { id: unknown }[];
+  return (Array.isArray(body) ? body : body.data).map((letter) => String(letter.id));
+}
+
+const letterCount = async (): Promise<number> => (await letterIds()).length;
+
+/** Waits until every letter on the server has its card, so a count taken next cannot still be growing. */
+async function settledCardCount(p: Page): Promise<number> {
+  const onServer = await letterCount();
+  await expect.poll(() => inbox(p).locator('.letter-slide').count(), { timeout: POLL_WAIT_MS }).toBe(onServer);
+  return onServer;
 }
 
 /** Drags a letter card from its end edge toward the start and lets go. */
@@ -54,19 +63,22 @@ describe('inbox journeys', () => {
   });
 
   it('shows a letter written on the web page within one poll, without touching the phone', async () => {
-    const before = await inbox(page).locator('.letter-slide').count();
+    const known = new Set(await letterIds());
     const form = new FormData();
     form.set('message', 'A letter from the e2e friend 💌');
     form.set('theme_id', '3');
     const res = await fetch(`${server.url}/u/demo/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
     expect(res.status).toBe(201);
-    await expect.poll(() => inbox(page).locator('.letter-slide').count(), { timeout: POLL_WAIT_MS, interval: 500 }).toBe(before + 1);
+    const added = (await letterIds()).filter((id) => !known.has(id));
+    expect(added).toHaveLength(1);
+    // Wait for this letter's own card: a count taken earlier may still grow while cards are prepared.
+    await inbox(page).locator(`[data-letter-id="${added[0]}"]`).waitFor({ state: 'attached', timeout: POLL_WAIT_MS });
   });
 
   it('asks before deleting: Cancel slides the card back, Delete removes it here and on the server', async () => {
     const cards = inbox(page).locator('.letter-slide');
-    const before = await cards.count();
-    const onServer = await letterCount();
+    const before = await settledCardCount(page);
+    const onServer = before;
 
     await swipeToDelete(page, 0);
     const dialog = page.getByRole('alertdialog');
@@ -90,7 +102,7 @@ describe('inbox journeys', () => {
   it('shows the offline banner with the server stopped and drops it once the server is back', async () => {
     const banner = inbox(page).getByText('You are offline. Showing cached letters.');
     expect(await banner.count()).toBe(0);
-    const shown = await inbox(page).locator('.letter-slide').count();
+    const shown = await settledCardCount(page);
     await server.stop();
     await banner.waitFor({ timeout: POLL_WAIT_MS });
     expect(await inbox(page).locator('.letter-slide').count()).toBe(shown);
@@ -101,6 +113,7 @@ describe('inbox journeys', () => {
 
   it('opens a letter, marks it read and comes back', async () => {
     const unread = inbox(page).locator('.letter-card.is-unread');
+    await settledCardCount(page);
     const before = await unread.count();
     await unread.first().click();
     await page.locator('#letter-page').waitFor();
