@@ -52,6 +52,22 @@ async function signIn(call: SignInCall): Promise<AuthResult> {
   }
 }
 
+export const REVOKE_TIMEOUT_MS = 5000;
+
+async function revokeToken(token: string): Promise<void> {
+  try {
+    await httpRequest({
+      method: 'POST',
+      url: ApiConfig.url(ApiConfig.logout),
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      timeoutMs: REVOKE_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // The server forgets unused tokens in time; the device has already forgotten this one.
+    debugLog('Token revoke failed: ', error);
+  }
+}
+
 /** Account calls; holds no state (the session lives in the secure store). */
 export const AuthService = {
   login(email: string, password: string): Promise<AuthResult> {
@@ -87,7 +103,10 @@ export const AuthService = {
     });
   },
 
-  /** Tells the backend (when a token is stored, ignoring the outcome), then wipes every stored key. */
+  /**
+   * Wipes every stored key at once, then tells the backend in the background: signing out must not wait
+   * for a network that may not answer.
+   */
   async logout(): Promise<void> {
     let token: string | null = null;
     try {
@@ -95,22 +114,12 @@ export const AuthService = {
     } catch {
       token = null;
     }
-    if (token !== null) {
-      try {
-        await httpRequest({
-          method: 'POST',
-          url: ApiConfig.url(ApiConfig.logout),
-          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-        });
-      } catch {
-        // Signing out must work offline too.
-      }
-    }
     try {
       await secureStorage.deleteAll();
     } catch (error) {
       debugLog('Secure store wipe failed: ', error);
     }
+    if (token !== null) void revokeToken(token);
   },
 
   getToken(): Promise<string | null> {
