@@ -8,6 +8,11 @@ import { loadSettings } from './settings.js';
 import { buildTestApp } from './test/build.js';
 
 describe('service core', () => {
+  it('runs on the database engine this test run was started for', async () => {
+    const app = await buildTestApp();
+    expect(app.dialect).toBe(process.env.PAPYREL_TEST_PG_URL ? 'postgres' : 'sqlite');
+  });
+
   it('answers unknown paths with a JSON 404', async () => {
     const app = await buildTestApp();
     const res = await app.inject({ url: '/api/nothing-here' });
