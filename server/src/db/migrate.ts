@@ -22,6 +22,21 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, di
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  if (dialect !== 'postgres') return migrateOn(db, dialect);
+  // Several server processes may start at once over one database: one migrates, the others wait and find it done.
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${migrationLockKey})`.execute(conn);
+    try {
+      return await migrateOn(conn, dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(${migrationLockKey})`.execute(conn);
+    }
+  });
+}
+
+const migrationLockKey = 70_411_985;
+
+async function migrateOn(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
   await db.schema
     .createTable('schema_migrations')
     .ifNotExists()

@@ -11,9 +11,9 @@ import { loadSettings, type Settings } from '../settings.js';
 const opened: { app: FastifyInstance; dir: string; schema: string | null }[] = [];
 
 /** Set by the PostgreSQL half of the test run: every test then gets its own schema on that server. */
-const pgUrl = process.env.PAPYREL_TEST_PG_URL || null;
+export const pgUrl = process.env.PAPYREL_TEST_PG_URL || null;
 
-async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl! });
   await client.connect();
   try {
@@ -24,7 +24,7 @@ async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** A database URL whose connections all work inside a fresh schema of their own. */
-async function freshSchemaUrl(): Promise<{ url: string; schema: string }> {
+export async function freshSchemaUrl(): Promise<{ url: string; schema: string }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   await onAdmin((c) => c.query(`create schema ${schema}`));
   const url = new URL(pgUrl!);
