@@ -8,6 +8,8 @@ import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
 
 // Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
 
+const authLimit = 10;
+
 interface Proc {
   base: string;
   child: ChildProcess;
@@ -30,7 +32,7 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc>
   let out = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, PAPYREL_DATA_DIR: dataDir, PAPYREL_NO_SEED: 'true', PAPYREL_APP_DIST: '', PAPYREL_AUTH_RATE_LIMIT: '1000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, PAPYREL_DATA_DIR: dataDir, PAPYREL_NO_SEED: 'true', PAPYREL_APP_DIST: '', PAPYREL_AUTH_RATE_LIMIT: String(authLimit) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (out += d));
@@ -144,5 +146,20 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThan(12);
     expect(statuses.slice(accepted).every((s) => s === 429)).toBe(true);
+  });
+
+  it('holds the sign-in limit per address across both processes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < authLimit + 4; i += 1) {
+      const res = await fetch(`${i % 2 ? a.base : b.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        // A different unknown account each time: only the per-address limit is at work.
+        body: JSON.stringify({ email: `nobody_${i}@example.test`, password: 'wrong-password' }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(authLimit);
+    expect(statuses.slice(authLimit).every((s) => s === 429)).toBe(true);
   });
 });
