@@ -64,5 +64,14 @@ export async function startCluster() {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url, port, dir, stop };
+  const ctl = (...args) => runAs(path.join(bin, 'pg_ctl'), ['-D', data, ...args], { cwd: dir });
+  return {
+    url,
+    port,
+    dir,
+    stop,
+    /** Stops the database server, keeping its data, as an outage or a restart would. */
+    pause: () => ctl('-m', 'fast', 'stop'),
+    resume: () => ctl('-l', path.join(dir, 'log'), '-o', options, '-w', 'start'),
+  };
 }
