@@ -25,7 +25,7 @@ export class NativeMessaging implements PushMessaging {
   }
 
   async setForegroundPresentation(): Promise<void> {
-    // Set in capacitor.config (presentationOptions: badge, sound, alert).
+    // The service shows each foreground message as a local notification; a system banner as well would show it twice.
   }
 
   async getToken(): Promise<string | null> {
