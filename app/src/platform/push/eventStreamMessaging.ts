@@ -12,7 +12,6 @@ export interface StreamSession {
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
-const DEVICE_KEY = 'papyrel_push_device';
 
 /** Cuts a server-sent event text into events; what follows the last blank line is kept for the next chunk. */
 export function splitEvents(buffer: string): { events: { id?: string; event?: string; data: string }[]; rest: string } {
@@ -76,6 +75,7 @@ export class EventStreamMessaging implements PushMessaging {
   private foreground: ((message: PushMessage) => void)[] = [];
   private running: AbortController | null = null;
   private lastId = 0;
+  private deviceId: string | null = null;
 
   constructor(
     private readonly session: StreamSession,
@@ -91,18 +91,14 @@ export class EventStreamMessaging implements PushMessaging {
 
   async setForegroundPresentation(): Promise<void> {}
 
-  /** This browser's own device id, kept across sign-outs like a device's push token. */
+  /**
+   * This page's device id for the backend, kept for the page's life like a device's push token. It is kept
+   * in memory only, so a signed-out browser holds nothing of the app.
+   */
   async getToken(): Promise<string | null> {
-    try {
-      let id = localStorage.getItem(DEVICE_KEY);
-      if (!id) {
-        id = `web-${crypto.randomUUID()}`;
-        localStorage.setItem(DEVICE_KEY, id);
-      }
-      return id;
-    } catch {
-      return null;
-    }
+    // getRandomValues, unlike randomUUID, works on plain-http addresses too.
+    this.deviceId ??= `web-${Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    return this.deviceId;
   }
 
   onTokenRefresh(): void {
