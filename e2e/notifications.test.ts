@@ -9,7 +9,7 @@ import { apiToken, signInToMailbox } from './lib/session.js';
 // Well inside the 12-second letter poll: what arrives by then came through the push path.
 const PUSH_WAIT_MS = 6000;
 
-const run = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
+const run = serverAndBrowser({ PAPYREL_NO_SEED: 'false', PAPYREL_TRUST_PROXY: 'true' });
 let context: BrowserContext;
 let page: Page;
 
@@ -93,6 +93,26 @@ describe('push notifications in the browser', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await page.locator('#home-page').waitFor();
     expect(await page.locator('#feed-view .notification-bell-badge').count()).toBe(0);
+  });
+
+  it('still lists the offline copy with the server stopped', async () => {
+    const onServer = (await serverNotifications()).data.map((n) => String(n.id));
+    await run.server.stop();
+    try {
+      await page.locator('#feed-view').getByRole('button', { name: /^Notifications/ }).click();
+      const screen = page.locator('#notifications-page');
+      await expect.poll(() => screen.locator('.notification-slide').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-notification-id')))).toEqual(onServer);
+      await screen.getByRole('button', { name: 'Back' }).click();
+    } finally {
+      await run.server.restart();
+    }
+  });
+
+  it('connects again after the server restarts, and the next letter shows a notification', async () => {
+    const before = await shownCount();
+    await sendLetterThroughPage(run.browser, run.server.url, 'demo', 'After the restart');
+    // The stream waits a growing pause (at most half a minute) between attempts.
+    await expect.poll(shownCount, { timeout: 40_000 }).toBe(before + 1);
   });
 
   it('closes the stream at sign-out, so a letter for the account that left shows nothing', async () => {

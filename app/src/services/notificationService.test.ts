@@ -68,6 +68,26 @@ describe('NotificationService', () => {
     expect(store.values.has('cached_notifications_data')).toBe(false);
   });
 
+  it('keeps the offline copy in step with what the server confirmed', async () => {
+    const store = freshStore();
+    store.values.set('auth_token', 'tok');
+    fakeBackend({
+      'GET /api/notifications': () => reply(200, { data: [note(1), note(2), note(3)], unread_count: 3 }),
+      'DELETE /api/notifications/1': () => reply(200, {}),
+      'PATCH /api/notifications/2/read': () => reply(200, {}),
+      'PATCH /api/notifications/3/read': () => new TypeError('offline'),
+    });
+    await NotificationService.getNotifications();
+    await NotificationService.deleteNotification('1');
+    await NotificationService.markAsRead('2');
+    await NotificationService.markAsRead('3');
+    const offline = await NotificationService.getCachedNotifications();
+    expect(offline.map((n) => [n.id, n.isRead])).toEqual([
+      ['2', true],
+      ['3', false],
+    ]);
+  });
+
   it.each([
     ['markAsRead', () => NotificationService.markAsRead('3'), 'PATCH', '/api/notifications/3/read'],
     ['markAllAsRead', () => NotificationService.markAllAsRead(), 'POST', '/api/notifications/read-all'],

@@ -25,14 +25,35 @@ function parseEntries(reply: unknown): AppNotification[] {
 
 const unreadIn = (list: readonly AppNotification[]) => list.reduce((n, item) => (item.isRead ? n : n + 1), 0);
 
-async function action(request: Omit<HttpRequest, 'headers'>, label: string): Promise<boolean> {
+type CachedEntries = Record<string, unknown>[];
+
+/**
+ * A change the backend confirmed is made to the offline copy too, so a deleted or read notification does not
+ * come back unread while the server is out of reach.
+ */
+async function action(request: Omit<HttpRequest, 'headers'>, label: string, confirmed: (entries: CachedEntries) => CachedEntries): Promise<boolean> {
+  const ticket = Session.ticket();
   try {
-    return (await send(request)).status === 200;
+    if ((await send(request)).status !== 200) return false;
   } catch (error) {
     debugLog(`${label} failed: `, error);
     return false;
   }
+  try {
+    const text = await secureStorage.read(StorageKeys.cachedNotifications);
+    const copy = text === null ? null : decodeJson(text);
+    if (isJsonMap(copy) && Array.isArray(copy.data)) {
+      const data = confirmed(copy.data.filter(isJsonMap));
+      const unread = data.filter((entry) => !AppNotification.fromJson(entry).isRead).length;
+      await secureStorage.writeIfCurrent(ticket, StorageKeys.cachedNotifications, JSON.stringify({ ...copy, data, unread_count: unread }));
+    }
+  } catch (error) {
+    debugLog('Notifications cache update failed: ', error);
+  }
+  return true;
 }
+
+const sameId = (entry: Record<string, unknown>, id: string) => entry.id !== undefined && entry.id !== null && String(entry.id) === id;
 
 /** The signed-in user's in-app notifications, with an offline copy of the first page; holds no state. */
 export const NotificationService = {
@@ -83,14 +104,20 @@ export const NotificationService = {
   },
 
   markAsRead(id: string): Promise<boolean> {
-    return action({ method: 'PATCH', url: ApiConfig.url(`${ApiConfig.notification(id)}/read`) }, 'Mark notification read');
+    return action({ method: 'PATCH', url: ApiConfig.url(`${ApiConfig.notification(id)}/read`) }, 'Mark notification read', (entries) =>
+      entries.map((entry) => (sameId(entry, id) ? { ...entry, is_read: true } : entry)),
+    );
   },
 
   markAllAsRead(): Promise<boolean> {
-    return action({ method: 'POST', url: ApiConfig.url(ApiConfig.notificationsReadAll) }, 'Mark all read');
+    return action({ method: 'POST', url: ApiConfig.url(ApiConfig.notificationsReadAll) }, 'Mark all read', (entries) =>
+      entries.map((entry) => ({ ...entry, is_read: true })),
+    );
   },
 
   deleteNotification(id: string): Promise<boolean> {
-    return action({ method: 'DELETE', url: ApiConfig.url(ApiConfig.notification(id)) }, 'Delete notification');
+    return action({ method: 'DELETE', url: ApiConfig.url(ApiConfig.notification(id)) }, 'Delete notification', (entries) =>
+      entries.filter((entry) => !sameId(entry, id)),
+    );
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventStreamMessaging, RETRY_FIRST_MS, splitEvents, streamedMessage } from './eventStreamMessaging';
+import { EventStreamMessaging, RETRY_FIRST_MS, SILENCE_MS, splitEvents, streamedMessage } from './eventStreamMessaging';
 import type { PushMessage } from './pushMessaging';
 
 describe('splitEvents', () => {
@@ -112,6 +112,19 @@ describe('EventStreamMessaging', () => {
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
     expect(s.fetchImpl).toHaveBeenCalledTimes(4);
     expect(s.calls[3].headers['Last-Event-ID']).toBe('41');
+    s.messaging.stop();
+  });
+
+  it('drops a connection that has gone silent and opens a new one', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.messaging.start();
+    await vi.advanceTimersByTimeAsync(0);
+    s.bodies[0].push(': ping\n\n');
+    await vi.advanceTimersByTimeAsync(SILENCE_MS - 1);
+    expect(s.fetchImpl).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1 + RETRY_FIRST_MS);
+    expect(s.fetchImpl).toHaveBeenCalledTimes(2);
     s.messaging.stop();
   });
 

@@ -12,6 +12,8 @@ export interface StreamSession {
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
+/** The server sends a ping every 25 seconds; a connection silent for longer than this has died unnoticed. */
+export const SILENCE_MS = 60_000;
 
 /** Cuts a server-sent event text into events; what follows the last blank line is kept for the next chunk. */
 export function splitEvents(buffer: string): { events: { id?: string; event?: string; data: string }[]; rest: string } {
@@ -142,20 +144,25 @@ export class EventStreamMessaging implements PushMessaging {
     while (ticket.active && !signal.aborted) {
       const token = await this.session.readToken().catch(() => null);
       if (token === null || !ticket.active || signal.aborted) return;
+      const attempt = new AbortController();
+      const abortAttempt = () => attempt.abort();
+      signal.addEventListener('abort', abortAttempt);
       try {
         const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
         if (this.lastId > 0) headers['Last-Event-ID'] = String(this.lastId);
-        const res = await this.fetchImpl(this.session.streamUrl(), { headers, signal, cache: 'no-store' });
+        const res = await this.fetchImpl(this.session.streamUrl(), { headers, signal: attempt.signal, cache: 'no-store' });
         if (res.status === 401) {
           this.session.tokenRefused(token);
           return;
         }
         if (!res.ok || !res.body) throw new Error(`status ${res.status}`);
         pause = RETRY_FIRST_MS;
-        await this.read(res.body, ticket, signal);
+        await this.read(res.body, ticket, signal, abortAttempt);
       } catch (error) {
         if (signal.aborted) return;
         debugLog('Push stream failed: ', error);
+      } finally {
+        signal.removeEventListener('abort', abortAttempt);
       }
       if (!ticket.active || signal.aborted) return;
       await sleep(pause, signal);
@@ -163,12 +170,21 @@ export class EventStreamMessaging implements PushMessaging {
     }
   }
 
-  private async read(body: ReadableStream<Uint8Array>, ticket: { readonly active: boolean }, signal: AbortSignal): Promise<void> {
+  private async read(body: ReadableStream<Uint8Array>, ticket: { readonly active: boolean }, signal: AbortSignal, giveUp: () => void): Promise<void> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
+    let silence: ReturnType<typeof setTimeout> | null = null;
+    const listen = () => {
+      if (silence !== null) clearTimeout(silence);
+      silence = setTimeout(() => {
+        giveUp();
+        void reader.cancel().catch(() => undefined);
+      }, SILENCE_MS);
+    };
     try {
       for (;;) {
+        listen();
         const { done, value } = await reader.read();
         if (done || signal.aborted) return;
         buffer += decoder.decode(value, { stream: true });
@@ -185,6 +201,7 @@ export class EventStreamMessaging implements PushMessaging {
         }
       }
     } finally {
+      if (silence !== null) clearTimeout(silence);
       reader.releaseLock?.();
     }
   }
