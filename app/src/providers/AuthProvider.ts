@@ -88,12 +88,13 @@ export class AuthProvider extends Observable {
    * state objects and the store. The backend hears of it in the background.
    */
   async logout(): Promise<void> {
+    const device = PushNotificationService.deviceToken;
     Session.end();
     this.user = null;
     this.error = null;
     this.onSignedOut?.();
     this.notify();
-    await AuthService.logout();
+    await AuthService.logout(device);
   }
 
   updateCredits(credits: number): void {

@@ -1,4 +1,4 @@
-import { ApiConfig, authHeaders, signInHeaders } from '../config/apiConfig';
+import { ApiConfig, authHeaders, jsonHeaders, signInHeaders } from '../config/apiConfig';
 import { User } from '../models/User';
 import { isJsonMap } from '../models/jsonReaders';
 import { debugLog } from '../platform/log';
@@ -54,12 +54,16 @@ async function signIn(call: SignInCall): Promise<AuthResult> {
 
 export const REVOKE_TIMEOUT_MS = 5000;
 
-async function revokeToken(token: string): Promise<void> {
+async function revokeToken(token: string, deviceToken: string | null): Promise<void> {
   try {
     await httpRequest({
       method: 'POST',
       url: ApiConfig.url(ApiConfig.logout),
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      headers:
+        deviceToken === null
+          ? { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+          : { Authorization: `Bearer ${token}`, ...jsonHeaders },
+      body: deviceToken === null ? undefined : JSON.stringify({ fcm_token: deviceToken }),
       timeoutMs: REVOKE_TIMEOUT_MS,
     });
   } catch (error) {
@@ -105,9 +109,9 @@ export const AuthService = {
 
   /**
    * Wipes every stored key at once, then tells the backend in the background: signing out must not wait
-   * for a network that may not answer.
+   * for a network that may not answer. `deviceToken`, the device's push token, stops this account's pushes here.
    */
-  async logout(): Promise<void> {
+  async logout(deviceToken: string | null = null): Promise<void> {
     let token: string | null = null;
     try {
       token = await AuthService.getToken();
@@ -119,7 +123,7 @@ export const AuthService = {
     } catch (error) {
       debugLog('Secure store wipe failed: ', error);
     }
-    if (token !== null) void revokeToken(token);
+    if (token !== null) void revokeToken(token, deviceToken);
   },
 
   getToken(): Promise<string | null> {

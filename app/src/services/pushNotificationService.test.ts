@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationRequest, LocalNotifier, PushMessage, PushMessaging, PushPermission } from '../platform/push/pushMessaging';
 import { fakeBackend, freshStore, reply } from '../test/fakeBackend';
+import { AuthService } from './authService';
 import { LocalNotificationService } from './localNotificationService';
 import { DEFAULT_PUSH_BODY, DEFAULT_PUSH_TITLE, foregroundNotification, payloadData, PushNotificationService } from './pushNotificationService';
 import { resetSessionForTests, Session } from './session';
@@ -141,6 +142,15 @@ describe('PushNotificationService.init', () => {
     messaging.deliver({ notification: { title: 'One letter' }, data: {} });
     await settle();
     expect(notifier.shown).toHaveLength(1);
+  });
+
+  it('names the registered device token at sign-out, so the account stops pushing to this device', async () => {
+    backend();
+    await PushNotificationService.init();
+    expect(PushNotificationService.deviceToken).toBe('device-1');
+    const { seen: calls } = fakeBackend({ 'POST /api/logout': () => reply(200, {}) });
+    await AuthService.logout(PushNotificationService.deviceToken);
+    expect(calls[0].body).toEqual({ fcm_token: 'device-1' });
   });
 
   it('stops delivery at sign-out and shows nothing of the account that left', async () => {

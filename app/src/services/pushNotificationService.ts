@@ -38,6 +38,7 @@ let listening = false;
 let wired = false;
 /** The session the last start-up ran for; messages are shown only while it holds. */
 let serving: SessionTicket | null = null;
+let deviceToken: string | null = null;
 
 function platform(): Promise<PushMessaging> {
   messaging ??= createPushMessaging({
@@ -79,6 +80,11 @@ export class PushNotificationService {
   /** Installed by the inbox state: refreshes the letters silently. */
   static onLetterReceived: (() => void) | null = null;
 
+  /** The push token this device registered, named at sign-out so the account's pushes stop coming here. */
+  static get deviceToken(): string | null {
+    return deviceToken;
+  }
+
   /** Process start: prepare the push platform. The native shell registers the background handler itself. */
   static async initPlatform(): Promise<void> {
     wireSession();
@@ -108,12 +114,16 @@ export class PushNotificationService {
       const token = await push.getToken();
       if (token) {
         debugLog('Push token obtained');
+        deviceToken = token;
         await AuthService.updateFcmToken(token);
       }
       // Registered once per process: a second sign-in must not show every message twice.
       if (!listening) {
         listening = true;
-        push.onTokenRefresh((fresh) => void AuthService.updateFcmToken(fresh));
+        push.onTokenRefresh((fresh) => {
+          deviceToken = fresh;
+          void AuthService.updateFcmToken(fresh);
+        });
         push.onForegroundMessage(onForeground);
         push.onMessageOpened((message) => opened(message.data));
       }
@@ -134,5 +144,6 @@ export class PushNotificationService {
     listening = false;
     wired = false;
     serving = null;
+    deviceToken = null;
   }
 }
