@@ -117,7 +117,7 @@ try {
   );
 
   // A real small picture, so every accepted letter does the full work of a photo letter.
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3a0e60000000049454e44ae426082', 'hex');
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex');
   const photoParts = multipart(boundary, { message: 'ছবিসহ চিঠি', form_token: await formToken() }, { field: 'photo', name: 'p.png', type: 'image/png', data: png });
   const burst = async (label: string, n: number, ip: (i: number) => string) => {
     const statuses = await Promise.all(Array.from({ length: n }, (_, i) => post(photoParts, boundary, { declareLength: true, ip: ip(i) })));
