@@ -35,8 +35,7 @@ export interface LetterForm {
 
 export type FieldErrors = Record<string, string[]>;
 
-const fileFields = ['drawing', 'photo', 'voice'] as const;
-type FileField = (typeof fileFields)[number];
+type FileField = 'drawing' | 'photo' | 'voice';
 
 export const letterFileLimits: Record<FileField, number> = { drawing: letterLimits.drawingBytes, photo: letterLimits.photoBytes, voice: letterLimits.voiceBytes };
 

@@ -40,7 +40,7 @@ export async function sendLetter(
   username: string,
   fields: Record<string, string> = {},
   files: Record<string, FilePart> = {},
-  opts: { ip?: string; agent?: string } = {},
+  opts: { ip?: string; agent?: string; headers?: Record<string, string> } = {},
 ) {
   const receiver = await app.db.selectFrom('users').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst();
   const token = receiver ? await issueFormToken(app, receiver.id) : '';
@@ -49,7 +49,7 @@ export async function sendLetter(
     method: 'POST',
     url: `/u/${username}/letters`,
     remoteAddress: opts.ip ?? '103.12.45.67',
-    headers: { 'content-type': body.contentType, accept: 'application/json', 'user-agent': opts.agent ?? phoneAgent },
+    headers: { 'content-type': body.contentType, accept: 'application/json', 'user-agent': opts.agent ?? phoneAgent, ...opts.headers },
     payload: body.payload,
   });
 }

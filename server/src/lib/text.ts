@@ -4,7 +4,8 @@
 // Bengali conjuncts and emoji sequences are built with ZWJ and ZWNJ.
 const ZWNJ = '\u200C';
 const ZWJ = '\u200D';
-const invisible = /\p{Cf}|\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u115F\u1160\u3164\uFFA0]/gu;
+// Control codes (\p{Cc}) go except the tab and the line break, kept apart from the rest.
+const invisible = /[^\P{Cc}\t\n]|\p{Cf}|\p{Cs}|[\u115F\u1160\u3164\uFFA0]/gu;
 // The subdivision flags (🏴 followed by tag letters and a cancel tag) are the one proper use of tag characters.
 const flagTags = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
@@ -85,8 +85,7 @@ export async function receiveMultipart(request: FastifyRequest, opts: { dataDir:
       }
       const max = Object.hasOwn(opts.fileLimits, part.fieldname) ? opts.fileLimits[part.fieldname] : undefined;
       if (max === undefined || form.files[part.fieldname]) {
-        part.file.resume();
-        await new Promise((resolve) => part.file.once('close', resolve));
+        await pipeline(part.file, new Writable({ write: (_chunk, _enc, done) => done() }));
         if (max === undefined) form.unknownFile = part.fieldname;
         continue;
       }

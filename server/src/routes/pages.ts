@@ -107,29 +107,34 @@ const routes: FastifyPluginAsync = async (app) => {
     // The place within the limits is taken before the body is read, so concurrent sends cannot pass them.
     const reservation = await reserveSend(app, addressHash(app.settings.dataDir, limitAddress(request.ip)), user.id);
     if (!reservation.ok) return refuse(429, reservation.message);
+    // Files and the reservation are cleared before the answer goes out, so a client that reads the answer sees the end state.
     let input: ReceivedForm | null = null;
-    let sent = false;
+    let refusal: { status: number; message: string; errors?: Record<string, string[]>; json?: boolean } | null = null;
     try {
-      try {
-        input = await readMultipart(request, app.settings.dataDir);
-      } catch (err) {
-        if (err instanceof UploadTooLarge) return refuse(413, tooLarge);
-        // A browser never sends a broken form, so the answer is for the program that did: JSON.
-        if (err instanceof UploadMalformed) return reply.code(400).send({ success: false, message: 'The letter form could not be read (malformed multipart body).' });
+      input = await readMultipart(request, app.settings.dataDir);
+      if (!(await formTokenValid(app, input.fields.form_token, user.id))) {
+        refusal = { status: 403, message: notOwnPage };
+      } else {
+        const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
+        const outcome = 'errors' in checked ? null : await createLetter(app, request, user.id, checked.form);
+        if ('errors' in checked) refusal = { status: 422, message: Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.', errors: checked.errors };
+        else if (outcome && !outcome.ok) refusal = outcome;
+      }
+    } catch (err) {
+      if (err instanceof UploadTooLarge) refusal = { status: 413, message: tooLarge };
+      // A browser never sends a broken form, so the answer is for the program that did: JSON.
+      else if (err instanceof UploadMalformed) refusal = { status: 400, message: 'The letter form could not be read (malformed multipart body).', json: true };
+      else {
+        await releaseSend(app, reservation.id);
         throw err;
       }
-      if (!(await formTokenValid(app, input.fields.form_token, user.id))) return refuse(403, notOwnPage);
-      const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
-      if ('errors' in checked) {
-        const first = Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.';
-        return refuse(422, first, checked.errors);
-      }
-      const outcome = await createLetter(app, request, user.id, checked.form);
-      if (!outcome.ok) return refuse(outcome.status, outcome.message, outcome.errors);
-      sent = true;
     } finally {
       await discardFiles(input);
-      if (!sent) await releaseSend(app, reservation.id);
+    }
+    if (refusal) {
+      await releaseSend(app, reservation.id);
+      if (refusal.json) return reply.code(refusal.status).send({ success: false, message: refusal.message });
+      return refuse(refusal.status, refusal.message, refusal.errors);
     }
     const message = 'চিঠি পাঠানো হয়েছে! 💌 Your letter has been sent.';
     if (json) return reply.code(201).send({ success: true, message });

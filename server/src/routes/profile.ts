@@ -80,56 +80,60 @@ const routes: FastifyPluginAsync = async (app) => {
     const tooLarge = `The picture is too large; the limit is ${avatarMaxBytes / (1024 * 1024)} MB.`;
     const wrongShape = 'Upload the picture as a multipart form with one file named "avatar".';
     if (!request.isMultipart()) return fail(422, wrongShape);
+    const user = request.user!;
     if (declaredTooLarge(request, avatarMaxBytes + 64 * 1024)) return fail(413, tooLarge);
     const dataDir = app.settings.dataDir;
     let form: ReceivedForm | null = null;
+    // The answer is decided first and sent once the streamed file is gone.
+    let outcome: { status: number; message: string } | { status: 200; previous: string | null; name: string };
     try {
-      try {
-        form = await receiveMultipart(request, { dataDir, fileLimits: { avatar: avatarMaxBytes } });
-      } catch (err) {
-        if (err instanceof UploadTooLarge) return fail(413, tooLarge);
-        if (err instanceof UploadMalformed) return fail(400, 'The upload could not be read (malformed multipart body).');
-        throw err;
-      }
-      if (form.oversize.includes('avatar')) return fail(413, tooLarge);
-      const file = form.files.avatar;
-      if (!file) return fail(422, wrongShape);
-      if (!sniffImageType(file.head)) return fail(422, 'The avatar must be a PNG, JPEG, GIF or WebP picture.');
+      outcome = await (async () => {
+        try {
+          form = await receiveMultipart(request, { dataDir, fileLimits: { avatar: avatarMaxBytes } });
+        } catch (err) {
+          if (err instanceof UploadTooLarge) return { status: 413, message: tooLarge };
+          if (err instanceof UploadMalformed) return { status: 400, message: 'The upload could not be read (malformed multipart body).' };
+          throw err;
+        }
+        if (form.oversize.includes('avatar')) return { status: 413, message: tooLarge };
+        const file = form.files.avatar;
+        if (!file) return { status: 422, message: wrongShape };
+        if (!sniffImageType(file.head)) return { status: 422, message: 'The avatar must be a PNG, JPEG, GIF or WebP picture.' };
 
-      // Avatars are public and kept for good: the picture is made afresh, with no GPS or camera data left.
-      const name = `${randomBytes(18).toString('base64url')}.jpg`;
-      const waiting = path.join(incomingDir(dataDir, avatarFolder), name);
-      await fs.promises.mkdir(path.dirname(waiting), { recursive: true, mode: 0o700 });
-      try {
-        await reencodePicture(file.path, waiting, pictureKinds.avatar);
-      } catch (err) {
-        if (!(err instanceof PictureRefused)) throw err;
-        return fail(422, err.reason === 'too-many-pixels' ? 'The picture has too many pixels (at most 50 megapixels).' : 'The picture could not be read.');
-      }
-
-      const user = request.user!;
-      let previous: string | null;
-      try {
-        // Read and replace together, so two uploads at once each remove exactly the picture they replaced.
-        previous = await app.db.transaction().execute(async (trx) => {
-          const row = await trx.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
-          await trx
-            .updateTable('users')
-            .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
-            .where('id', '=', user.id)
-            .execute();
-          return row.avatar;
-        });
-      } catch (err) {
-        await fs.promises.rm(waiting, { force: true });
-        throw err;
-      }
-      await placeIncoming(dataDir, avatarFolder, [name]);
-      await removeUpload(dataDir, avatarFolder, avatarFileName(previous));
-      return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
+        // Avatars are public and kept for good: the picture is made afresh, with no GPS or camera data left.
+        const name = `${randomBytes(18).toString('base64url')}.jpg`;
+        const waiting = path.join(incomingDir(dataDir, avatarFolder), name);
+        await fs.promises.mkdir(path.dirname(waiting), { recursive: true, mode: 0o700 });
+        try {
+          await reencodePicture(file.path, waiting, pictureKinds.avatar);
+        } catch (err) {
+          if (!(err instanceof PictureRefused)) throw err;
+          return { status: 422, message: err.reason === 'too-many-pixels' ? 'The picture has too many pixels (at most 50 megapixels).' : 'The picture could not be read.' };
+        }
+        try {
+          // Read and replace together, so two uploads at once each remove exactly the picture they replaced.
+          const previous = await app.db.transaction().execute(async (trx) => {
+            const row = await trx.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
+            await trx
+              .updateTable('users')
+              .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
+              .where('id', '=', user.id)
+              .execute();
+            return row.avatar;
+          });
+          return { status: 200 as const, previous, name };
+        } catch (err) {
+          await fs.promises.rm(waiting, { force: true });
+          throw err;
+        }
+      })();
     } finally {
       await discardFiles(form);
     }
+    if (!('name' in outcome)) return fail(outcome.status, outcome.message);
+    await placeIncoming(dataDir, avatarFolder, [outcome.name]);
+    await removeUpload(dataDir, avatarFolder, avatarFileName(outcome.previous));
+    return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
   });
 
   app.get<{ Params: { name: string } }>('/media/avatars/:name', async (request, reply) => {
