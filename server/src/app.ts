@@ -7,6 +7,7 @@ import errorsPlugin from './plugins/errors.js';
 import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
+import housekeepingPlugin from './plugins/housekeeping.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 import { fanOutThroughPostgres } from './lib/pushStream.js';
@@ -46,6 +47,7 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(authPlugin);
+  await app.register(housekeepingPlugin);
   for (const route of routes) await app.register(route);
   // Only in dev mode: outside it the page and its tokens do not exist.
   if (settings.devMode) await app.register(devGoogle);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { setConfigValue } from '../lib/appConfig.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { buildTestApp } from '../test/build.js';
@@ -209,8 +210,9 @@ describe('letter clues', () => {
     expect(unlocked.json()).toMatchObject({ success: true, hint_value: m.image });
     const open = await app.inject({ url: photoPath });
     expect(open.statusCode).toBe(200);
-    expect(open.headers['content-type']).toBe('image/png');
-    expect(open.rawPayload.equals(samplePng)).toBe(true);
+    // Photos are stored re-encoded as JPEG: the served bytes are that picture.
+    expect(open.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(open.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 
   it('refuses an unknown kind, a non-boolean via_ad and an image clue on a letter without photo', async () => {
