@@ -5,7 +5,12 @@ import { letterFolder } from './removal.js';
 
 export type ServedFile = { status: 200; path: string; type: string; size: number } | { status: 403 | 404; message: string };
 
-const columns = { sketch: 'sketch_file', photo: 'image_file', voice: 'audio_file' } as const;
+// A Map, so a kind such as "__proto__" or "constructor" is simply unknown.
+const columns = new Map([
+  ['sketch', 'sketch_file'],
+  ['photo', 'image_file'],
+  ['voice', 'audio_file'],
+] as const);
 
 /**
  * Finds the letter a file belongs to. The secret photo is checked against its clue on every fetch:
@@ -13,10 +18,10 @@ const columns = { sketch: 'sketch_file', photo: 'image_file', voice: 'audio_file
  */
 export async function servedLetterFile(app: FastifyInstance, kind: string, name: string): Promise<ServedFile> {
   const missing = { status: 404 as const, message: 'Not found.' };
-  if (!(kind in columns)) return missing;
+  const column = columns.get(kind as 'sketch');
+  if (!column) return missing;
   const file = uploadPath(app.settings.dataDir, letterFolder, name);
   if (!file) return missing;
-  const column = columns[kind as keyof typeof columns];
   const row = await app.db
     .selectFrom('letters')
     .innerJoin('users', 'users.id', 'letters.receiver_id')
