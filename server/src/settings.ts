@@ -21,6 +21,12 @@ export interface Settings {
   trustProxy: boolean;
 }
 
+/** Addresses only this machine can reach; anything else may be reached from the network. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
 function int(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) ? n : fallback;
@@ -46,7 +52,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host,
     dataDir: dataDirFrom(env),
     production,
-    devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production,
+    // Dev mode lets anyone make sign-in tokens, so it is never on by default where the network can reach the server.
+    devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production && isLoopbackHost(host),
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PAPYREL_PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/$/, ''),
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'papyrel-local.apps.googleusercontent.com',

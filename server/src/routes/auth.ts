@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
-import { GoogleTokenError, GoogleUnavailableError, verifyGoogleIdToken, type GoogleIdentity } from '../lib/googleToken.js';
+import { GoogleTokenError, GoogleUnavailableError, standInMayUse, standInRefusal, verifyGoogleIdToken, type GoogleIdentity } from '../lib/googleToken.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
@@ -100,6 +100,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const user = await googleAccount(identity);
     if (user === 'unverified') return reply.code(401).send({ message: 'Google sign-in failed: the Google account e-mail is not verified.' });
+    if (user === 'stand-in-refused') return reply.code(403).send({ message: standInRefusal });
     if (user === 'linked-elsewhere') {
       return reply.code(409).send({ message: 'Google sign-in failed: this e-mail already belongs to another Google account.' });
     }
@@ -107,13 +108,14 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   /** The account of a Google identity: by its id, else an existing account with that e-mail (linked), else a new one. */
-  async function googleAccount(identity: GoogleIdentity, attempt = 0): Promise<UserRow | 'unverified' | 'linked-elsewhere'> {
+  async function googleAccount(identity: GoogleIdentity, attempt = 0): Promise<UserRow | 'unverified' | 'linked-elsewhere' | 'stand-in-refused'> {
     const known = await findUserByGoogleSub(app, identity.sub);
-    if (known) return known;
+    if (known) return identity.standIn && !standInMayUse(known) ? 'stand-in-refused' : known;
     // Only a verified address may claim an existing account or an address nobody holds yet.
     if (!identity.emailVerified) return 'unverified';
     const byEmail = await findUserByEmail(app, identity.email);
     if (byEmail) {
+      if (identity.standIn && !standInMayUse(byEmail)) return 'stand-in-refused';
       if (byEmail.google_sub) return 'linked-elsewhere';
       await app.db.updateTable('users').set({ google_sub: identity.sub, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
       return { ...byEmail, google_sub: identity.sub };
