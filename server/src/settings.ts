@@ -19,6 +19,8 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Key of the signed letter-file links; made and kept in the data folder when unset. */
+  fileLinkSecret: string | null;
 }
 
 /** Addresses only this machine can reach; anything else may be reached from the network. */
@@ -62,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDistDir: env.PAPYREL_APP_DIST === '' ? null : path.resolve(env.PAPYREL_APP_DIST ?? path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
+    fileLinkSecret: env.PAPYREL_FILE_LINK_SECRET || null,
   };
   return { ...base, ...overrides };
 }

@@ -16,10 +16,10 @@ afterEach(async () => {
 });
 
 /** A fresh service over its own temporary database, closed and removed after the test. */
-export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(overrides: Partial<Settings> = {}, opts: { logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-test-'));
   const settings = loadSettings({}, { dataDir: dir, appDistDir: null, logLevel: 'silent', authRateLimitPerMinute: 1000, ...overrides });
-  const app = await build(settings);
+  const app = await build(settings, opts);
   opened.push({ app, dir });
   return app;
 }
