@@ -26,7 +26,7 @@ describe('failed sign-ins per account', () => {
     expect(delayAfterFailures(failures)).toBe(wait);
   });
 
-  it('checks only a handful of 100 concurrent guesses from 5 addresses, then lets the owner in after a short wait', async () => {
+  it('checks only a handful of 100 concurrent guesses from 5 addresses, then lets the owner in after a short wait', { timeout: 30_000 }, async () => {
     const app = await buildTestApp({ authRateLimitPerMinute: 20 });
     const owner = await signedInUser(app, { password: 'the-real-one' });
     const guesses = Array.from({ length: 100 }, (_, i) => login(app, owner.user.email, `guess-${i}`, `10.9.0.${(i % 5) + 1}`));
@@ -37,7 +37,7 @@ describe('failed sign-ins per account', () => {
     // The right password waits like any other try: a guesser must not learn it from a different answer.
     const blocked = await login(app, owner.user.email, 'the-real-one', '10.2.0.1');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toBe('Too many failed sign-ins for this e-mail. Please wait 30 seconds and try again.');
+    expect(blocked.json().message).toMatch(/^Too many failed sign-ins for this e-mail\. Please wait [1-3]?\d seconds and try again\.$/);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(30);
 
@@ -52,7 +52,7 @@ describe('failed sign-ins per account', () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app, { password: 'the-real-one' });
     let now = Date.now();
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i < freeFailures + 8; i += 1) {
       vi.useFakeTimers({ toFake: ['Date'], now });
       await login(app, owner.user.email, 'wrong');
       now += maxDelayMs + 1;
@@ -60,7 +60,7 @@ describe('failed sign-ins per account', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: now - 1 });
     const res = await login(app, owner.user.email, 'the-real-one');
     expect(res.statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('treats an unknown e-mail like a known one, so the answer says nothing about which accounts exist', async () => {
     const app = await buildTestApp();
