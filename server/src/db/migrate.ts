@@ -5,6 +5,7 @@ import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
 import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
+import * as abuseLimits from './migrations/0006_abuse_limits.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -19,6 +20,7 @@ export const migrations: Migration[] = [
   { name: '0002_letters', up: letters.up },
   { name: '0003_social', up: social.up },
   { name: '0005_send_pipeline', up: sendPipeline.up },
+  { name: '0006_abuse_limits', up: abuseLimits.up },
   { name: '0011_rate_counters', up: rateCounters.up },
 ];
 
