@@ -77,7 +77,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (post.sharedLetterId !== null) {
       // Only a letter the poster received can be shared, and its text is taken from the mailbox when none is sent.
       const letter = await app.db.selectFrom('letters').select(['content', 'theme_id']).where('id', '=', post.sharedLetterId).where('receiver_id', '=', userId).executeTakeFirst();
-      if (!letter) return fail(reply, 422, 'চিঠিটি আপনার মেইলবক্সে পাওয়া যায়নি। (That letter is not in your mailbox.)', { errors: { shared_letter_id: ['Unknown letter.'] } });
+      const missing = 'চিঠিটি আপনার মেইলবক্সে পাওয়া যায়নি। (That letter is not in your mailbox.)';
+      if (!letter) return fail(reply, 422, missing, { errors: { shared_letter_id: [missing] } });
       post.sharedLetterContent ??= letter.content;
       post.sharedLetterTheme ??= String(letter.theme_id);
     }
