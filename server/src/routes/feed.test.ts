@@ -107,7 +107,7 @@ describe('feed posts', () => {
 
     const letter = await app.db
       .insertInto('letters')
-      .values({ receiver_id: a.user.id, content: 'তোমার হাসিটা সুন্দর', theme_id: 7, texture: 'plain:stamp1:red:heart:keep:0', created_at: new Date().toISOString() })
+      .values({ receiver_id: a.user.id, content: 'তোমার হাসিটা সুন্দর', theme_id: 7, texture: 'plain:stamp1:red:heart:keep:0', sticker: '', created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const shared = await createPost(app, a.headers, { content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', shared_letter_id: letter.id });
