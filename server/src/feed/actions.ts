@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 import { refreshProfileTotals } from './create.js';
+import { feedVisibilityChanged } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
 import { visibleTo } from './visibility.js';
@@ -157,17 +158,20 @@ export async function reportPost(app: FastifyInstance, post: PostRef, userId: nu
     await bump(trx, post.id, 'reports_count', 1);
     await trx.updateTable('feed_posts').set({ is_hidden: 1 }).where('id', '=', post.id).where('reports_count', '>=', threshold).execute();
   });
+  feedVisibilityChanged(app);
 }
 
 /** Only the writer deletes a post; its poll, reactions, comments and the rest go with it. */
 export async function deleteOwnPost(app: FastifyInstance, postId: number, userId: number): Promise<boolean> {
-  return app.db.transaction().execute(async (trx) => {
+  const deleted = await app.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('feed_posts').select(['id', 'is_anonymous']).where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
     if (!row) return false;
     await deletePostRows(trx, [postId]);
     if (row.is_anonymous === 0) await refreshProfileTotals(trx, userId);
     return true;
   });
+  if (deleted) feedVisibilityChanged(app);
+  return deleted;
 }
 
 /** Removes posts and every row hanging off them, without relying on the engine's cascades. */

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 import { createLetter } from '../letters/create.js';
 import { validateLetter } from '../letters/form.js';
+import { feedVisibilityChanged } from './page.js';
 import { Refusal } from './rates.js';
 
 export async function userExists(db: Kysely<Database>, userId: number): Promise<boolean> {
@@ -39,6 +40,7 @@ export async function toggleFollow(app: FastifyInstance, userId: number, targetI
       .execute();
     return true;
   });
+  feedVisibilityChanged(app);
   return { is_following: following, followers_count: await followersCount(app.db, targetId) };
 }
 
@@ -46,7 +48,7 @@ export async function toggleFollow(app: FastifyInstance, userId: number, targetI
 export async function toggleBlock(app: FastifyInstance, userId: number, targetId: number) {
   if (targetId === userId) throw new Refusal(422, 'নিজেকে ব্লক করা যায় না। (You cannot block yourself.)');
   if (!(await userExists(app.db, targetId))) throw new Refusal(404, 'ব্যবহারকারী পাওয়া যায়নি। (User not found.)');
-  return app.db.transaction().execute(async (trx) => {
+  const result = await app.db.transaction().execute(async (trx) => {
     const gone = await trx.deleteFrom('feed_blocks').where('blocker_id', '=', userId).where('blocked_id', '=', targetId).executeTakeFirst();
     if (Number(gone.numDeletedRows) > 0) return { is_blocked: false };
     await trx
@@ -60,6 +62,8 @@ export async function toggleBlock(app: FastifyInstance, userId: number, targetId
       .execute();
     return { is_blocked: true };
   });
+  feedVisibilityChanged(app);
+  return result;
 }
 
 /** A secret letter to a post's writer goes through the letter page's own checks, limits and notification. */

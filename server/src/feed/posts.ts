@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, FeedPostsTable } from '../db/schema.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { timeAgo } from './banglaTime.js';
 import { capsuleTeaser } from './options.js';
-import { visibleTo } from './visibility.js';
+import { visibleSql } from './visibility.js';
 
 export interface AuthorStats {
   posts_count: number | null;
@@ -30,34 +30,36 @@ export function liveStreak(stats: AuthorStats, now: Date, timeZone: string): num
   return stats.last_post_day === today || stats.last_post_day === previousDay(today) ? Number(stats.streak_count ?? 0) : 0;
 }
 
-export function postRowsQuery(db: Kysely<Database>, readerId: number) {
-  return db
-    .selectFrom('feed_posts as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('feed_profiles as fp', 'fp.user_id', 'p.user_id')
-    .leftJoin('feed_reactions as r', (j) => j.onRef('r.post_id', '=', 'p.id').on('r.user_id', '=', readerId))
-    .leftJoin('feed_saves as s', (j) => j.onRef('s.post_id', '=', 'p.id').on('s.user_id', '=', readerId))
-    .leftJoin('feed_poll_votes as v', (j) => j.onRef('v.post_id', '=', 'p.id').on('v.user_id', '=', readerId))
-    .leftJoin('feed_follows as f', (j) => j.onRef('f.followee_id', '=', 'p.user_id').on('f.follower_id', '=', readerId))
-    .selectAll('p')
-    .select([
-      'u.name as author_name',
-      'u.username as author_username',
-      'u.avatar as author_avatar',
-      'u.is_verified as author_verified',
-      'fp.posts_count',
-      'fp.reactions_received',
-      'fp.streak_count',
-      'fp.last_post_day',
-      'r.reaction as my_reaction',
-      's.id as my_save',
-      'v.option_id as my_vote',
-      'f.follower_id as my_follow',
-    ])
-    .where(visibleTo(readerId));
+export interface PostRow extends Selectable<FeedPostsTable>, AuthorStats {
+  author_name: string;
+  author_username: string;
+  author_avatar: string | null;
+  author_verified: number;
+  my_reaction: string | null;
+  my_save: number | null;
+  my_vote: number | null;
+  my_follow: number | null;
 }
 
-export type PostRow = Awaited<ReturnType<ReturnType<typeof postRowsQuery>['execute']>>[number];
+/**
+ * The posts with their writers and the reader's own marks, in one query. Written as plain SQL because it runs
+ * for every feed page and the query builder's own work would cost more than the database's.
+ */
+export async function postRows(db: Kysely<Database>, readerId: number, ids: number[]): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const result = await sql<PostRow>`select p.*, u.name as author_name, u.username as author_username, u.avatar as author_avatar,
+      u.is_verified as author_verified, fp.posts_count, fp.reactions_received, fp.streak_count, fp.last_post_day,
+      r.reaction as my_reaction, s.id as my_save, v.option_id as my_vote, f.follower_id as my_follow
+    from feed_posts p
+    join users u on u.id = p.user_id
+    left join feed_profiles fp on fp.user_id = p.user_id
+    left join feed_reactions r on r.post_id = p.id and r.user_id = ${readerId}
+    left join feed_saves s on s.post_id = p.id and s.user_id = ${readerId}
+    left join feed_poll_votes v on v.post_id = p.id and v.user_id = ${readerId}
+    left join feed_follows f on f.followee_id = p.user_id and f.follower_id = ${readerId}
+    where p.id in (${sql.join(ids)}) and ${visibleSql(readerId)}`.execute(db);
+  return result.rows;
+}
 
 export interface PollOptionJson {
   id: number;
@@ -133,7 +135,7 @@ export type PostJson = ReturnType<typeof postJson>;
 /** The given posts that the reader may see, in the order given, shaped for the reply. */
 export async function postsByIds(app: FastifyInstance, readerId: number, ids: number[]): Promise<PostJson[]> {
   if (ids.length === 0) return [];
-  const rows = await postRowsQuery(app.db, readerId).where('p.id', 'in', ids).execute();
+  const rows = await postRows(app.db, readerId, ids);
   const polls = await pollOptionsFor(app.db, rows.filter((r) => r.poll_question !== null).map((r) => r.id));
   const now = new Date();
   const byId = new Map(rows.map((r) => [r.id, r]));

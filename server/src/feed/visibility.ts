@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 type PostScope = ExpressionBuilder<Database & { p: Database['feed_posts'] }, 'p'>;
@@ -23,4 +23,14 @@ export function visibleTo(readerId: number) {
         ]),
       ]),
     ]);
+}
+
+/** The same rule as raw SQL over "p", for the list queries that run on every feed page. */
+export function visibleSql(readerId: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(p.is_hidden = 0 or p.user_id = ${readerId})
+    and p.id not in (select post_id from feed_reports where user_id = ${readerId})
+    and p.user_id not in (select blocked_id from feed_blocks where blocker_id = ${readerId})
+    and p.user_id not in (select blocker_id from feed_blocks where blocked_id = ${readerId})
+    and (p.privacy = 'public' or p.user_id = ${readerId}
+      or (p.privacy = 'followers' and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})))`;
 }

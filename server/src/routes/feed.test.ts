@@ -182,7 +182,9 @@ describe('who sees a post', () => {
     const bComment = await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b was here', is_anonymous: true });
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
 
+    expect((await feed(app, b.headers)).total).toBe(3);
     const block = await post(app, a.headers, `/api/feed/users/${b.user.id}/block`);
+    expect((await feed(app, b.headers)).total).toBe(2);
     expect(block.json()).toMatchObject({ success: true, is_blocked: true });
     for (const [reader, hidden] of [
       [a, pb],
@@ -579,6 +581,8 @@ describe('account deletion', () => {
     await post(app, a.headers, `/api/feed/users/${b.user.id}/follow`);
     await post(app, b.headers, `/api/feed/posts/${pa.id}/comments`, { comment: 'on a' });
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
+    await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
+    expect((await feed(app, b.headers)).total).toBe(2);
 
     await deleteAccount(app, a.user.id);
     for (const table of ['feed_posts', 'feed_reactions', 'feed_saves', 'feed_shares', 'feed_comments', 'feed_poll_votes', 'feed_reports'] as const) {
@@ -586,7 +590,9 @@ describe('account deletion', () => {
     }
     expect(await app.db.selectFrom('feed_follows').selectAll().execute()).toEqual([]);
     expect(await app.db.selectFrom('feed_blocks').selectAll().execute()).toEqual([]);
-    const left = (await feed(app, b.headers)).posts;
+    const after = await feed(app, b.headers);
+    expect(after.total).toBe(1);
+    const left = after.posts;
     expect(left.map((p) => p.id)).toEqual([pb.id]);
     expect(left[0]).toMatchObject({ likes_count: 0, saves_count: 0, shares_count: 0, comments_count: 0, poll_options: [{ votes: 0 }, { votes: 0 }] });
   });
