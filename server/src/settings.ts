@@ -19,6 +19,8 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Distinct users whose reports hide a feed post from everyone but its writer. */
+  reportHideThreshold: number;
   /** Key of the signed letter-file links; made and kept in the data folder when unset. */
   fileLinkSecret: string | null;
 }
@@ -65,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
     fileLinkSecret: env.PAPYREL_FILE_LINK_SECRET || null,
+    reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
   };
   return { ...base, ...overrides };
 }
