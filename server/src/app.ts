@@ -10,6 +10,7 @@ import appStaticPlugin from './plugins/appStatic.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
+import { fanOutThroughPostgres } from './lib/pushStream.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +37,9 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
+  const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    await stopFanOut?.();
     await db.destroy();
   });
 
