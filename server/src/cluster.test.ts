@@ -62,7 +62,10 @@ async function register(base: string, username: string): Promise<string> {
 }
 
 async function sendLetter(base: string, username: string, text: string): Promise<number> {
+  // The page's form token, from a load of the page on the same process or the other one alike.
+  const page = await (await fetch(`${base}/u/${username}`)).text();
   const form = new FormData();
+  form.set('form_token', /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '');
   form.set('message', text);
   const res = await fetch(`${base}/u/${username}/letters`, { method: 'POST', body: form, headers: { accept: 'application/json' } });
   return res.status;
