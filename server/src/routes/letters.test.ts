@@ -9,10 +9,11 @@ import { exportAccount } from '../social/accountExport.js';
 import { fileLinkTtlMs } from '../letters/fileLinks.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { latestLetterId, localUrl, samplePng, sampleWebm, sendLetter, signedFilePath } from '../letters/testLetters.js';
+import { latestLetterId, localUrl, samplePng, sampleWebm, sendLetter, signedFilePath, watchedAd } from '../letters/testLetters.js';
 
 async function setup(opts: { credits?: number; freePerDay?: number; maxAd?: number; freeClues?: boolean } = {}) {
-  const app = await buildTestApp();
+  const app = await buildTestApp({ houseAdSeconds: 0 });
+  await setConfigValue(app, 'admob.enabled', true);
   await setConfigValue(app, 'coins.hint_cost', 10);
   await setConfigValue(app, 'coins.free_hints_per_day', opts.freePerDay ?? 0);
   await setConfigValue(app, 'coins.max_ad_unlocks_per_day', opts.maxAd ?? 2);
@@ -30,8 +31,13 @@ async function letterWithPhoto(app: FastifyInstance, username: string, receiverI
   return latestLetterId(app, receiverId);
 }
 
-const hint = (app: FastifyInstance, headers: Record<string, string>, id: number, kind: string, viaAd = false) =>
-  app.inject({ method: 'POST', url: `/api/messages/${id}/hint`, headers, payload: { hint_type: kind, via_ad: viaAd } });
+const hint = async (app: FastifyInstance, headers: Record<string, string>, id: number, kind: string, viaAd = false) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/messages/${id}/hint`,
+    headers,
+    payload: { hint_type: kind, via_ad: viaAd, ...(viaAd ? { reward_token: await watchedAd(app, headers) } : {}) },
+  });
 
 const list = async (app: FastifyInstance, headers: Record<string, string>) => (await app.inject({ url: '/api/messages?page=1', headers })).json();
 
