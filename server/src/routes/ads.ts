@@ -11,7 +11,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof network !== 'string' || !networks.has(network as AdNetworkName)) return fail(reply, 422, 'network must be house or admob.');
     const started = await startRewardedAd(app, request.user!.id, network as AdNetworkName);
     if (!started.ok) return fail(reply, started.status, started.message);
-    return { success: true, id: started.id, network, seconds: started.seconds, complete_after: started.completeAfter };
+    // user_id goes into AdMob's callback beside the ad id, so the callback names the account it is for.
+    return { success: true, id: started.id, network, seconds: started.seconds, complete_after: started.completeAfter, user_id: String(request.user!.id) };
   });
 
   app.post('/api/ads/rewarded/complete', { preHandler: app.authenticate }, async (request, reply) => {
