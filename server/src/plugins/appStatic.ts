@@ -31,6 +31,8 @@ export default fp(async (app) => {
     root: dir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies beside each file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       // Vite puts a content hash in every asset name, so those never change; index.html must always be checked.
