@@ -1,6 +1,7 @@
 import { build } from './app.js';
 import { hasDemoUser, seedDemo } from './demo/index.js';
 import { loadSettings } from './settings.js';
+import { closeGracefully } from './lib/shutdown.js';
 
 const settings = loadSettings();
 const app = await build(settings);
@@ -12,8 +13,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
+    app.log.info({ signal }, 'shutting down: finishing requests in flight');
+    closeGracefully(app).then(
+      (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
       () => process.exit(1),
     );
   });

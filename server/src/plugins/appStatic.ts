@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 // Paths the server answers itself; an unknown one there stays a 404 instead of becoming the app.
-const serverPaths = /^\/(api|u|u-assets|_social|dev|quiz|uploads)(\/|$)/;
+const serverPaths = /^\/(api|u|u-assets|_social|dev|quiz|uploads|healthz)(\/|$)/;
 
 /** Serves the app's web build at "/" when it has been built. */
 export default fp(async (app) => {
