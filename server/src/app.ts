@@ -9,8 +9,10 @@ import errorsPlugin from './plugins/errors.js';
 import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
+import housekeepingPlugin from './plugins/housekeeping.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
+import { fanOutThroughPostgres } from './lib/pushStream.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,7 +45,9 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
+  const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    await stopFanOut?.();
     await db.destroy();
   });
 
@@ -59,6 +63,7 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(authPlugin);
+  await app.register(housekeepingPlugin);
   for (const route of routes) await app.register(route);
   // Only in dev mode: outside it the page and its tokens do not exist.
   if (settings.devMode) await app.register(devGoogle);

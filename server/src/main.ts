@@ -14,7 +14,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down: finishing requests in flight');
-    closeGracefully(app).then(
+    closeGracefully(app, 15_000).then(
       (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
       () => process.exit(1),
     );

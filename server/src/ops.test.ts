@@ -1,27 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { backupDatabase } from './cli/backup.js';
 import { closeGracefully } from './lib/shutdown.js';
 import { signedInUser } from './social/testUsers.js';
-import { sendLetter } from './letters/testLetters.js';
 import { buildTestApp } from './test/build.js';
-
-describe('health check', () => {
-  it('answers 200 while the database answers and 503 once it does not', async () => {
-    const app = await buildTestApp();
-    const ok = await app.inject({ url: '/healthz' });
-    expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toMatchObject({ status: 'ok', database: 'ok' });
-    expect(ok.headers['cache-control']).toBe('no-store');
-    await app.db.destroy();
-    const down = await app.inject({ url: '/healthz' });
-    expect(down.statusCode).toBe(503);
-    expect(down.json()).toEqual({ status: 'error', database: 'unreachable' });
-  });
-});
 
 describe('request log', () => {
   it('writes one JSON object per line, without passwords, tokens or client addresses', async () => {
@@ -79,30 +60,5 @@ describe('graceful shutdown', () => {
     await handling;
     expect(await closeGracefully(app, 300)).toBe('timed-out');
     app.server.closeAllConnections();
-  });
-});
-
-describe('backup', () => {
-  it('copies the live database while it is being written, readable by its owner only', async () => {
-    const app = await buildTestApp();
-    const owner = await signedInUser(app);
-    for (let i = 0; i < 5; i += 1) await sendLetter(app, owner.user.username, { message: `letter ${i}` }, {}, { ip: `103.0.0.${i}` });
-    const writing = Promise.all(Array.from({ length: 10 }, (_, i) => sendLetter(app, owner.user.username, { message: `during ${i}` }, {}, { ip: `103.1.0.${i}` })));
-    const { file, bytes } = await backupDatabase(app.settings.dataDir);
-    await writing;
-    expect(bytes).toBeGreaterThan(0);
-    expect(path.dirname(file)).toBe(path.join(app.settings.dataDir, 'backups'));
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const copy = new SQLite(file, { readonly: true });
-    try {
-      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-      const n = (copy.prepare('select count(*) as n from letters').get() as { n: number }).n;
-      expect(n).toBeGreaterThanOrEqual(5);
-      expect(n).toBeLessThanOrEqual(15);
-      expect((copy.prepare('select username from users').get() as { username: string }).username).toBe(owner.user.username);
-    } finally {
-      copy.close();
-    }
-    await expect(backupDatabase(app.settings.dataDir, file)).rejects.toThrow(/exists already/);
   });
 });

@@ -19,6 +19,8 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Distinct users whose reports hide a feed post from everyone but its writer. */
+  reportHideThreshold: number;
   /** Key of the signed letter-file links; made and kept in the data folder when unset. */
   fileLinkSecret: string | null;
   /** Seconds a house rewarded ad must run before its reward token can be collected. */
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     houseAdSeconds: Math.max(0, int(env.PAPYREL_HOUSE_AD_SECONDS, 5)),
     admobSsvKeys: env.PAPYREL_ADMOB_SSV_KEYS || null,
     admobSsvKeysUrl: env.PAPYREL_ADMOB_SSV_KEYS_URL || null,
+    reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
   };
   return { ...base, ...overrides };
 }

@@ -4,51 +4,41 @@ import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { loadSettings } from '../settings.js';
 
-const usage = 'Usage: npm run backup [-- <file>]   copies the live SQLite database (default: data/backups/papyrel-<time>.sqlite)';
-
 /**
- * Copies the database with SQLite's online backup API: the server may keep running and writing, and the copy is
- * one consistent state of the file (the write-ahead log included). The copy is readable by its owner only.
+ * Copies the SQLite database with SQLite's online backup, so the server can keep running meanwhile and the copy is
+ * consistent (a plain file copy of a database in WAL mode may miss the latest writes or tear a page).
  */
-export async function backupDatabase(dataDir: string, dest?: string): Promise<{ file: string; bytes: number }> {
-  const source = path.join(dataDir, 'papyrel.sqlite');
-  if (!fs.existsSync(source)) throw new Error(`No database at ${source}.`);
-  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
-  const file = path.resolve(dest ?? path.join(dataDir, 'backups', `papyrel-${stamp}.sqlite`));
-  if (fs.existsSync(file)) throw new Error(`${file} exists already; name another file.`);
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const db = new SQLite(source, { fileMustExist: true });
+export async function backupDatabase(source: string, target: string): Promise<{ pages: number }> {
+  if (!fs.existsSync(source)) throw new Error(`There is no database at ${source}.`);
+  fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
+  const db = new SQLite(source, { readonly: true, fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(file);
+    const { totalPages } = await db.backup(target);
+    // The copy holds everything the live file does: keep it as private.
+    fs.chmodSync(target, 0o600);
+    return { pages: totalPages };
   } finally {
     db.close();
   }
-  fs.chmodSync(file, 0o600);
-  return { file, bytes: fs.statSync(file).size };
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  if (args.includes('--help') || args.length > 1) {
-    console.error(usage);
-    process.exitCode = 2;
-    return;
-  }
+export function defaultBackupPath(dataDir: string, now = new Date()): string {
+  return path.join(dataDir, 'backups', `papyrel-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const settings = loadSettings();
   if (settings.databaseUrl) {
-    console.error('The database is PostgreSQL (DATABASE_URL): back it up with pg_dump instead.');
-    process.exitCode = 2;
-    return;
+    console.error('DATABASE_URL is set: back up PostgreSQL with pg_dump; this command copies the embedded SQLite file.');
+    process.exit(2);
   }
+  const source = path.join(settings.dataDir, 'papyrel.sqlite');
+  const target = process.argv[2] ? path.resolve(process.env.INIT_CWD ?? process.cwd(), process.argv[2]) : defaultBackupPath(settings.dataDir);
   try {
-    const dest = args[0] ? path.resolve(process.env.INIT_CWD ?? process.cwd(), args[0]) : undefined;
-    const { file, bytes } = await backupDatabase(settings.dataDir, dest);
-    console.log(`Backed up ${bytes} bytes to ${file}`);
+    const { pages } = await backupDatabase(source, target);
+    console.log(`Backed up ${source} (${pages} pages) to ${target}`);
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exitCode = 1;
+    console.error(`Backup failed: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
   }
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

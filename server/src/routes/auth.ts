@@ -6,6 +6,7 @@ import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
 import { userJson } from '../lib/userJson.js';
 import { createUser, emailKey, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
+import { cleanLine } from '../lib/text.js';
 import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
 import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
@@ -156,7 +157,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.db.updateTable('users').set({ google_sub: identity.sub, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
       return { ...byEmail, google_sub: identity.sub };
     }
-    const name = identity.name ?? identity.email.split('@')[0];
+    const name = cleanLine(identity.name ?? '').trim() || identity.email.split('@')[0];
     try {
       return await createUser(app, {
         name: name.slice(0, 100),

@@ -1,27 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 
-const checkTimeoutMs = 2000;
-
-/** For load balancers and supervisors: 200 only while the database answers. */
+/** For load balancers and process managers: up only when the database answers, within a short time. */
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', async (request, reply) => {
+  app.get('/healthz', async (_request, reply) => {
     void reply.header('Cache-Control', 'no-store');
-    const started = Date.now();
-    let timer: NodeJS.Timeout | undefined;
+    const started = performance.now();
     try {
       await Promise.race([
         sql`select 1`.execute(app.db),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('database check timed out')), checkTimeoutMs);
-        }),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), 2_000).unref()),
       ]);
-      return { status: 'ok', database: 'ok', database_ms: Date.now() - started };
-    } catch (err) {
-      request.log.error({ err }, 'health check failed');
-      return reply.code(503).send({ status: 'error', database: 'unreachable' });
-    } finally {
-      clearTimeout(timer);
+      return { status: 'ok', database: app.dialect, database_ms: Math.round((performance.now() - started) * 10) / 10 };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable', database: app.dialect });
     }
   });
 };

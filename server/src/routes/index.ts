@@ -17,4 +17,4 @@ import ads from './ads.js';
 import health from './health.js';
 
 /** Every route area, registered in this order by the app builder. */
-export const routes: FastifyPluginAsync[] = [auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, ads, health, quizPages, legalPages, pages];
+export const routes: FastifyPluginAsync[] = [health, auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, ads, quizPages, legalPages, pages];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { setConfigValue } from '../lib/appConfig.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { exportAccount } from '../social/accountExport.js';
@@ -221,8 +222,9 @@ describe('letter clues', () => {
     expect((await list(app, owner.headers)).data[0].image).toBe(photoUrl);
     const open = await app.inject({ url: localUrl(photoUrl) });
     expect(open.statusCode).toBe(200);
-    expect(open.headers['content-type']).toBe('image/png');
-    expect(open.rawPayload.equals(samplePng)).toBe(true);
+    // Photos are stored re-encoded as JPEG: the served bytes are that picture.
+    expect(open.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(open.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 
   it('refuses an unknown kind, a non-boolean via_ad and an image clue on a letter without photo', async () => {
@@ -335,6 +337,16 @@ describe('time-locked letters', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('cannot be shared to the feed before its time, so the feed cannot open it early', async () => {
+    const { app, owner } = await setup();
+    const id = await sealedLetter(app, owner.user.username, owner.user.id, Date.now() + 3_600_000);
+    const res = await app.inject({ method: 'POST', url: '/api/feed/posts', headers: owner.headers, payload: { content: 'look what I got', shared_letter_id: id } });
+    expect(res.statusCode).toBe(422);
+    expect(JSON.stringify(res.json())).not.toContain('birthday');
+    const feed = await app.inject({ url: '/api/feed', headers: owner.headers });
+    expect(feed.body).not.toContain('birthday');
   });
 
   it('keeps a sealed letter sealed in the account export', async () => {

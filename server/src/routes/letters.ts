@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { cleanText } from '../lib/text.js';
 import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
 import { readUnlockRequest, unlockClue, unlockedKinds, unlockReply } from '../letters/clues.js';
@@ -84,8 +85,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send(notFound);
     const text = bodyObject(request.body).reply;
-    if (typeof text !== 'string' || text.trim() === '') return fail(reply, 422, 'Write a reply first.');
-    const trimmed = text.trim();
+    if (typeof text !== 'string' || cleanText(text).trim() === '') return fail(reply, 422, 'Write a reply first.');
+    const trimmed = cleanText(text).trim();
     if (trimmed.length > maxReplyLength) return fail(reply, 422, `A reply can be at most ${maxReplyLength} characters.`);
     const repliedAt = nowIso();
     // The condition makes a second reply lose even when two arrive together.

@@ -142,7 +142,9 @@ describe('sending a letter', () => {
     // Dhaka keeps UTC+6 all year, so the wall-clock text is easy to build here.
     const at = Math.floor((Date.now() + 30 * 86_400_000) / 60_000) * 60_000;
     const local = new Date(at + 6 * 3_600_000).toISOString().slice(0, 16);
-    const body = await multipartBody({ message: 'no script here', unlock_local: local });
+    const page = await open(app, owner.user.username);
+    const token = /name="form_token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const body = await multipartBody({ form_token: token, message: 'no script here', unlock_local: local });
     const res = await app.inject({ method: 'POST', url: `/u/${owner.user.username}/letters`, headers: { 'content-type': body.contentType, accept: 'text/html' }, payload: body.payload });
     expect(res.statusCode).toBe(201);
     expect(res.body).toContain('চিঠি পাঠানো হয়েছে!');
