@@ -186,9 +186,13 @@ export const MessageService = {
     return action({ method: 'POST', url: messageUrl(id, '/unpin') }, false, 'Unpin');
   },
 
-  /** Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller. */
-  async unlockHint(id: number, hintType: string, viaAd: boolean): Promise<JsonMap> {
-    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify({ hint_type: hintType, via_ad: viaAd }) });
+  /**
+   * Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller.
+   * An unlock paid with an ad carries the server's token for that watched ad.
+   */
+  async unlockHint(id: number, hintType: string, viaAd: boolean, rewardToken?: string): Promise<JsonMap> {
+    const body = { hint_type: hintType, via_ad: viaAd, ...(viaAd && rewardToken ? { reward_token: rewardToken } : {}) };
+    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify(body) });
     const reply = decodeJson(res.body);
     if (!isJsonMap(reply)) throw new Error('hint reply is not an object');
     return reply;
