@@ -4,6 +4,7 @@ import * as core from './migrations/0001_core.js';
 import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
 import * as feed from './migrations/0004_feed.js';
+import * as feedSnapshots from './migrations/0004_feed_snapshots.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -19,6 +20,7 @@ export const migrations: Migration[] = [
   { name: '0002_letters', up: letters.up },
   { name: '0003_social', up: social.up },
   { name: '0004_feed', up: feed.up },
+  { name: '0004_feed_snapshots', up: feedSnapshots.up },
   { name: '0011_rate_counters', up: rateCounters.up },
 ];
 
