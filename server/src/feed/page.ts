@@ -82,7 +82,7 @@ function scopeSql(readerId: number, q: FeedQuery, boundary: number): RawBuilder<
 /** Recency first, lifted by engagement: a reaction counts 1, a comment 2, a share 3. */
 export function hotScore(createdAt: string, engagement: number, now: number): number {
   const hours = Math.max(0, (now - Date.parse(createdAt)) / 3_600_000);
-  return Math.log2(1 + engagement) * 6 - hours;
+  return Math.log2(1 + engagement) * 4 - hours;
 }
 
 interface CountMemo {
