@@ -5,7 +5,9 @@ import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
 import * as feed from './migrations/0004_feed.js';
 import * as feedSnapshots from './migrations/0004_feed_snapshots.js';
+import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
+import * as abuseLimits from './migrations/0006_abuse_limits.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,8 +22,10 @@ export const migrations: Migration[] = [
   { name: '0002_letters', up: letters.up },
   { name: '0003_social', up: social.up },
   { name: '0004_feed', up: feed.up },
-  { name: '0004_feed_snapshots', up: feedSnapshots.up },
+  { name: '0005_send_pipeline', up: sendPipeline.up },
+  { name: '0006_abuse_limits', up: abuseLimits.up },
   { name: '0011_rate_counters', up: rateCounters.up },
+  { name: '0004_feed_snapshots', up: feedSnapshots.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
