@@ -1,15 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { AdBanner } from '../../components/AdBanner';
+import { NotificationBell } from '../../components/NotificationBell';
 import { Settings } from '../../config/settings';
 import type { User } from '../../models/User';
-import { appNavigator } from '../../navigation/navigator';
-import { appState, useMessages } from '../../providers/appState';
-import { LoginScreen } from '../LoginScreen';
+import { useMessages } from '../../providers/appState';
+import { signOutToLogin } from '../auth/signOut';
 
-async function signOut(): Promise<void> {
-  await appState.auth.get().logout();
-  appNavigator.reset(LoginScreen, {});
-}
+const signOut = () => signOutToLogin();
 
 /** Tab 0 until the share view lands: who is signed in, the personal link, sign-out and the home banner slot. */
 export function ShareTabPlaceholder({ user }: { user: User }) {
@@ -35,10 +32,14 @@ export function ShareTabPlaceholder({ user }: { user: User }) {
   );
 }
 
-/** Tab 2 until the community feed lands. */
+/** Tab 2 until the community feed lands; its top bar already carries the bell. */
 export function FeedTabPlaceholder() {
   return (
     <IonContent className="home-tab-content" id="feed-view">
+      <div className="home-placeholder-bar">
+        <h2>Papyrel Feed</h2>
+        <NotificationBell />
+      </div>
       <div className="home-placeholder-card">
         <h2>Community feed</h2>
         <p>Posts from the community will appear here.</p>
