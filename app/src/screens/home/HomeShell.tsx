@@ -6,7 +6,8 @@ import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
-import { FeedTabPlaceholder, ShareTabPlaceholder } from './TabPlaceholders';
+import { FeedScreen } from '../feed/FeedScreen';
+import { ShareTabPlaceholder } from './TabPlaceholders';
 import { useNotice } from './useNotice';
 
 /** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
@@ -41,7 +42,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
+  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedScreen key="feed" />];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
       {tabs.map((tab, index) => (
