@@ -55,6 +55,7 @@ export function FeedCardHeader({ post, palette, isPlayingAudio, onToggleAudio, o
         </div>
         {mood ? <span className={`feed-mood${dark ? ' is-dark' : ''}`}>{mood}</span> : null}
       </div>
+      <div className="feed-card__trail">
       {hasSound(post.bgMusic) ? (
         <button
           type="button"
@@ -81,6 +82,7 @@ export function FeedCardHeader({ post, palette, isPlayingAudio, onToggleAudio, o
           </button>
         </>
       ) : null}
+      </div>
       <button type="button" className="feed-more" aria-label="More options" onClick={onOptions} style={{ color: dim(dark, 'rgba(255,255,255,0.6)', '#9E9E9E') }}>
         <FeedIcon icon={ellipsisVertical} size={20} />
       </button>
