@@ -9,6 +9,7 @@ import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
+import { fanOutThroughPostgres } from './lib/pushStream.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +36,9 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
+  const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    await stopFanOut?.();
     await db.destroy();
   });
 

@@ -12,6 +12,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // Close stops taking connections and lets requests in flight finish; one that hangs must not keep the process.
+    setTimeout(() => process.exit(1), 15_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -2,6 +2,8 @@ import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import { databaseRateStore } from '../lib/rateStore.js';
+import { addressHash } from '../visits/address.js';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
@@ -50,6 +52,8 @@ export default fp(async (app) => {
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so the limits hold however many server processes share it.
+    store: databaseRateStore(app.db, (key) => addressHash(app.settings.dataDir, key)),
     errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY_ATTEMPTS }),
   });
 });
