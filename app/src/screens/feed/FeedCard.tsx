@@ -2,7 +2,7 @@ import { bookmark, bookmarkOutline, chatbubbleOutline, heart, heartOutline, shar
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { haptics } from '../../platform/haptics';
-import { appState } from '../../providers/appState';
+import { appState, useFeed } from '../../providers/appState';
 import { useFeedActions } from './feedActions';
 import { CommunityPoll, FeedCardBody, HashtagChips } from './FeedCardBody';
 import { FeedCardHeader } from './FeedCardHeader';
@@ -24,6 +24,8 @@ const isControl = (target: EventTarget | null) => target instanceof Element && t
 
 /** One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press. */
 export function FeedCard({ post }: { post: FeedPost }) {
+  // The feed state changes this post in place, so the card listens itself rather than wait for its list.
+  useFeed();
   const actions = useFeedActions();
   const palette = cardPalette(post.theme);
   const dark = palette.isDark;

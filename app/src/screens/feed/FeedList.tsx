@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { FeedCard } from './FeedCard';
 
@@ -41,7 +41,7 @@ const heights = new WeakMap<FeedPost, number>();
  * A row keeps its place in the list always, but mounts its card only while near the screen; away from it, the
  * row holds the card's last measured height so nothing above the reader moves.
  */
-function FeedRow({ post, watch, startNear }: { post: FeedPost; watch: Watch | null; startNear: boolean }) {
+const FeedRow = memo(function FeedRow({ post, watch, startNear }: { post: FeedPost; watch: Watch | null; startNear: boolean }) {
   const row = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(startNear || watch === null);
   useEffect(() => {
@@ -63,7 +63,7 @@ function FeedRow({ post, watch, startNear }: { post: FeedPost; watch: Watch | nu
       {near ? <FeedCard post={post} /> : null}
     </div>
   );
-}
+});
 
 export function FeedList({ posts, hasMore, scrollRoot }: { posts: readonly FeedPost[]; hasMore: boolean; scrollRoot: HTMLElement | null }) {
   const watch = useNearWatcher(scrollRoot);

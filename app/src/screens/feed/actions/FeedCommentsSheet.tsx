@@ -52,6 +52,8 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
   const [text, setText] = useState('');
   const [toDelete, setToDelete] = useState<FeedComment | null>(null);
   const shown = useRef(true);
+  const listed = useRef(comments);
+  listed.current = comments;
   // Held in a ref too: the keyboard's send and the button may both fire before a redraw.
   const sending = useRef(false);
 
@@ -95,11 +97,9 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
     if (!yes || !comment) return;
     const ok = await FeedService.deleteComment(comment.id);
     if (!ok || !shown.current) return;
-    setComments((list) => {
-      const left = list.filter((c) => c.id !== comment.id);
-      countChanged(left.length);
-      return left;
-    });
+    const left = listed.current.filter((c) => c.id !== comment.id);
+    setComments(left);
+    countChanged(left.length);
   };
 
   return (

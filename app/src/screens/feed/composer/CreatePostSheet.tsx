@@ -30,6 +30,7 @@ import {
   type DrawerKey,
 } from './composerRules';
 import { drawerIcons } from './drawerIcons';
+import '../feed.css';
 import './composer.css';
 
 const AUDIENCE_ICONS: Readonly<Record<string, string>> = { public: globeOutline, followers: people, only_me: lockClosed };
