@@ -19,6 +19,8 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Distinct users whose reports hide a feed post from everyone but its writer. */
+  reportHideThreshold: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -55,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDistDir: env.PAPYREL_APP_DIST === '' ? null : path.resolve(env.PAPYREL_APP_DIST ?? path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
+    reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
   };
   return { ...base, ...overrides };
 }

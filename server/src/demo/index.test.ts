@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { readTexture } from '../letters/texture.js';
 import { seedDemo } from './index.js';
+import { demoAuthors } from './feed.js';
 
 describe('seedDemo', () => {
   it('creates a signed-in-able demo account with letters of every style, and recreates it cleanly', async () => {
@@ -15,7 +16,7 @@ describe('seedDemo', () => {
     expect(fs.readdirSync(path.join(app.settings.dataDir, 'uploads', 'letters')).some((f) => oldFiles.includes(f))).toBe(false);
 
     const users = await app.db.selectFrom('users').select(['id', 'username']).execute();
-    expect(users.map((u) => u.username)).toEqual(['demo']);
+    expect(users.map((u) => u.username).sort()).toEqual(['demo', ...demoAuthors.map((a) => a.username)].sort());
     const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: 'demo@papyrel.local', password: 'demo-pass-1' } });
     expect(login.statusCode).toBe(200);
     const headers = { authorization: `Bearer ${login.json().token}` };
