@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
 import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
 import { AdService } from '../../services/adService';
@@ -6,9 +6,11 @@ import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
-import { FeedScreen } from '../feed/FeedScreen';
 import { ShareTabPlaceholder } from './TabPlaceholders';
 import { useNotice } from './useNotice';
+
+// Its own chunk, asked for as soon as the home draws: the feed loads whichever tab is shown.
+const FeedScreen = lazy(() => import('../feed/FeedScreen').then((m) => ({ default: m.FeedScreen })));
 
 /** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
@@ -42,7 +44,9 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedScreen key="feed" />];
+  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
+      <FeedScreen />
+    </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
       {tabs.map((tab, index) => (
