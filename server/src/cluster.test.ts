@@ -5,10 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
+import { addressCeilingFactor } from './routes/auth.js';
 
 // Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
 
-const authLimit = 10;
+// Low, so the address-wide ceiling above it is reached in a few requests.
+const authLimit = 2;
+const addressCeiling = authLimit * addressCeilingFactor;
 
 interface Proc {
   base: string;
@@ -61,8 +64,11 @@ async function register(base: string, username: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/** Sends a letter as the letter page does: the page first, for its form token. */
 async function sendLetter(base: string, username: string, text: string): Promise<number> {
+  const page = await (await fetch(`${base}/u/${username}`)).text();
   const form = new FormData();
+  form.set('form_token', /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '');
   form.set('message', text);
   const res = await fetch(`${base}/u/${username}/letters`, { method: 'POST', body: form, headers: { accept: 'application/json' } });
   return res.status;
@@ -148,18 +154,18 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
     expect(statuses.slice(accepted).every((s) => s === 429)).toBe(true);
   });
 
-  it('holds the sign-in limit per address across both processes', async () => {
+  it('holds the address-wide sign-in ceiling across both processes', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < authLimit + 4; i += 1) {
+    for (let i = 0; i < addressCeiling + 4; i += 1) {
       const res = await fetch(`${i % 2 ? a.base : b.base}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        // A different unknown account each time: only the per-address limit is at work.
+        // A different unknown e-mail each time: only the ceiling of the whole address is at work.
         body: JSON.stringify({ email: `nobody_${i}@example.test`, password: 'wrong-password' }),
       });
       statuses.push(res.status);
     }
-    expect(statuses.filter((s) => s !== 429)).toHaveLength(authLimit);
-    expect(statuses.slice(authLimit).every((s) => s === 429)).toBe(true);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(addressCeiling);
+    expect(statuses.slice(addressCeiling).every((s) => s === 429)).toBe(true);
   });
 });

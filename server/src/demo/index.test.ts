@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { readTexture } from '../letters/texture.js';
+import { localUrl } from '../letters/testLetters.js';
 import { seedDemo } from './index.js';
 import { demoAuthors } from './feed.js';
 
@@ -31,8 +32,8 @@ describe('seedDemo', () => {
     expect(letters.some((l) => l.is_pinned && l.reply)).toBe(true);
     expect(new Set(letters.map((l) => l.is_read))).toEqual(new Set([true, false]));
     const withFiles = letters.find((l) => l.sketch)!;
-    expect((await app.inject({ url: new URL(withFiles.sketch!).pathname })).headers['content-type']).toBe('image/png');
-    expect((await app.inject({ url: new URL(withFiles.audio).pathname })).headers['content-type']).toBe('audio/wav');
+    expect((await app.inject({ url: localUrl(withFiles.sketch!) })).headers['content-type']).toBe('image/png');
+    expect((await app.inject({ url: localUrl(withFiles.audio) })).headers['content-type']).toBe('audio/wav');
 
     const visitors = (await app.inject({ url: '/api/visitors', headers })).json();
     expect(visitors.today_count).toBeGreaterThan(0);

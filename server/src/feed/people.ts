@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 import { createLetter } from '../letters/create.js';
 import { validateLetter } from '../letters/form.js';
+import { releaseSend, reserveSend } from '../letters/sendLimits.js';
 import { feedVisibilityChanged } from './page.js';
 import { Refusal } from './rates.js';
 
@@ -73,8 +74,20 @@ export async function sendSecretLetter(app: FastifyInstance, request: FastifyReq
   if (await blockedEitherWay(app.db, userId, targetId)) throw new Refusal(403, 'এই ব্যবহারকারীকে চিঠি পাঠানো যাবে না। (You cannot write to this user.)');
   if (message !== undefined && message !== null && typeof message !== 'string') throw new Refusal(422, 'message must be text.');
   if (sound !== undefined && sound !== null && typeof sound !== 'string') throw new Refusal(422, 'sound must be a sound key or null.');
-  const checked = validateLetter({ fields: { message: message ?? '', sound: sound ?? '' }, files: {}, unknownFile: null }, { now: Date.now(), timeZone: app.settings.timeZone });
+  const checked = validateLetter({ fields: { message: message ?? '', sound: sound ?? '' }, files: {}, unknownFile: null, oversize: [] }, { now: Date.now(), timeZone: app.settings.timeZone });
   if ('errors' in checked) throw new Refusal(422, Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.');
-  const sent = await createLetter(app, request, targetId, checked.form);
-  if (!sent.ok) throw new Refusal(sent.status, sent.message);
+  // The writer is signed in, so the account is what the sending limits count, whatever address it comes from.
+  const reservation = await reserveSend(app, `account:${userId}`, targetId);
+  if (!reservation.ok) throw new Refusal(429, reservation.message);
+  let sent: Awaited<ReturnType<typeof createLetter>>;
+  try {
+    sent = await createLetter(app, request, targetId, checked.form);
+  } catch (err) {
+    await releaseSend(app, reservation.id);
+    throw err;
+  }
+  if (!sent.ok) {
+    await releaseSend(app, reservation.id);
+    throw new Refusal(sent.status, sent.message);
+  }
 }
