@@ -1,4 +1,5 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { NoticeHost } from './components/notices/NoticeHost';
 import { installBackHandling } from './navigation/backHandling';
 import { HomeScreen } from './navigation/routes';
 import { appNavigator } from './navigation/navigator';
@@ -59,5 +60,10 @@ export function PapyrelApp() {
     };
   }, []);
 
-  return <NavigatorView />;
+  return (
+    <>
+      <NavigatorView />
+      <NoticeHost />
+    </>
+  );
 }

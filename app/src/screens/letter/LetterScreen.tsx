@@ -6,6 +6,7 @@ import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
 import { appNavigator } from '../../navigation/navigator';
 import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
+import { showNotice } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
 import { AmbientSound } from '../../services/ambientSound';
 import { shareStoryPicture } from '../../services/storyCapture';
@@ -14,7 +15,6 @@ import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
 import { EnvelopeStage } from './EnvelopeStage';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
-import { LetterNotice, useLetterNotice } from './LetterNotice';
 import { LetterPaper } from './LetterPaper';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
@@ -30,7 +30,6 @@ export interface LetterScreenProps {
 
 /** "Secret Message": one letter in its envelope, with its clues and actions. */
 export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
-  const [notice, showNotice] = useLetterNotice();
   const screen = useLetterScreen(message, showNotice);
   const { session, sound, clues, animator, locked } = screen;
   useObservable(session);
@@ -139,7 +138,6 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
           </div>
         )}
       </div>
-      <LetterNotice notice={notice} />
     </div>
   );
 }
