@@ -63,6 +63,8 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
 
   const shareToStory = (style: StoryStyle) =>
     void session.share(async () => {
+      // A sealed capsule is never drawn into a picture.
+      if (locked) return;
       const poll = style === 'poll';
       const link = shownLink(messages.profileLink, Settings.webSiteUrl, user?.username);
       const outcome = await shareStoryPicture({
@@ -107,9 +109,11 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
         </span>
       </header>
 
-      <div className="letter-body">
+      <main className="letter-body">
         {letter.isBurnAfterRead && (
-          <div className="letter-burn-banner">🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!</div>
+          <div className="letter-burn-banner" lang="bn">
+            🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!
+          </div>
         )}
         <EnvelopeStage
           geometry={geometry}
@@ -126,18 +130,19 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
               maxHeight={geometry.paperMaxHeight}
               scratch={scratch}
               onRub={() => setScratch((s) => scratchStep(s, 'rub'))}
+              sealed={locked}
             />
           }
         />
         {belowFold && (
           <div className="letter-column">
-            <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
-            <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
-            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
+            {!locked && <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />}
+            {!locked && <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />}
+            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} />
             <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }
