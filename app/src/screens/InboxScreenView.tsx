@@ -4,7 +4,7 @@ import { AdBanner } from '../components/AdBanner';
 import { InboxHeader } from '../components/inbox/InboxHeader';
 import { InboxEmpty, InboxError, InboxLoading, OfflineBanner } from '../components/inbox/InboxStates';
 import { LetterSections } from '../components/inbox/LetterSections';
-import { filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
+import { deleteNotice, filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
 import '../components/inbox/inbox.css';
 import type { Message } from '../models/Message';
 import { appNavigator } from '../navigation/navigator';
@@ -103,11 +103,9 @@ export function InboxScreenView() {
       .deleteLetter(id)
       .then((outcome) => {
         if (!isShown()) return;
-        if (outcome === 'deleted') {
-          notice('Letter deleted 🗑️', 'dark');
-          return;
-        }
-        notice(outcome === 'offline' ? 'You are offline: letters cannot be deleted offline.' : 'Could not delete. Try again.', 'error');
+        const said = deleteNotice(outcome);
+        notice(said.text, said.tone);
+        if (outcome === 'deleted') return;
         // A refresh that brings the same list keeps its old array, so the letter is put back here.
         setTimeout(() => setHidden((s) => withoutId(s, id)), GAP_CLOSE_MS);
       });
@@ -121,7 +119,8 @@ export function InboxScreenView() {
   };
 
   let body;
-  if (inbox.isLoading) body = <InboxLoading />;
+  // A refresh over letters already shown keeps them: the pull's own spinner says it is loading.
+  if (inbox.isLoading && inbox.messages.length === 0) body = <InboxLoading />;
   else if (inbox.error !== null && inbox.messages.length === 0) body = <InboxError onRetry={() => void inbox.loadMessages()} />;
   else if (inbox.messages.length === 0) body = <InboxEmpty />;
   else
