@@ -49,6 +49,16 @@ export function shrinkStoryText(fit: StoryFit, cardHeight: number, textHeight: n
   return { size: Math.max(SMALLEST_SIZE, fit.size - 3), lines: undefined };
 }
 
+/** The first `chars` characters of a letter (whole characters, at a word's end when one is near) and "…". */
+export function cutStoryText(text: string, chars: number): string {
+  const all = [...text];
+  if (chars >= all.length) return text;
+  let head = all.slice(0, chars).join('');
+  const space = head.search(/\s\S*$/);
+  if (space > 0 && head.length - space <= 12) head = head.slice(0, space);
+  return `${head.trimEnd()}…`;
+}
+
 /** The link as shown: without a scheme, whatever the caller handed in. */
 export const shownStoryLink = (link: string) => link.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
 
@@ -106,15 +116,38 @@ function PollBox() {
 export function StoryShareSticker({ content, link, themeId, texture, isPollStyle }: StoryShareStickerProps) {
   const text = content.trim() === '' ? BLANK_LETTER_TEXT : content;
   const [fit, setFit] = useState<StoryFit>(() => ({ size: storyTextSize(text), lines: undefined }));
+  const [cut, setCut] = useState<{ fit: StoryFit; chars: number } | null>(null);
   const root = useRef<HTMLDivElement>(null);
-  // Measured before the picture is taken: a long letter is cut with an ellipsis (or set smaller) to fit a story.
+  // Measured before the picture is taken: a long letter is set smaller or cut with an ellipsis to fit a story.
   useLayoutEffect(() => {
     const card = root.current;
     const textEl = card?.querySelector<HTMLElement>('[data-card-text]');
     if (!card || !textEl || card.offsetHeight === 0) return;
     const next = shrinkStoryText(fit, card.offsetHeight, textEl.offsetHeight);
-    if (next.size !== fit.size || next.lines !== fit.lines) setFit(next);
-  }, [fit]);
+    if (next.size !== fit.size || next.lines !== fit.lines) {
+      setFit(next);
+      return;
+    }
+    if (fit.lines === undefined || cut?.fit === fit) return;
+    // The picture renderer draws no ellipsis of its own, so the cut is made in the text: the longest start that
+    // fits the lines with "…" after it.
+    const maxHeight = fit.lines * fit.size * 1.8 + 1;
+    const shown = textEl.textContent;
+    const clamp = textEl.style.getPropertyValue('-webkit-line-clamp');
+    textEl.style.setProperty('-webkit-line-clamp', 'none');
+    let lo = 0;
+    let hi = [...text].length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      textEl.textContent = cutStoryText(text, mid);
+      if (textEl.offsetHeight <= maxHeight) lo = mid;
+      else hi = mid - 1;
+    }
+    textEl.textContent = shown;
+    textEl.style.setProperty('-webkit-line-clamp', clamp);
+    setCut({ fit, chars: lo });
+  }, [fit, cut, text]);
+  const shownText = cut && cut.fit === fit ? cutStoryText(text, cut.chars) : text;
   return (
     <div
       ref={root}
@@ -134,7 +167,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
         {isPollStyle ? `Guess who sent this! ${DETECTIVE}` : 'Send me an anonymous message! 🤫'}
       </div>
       <div style={{ marginTop: 20, alignSelf: 'stretch', borderRadius: 12, boxShadow: '0 10px 20px 2px rgba(0,0,0,0.2)' }}>
-        <AestheticLettraCard content={text} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} maxLines={fit.lines} />
+        <AestheticLettraCard content={shownText} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} maxLines={fit.lines} />
       </div>
       {isPollStyle && <PollBox />}
       <InlineIcon icon={chevronDown} size={30} color="#FFFFFF" style={{ marginTop: 30 }} />

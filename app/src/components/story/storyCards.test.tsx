@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bareLink, PromptStorySticker } from './PromptStorySticker';
-import { DETECTIVE, shownStoryLink, shrinkStoryText, STORY_MAX_HEIGHT, StoryShareSticker } from './StoryShareSticker';
+import { cutStoryText, DETECTIVE, shownStoryLink, shrinkStoryText, STORY_MAX_HEIGHT, StoryShareSticker } from './StoryShareSticker';
 
 describe('StoryShareSticker', () => {
   it('shows the fallback text for a blank letter', () => {
@@ -61,5 +61,17 @@ describe('PromptStorySticker', () => {
     expect(getByText('p.app/u/mita')).toBeInTheDocument();
     const card = container.firstElementChild as HTMLElement;
     expect([card.style.width, card.style.height]).toEqual(['360px', '600px']);
+  });
+});
+
+describe('cutStoryText', () => {
+  it.each([
+    ['one two three', 20, 'one two three'],
+    ['one two three', 9, 'one two…'],
+    ['abcdefghijklmnopqrstuvwxyz', 5, 'abcde…'],
+    // An emoji is never split into halves.
+    ['💌💌💌', 2, '💌💌…'],
+  ])('cuts %j at %i as %j', (text, chars, shown) => {
+    expect(cutStoryText(text, chars)).toBe(shown);
   });
 });
