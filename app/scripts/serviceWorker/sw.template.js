@@ -37,12 +37,13 @@ async function shellFirstNetwork(request) {
     throw new Error(`status ${response.status}`);
   } catch {
     const cache = await caches.open(SHELL_CACHE);
-    return (await cache.match('./')) ?? Response.error();
+    return (await cache.match('./', { ignoreVary: true })) ?? Response.error();
   }
 }
 
 async function cachedFirst(request) {
-  const hit = await caches.match(request);
+  // Build files are the same whoever asks, so a Vary on the request headers must not hide them.
+  const hit = await caches.match(request, { ignoreVary: true });
   if (hit) return hit;
   const response = await fetch(request);
   // Hashed build files, fonts and pictures never change under the same name, so they are kept once fetched.
