@@ -4,8 +4,7 @@ import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { setRemoteConfig } from './lib/config.js';
 import { serverAndBrowser } from './lib/harness.js';
-import { sendLetterThroughPage } from './lib/letters.js';
-import { newAccount, signInToMailbox, type NewAccount } from './lib/session.js';
+import { newAccount, postLetter, signInToMailbox, type NewAccount } from './lib/session.js';
 
 const run = serverAndBrowser();
 
@@ -17,6 +16,13 @@ async function register(account: NewAccount): Promise<string> {
   });
   expect(res.status).toBe(201);
   return ((await res.json()) as { token: string }).token;
+}
+
+async function send(username: string, message: string, unlockAt?: number): Promise<void> {
+  const fields: Record<string, string> = { message };
+  if (unlockAt !== undefined) fields.unlock_at = String(unlockAt);
+  const res = await postLetter(run.server.url, username, fields);
+  expect(res.status).toBe(201);
 }
 
 async function letterIds(token: string): Promise<number[]> {
@@ -48,7 +54,7 @@ describe('the letter path', () => {
   it('keeps a capsule sealed, with no word of it on the page or for a screen reader, and opens it with the words fetched at its time', async () => {
     const account = newAccount('capsule');
     const token = await register(account);
-    await sendLetterThroughPage(run.browser, run.server.url, account.username, { message: LONG, unlockAt: Date.now() + 20_000 });
+    await send(account.username, LONG, Date.now() + 20_000);
     const [id] = await letterIds(token);
     const page = await signedIn(account);
     await inbox(page).locator(`[data-letter-id="${id}"]`).waitFor();
@@ -71,7 +77,7 @@ describe('the letter path', () => {
   it("draws the letter screen's first frame as the painted, sealed envelope, with nothing of a long paper above it", async () => {
     const account = newAccount('reveal');
     const token = await register(account);
-    await sendLetterThroughPage(run.browser, run.server.url, account.username, { message: LONG });
+    await send(account.username, LONG);
     const [id] = await letterIds(token);
     const page = await signedIn(account);
     await page.evaluate(() => {
@@ -117,7 +123,7 @@ describe('the letter path', () => {
     await setRemoteConfig(run.server, 'coins.hint_cost', '50');
     const account = newAccount('free');
     const token = await register(account);
-    await sendLetterThroughPage(run.browser, run.server.url, account.username, { message: 'একটা সূত্র খুলে দেখো 🔍' });
+    await send(account.username, 'একটা সূত্র খুলে দেখো 🔍');
     const [id] = await letterIds(token);
     const page = await signedIn(account);
     await inbox(page).locator(`[data-letter-id="${id}"] .letter-card`).click();
@@ -144,7 +150,7 @@ describe('the letter path', () => {
   it('shows each notice for its time and in turn, never two at once, even the same one twice', async () => {
     const account = newAccount('notice');
     await register(account);
-    await sendLetterThroughPage(run.browser, run.server.url, account.username, { message: 'একটা চিঠি' });
+    await send(account.username, 'একটা চিঠি');
     const page = await signedIn(account);
     await page.evaluate(() => {
       const w = window as unknown as { shown: string[]; most: number };
@@ -168,7 +174,7 @@ describe('the letter path', () => {
   it('installs as a web app whose worker keeps the shell: reloading offline shows the cached mailbox, and no backend reply ever comes from it', async () => {
     const account = newAccount('offline');
     const token = await register(account);
-    await sendLetterThroughPage(run.browser, run.server.url, account.username, { message: 'অফলাইনেও আমাকে দেখা যাবে 📴' });
+    await send(account.username, 'অফলাইনেও আমাকে দেখা যাবে 📴');
     const [id] = await letterIds(token);
     const page = await signedIn(account);
     const fromWorker: string[] = [];
