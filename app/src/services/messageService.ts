@@ -174,6 +174,17 @@ export const MessageService = {
     return action({ method: 'DELETE', url: messageUrl(id) }, true, 'Delete letter');
   },
 
+  /** The deletion with the reason it did not happen: no connection is told apart from a refusal. */
+  async deleteMessageOutcome(id: number): Promise<'deleted' | 'failed' | 'offline'> {
+    try {
+      const res = await send({ method: 'DELETE', url: messageUrl(id) });
+      return res.status === 200 ? 'deleted' : 'failed';
+    } catch (error) {
+      debugLog('Delete letter failed: ', error);
+      return 'offline';
+    }
+  },
+
   replyToMessage(id: number, text: string): Promise<boolean> {
     return action({ method: 'POST', url: messageUrl(id, '/reply'), body: JSON.stringify({ reply: text }) }, false, 'Reply');
   },
