@@ -1,4 +1,5 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { NoticeHost } from './components/notices/NoticeHost';
 import { installBackHandling } from './navigation/backHandling';
 import { HomeScreen } from './navigation/routes';
 import { appNavigator } from './navigation/navigator';
@@ -64,5 +65,10 @@ export function PapyrelApp() {
     };
   }, []);
 
-  return <NavigatorView />;
+  return (
+    <>
+      <NavigatorView />
+      <NoticeHost />
+    </>
+  );
 }

@@ -21,6 +21,8 @@ export const ApiConfig = {
   profileDelete: '/api/profile/delete',
   rewardsDailyLogin: '/api/rewards/daily-login',
   rewardsShare: '/api/rewards/share',
+  rewardedAdStart: '/api/ads/rewarded/start',
+  rewardedAdComplete: '/api/ads/rewarded/complete',
   messages: '/api/messages',
   message: (id: number) => `/api/messages/${id}`,
   feed: '/api/feed',

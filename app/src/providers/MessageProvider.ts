@@ -9,7 +9,10 @@ export const POLL_INTERVAL_MS = 12_000;
 export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
 
 /** What the inbox state needs from the letters service (tests hand in a fake). */
-export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'>;
+export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'> &
+  Partial<Pick<typeof MessageService, 'deleteMessageOutcome'>>;
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'offline';
 
 interface ProfileValues {
   unreadCount: number;
@@ -183,14 +186,59 @@ export class MessageProvider extends Observable {
   }
 
   async deleteMessage(id: number): Promise<boolean> {
+    return (await this.deleteLetter(id)) === 'deleted';
+  }
+
+  /**
+   * A deletion needs the backend: offline, nothing is removed (the next poll would bring the letter back) and the
+   * caller learns why.
+   */
+  async deleteLetter(id: number): Promise<DeleteOutcome> {
     const ticket = Session.ticket();
-    const ok = await this.api.deleteMessage(id);
-    if (ok && ticket.active) {
-      this.messages = this.messages.filter((m) => m.id !== id);
-      this.unreadCount = countUnread(this.messages);
-      this.notify();
+    if (this.api.deleteMessageOutcome === undefined) {
+      const ok = await this.api.deleteMessage(id);
+      if (!ticket.active) return ok ? 'deleted' : 'failed';
+      if (ok) this.forget(id);
+      return ok ? 'deleted' : 'failed';
     }
-    return ok;
+    const outcome = await this.api.deleteMessageOutcome(id);
+    if (outcome === 'deleted' && ticket.active) this.forget(id);
+    return outcome;
+  }
+
+  private forget(id: number): void {
+    this.messages = this.messages.filter((m) => m.id !== id);
+    this.unreadCount = countUnread(this.messages);
+    this.notify();
+  }
+
+  /** The letter screen's confirmed change (a reply, a reaction, a pin, a clue) shows in the list at once. */
+  updateLetter(next: Message): void {
+    const index = this.messages.findIndex((m) => m.id === next.id);
+    if (index < 0 || this.messages[index] === next) return;
+    const list = [...this.messages];
+    list[index] = next;
+    this.messages = list;
+    this.unreadCount = countUnread(list);
+    this.notify();
+  }
+
+  /**
+   * Asks the backend for the list again and returns its copy of one letter, or null when the backend could not be
+   * reached or no longer lists it. The offline copy never answers: the point is what the backend says now.
+   */
+  async fetchLetter(id: number): Promise<Message | null> {
+    const ticket = Session.ticket();
+    try {
+      const served = await this.api.fetchMessages();
+      if (!ticket.active || served.fromCache) return null;
+      const before = this.messages;
+      this.takeServed(served.value, false);
+      if (before !== this.messages) this.notify();
+      return served.value.find((m) => m.id === id) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -174,6 +174,17 @@ export const MessageService = {
     return action({ method: 'DELETE', url: messageUrl(id) }, true, 'Delete letter');
   },
 
+  /** The deletion with the reason it did not happen: no connection is told apart from a refusal. */
+  async deleteMessageOutcome(id: number): Promise<'deleted' | 'failed' | 'offline'> {
+    try {
+      const res = await send({ method: 'DELETE', url: messageUrl(id) });
+      return res.status === 200 ? 'deleted' : 'failed';
+    } catch (error) {
+      debugLog('Delete letter failed: ', error);
+      return 'offline';
+    }
+  },
+
   replyToMessage(id: number, text: string): Promise<boolean> {
     return action({ method: 'POST', url: messageUrl(id, '/reply'), body: JSON.stringify({ reply: text }) }, false, 'Reply');
   },
@@ -190,9 +201,13 @@ export const MessageService = {
     return action({ method: 'POST', url: messageUrl(id, '/unpin') }, false, 'Unpin');
   },
 
-  /** Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller. */
-  async unlockHint(id: number, hintType: string, viaAd: boolean): Promise<JsonMap> {
-    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify({ hint_type: hintType, via_ad: viaAd }) });
+  /**
+   * Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller.
+   * An unlock paid with an ad carries the server's token for that watched ad.
+   */
+  async unlockHint(id: number, hintType: string, viaAd: boolean, rewardToken?: string): Promise<JsonMap> {
+    const body = { hint_type: hintType, via_ad: viaAd, ...(viaAd && rewardToken ? { reward_token: rewardToken } : {}) };
+    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify(body) });
     const reply = decodeJson(res.body);
     if (!isJsonMap(reply)) throw new Error('hint reply is not an object');
     return reply;

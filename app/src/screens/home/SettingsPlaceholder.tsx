@@ -11,7 +11,7 @@ export function SettingsPlaceholder() {
     <main className="letter-simple" id="settings-page">
       <header className="letter-simple-bar">
         <IonButton fill="clear" aria-label="Back" onClick={() => appNavigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <h1>Settings</h1>
       </header>

@@ -1,6 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { AdBanner } from '../../components/AdBanner';
-import { NotificationBell } from '../../components/NotificationBell';
 import { Settings } from '../../config/settings';
 import type { User } from '../../models/User';
 import { useMessages } from '../../providers/appState';
@@ -28,22 +27,6 @@ export function ShareTabPlaceholder({ user }: { user: User }) {
         </IonButton>
       </div>
       <AdBanner homePlacement />
-    </IonContent>
-  );
-}
-
-/** Tab 2 until the community feed lands; its top bar already carries the bell. */
-export function FeedTabPlaceholder() {
-  return (
-    <IonContent className="home-tab-content" id="feed-view">
-      <div className="home-placeholder-bar">
-        <h2>Papyrel Feed</h2>
-        <NotificationBell />
-      </div>
-      <div className="home-placeholder-card">
-        <h2>Community feed</h2>
-        <p>Posts from the community will appear here.</p>
-      </div>
     </IonContent>
   );
 }
