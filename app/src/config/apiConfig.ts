@@ -36,6 +36,7 @@ export const ApiConfig = {
   visitor: (id: number) => `/api/visitors/${id}`,
   quiz: '/api/quiz',
   notifications: '/api/notifications',
+  notificationsStream: '/api/notifications/stream',
   notificationsUnreadCount: '/api/notifications/unread-count',
   notificationsReadAll: '/api/notifications/read-all',
   notification: (id: string) => `/api/notifications/${encodeURIComponent(id)}`,
