@@ -20,6 +20,11 @@ declare module 'fastify' {
   }
 }
 
+export function loggedUrl(url: string): string {
+  const pathname = url.split('?')[0];
+  return pathname.startsWith('/letter-files/') ? '/letter-files/…' : pathname;
+}
+
 /** Builds the whole service: database (migrated), plugins and every route area. */
 export async function build(settings: Settings, opts: { dbFile?: string; logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -28,7 +33,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
       stream: opts.logStream,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       // Client addresses are kept only as salted hashes, so request logs leave them out.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+      // Letter-file addresses are capabilities (a stored name and a signature), so they never reach the log.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,

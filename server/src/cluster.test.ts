@@ -5,10 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
+import { addressCeilingFactor } from './routes/auth.js';
 
 // Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
 
-const authLimit = 10;
+// Low, so the address-wide ceiling above it is reached in a few requests.
+const authLimit = 2;
+const addressCeiling = authLimit * addressCeilingFactor;
 
 interface Proc {
   base: string;
@@ -61,8 +64,8 @@ async function register(base: string, username: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/** Sends a letter as the letter page does: the page first, for its form token. */
 async function sendLetter(base: string, username: string, text: string): Promise<number> {
-  // The page's form token, from a load of the page on the same process or the other one alike.
   const page = await (await fetch(`${base}/u/${username}`)).text();
   const form = new FormData();
   form.set('form_token', /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '');
@@ -71,8 +74,8 @@ async function sendLetter(base: string, username: string, text: string): Promise
   return res.status;
 }
 
-/** Resolves with the first push event the stream delivers. */
-async function firstPush(base: string, token: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
+/** Resolves with the first push of the given type that the stream delivers. */
+async function pushOfType(base: string, token: string, type: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
   const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -81,10 +84,15 @@ async function firstPush(base: string, token: string): Promise<{ notification: {
     const { value, done } = await reader.read();
     if (done) throw new Error('stream ended');
     buffer += decoder.decode(value, { stream: true });
-    const data = /^data: (.*)$/m.exec(buffer)?.[1];
-    if (data) {
-      await reader.cancel();
-      return JSON.parse(data);
+    let end;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
+      buffer = buffer.slice(end + 2);
+      const push = data ? (JSON.parse(data) as { notification: { title: string }; data: Record<string, string> }) : null;
+      if (push?.data.type === type) {
+        await reader.cancel();
+        return push;
+      }
     }
   }
 }
@@ -116,12 +124,11 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
     });
-    const push = firstPush(b.base, token);
+    const push = pushOfType(b.base, token, 'new_message');
     // The stream is open once its first bytes arrived; give the listener a moment to subscribe.
     await new Promise((r) => setTimeout(r, 300));
     expect(await sendLetter(a.base, 'cluster_stream', 'Across processes')).toBe(201);
-    const got = await push;
-    expect(got.data.type).toBe('new_message');
+    expect((await push).data.type).toBe('new_message');
   });
 
   it('shows a clue unlocked through one process as unlocked on the other', async () => {
@@ -151,18 +158,18 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
     expect(statuses.slice(accepted).every((s) => s === 429)).toBe(true);
   });
 
-  it('holds the sign-in limit per address across both processes', async () => {
+  it('holds the address-wide sign-in ceiling across both processes', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < authLimit + 4; i += 1) {
+    for (let i = 0; i < addressCeiling + 4; i += 1) {
       const res = await fetch(`${i % 2 ? a.base : b.base}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        // A different unknown account each time: only the per-address limit is at work.
+        // A different unknown e-mail each time: only the ceiling of the whole address is at work.
         body: JSON.stringify({ email: `nobody_${i}@example.test`, password: 'wrong-password' }),
       });
       statuses.push(res.status);
     }
-    expect(statuses.filter((s) => s !== 429)).toHaveLength(authLimit);
-    expect(statuses.slice(authLimit).every((s) => s === 429)).toBe(true);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(addressCeiling);
+    expect(statuses.slice(addressCeiling).every((s) => s === 429)).toBe(true);
   });
 });

@@ -3,8 +3,10 @@ import { sql } from 'kysely';
 import * as core from './migrations/0001_core.js';
 import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
+import * as feed from './migrations/0004_feed.js';
 import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
+import * as abuseLimits from './migrations/0006_abuse_limits.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -18,7 +20,9 @@ export const migrations: Migration[] = [
   { name: '0001_core', up: core.up },
   { name: '0002_letters', up: letters.up },
   { name: '0003_social', up: social.up },
+  { name: '0004_feed', up: feed.up },
   { name: '0005_send_pipeline', up: sendPipeline.up },
+  { name: '0006_abuse_limits', up: abuseLimits.up },
   { name: '0011_rate_counters', up: rateCounters.up },
 ];
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { issueFormToken } from './formToken.js';
+import { letterFileUrl, type LetterFileKind } from './json.js';
 
 export const phoneAgent = 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
@@ -57,4 +58,15 @@ export async function sendLetter(
 export async function latestLetterId(app: FastifyInstance, receiverId: number): Promise<number> {
   const row = await app.db.selectFrom('letters').select('id').where('receiver_id', '=', receiverId).orderBy('id', 'desc').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The path and query of an absolute address from a reply, for inject. */
+export function localUrl(url: string): string {
+  const u = new URL(url);
+  return u.pathname + u.search;
+}
+
+/** A signed address of a stored file, as a reply would carry it. */
+export function signedFilePath(app: FastifyInstance, kind: LetterFileKind, name: string | null): string {
+  return localUrl(letterFileUrl(app, kind, name ?? ''));
 }

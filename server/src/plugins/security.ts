@@ -5,6 +5,9 @@ import rateLimit from '@fastify/rate-limit';
 import { databaseRateStore } from '../lib/rateStore.js';
 import { addressHash } from '../visits/address.js';
 
+// API replies that hold nothing private; each sets its own caching.
+const publicApi = new Set(['/api/app-config']);
+
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 /** Security headers, CORS for the API, and the rate limiter that sign-in routes opt into. */
@@ -48,6 +51,13 @@ export default fp(async (app) => {
         maxAge: 600,
       });
     },
+  });
+
+  // Letters, clues, profiles and tokens must not stay in a browser, proxy or shared-device cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = request.url.split('?')[0];
+    if ((pathname.startsWith('/api/') || pathname === '/api') && !publicApi.has(pathname)) void reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   await app.register(rateLimit, {

@@ -4,7 +4,7 @@ import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
 import { readUnlockRequest, unlockClue, unlockedKinds, unlockReply } from '../letters/clues.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
-import { letterClueValue, letterJson, type LetterRow } from '../letters/json.js';
+import { letterClueValue, letterJson, sealedUntil, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
 import { accountLetterFiles, deleteLetters, sweepBurntLetters } from '../letters/removal.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
@@ -128,6 +128,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const unlock = readUnlockRequest(request.body, 'letter');
     if ('error' in unlock) return fail(reply, 422, unlock.error);
     if (unlock.kind === 'image' && !row.image_file) return fail(reply, 422, 'This letter has no secret photo.');
+    if (unlock.kind === 'image' && sealedUntil(row.texture) !== null) return fail(reply, 423, 'This letter is still sealed. Its photo opens with it.');
     const outcome = await unlockClue(app, { user, target: 'letter', targetId: row.id, ...unlock });
     return unlockReply(reply, outcome, unlock.kind, letterClueValue(app, row, unlock.kind));
   });

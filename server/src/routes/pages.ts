@@ -155,7 +155,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/letter-files/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string };
-    const served = await servedLetterFile(app, kind, name);
+    const served = await servedLetterFile(app, kind, name, request.query as Record<string, unknown>);
     if (served.status !== 200) return reply.code(served.status).send({ message: served.message });
     reply
       .type(served.type)

@@ -18,7 +18,12 @@ import type { Updateable } from 'kysely';
 
 export const avatarMaxBytes = 5 * 1024 * 1024;
 
-const typeByExtension: Record<string, ImageType> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const typeByExtension = new Map<string, ImageType>([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+]);
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
@@ -142,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   async function sendAvatar(name: string, reply: FastifyReply) {
     const file = uploadPath(app.settings.dataDir, avatarFolder, name);
-    const type = typeByExtension[name.split('.').pop() ?? ''];
+    const type = typeByExtension.get(name.split('.').pop() ?? '');
     if (!file || !type) return reply.code(404).send({ message: 'Not found.' });
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return reply.code(404).send({ message: 'Not found.' });

@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** A fresh service over its own temporary database, closed and removed after the test. */
-export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(overrides: Partial<Settings> = {}, opts: { logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-test-'));
   const target = pgUrl ? await freshSchemaUrl() : null;
   const settings = loadSettings({}, {
@@ -52,7 +52,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<F
     databaseUrl: target?.url ?? null,
     ...overrides,
   });
-  const app = await build(settings);
+  const app = await build(settings, opts);
   opened.push({ app, dir, schema: target?.schema ?? null });
   return app;
 }
