@@ -55,7 +55,7 @@ export async function reencodePicture(input: string, output: string, kind: Pictu
       let image = sharp(input, { limitInputPixels: maxInputPixels, failOn: 'error' })
         .rotate()
         .resize({ width: kind.maxSide, height: kind.maxSide, fit: 'inside', withoutEnlargement: true });
-      image = kind.format === 'png' ? image.png({ compressionLevel: 8 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true });
+      image = kind.format === 'png' ? image.png({ compressionLevel: 8 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: 84 });
       await image.toFile(output);
       return kind.format === 'png' ? 'image/png' : 'image/jpeg';
     } catch (err) {
