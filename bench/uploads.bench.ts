@@ -134,7 +134,7 @@ try {
   });
   if (register.status !== 201) throw new Error(`register answered ${register.status}`);
   const sharp = (await import('sharp')).default;
-  const camera = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 80 }).toBuffer();
+  const camera = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 80 }).toBuffer();
   const cameraParts = multipart(boundary, { message: 'ক্যামেরার ছবি', form_token: await formToken('bench_photos') }, { field: 'photo', name: 'camera.jpg', type: 'image/jpeg', data: camera });
   await underLoad(`${UPLOADS} × ${(camera.length / 1024 / 1024).toFixed(1)} MB 12 MP photos, all accepted`, () =>
     Promise.all(Array.from({ length: UPLOADS }, (_, i) => post(cameraParts, boundary, { declareLength: true, ip: `10.30.0.${i + 1}`, username: 'bench_photos' }))),
