@@ -15,10 +15,14 @@ function showLogin() {
 
 async function waitForId(id: string): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
-  await vi.waitFor(() => {
-    el = document.getElementById(id);
-    expect(el).not.toBeNull();
-  });
+  // Screens load lazily; on a busy machine the first load can take longer than waitFor's one second.
+  await vi.waitFor(
+    () => {
+      el = document.getElementById(id);
+      expect(el).not.toBeNull();
+    },
+    { timeout: 10_000 },
+  );
   return el!;
 }
 
