@@ -505,6 +505,37 @@ describe('tabs and filters', () => {
   });
 });
 
+describe('notifications for writers', () => {
+  it('tells a writer about reactions, comments and new followers once, and never names an anonymous commenter', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'nt_a', 'Notice Author');
+    const b = await writer(app, 'nt_b', 'Named Reader');
+    const c = await writer(app, 'nt_c', 'Hidden Commenter');
+    const p = await createPost(app, a.headers, { content: 'রাতের আকাশে তারা গুনি, একা একা বসে থাকি অনেকক্ষণ ধরে চুপচাপ' });
+    const like = (h: Headers, r: string) => post(app, h, `/api/feed/posts/${p.id}/like`, { reaction: r });
+    await like(b.headers, 'heart');
+    await like(b.headers, 'heart');
+    await like(b.headers, 'rain');
+    await like(a.headers, 'heart');
+    await post(app, c.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'কে জানে আমি কে', is_anonymous: true });
+    await post(app, b.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'চমৎকার', is_anonymous: false });
+    await post(app, a.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'ধন্যবাদ' });
+    for (let i = 0; i < 3; i++) await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
+
+    const list = (await app.inject({ url: '/api/notifications?page=1', headers: a.headers })).json().data as { type: string; body: string; data: Record<string, string> }[];
+    const byType = (t: string) => list.filter((n) => n.type === t);
+    expect(byType('post_like')).toHaveLength(1);
+    expect(byType('post_like')[0].body).toContain('Named Reader');
+    expect(byType('post_like')[0].body).toContain('রাতের আকাশে তারা গুনি');
+    expect(byType('post_comment')).toHaveLength(2);
+    const hidden = byType('post_comment').find((n) => n.body.includes('কে জানে'))!;
+    expect(JSON.stringify(hidden)).not.toContain('Hidden Commenter');
+    expect(Object.values(hidden.data)).not.toContain(String(c.user.id));
+    expect(byType('user_follow')).toHaveLength(1);
+    expect((await app.inject({ url: '/api/notifications?page=1', headers: b.headers })).json().data).toEqual([]);
+  });
+});
+
 describe('secret letters from the feed', () => {
   it('puts a real letter in the writer mailbox through the letter rules', async () => {
     const app = await buildTestApp();
