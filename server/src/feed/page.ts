@@ -66,6 +66,8 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
     .values({ reader_id: readerId, query_key: key, ...values })
     .onConflict((oc) => oc.columns(['reader_id', 'query_key']).doUpdateSet(values))
     .execute();
+  // The reader's snapshots of other tabs and filters that have run out go at the same time.
+  await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
 }
 
 /** Which posts a tab holds for the reader, up to the snapshot's newest post. */

@@ -381,7 +381,9 @@ describe('reactions, votes, saves and shares', () => {
     const p = await createPost(app, a.headers);
     expect((await post(app, b.headers, `/api/feed/posts/${p.id}/save`)).json()).toMatchObject({ success: true, saved: true, saves_count: 1 });
     expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_saved: true, saves_count: 1 });
-    expect((await post(app, b.headers, `/api/feed/posts/${p.id}/save`)).json()).toMatchObject({ saved: false, saves_count: 0 });
+    // The app sends its JSON content type on calls without a body too.
+    const bare = await app.inject({ method: 'POST', url: `/api/feed/posts/${p.id}/save`, headers: { ...b.headers, 'content-type': 'application/json' } });
+    expect(bare.json()).toMatchObject({ saved: false, saves_count: 0 });
     await Promise.all([1, 2, 3].map(() => post(app, b.headers, `/api/feed/posts/${p.id}/share`)));
     expect((await post(app, a.headers, `/api/feed/posts/${p.id}/share`)).json()).toMatchObject({ success: true, shares_count: 2 });
   });
