@@ -470,17 +470,17 @@ describe('paging', () => {
   it('pages a long For You beyond its ranked head in newest-first order without gaps', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'long_w');
-    const written = await bulkPosts(app, a.user.id, 230);
+    const written = await bulkPosts(app, a.user.id, 130);
     const seen: number[] = [];
     for (let page = 1; ; page++) {
       const res = await feed(app, a.headers, `tab=for_you&page=${page}`);
       seen.push(...ids(res));
       if (!res.has_more) break;
-      if (page === 6) await bulkPosts(app, a.user.id, 4);
+      if (page === 4) await bulkPosts(app, a.user.id, 4);
     }
-    expect(seen).toHaveLength(230);
+    expect(seen).toHaveLength(130);
     expect([...seen].sort((x, y) => x - y)).toEqual(written);
-    expect(seen.slice(200)).toEqual([...written.slice(0, 30)].reverse());
+    expect(seen.slice(100)).toEqual([...written.slice(0, 30)].reverse());
   });
 });
 
