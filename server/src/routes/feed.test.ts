@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
+import { exportAccount } from '../social/accountExport.js';
 import { feedRates } from '../feed/options.js';
 import { bulkPosts, createPost, feed, ids, postBody, writer, type Headers } from '../feed/testFeed.js';
 
@@ -617,6 +618,12 @@ describe('account deletion', () => {
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     expect((await feed(app, b.headers)).total).toBe(2);
+
+    const copy = (await exportAccount(app.db, 'gone_a'))!.feed;
+    expect(copy.posts.map((x) => x.id)).toEqual([pa.id]);
+    expect(copy.comments.map((x) => x.comment)).toEqual(['bye']);
+    expect(copy.reactions.map((x) => x.post_id)).toEqual([pb.id]);
+    expect(copy.following.map((x) => x.followee_id)).toEqual([b.user.id]);
 
     await deleteAccount(app, a.user.id);
     for (const table of ['feed_posts', 'feed_reactions', 'feed_saves', 'feed_shares', 'feed_comments', 'feed_poll_votes', 'feed_reports'] as const) {
