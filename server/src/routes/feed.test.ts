@@ -623,7 +623,7 @@ describe('account deletion', () => {
     expect(copy.posts.map((x) => x.id)).toEqual([pa.id]);
     expect(copy.comments.map((x) => x.comment)).toEqual(['bye']);
     expect(copy.reactions.map((x) => x.post_id)).toEqual([pb.id]);
-    expect(copy.following.map((x) => x.followee_id)).toEqual([b.user.id]);
+    expect(copy.saved_posts.map((x) => x.post_id)).toEqual([pb.id]);
 
     await deleteAccount(app, a.user.id);
     for (const table of ['feed_posts', 'feed_reactions', 'feed_saves', 'feed_shares', 'feed_comments', 'feed_poll_votes', 'feed_reports'] as const) {
