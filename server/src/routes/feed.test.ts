@@ -118,6 +118,23 @@ describe('feed posts', () => {
     expect(res.statusCode).toBe(422);
   });
 
+  it.each([
+    ['still sealed', `plain:stamp1:red:heart:keep:${Date.now() + 3_600_000}`],
+    ['read once', 'plain:stamp1:red:heart:burn:0'],
+  ])('refuses to share a letter that is %s, so its sender rule holds', async (_label, texture) => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'seal_w');
+    const letter = await app.db
+      .insertInto('letters')
+      .values({ receiver_id: a.user.id, content: 'not for the public yet', theme_id: 1, texture, sticker: '', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await post(app, a.headers, '/api/feed/posts', postBody({ content: 'see this', shared_letter_id: letter.id }));
+    expect(res.statusCode).toBe(422);
+    expect(res.body).not.toContain('not for the public yet');
+    expect((await feed(app, a.headers, 'tab=my_posts&page=1')).total).toBe(0);
+  });
+
   it('lets only the writer delete a post, and the post goes from every list', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'del_a');
