@@ -58,6 +58,7 @@ describe('feed posts', () => {
     ['capsule length as text', { unlock_minutes: '60' }, 422, 'unlock_minutes'],
     ['unknown audience', { privacy: 'friends' }, 422, 'privacy'],
     ['anonymity as text', { is_anonymous: 'true' }, 422, 'is_anonymous'],
+    ['an anonymous post for followers only', { is_anonymous: true, privacy: 'followers' }, 422, 'privacy'],
     ['poll of one option', { poll_question: 'কে?', poll_options: ['আমি', '  '] }, 422, 'poll_options'],
     ['poll of five options', { poll_question: 'কে?', poll_options: ['a', 'b', 'c', 'd', 'e'] }, 422, 'poll_options'],
     ['poll options not a list', { poll_question: 'কে?', poll_options: 'a,b' }, 422, 'poll_options'],
@@ -260,7 +261,7 @@ describe('anonymous writers', () => {
     const c = await writer(app, 'third_reader');
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
     const anon = await createPost(app, a.headers, { content: 'গোপন কথা #মন', is_anonymous: true, poll_question: 'কে?', poll_options: ['x', 'y'] });
-    const anonFollowers = await createPost(app, a.headers, { content: 'followers only', is_anonymous: true, privacy: 'public' });
+    const anonSecond = await createPost(app, a.headers, { content: 'second secret', is_anonymous: true, privacy: 'public' });
     const own = await createPost(app, b.headers, { content: 'b own post' });
     const anonComment = await post(app, a.headers, `/api/feed/posts/${own.id}/comments`, { comment: 'secret note', is_anonymous: true });
     for (const u of [b, c]) await post(app, u.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'rain' });
@@ -271,7 +272,7 @@ describe('anonymous writers', () => {
     await record('tag', app.inject({ url: '/api/feed?tab=for_you&page=1&tag=%23%E0%A6%AE%E0%A6%A8', headers: b.headers }));
     await record('hall', app.inject({ url: '/api/feed/hall-of-fame', headers: b.headers }));
     await record('prompt', app.inject({ url: '/api/feed/daily-prompt', headers: b.headers }));
-    await record('like', post(app, b.headers, `/api/feed/posts/${anonFollowers.id}/like`, { reaction: 'heart' }));
+    await record('like', post(app, b.headers, `/api/feed/posts/${anonSecond.id}/like`, { reaction: 'heart' }));
     await record('vote', post(app, b.headers, `/api/feed/posts/${anon.id}/poll/vote`, { option_id: (anon.poll_options as { id: number }[])[0].id }));
     await record('save', post(app, b.headers, `/api/feed/posts/${anon.id}/save`));
     await record('share', post(app, b.headers, `/api/feed/posts/${anon.id}/share`));
