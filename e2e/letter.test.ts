@@ -58,7 +58,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  // A failed step must not leave the letter open over the inbox for the next one.
+  // A failed step must not leave the letter (or a sheet over it) open for the next one.
+  if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
   if (await letterPage(page).isVisible()) await back();
 });
 
