@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
+import { Session } from '../services/session';
 import { LOAD_FAILED_TEXT, MessageProvider, POLL_INTERVAL_MS, reconcileMessages, type MessageApi } from './MessageProvider';
 
 const letter = (id: number, isRead = false) => Message.fromJson({ id, message: `letter ${id}`, is_read: isRead, created_at: '2026-01-01T00:00:00Z' });
@@ -235,6 +236,7 @@ describe('deleteLetter, updateLetter and fetchLetter', () => {
     expect(await inbox.fetchLetter(2)).toBeNull();
     api.fromCache = false;
     const pending = inbox.fetchLetter(2);
+    Session.end();
     inbox.clear();
     expect(await pending).toBeNull();
     expect(inbox.messages).toHaveLength(0);
@@ -250,6 +252,7 @@ describe('clear', () => {
     let release: () => void = () => undefined;
     api.fetchMessages = vi.fn(() => new Promise<{ value: Message[]; fromCache: boolean }>((resolve) => (release = () => resolve({ value: [letter(9)], fromCache: false }))));
     const late = inbox.refreshSilent();
+    Session.end();
     inbox.clear();
     release();
     await late;

@@ -13,13 +13,16 @@ function showLogin() {
   return () => within(document.getElementById(appNavigator.stack.length > 1 ? 'register-page' : 'login-page')!);
 }
 
-// The first visit to home loads its lazily split code, which takes the test runner a while to transform.
 async function waitForId(id: string): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
-  await vi.waitFor(() => {
-    el = document.getElementById(id);
-    expect(el).not.toBeNull();
-  }, { timeout: 5000 });
+  // Screens past sign-in load lazily, and their first import is compiled on the spot.
+  await vi.waitFor(
+    () => {
+      el = document.getElementById(id);
+      expect(el).not.toBeNull();
+    },
+    { timeout: 4000 },
+  );
   return el!;
 }
 

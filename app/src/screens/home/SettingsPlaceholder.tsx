@@ -1,16 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { appNavigator } from '../../navigation/navigator';
-import { appState } from '../../providers/appState';
-import { LoginScreen } from '../LoginScreen';
+import { signOutToLogin } from '../auth/signOut';
 import './home.css';
 
 /** Until the settings screen arrives: a way back and a way out. */
 export function SettingsPlaceholder() {
-  const signOut = async () => {
-    await appState.auth.get().logout();
-    appNavigator.reset(LoginScreen, {});
-  };
+  const signOut = () => signOutToLogin();
   return (
     <main className="letter-simple" id="settings-page">
       <header className="letter-simple-bar">

@@ -1,5 +1,5 @@
 import { arrowBack, pin, pinOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { StoryShareSticker } from '../../components/story/StoryShareSticker';
 import { Settings } from '../../config/settings';
@@ -22,9 +22,11 @@ import { shownLink, storyFileName, storyShareText } from './storyShare';
 import { unlockInputs, useEnvelopeGeometry, useLetterScreen } from './useLetterScreen';
 import './letter.css';
 
+const CreatePostSheet = lazy(() => import('../feed/composer/CreatePostSheet'));
+
 export interface LetterScreenProps {
   message: Message;
-  /** Opens the post composer with the letter; the feed wires it in when the composer exists. */
+  /** Replaces the post composer this screen opens with the letter (tests and previews). */
   onShareToFeed?: (message: Message) => void;
 }
 
@@ -56,9 +58,10 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
     if (next.mode) showNotice({ text: 'গোপন বার্তা স্ক্র্যাচ মোড চালু হয়েছে! উপরে আঙুল ঘষুন ✨', tone: 'plain', durationMs: 2000 });
   };
 
+  const [composing, setComposing] = useState(false);
   const shareToFeed = () => {
     if (onShareToFeed) onShareToFeed(letter);
-    else showNotice({ text: 'Sharing to the feed is not available yet.', tone: 'plain', durationMs: 3000 });
+    else setComposing(true);
   };
 
   const shareToStory = (style: StoryStyle) =>
@@ -144,6 +147,17 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
           </div>
         )}
       </main>
+      {composing ? (
+        <Suspense fallback={null}>
+          <CreatePostSheet
+            startAnonymous={false}
+            sharedLetterId={letter.id}
+            sharedLetterContent={letter.content}
+            sharedLetterTheme={String(letter.themeId)}
+            onClose={() => setComposing(false)}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -166,10 +166,11 @@ describe('ClueUnlockController', () => {
     const done = h.controller.unlockWithAd('device');
     expect(h.controller.isUnlocking).toBe(true);
     expect(h.texts()).toEqual(['Loading reward ad... 🎬']);
-    h.ad().onReward();
+    h.ad().onReward('ad-token-1');
     h.ad().onDismissed();
     await done;
-    expect(h.deps.unlockHint).toHaveBeenCalledWith('device', true);
+    // The server's token for the watched ad goes with the unlock.
+    expect(h.deps.unlockHint).toHaveBeenCalledWith('device', true, 'ad-token-1');
     expect(h.deps.unlockHint).toHaveBeenCalledTimes(1);
     expect(h.controller.isUnlocking).toBe(false);
   });

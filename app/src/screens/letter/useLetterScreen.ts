@@ -56,7 +56,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
     const sound = new LetterSound(message, AmbientSound, createAudioPlayer(), createAudioPlayer(), notice);
     const clues = new ClueUnlockController({
       inputs: unlockInputs,
-      unlockHint: (kind, viaAd) => MessageService.unlockHint(session.message.id, kind, viaAd),
+      unlockHint: (kind, viaAd, rewardToken) => MessageService.unlockHint(session.message.id, kind, viaAd, rewardToken),
       loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
       updateCredits: (credits) => appState.auth.get().updateCredits(credits),
       refreshProfile: () => void appState.messages.get().loadProfile(),
