@@ -43,7 +43,8 @@ const heights = new WeakMap<FeedPost, number>();
  */
 const FeedRow = memo(function FeedRow({ post, watch, startNear }: { post: FeedPost; watch: Watch | null; startNear: boolean }) {
   const row = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(startNear || watch === null);
+  // Without an observer (old engines, tests) every card is drawn; with one, only the first until it reports.
+  const [near, setNear] = useState(startNear || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = row.current;
     if (!el || !watch) return;
