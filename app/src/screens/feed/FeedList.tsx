@@ -70,7 +70,8 @@ function usePreparedWindow(count: number): { from: number; until: number; onNear
       setWindow((w) => {
         const from = Math.max(0, first - KEEP_BEHIND);
         const target = Math.min(count, last + 1 + PREPARE_AHEAD);
-        const until = w.until < target ? w.until + 1 : Math.max(target, from);
+        // Grow one card past what is prepared (never starting above the near rows); shrink when the reader went back.
+        const until = Math.min(target, Math.max(w.until, first) + 1);
         return from === w.from && until === w.until ? w : { from, until };
       });
     });
