@@ -1,4 +1,5 @@
 import { close, colorPalette, create, createOutline, mail, person, pricetag, sparkles, trophy } from 'ionicons/icons';
+import { NotificationBell } from '../../components/NotificationBell';
 import type { User } from '../../models/User';
 import type { JsonMap } from '../../models/jsonReaders';
 import { DEFAULT_PROMPT_TAG, FEED_TABS, MOOD_FILTERS } from './feedLook';
@@ -40,8 +41,9 @@ export function FeedTopBar({ currentTab, hidden, onTab, onHallOfFame, onNewPost 
         <button type="button" className="feed-round feed-round--amber" title="উইকলি হল অব ফেম" aria-label="উইকলি হল অব ফেম" onClick={onHallOfFame}>
           <FeedIcon icon={trophy} size={18} color="#FFFFFF" />
         </button>
-        {/* Notification bell slot: the bell component mounts here once it is part of the app. */}
-        <span className="feed-bell-slot" data-slot="notification-bell" />
+        <span className="feed-bell-slot">
+          <NotificationBell />
+        </span>
         <button type="button" className="feed-round feed-round--violet" title="নতুন পোস্ট" aria-label="নতুন পোস্ট" onClick={onNewPost}>
           <FeedIcon icon={create} size={20} color="#FFFFFF" />
         </button>

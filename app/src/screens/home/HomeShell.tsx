@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
-import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
-import { AdService } from '../../services/adService';
+import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
@@ -20,14 +19,6 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const notice = useNotice();
   const [currentIndex, setCurrentIndex] = useState(() => (initialIndex === 1 || initialIndex === 2 ? initialIndex : 0));
   const loaded = useRef(false);
-  const admob = useAppConfig().config.admob;
-
-  // The configuration gate hands the ads section over once it wraps this shell; until then, here.
-  useEffect(() => {
-    AdService.instance.syncConfig(admob);
-    AdService.instance.preloadInterstitial();
-  }, [admob]);
-
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;

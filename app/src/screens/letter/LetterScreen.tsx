@@ -6,6 +6,7 @@ import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
 import { appNavigator } from '../../navigation/navigator';
 import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
+import { showNotice } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
 import { AmbientSound } from '../../services/ambientSound';
 import { shareStoryPicture } from '../../services/storyCapture';
@@ -14,7 +15,6 @@ import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
 import { EnvelopeStage } from './EnvelopeStage';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
-import { LetterNotice, useLetterNotice } from './LetterNotice';
 import { LetterPaper } from './LetterPaper';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
@@ -32,7 +32,6 @@ export interface LetterScreenProps {
 
 /** "Secret Message": one letter in its envelope, with its clues and actions. */
 export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
-  const [notice, showNotice] = useLetterNotice();
   const screen = useLetterScreen(message, showNotice);
   const { session, sound, clues, animator, locked } = screen;
   useObservable(session);
@@ -67,6 +66,8 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
 
   const shareToStory = (style: StoryStyle) =>
     void session.share(async () => {
+      // A sealed capsule is never drawn into a picture.
+      if (locked) return;
       const poll = style === 'poll';
       const link = shownLink(messages.profileLink, Settings.webSiteUrl, user?.username);
       const outcome = await shareStoryPicture({
@@ -111,9 +112,11 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
         </span>
       </header>
 
-      <div className="letter-body">
+      <main className="letter-body">
         {letter.isBurnAfterRead && (
-          <div className="letter-burn-banner">🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!</div>
+          <div className="letter-burn-banner" lang="bn">
+            🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!
+          </div>
         )}
         <EnvelopeStage
           geometry={geometry}
@@ -130,19 +133,19 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
               maxHeight={geometry.paperMaxHeight}
               scratch={scratch}
               onRub={() => setScratch((s) => scratchStep(s, 'rub'))}
+              sealed={locked}
             />
           }
         />
         {belowFold && (
           <div className="letter-column">
-            <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
-            <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
-            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
+            {!locked && <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />}
+            {!locked && <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />}
+            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} />
             <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
           </div>
         )}
-      </div>
-      <LetterNotice notice={notice} />
+      </main>
       {composing ? (
         <Suspense fallback={null}>
           <CreatePostSheet
