@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
 import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
 import { AdService } from '../../services/adService';
@@ -6,7 +6,8 @@ import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
-import { FeedTabPlaceholder, ShareTabPlaceholder } from './TabPlaceholders';
+import { ShareView } from '../share/ShareView';
+import { FeedTabPlaceholder } from './TabPlaceholders';
 import { useNotice } from './useNotice';
 
 /** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
@@ -25,11 +26,13 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
     AdService.instance.preloadInterstitial();
   }, [admob]);
 
+  const loadAll = useCallback(() => loadHomeData(isShown, (text) => notice(text, 'accent')), [isShown, notice]);
+
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    void loadHomeData(isShown, (text) => notice(text, 'accent'));
-  }, [isShown, notice]);
+    void loadAll();
+  }, [loadAll]);
 
   // Back on Mailbox or Feed returns to Share; on Share it leaves.
   useBackInterceptor(() => {
@@ -41,7 +44,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
+  const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
       {tabs.map((tab, index) => (

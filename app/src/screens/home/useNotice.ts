@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-export type NoticeTone = 'accent' | 'error' | 'dark';
+export type NoticeTone = 'accent' | 'error' | 'dark' | 'green' | 'amber';
 
 /** Floating notices at the bottom, kept above the home shell's tab bar. */
 export function useNotice(): (message: string, tone?: NoticeTone, durationMs?: number) => void {

@@ -1,0 +1,5 @@
+import { SettingsPlaceholder } from '../home/SettingsPlaceholder';
+
+export default function SettingsScreen() {
+  return <SettingsPlaceholder />;
+}
