@@ -15,9 +15,12 @@ export function fullLink({ profileLink, webSiteUrl, username }: LinkInputs): str
   return profileLink ? profileLink : `${webSiteUrl}/u/${username}`;
 }
 
-/** The link as written on the card: a grey prefix, then the username in dark letters. */
+/**
+ * The link as written on the card: a grey prefix, then the username in dark letters. The server's profile link
+ * carries its scheme, which is dropped like the site address's, or the prefix would read "https:/".
+ */
 export function shownLinkParts(inputs: LinkInputs): { prefix: string; username: string } {
-  const shown = inputs.profileLink ? inputs.profileLink : `${hostForm(inputs.webSiteUrl)}/u/${inputs.username}`;
+  const shown = inputs.profileLink ? hostForm(inputs.profileLink) : `${hostForm(inputs.webSiteUrl)}/u/${inputs.username}`;
   const slash = shown.indexOf('/');
   const prefix = slash < 0 ? `${inputs.shortSiteUrl}/` : shown.slice(0, slash + 1);
   return { prefix, username: inputs.username };
