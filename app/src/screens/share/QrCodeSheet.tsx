@@ -15,7 +15,7 @@ interface Props {
 }
 
 /** The full link as a QR code a phone camera reads, with a copy button. */
-export function QrCodeSheet({ link, username, onClose, notice }: Props) {
+export default function QrCodeSheet({ link, username, onClose, notice }: Props) {
   const [svg, setSvg] = useState<string | null>(null);
   useEffect(() => {
     let live = true;

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, copyOutline, qrCodeOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { AdBanner } from '../../components/AdBanner';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { UserAvatar } from '../../components/UserAvatar';
@@ -17,14 +17,16 @@ import { RewardService } from '../../services/rewardService';
 import { secureStorage, StorageKeys } from '../../services/secureStorage';
 import { useNotice } from '../home/useNotice';
 import { NavigationCards } from './NavigationCards';
-import { QrCodeSheet } from './QrCodeSheet';
 import { avatarInitial, fullLink, shareMessage, shownLinkParts } from './shareLink';
 import { localDay, ShareRewardClaimer } from './shareReward';
 import { StoryGuideSheet } from './StoryGuideSheet';
-import { StoryPromptsSheet } from './prompts/StoryPromptsSheet';
 import './share.css';
 
 type OpenSheet = 'qr' | 'guide' | 'prompts' | null;
+
+// The QR renderer and the story picture maker load when first opened, not with the home screen.
+const QrCodeSheet = lazy(() => import('./QrCodeSheet'));
+const StoryPromptsSheet = lazy(() => import('./prompts/StoryPromptsSheet'));
 
 interface Props {
   user: User;
@@ -151,9 +153,11 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
         />
       </div>
 
-      {sheet === 'qr' && <QrCodeSheet link={link} username={user.username} onClose={() => setSheet(null)} notice={notice} />}
+      <Suspense fallback={null}>
+        {sheet === 'qr' && <QrCodeSheet link={link} username={user.username} onClose={() => setSheet(null)} notice={notice} />}
+        {sheet === 'prompts' && <StoryPromptsSheet onClose={() => setSheet(null)} notice={notice} />}
+      </Suspense>
       {sheet === 'guide' && <StoryGuideSheet onClose={() => setSheet(null)} />}
-      {sheet === 'prompts' && <StoryPromptsSheet onClose={() => setSheet(null)} notice={notice} />}
     </IonContent>
   );
 }

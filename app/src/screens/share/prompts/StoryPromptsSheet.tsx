@@ -32,7 +32,7 @@ interface Props {
 }
 
 /** Ready questions for a story, a dice that steps through them, an own question, and the story picture. */
-export function StoryPromptsSheet({ onClose, notice }: Props) {
+export default function StoryPromptsSheet({ onClose, notice }: Props) {
   const [state, setState] = useState(initialPromptsState);
   const [isSharing, setIsSharing] = useState(false);
   const screenShown = useIsShown();
