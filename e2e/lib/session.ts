@@ -98,3 +98,12 @@ export async function serveAppFromDisk(context: BrowserContext, baseUrl: string)
     },
   );
 }
+
+/** From the home shell: the settings gear of the Share tab, "Logout", and the confirmation. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await page.locator('#share-view').getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('#settings-page');
+  await settings.getByRole('button', { name: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await page.locator('#login-page').waitFor();
+}

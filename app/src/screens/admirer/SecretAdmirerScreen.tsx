@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, useIonToast, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -10,6 +10,7 @@ import { appState, useAuth, useVisitors } from '../../providers/appState';
 import { useObservable } from '../../providers/useObservable';
 import { AdService } from '../../services/adService';
 import { VisitorService } from '../../services/visitorService';
+import { useNotice } from '../home/useNotice';
 import { relativeTime } from './relativeTime';
 import { VisitUnlockController, type VisitNotice, type VisitUnlockInputs } from './visitUnlock';
 import './admirer.css';
@@ -96,7 +97,7 @@ export default function SecretAdmirerScreen() {
   const visitors = useVisitors();
   const auth = useAuth();
   const isShown = useIsShown();
-  const [present] = useIonToast();
+  const notice = useNotice();
   const [controller] = useState(
     () =>
       new VisitUnlockController({
@@ -106,14 +107,7 @@ export default function SecretAdmirerScreen() {
         updateCredits: (credits) => appState.auth.get().updateCredits(credits),
         applyUnlock: (id, kind, value) => appState.visitors.get().applyUnlock(id, kind, value),
         refresh: () => void appState.visitors.get().fetchVisitors(),
-        notice: (n: VisitNotice) =>
-          void present({
-            message: n.text,
-            duration: n.durationMs,
-            position: 'bottom',
-            cssClass: `papyrel-notice is-${n.tone === 'red' ? 'error' : n.tone === 'plain' ? 'dark' : n.tone}`,
-            buttons: n.action ? [{ text: n.action.label, handler: n.action.run }] : undefined,
-          }),
+        notice: (n: VisitNotice) => notice(n.text, n.tone === 'red' ? 'error' : n.tone === 'plain' ? 'dark' : n.tone, n.durationMs, n.action),
         isShown: () => isShown(),
       }),
   );
