@@ -51,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (typeof username !== 'string' || username.length === 0 || username.length > 64) return null;
     const key = username.toLowerCase();
     const byName = (column: 'username_key' | 'id', value: string | number) =>
-      app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar']).where(column, '=', value).executeTakeFirst();
+      app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar', 'bg_color', 'bg_music']).where(column, '=', value).executeTakeFirst();
     const row = await byName('username_key', key);
     if (row) return row;
     const holder = await heldBy(app.db, key);
@@ -77,7 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const counted = request.method === 'GET' && !(await isOwner(request, user.id));
     const beacon = counted ? await recordVisit(app, request, user.id) : null;
     const wall = await publicWall(app, user.id);
-    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, wall, beacon, homeUrl: `${app.settings.publicUrl}/` }));
+    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, bgColor: user.bg_color, bgMusic: user.bg_music, wall, beacon, homeUrl: `${app.settings.publicUrl}/` }));
   });
 
   app.post('/u/:username/visit', async (request, reply) => {
