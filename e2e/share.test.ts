@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { apiToken, demoAccount } from './lib/session.js';
+
+// The decoder ships as CommonJS with a default-export typing.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
 
 const run = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
 const phoneAgent = 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
