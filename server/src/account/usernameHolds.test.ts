@@ -16,6 +16,13 @@ async function letterTexts(app: FastifyInstance, headers: Record<string, string>
   return (Array.isArray(body) ? body : body.data).map((l: { message: string }) => l.message);
 }
 
+/** A letter as a visitor of that link sends it: with the form token its page hands out. */
+async function sendThroughPage(app: FastifyInstance, username: string, message: string) {
+  const page = (await app.inject({ url: `/u/${username}` })).body;
+  const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  return sendLetter(app, username, { form_token: token, message });
+}
+
 /** Moves the holds' end into the past, as if the grace period had run out. */
 const expireHolds = (app: FastifyInstance) => app.db.updateTable('username_holds').set({ released_at: new Date(Date.now() - 1000).toISOString() }).execute();
 
@@ -31,8 +38,8 @@ describe('renaming keeps the old link with its owner for the grace period', () =
     // The old page shows the old name only: an old link does not reveal the new one.
     expect(page.body).toContain('@rina_old');
     expect(page.body).not.toContain('rina_new');
-    expect((await sendLetter(app, 'RINA_OLD', { message: 'through the old link' })).statusCode).toBe(201);
-    expect((await sendLetter(app, 'rina_new', { message: 'through the new link' })).statusCode).toBe(201);
+    expect((await sendThroughPage(app, 'RINA_OLD', 'through the old link')).statusCode).toBe(201);
+    expect((await sendThroughPage(app, 'rina_new', 'through the new link')).statusCode).toBe(201);
     const texts = await letterTexts(app, owner.headers);
     expect(texts).toEqual(expect.arrayContaining(['through the old link', 'through the new link']));
 
