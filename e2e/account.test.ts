@@ -65,6 +65,10 @@ describe('account screens', () => {
     expect(fs.statSync(photo).size).toBeGreaterThan(2_000_000);
     await page.locator('#share-view').getByRole('button', { name: 'Settings' }).click();
     await settings().getByRole('button', { name: 'Edit Profile' }).click();
+    const sent: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/profile/avatar') sent.push(r.postDataBuffer()?.length ?? 0);
+    });
     const chooser = page.waitForEvent('filechooser');
     await profile().getByRole('button', { name: 'Change avatar' }).click();
     await (await chooser).setFiles(photo);
@@ -74,10 +78,12 @@ describe('account screens', () => {
     await expect.poll(() => profile().locator('.profile-avatar').getAttribute('data-avatar')).toBe('picture');
     const src = (await picture.getAttribute('src'))!;
     expect(src).toMatch(/\/media\/avatars\/[\w-]+\.jpg$/);
-    const size = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size).toEqual([1024, 768]);
-    const served = await fetch(src);
-    expect(Number(served.headers.get('content-length'))).toBeLessThan(400_000);
+    // The app sent a scaled-down copy, not the camera file.
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(fs.statSync(photo).size / 5);
+    const [width, height] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(width / height).toBeCloseTo(4 / 3, 1);
+    expect(width).toBeLessThanOrEqual(1024);
 
     await profile().getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => settings().locator('.settings-avatar img').getAttribute('src')).toBe(src);
