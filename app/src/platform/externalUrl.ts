@@ -1,21 +1,22 @@
-/** Opens an address in another application (the browser, the mail app); a text that is not an address is ignored. */
-export function openExternal(address: string): void {
-  let url: URL;
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'market:', 'itms-apps:']);
+
+/** True for an address another application can open (web, store or mail). */
+export function isOpenableUrl(text: string): boolean {
+  if (text.trim() === '') return false;
   try {
-    url = new URL(address);
+    return OPENABLE.has(new URL(text.trim()).protocol);
   } catch {
-    return;
+    return false;
   }
-  if (!['http:', 'https:', 'mailto:'].includes(url.protocol)) return;
+}
+
+/** Hands the address to the browser or store; empty or invalid addresses and failures are ignored. */
+export function openExternalUrl(text: string): void {
+  if (!isOpenableUrl(text)) return;
   try {
-    const a = document.createElement('a');
-    a.href = url.href;
-    a.rel = 'noopener noreferrer';
-    if (url.protocol !== 'mailto:') a.target = '_blank';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    // In the native shell an address outside the app opens in the system's browser or store.
+    window.open(text.trim(), '_blank', 'noopener');
   } catch {
-    // Opening another app is best effort.
+    // Nothing to do: the user can try again.
   }
 }

@@ -2,13 +2,17 @@ import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
 import { MessageService, profileDefect } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
+import { Session } from '../services/session';
 import { Observable } from './observable';
 
 export const POLL_INTERVAL_MS = 12_000;
 export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
 
 /** What the inbox state needs from the letters service (tests hand in a fake). */
-export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'>;
+export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'> &
+  Partial<Pick<typeof MessageService, 'deleteMessageOutcome'>>;
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'offline';
 
 interface ProfileValues {
   unreadCount: number;
@@ -58,8 +62,6 @@ export class MessageProvider extends Observable {
   profileLink: string | null = null;
   error: string | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Grows on `clear()`; replies to requests of an earlier session are dropped. */
-  private session = 0;
 
   constructor(private readonly api: MessageApi = MessageService) {
     super();
@@ -68,8 +70,17 @@ export class MessageProvider extends Observable {
   }
 
   startAutoPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.stopAutoPolling();
     this.pollTimer = setInterval(() => void this.refreshSilent(), POLL_INTERVAL_MS);
+  }
+
+  stopAutoPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null;
   }
 
   private setMessages(next: readonly Message[]): void {
@@ -88,17 +99,17 @@ export class MessageProvider extends Observable {
   }
 
   async loadMessages(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     this.isLoading = true;
     this.error = null;
     this.notify();
     try {
       const served = await this.api.fetchMessages();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       this.takeServed(served.value, served.fromCache);
     } catch {
       const cached = await this.api.getCachedMessages();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       if (cached.length > 0) {
         this.takeServed(cached, true);
       } else {
@@ -111,10 +122,10 @@ export class MessageProvider extends Observable {
 
   /** Background refresh: no progress state, and a failure changes nothing. */
   async refreshSilent(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     try {
       const served = await this.api.fetchMessages();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline };
       this.takeServed(served.value, served.fromCache);
       if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline) this.notify();
@@ -125,17 +136,17 @@ export class MessageProvider extends Observable {
 
   /** Failures become state; only a cached profile with the same defect reaches the caller. */
   async loadProfile(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     try {
       const served = await this.api.fetchProfile();
       const values = profileValues(served.value);
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       this.applyProfile(values);
       if (served.fromCache) this.isOffline = true;
       this.notify();
     } catch (failure) {
       const cached = await this.api.getCachedProfile();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       if (!cached) {
         this.error = failure instanceof Error ? failure.message : String(failure);
         this.notify();
@@ -162,7 +173,9 @@ export class MessageProvider extends Observable {
   }
 
   async markAsRead(id: number): Promise<void> {
+    const ticket = Session.ticket();
     const ok = await this.api.markAsRead(id);
+    if (!ticket.active) return;
     const index = this.messages.findIndex((m) => m.id === id);
     if (!ok || index < 0) return;
     const next = [...this.messages];
@@ -173,18 +186,67 @@ export class MessageProvider extends Observable {
   }
 
   async deleteMessage(id: number): Promise<boolean> {
-    const ok = await this.api.deleteMessage(id);
-    if (ok) {
-      this.messages = this.messages.filter((m) => m.id !== id);
-      this.unreadCount = countUnread(this.messages);
-      this.notify();
-    }
-    return ok;
+    return (await this.deleteLetter(id)) === 'deleted';
   }
 
-  /** Sign-out: forget the letters and profile values of the account that left. */
+  /**
+   * A deletion needs the backend: offline, nothing is removed (the next poll would bring the letter back) and the
+   * caller learns why.
+   */
+  async deleteLetter(id: number): Promise<DeleteOutcome> {
+    const ticket = Session.ticket();
+    if (this.api.deleteMessageOutcome === undefined) {
+      const ok = await this.api.deleteMessage(id);
+      if (!ticket.active) return ok ? 'deleted' : 'failed';
+      if (ok) this.forget(id);
+      return ok ? 'deleted' : 'failed';
+    }
+    const outcome = await this.api.deleteMessageOutcome(id);
+    if (outcome === 'deleted' && ticket.active) this.forget(id);
+    return outcome;
+  }
+
+  private forget(id: number): void {
+    this.messages = this.messages.filter((m) => m.id !== id);
+    this.unreadCount = countUnread(this.messages);
+    this.notify();
+  }
+
+  /** The letter screen's confirmed change (a reply, a reaction, a pin, a clue) shows in the list at once. */
+  updateLetter(next: Message): void {
+    const index = this.messages.findIndex((m) => m.id === next.id);
+    if (index < 0 || this.messages[index] === next) return;
+    const list = [...this.messages];
+    list[index] = next;
+    this.messages = list;
+    this.unreadCount = countUnread(list);
+    this.notify();
+  }
+
+  /**
+   * Asks the backend for the list again and returns its copy of one letter, or null when the backend could not be
+   * reached or no longer lists it. The offline copy never answers: the point is what the backend says now.
+   */
+  async fetchLetter(id: number): Promise<Message | null> {
+    const ticket = Session.ticket();
+    try {
+      const served = await this.api.fetchMessages();
+      if (!ticket.active || served.fromCache) return null;
+      const before = this.messages;
+      this.takeServed(served.value, false);
+      if (before !== this.messages) this.notify();
+      return served.value.find((m) => m.id === id) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Sign-out: forget the letters and profile values of the account that left and stop polling until the next
+   * home shell. Replies still in flight see their session ended and are dropped.
+   */
   clear(): void {
-    this.session += 1;
+    this.stopAutoPolling();
     this.messages = [];
     this.unreadCount = 0;
     this.freeHintsLeft = 0;
@@ -197,7 +259,6 @@ export class MessageProvider extends Observable {
 
   /** App end: stop polling and let observers go. */
   dispose(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopAutoPolling();
   }
 }

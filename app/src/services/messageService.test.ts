@@ -145,6 +145,9 @@ describe('letter actions', () => {
     reply(402, { success: false, message: 'Not enough coins' });
     expect(await MessageService.unlockHint(3, 'device', true)).toEqual({ success: false, message: 'Not enough coins' });
     expect(JSON.parse(requests[0].body!)).toEqual({ hint_type: 'device', via_ad: true });
+    reply(200, { success: true });
+    await MessageService.unlockHint(3, 'browser', true, 'ad-token-1');
+    expect(JSON.parse(requests[1].body!)).toEqual({ hint_type: 'browser', via_ad: true, reward_token: 'ad-token-1' });
     reply(200, 'oops');
     await expect(MessageService.unlockHint(3, 'device', false)).rejects.toThrow();
   });

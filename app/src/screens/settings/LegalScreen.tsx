@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { ScreenBar } from '../../components/ScreenBar';
 import { InlineIcon } from '../../components/story/InlineIcon';
-import { openExternal } from '../../platform/externalUrl';
+import { openExternalUrl } from '../../platform/externalUrl';
 import { useAppConfig } from '../../providers/appState';
 import { legalSections, type LegalDoc } from './legalTexts';
 import './settings.css';
@@ -18,7 +18,7 @@ export default function LegalScreen({ doc }: { doc: LegalDoc }) {
         title={title}
         end={
           address !== '' ? (
-            <button type="button" className="screen-bar__back" title="Open in browser" aria-label="Open in browser" onClick={() => openExternal(address)}>
+            <button type="button" className="screen-bar__back" title="Open in browser" aria-label="Open in browser" onClick={() => openExternalUrl(address)}>
               <InlineIcon icon={openOutline} size={20} />
             </button>
           ) : undefined

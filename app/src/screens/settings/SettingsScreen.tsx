@@ -5,7 +5,7 @@ import { InlineIcon } from '../../components/story/InlineIcon';
 import { UserAvatar } from '../../components/UserAvatar';
 import { appNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/screenContext';
-import { openExternal } from '../../platform/externalUrl';
+import { openExternalUrl } from '../../platform/externalUrl';
 import { useAppConfig, useAuth } from '../../providers/appState';
 import { LoginScreen } from '../LoginScreen';
 import ProfileScreen from '../profile/ProfileScreen';
@@ -81,7 +81,7 @@ export default function SettingsScreen() {
             <Row icon={informationCircleOutline} label="App Version" end={`v${configProvider.currentVersion}`} />
             {general.privacyPolicyUrl !== '' && <Row icon={shieldCheckmarkOutline} label="Privacy Policy" onTap={() => appNavigator.push(LegalScreen, { doc: 'privacy' })} />}
             {general.termsUrl !== '' && <Row icon={documentTextOutline} label="Terms & Conditions" onTap={() => appNavigator.push(LegalScreen, { doc: 'terms' })} />}
-            {general.supportEmail !== '' && <Row icon={mailOutline} label="Contact Support" end={general.supportEmail} onTap={() => openExternal(`mailto:${general.supportEmail}`)} />}
+            {general.supportEmail !== '' && <Row icon={mailOutline} label="Contact Support" end={general.supportEmail} onTap={() => openExternalUrl(`mailto:${general.supportEmail}`)} />}
           </section>
 
           <section className="settings-card">

@@ -59,17 +59,17 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
   });
 
   const pickCategory = (key: string) => {
-    haptics.play('selection');
+    haptics.selectionClick();
     setState((s) => selectCategory(s, key));
   };
 
   const roll = () => {
-    haptics.play('medium');
+    haptics.mediumImpact();
     setState(rollNextPrompt);
   };
 
   const copyOnlyLink = async () => {
-    haptics.play('selection');
+    haptics.selectionClick();
     try {
       await clipboard.writeText(copyOnlyLinkValue(linkInputs()));
     } catch {
@@ -136,7 +136,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
           aria-selected={state.isCustomMode}
           className={`prompts-chip prompts-chip--own${state.isCustomMode ? ' is-selected' : ''}`}
           onClick={() => {
-            haptics.play('selection');
+            haptics.selectionClick();
             setState(enterCustomMode);
           }}
         >
