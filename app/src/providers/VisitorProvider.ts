@@ -1,6 +1,7 @@
 import { isJsonMap, readInt } from '../models/jsonReaders';
 import { ProfileVisit, type VisitClueKind } from '../models/ProfileVisit';
 import { debugLog } from '../platform/log';
+import { Session } from '../services/session';
 import { VisitorService, type VisitorApi } from '../services/visitorService';
 import { Observable } from './observable';
 
@@ -19,12 +20,13 @@ export class VisitorProvider extends Observable {
 
   async fetchVisitors(): Promise<void> {
     const session = this.session;
+    const ticket = Session.ticket();
     this.running += 1;
     this.isLoading = true;
     this.notify();
     try {
       const reply = await this.api.fetchVisitors();
-      if (session !== this.session) return;
+      if (session !== this.session || !ticket.active) return;
       const list = reply.visits;
       if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('visits is not a list');
       this.visits = (list ?? []).filter(isJsonMap).map((v) => ProfileVisit.fromJson(v));
@@ -32,7 +34,7 @@ export class VisitorProvider extends Observable {
     } catch (error) {
       debugLog('Error fetching visitors: ', error);
     } finally {
-      if (session === this.session) {
+      if (session === this.session && ticket.active) {
         this.running -= 1;
         this.isLoading = this.running > 0;
         this.notify();

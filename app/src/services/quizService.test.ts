@@ -33,7 +33,7 @@ describe('VisitorService', () => {
       'POST /api/visitors/4/hint': () => reply(402, { success: false, message: 'Not enough coins! (10 needed)' }),
     });
     await expect(VisitorService.fetchVisitors()).rejects.toThrow('Failed to load visitors');
-    expect(await VisitorService.unlockHint(4, 'ip', true)).toEqual({ success: false, message: 'Not enough coins! (10 needed)' });
-    expect(seen[1].body).toEqual({ hint_type: 'ip', via_ad: true });
+    expect(await VisitorService.unlockHint(4, 'ip', true, 'ad-token')).toEqual({ success: false, message: 'Not enough coins! (10 needed)' });
+    expect(seen[1].body).toEqual({ hint_type: 'ip', via_ad: true, reward_token: 'ad-token' });
   });
 });

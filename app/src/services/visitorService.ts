@@ -13,13 +13,16 @@ export const VisitorService = {
     return body;
   },
 
-  /** The reply body whatever the status; transport failures and unreadable bodies throw. */
-  async unlockHint(visitId: number, kind: string, viaAd: boolean): Promise<unknown> {
+  /**
+   * The reply body whatever the status; transport failures and unreadable bodies throw. An unlock paid with an ad
+   * carries the server's token for that watched ad.
+   */
+  async unlockHint(visitId: number, kind: string, viaAd: boolean, rewardToken?: string): Promise<unknown> {
     const res = await httpRequest({
       method: 'POST',
       url: ApiConfig.url(`${ApiConfig.visitor(visitId)}/hint`),
       headers: await authHeaders(),
-      body: JSON.stringify({ hint_type: kind, via_ad: viaAd }),
+      body: JSON.stringify({ hint_type: kind, via_ad: viaAd, ...(viaAd && rewardToken ? { reward_token: rewardToken } : {}) }),
     });
     return decodeJson(res.body);
   },

@@ -9,6 +9,7 @@ import { useIsShown } from '../../navigation/screenContext';
 import { appState, useAuth, useVisitors } from '../../providers/appState';
 import { useObservable } from '../../providers/useObservable';
 import { AdService } from '../../services/adService';
+import { Session } from '../../services/session';
 import { VisitorService } from '../../services/visitorService';
 import { useNotice } from '../home/useNotice';
 import { relativeTime } from './relativeTime';
@@ -98,17 +99,18 @@ export default function SecretAdmirerScreen() {
   const auth = useAuth();
   const isShown = useIsShown();
   const notice = useNotice();
+  const [ticket] = useState(() => Session.ticket());
   const [controller] = useState(
     () =>
       new VisitUnlockController({
         inputs: unlockInputs,
-        unlockHint: (id, kind, viaAd) => VisitorService.unlockHint(id, kind, viaAd),
+        unlockHint: (id, kind, viaAd, rewardToken) => VisitorService.unlockHint(id, kind, viaAd, rewardToken),
         loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
         updateCredits: (credits) => appState.auth.get().updateCredits(credits),
         applyUnlock: (id, kind, value) => appState.visitors.get().applyUnlock(id, kind, value),
         refresh: () => void appState.visitors.get().fetchVisitors(),
         notice: (n: VisitNotice) => notice(n.text, n.tone === 'red' ? 'error' : n.tone === 'plain' ? 'dark' : n.tone, n.durationMs, n.action),
-        isShown: () => isShown(),
+        isShown: () => isShown() && ticket.active,
       }),
   );
   useObservable(controller);

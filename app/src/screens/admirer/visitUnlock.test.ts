@@ -15,7 +15,7 @@ const inputs = (over: Partial<VisitUnlockInputs> = {}): VisitUnlockInputs => ({
 /** An ad service whose rewarded ad ends the way the test says. */
 function fakeAds(outcome: 'reward' | 'fail' | 'dismiss') {
   return vi.fn((cb: RewardedCallbacks) => {
-    queueMicrotask(() => (outcome === 'reward' ? cb.onReward() : outcome === 'fail' ? cb.onFailed() : cb.onDismissed()));
+    queueMicrotask(() => (outcome === 'reward' ? cb.onReward('ad-token-1') : outcome === 'fail' ? cb.onFailed() : cb.onDismissed()));
   });
 }
 
@@ -67,7 +67,7 @@ describe('unlocking a visit clue', () => {
     const { controller, deps, notices } = setup();
     controller.open(3, 'ip');
     await controller.choose('ad');
-    expect(deps.unlockHint).toHaveBeenCalledWith(3, 'ip', true);
+    expect(deps.unlockHint).toHaveBeenCalledWith(3, 'ip', true, 'ad-token-1');
     expect(deps.updateCredits).not.toHaveBeenCalled();
     expect(notices.map((n) => n.text)).toEqual(['Loading reward ad... 🎬', '🎉 Clue unlocked successfully!']);
   });

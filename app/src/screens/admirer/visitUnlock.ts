@@ -30,7 +30,8 @@ export interface VisitNotice {
 }
 
 export interface RewardedCallbacks {
-  onReward: () => void;
+  /** The server's single-use token for the watched ad (null when it did not confirm the ad). */
+  onReward: (rewardToken?: string | null) => void;
   onFailed: () => void;
   /** Closed before the reward was earned. */
   onDismissed: () => void;
@@ -39,7 +40,7 @@ export interface RewardedCallbacks {
 export interface VisitUnlockDeps {
   /** Cost, balance and switches as they are now. */
   inputs(): VisitUnlockInputs;
-  unlockHint(visitId: number, kind: VisitClueKind, viaAd: boolean): Promise<unknown>;
+  unlockHint(visitId: number, kind: VisitClueKind, viaAd: boolean, rewardToken?: string): Promise<unknown>;
   loadRewarded(callbacks: RewardedCallbacks): void;
   updateCredits(credits: number): void;
   applyUnlock(visitId: number, kind: VisitClueKind, value: string | undefined): void;
@@ -135,7 +136,7 @@ export class VisitUnlockController extends Observable {
           });
       };
       this.deps.loadRewarded({
-        onReward: () => settle(() => this.doUnlock(visitId, kind, true)),
+        onReward: (rewardToken) => settle(() => this.doUnlock(visitId, kind, true, rewardToken ?? undefined)),
         onFailed: () =>
           settle(() => {
             if (!this.deps.isShown()) return;
@@ -155,10 +156,10 @@ export class VisitUnlockController extends Observable {
     });
   }
 
-  async doUnlock(visitId: number, kind: VisitClueKind, viaAd: boolean): Promise<void> {
+  async doUnlock(visitId: number, kind: VisitClueKind, viaAd: boolean, rewardToken?: string): Promise<void> {
     let body: unknown;
     try {
-      body = await this.deps.unlockHint(visitId, kind, viaAd);
+      body = rewardToken === undefined ? await this.deps.unlockHint(visitId, kind, viaAd) : await this.deps.unlockHint(visitId, kind, viaAd, rewardToken);
     } catch (error) {
       if (this.deps.isShown()) this.deps.notice({ text: errorText(error), tone: 'red', durationMs: 4000 });
       return;

@@ -15,6 +15,7 @@ import { shareSheet } from '../../platform/share';
 import { appState, useAppConfig, useMessages } from '../../providers/appState';
 import { RewardService } from '../../services/rewardService';
 import { secureStorage, StorageKeys } from '../../services/secureStorage';
+import { Session } from '../../services/session';
 import { useNotice } from '../home/useNotice';
 import { NavigationCards } from './NavigationCards';
 import { avatarInitial, fullLink, shareMessage, shownLinkParts } from './shareLink';
@@ -55,6 +56,7 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
         writeMark: (mark) => secureStorage.write(StorageKeys.shareRewardDay, mark),
         userId: () => appState.auth.get().user?.id ?? null,
         today: () => localDay(),
+        ticket: () => Session.ticket(),
       }),
     [],
   );

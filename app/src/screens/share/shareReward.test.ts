@@ -4,7 +4,7 @@ import { localDay, ShareRewardClaimer } from './shareReward';
 
 function setup(replies: RewardReply[]) {
   let mark: string | null = null;
-  const state = { day: '2026-12-20', user: 7 as number | null };
+  const state = { day: '2026-12-20', user: 7 as number | null, generation: 0 };
   const claim = vi.fn(async () => replies.shift() ?? { rewarded: false });
   const claimer = new ShareRewardClaimer({
     claim,
@@ -14,6 +14,14 @@ function setup(replies: RewardReply[]) {
     },
     userId: () => state.user,
     today: () => state.day,
+    ticket: () => {
+      const taken = state.generation;
+      return {
+        get active() {
+          return taken === state.generation;
+        },
+      };
+    },
   });
   return { claimer, claim, state };
 }
@@ -59,6 +67,15 @@ describe('the share reward', () => {
     expect(await claimer.claim()).toBeNull();
     expect(await claimer.claim()).toBeNull();
     expect(claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a grant whose session ended while it was under way, even for the same account signing back in', async () => {
+    const { claimer, claim, state } = setup([]);
+    claim.mockImplementationOnce(async () => {
+      state.generation += 1;
+      return granted(20);
+    });
+    expect(await claimer.claim()).toBeNull();
   });
 
   it('keeps a credits figure that is not a number out of the balance', async () => {

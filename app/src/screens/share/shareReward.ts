@@ -7,6 +7,8 @@ export interface ShareRewardDeps {
   writeMark(mark: string): Promise<void>;
   userId(): number | null;
   today(): string;
+  /** Taken when a claim starts; no longer active once that session has ended. */
+  ticket(): { readonly active: boolean };
 }
 
 export interface GrantedShare {
@@ -42,13 +44,14 @@ export class ShareRewardClaimer {
     const user = this.deps.userId();
     if (user === null || this.running) return null;
     const mark = `${user}:${this.deps.today()}`;
+    const ticket = this.deps.ticket();
     this.running = true;
     try {
       if ((await this.deps.readMark().catch(() => null)) === mark) return null;
       const reply = await this.deps.claim();
       if (reply.rewarded !== true) return null;
       // The reward belongs to the account that asked for it; a reply after sign-out or a switch is dropped.
-      if (this.deps.userId() !== user) return null;
+      if (!ticket.active || this.deps.userId() !== user) return null;
       await this.deps.writeMark(mark).catch(() => undefined);
       const credits = typeof reply.credits === 'number' && Number.isFinite(reply.credits) ? Math.trunc(reply.credits) : undefined;
       return { credits, notice: shareNotice(reply) };
