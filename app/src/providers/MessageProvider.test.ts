@@ -236,6 +236,7 @@ describe('deleteLetter, updateLetter and fetchLetter', () => {
     expect(await inbox.fetchLetter(2)).toBeNull();
     api.fromCache = false;
     const pending = inbox.fetchLetter(2);
+    Session.end();
     inbox.clear();
     expect(await pending).toBeNull();
     expect(inbox.messages).toHaveLength(0);
