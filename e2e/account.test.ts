@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
-import { newAccount, registerThroughUi, storedValueCount, type NewAccount } from './lib/session.js';
+import { avatarBytesSent, newAccount, recordAvatarUploads, registerThroughUi, storedValueCount, type NewAccount } from './lib/session.js';
 
 const run = serverAndBrowser();
 let context: BrowserContext;
@@ -48,6 +48,7 @@ async function cameraPhoto(p: Page): Promise<string> {
 
 beforeAll(async () => {
   context = await run.browser.newContext({ ...phone, deviceScaleFactor: 3 });
+  await recordAvatarUploads(context);
   page = await context.newPage();
   account = newAccount('acct');
   await registerThroughUi(page, run.server.url, account);
@@ -65,10 +66,6 @@ describe('account screens', () => {
     expect(fs.statSync(photo).size).toBeGreaterThan(2_000_000);
     await page.locator('#share-view').getByRole('button', { name: 'Settings' }).click();
     await settings().getByRole('button', { name: 'Edit Profile' }).click();
-    const sent: number[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/profile/avatar') sent.push(r.postDataBuffer()?.length ?? 0);
-    });
     const chooser = page.waitForEvent('filechooser');
     await profile().getByRole('button', { name: 'Change avatar' }).click();
     await (await chooser).setFiles(photo);
@@ -79,7 +76,9 @@ describe('account screens', () => {
     const src = (await picture.getAttribute('src'))!;
     expect(src).toMatch(/\/media\/avatars\/[\w-]+\.jpg$/);
     // The app sent a scaled-down copy, not the camera file.
+    const sent = await avatarBytesSent(page);
     expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeGreaterThan(10_000);
     expect(sent[0]).toBeLessThan(fs.statSync(photo).size / 5);
     const [width, height] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(width / height).toBeCloseTo(4 / 3, 1);

@@ -118,3 +118,29 @@ export async function postLetter(baseUrl: string, username: string, fields: Reco
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
   return fetch(`${baseUrl}/u/${username}/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
 }
+
+/**
+ * Records the size of every picture the page uploads as an avatar, read from the form it hands to fetch
+ * (the browser reports no body size for streamed form data). Read it back with `avatarBytesSent`.
+ */
+export async function recordAvatarUploads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    const seen: number[] = [];
+    (window as unknown as { __avatarBytes: number[] }).__avatarBytes = seen;
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).includes('/api/profile/avatar') && init?.body instanceof FormData) {
+        let bytes = 0;
+        init.body.forEach((value) => {
+          bytes += value instanceof Blob ? value.size : String(value).length;
+        });
+        seen.push(bytes);
+      }
+      return original(input, init);
+    };
+  });
+}
+
+export function avatarBytesSent(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __avatarBytes?: number[] }).__avatarBytes ?? []);
+}

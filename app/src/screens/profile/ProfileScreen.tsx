@@ -7,7 +7,7 @@ import { UserAvatar } from '../../components/UserAvatar';
 import { useIsShown } from '../../navigation/screenContext';
 import { debugLog } from '../../platform/log';
 import { photoPicker } from '../../platform/photoPicker';
-import { useAuth } from '../../providers/appState';
+import { appState, useAuth } from '../../providers/appState';
 import { AvatarImageError, avatarProblem, prepareAvatar } from '../../services/avatarImage';
 import { ProfileService } from '../../services/profileService';
 import { useNotice } from '../home/useNotice';
@@ -76,6 +76,8 @@ export default function ProfileScreen() {
     setIsLoading(false);
     if (result.success && result.user) {
       await auth.updateUser(result.user);
+      // A new username means a new personal link on the Share tab.
+      void appState.messages.get().loadProfile().catch((error: unknown) => debugLog('Profile reload failed: ', error));
       if (!isShown()) return;
       setName(result.user.name);
       setUsername(result.user.username);
