@@ -13,7 +13,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's modules register nothing on import that the app relies on (components are defined when
+        // used), so the many components the app never renders can be dropped; its stylesheets must stay.
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/].*\.[cm]?js$/.test(id),
+      },
+    },
   },
   server: {
     port: 5173,
