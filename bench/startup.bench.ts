@@ -119,7 +119,7 @@ try {
   let toSignIn: Fetched[] = [];
   let toMailbox: Fetched[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page, fetched, ready } = await coldStart(browser, server.url, (cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
+    const { context, page, fetched, ready } = await coldStart(browser, server.url, async (cdp) => void await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
     const paints = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])));
     firstPaint.push(paints['first-paint']);
     firstContentful.push(paints['first-contentful-paint']);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import * as core from './migrations/0001_core.js';
 import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
+import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -12,7 +13,7 @@ export interface Migration {
 }
 
 /** Ordered list of every migration; new ones are appended, never edited once landed. */
-export const migrations: Migration[] = [{ name: '0001_core', up: core.up }, { name: '0002_letters', up: letters.up }, { name: '0003_social', up: social.up }];
+export const migrations: Migration[] = [{ name: '0001_core', up: core.up }, { name: '0002_letters', up: letters.up }, { name: '0003_social', up: social.up }, { name: '0009_mailbox_version', up: mailboxVersion.up }];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
