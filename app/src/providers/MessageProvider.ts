@@ -1,6 +1,6 @@
 import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
-import { MessageService, profileDefect } from '../services/messageService';
+import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
 import { Observable } from './observable';
 
@@ -8,7 +8,10 @@ export const POLL_INTERVAL_MS = 12_000;
 export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
 
 /** What the inbox state needs from the letters service (tests hand in a fake). */
-export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'>;
+export type MessageApi = Pick<
+  typeof MessageService,
+  'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'
+>;
 
 interface ProfileValues {
   unreadCount: number;
@@ -30,6 +33,18 @@ function profileValues(profile: JsonMap): ProfileValues {
 }
 
 const countUnread = (messages: readonly Message[]) => messages.reduce((n, m) => (m.isRead ? n : n + 1), 0);
+
+/**
+ * The newest page as the server sent it, followed by the older letters already loaded that lie past its end:
+ * a letter pushed off the page by new ones stays, one the page no longer holds but should is gone.
+ */
+export function withOlderLetters(page: readonly Message[], loaded: readonly Message[], pageHasMore: boolean): Message[] {
+  if (!pageHasMore || page.length === 0) return [...page];
+  const onPage = new Set(page.map((m) => m.id));
+  const boundary = loaded.findIndex((m) => m.id === page[page.length - 1].id);
+  const tail = boundary >= 0 ? loaded.slice(boundary + 1) : loaded.filter((m) => m.createdAt.date.getTime() < page[page.length - 1].createdAt.date.getTime());
+  return [...page, ...tail.filter((m) => !onPage.has(m.id))];
+}
 
 /**
  * Keeps the records (and the list itself) that did not change, so a poll that brings the same letters
@@ -57,6 +72,11 @@ export class MessageProvider extends Observable {
   freeHintsLeft = 0;
   profileLink: string | null = null;
   error: string | null = null;
+  /** Older letters remain on the server beyond the last one in `messages`. */
+  hasMore = false;
+  isLoadingMore = false;
+  /** The tag of the newest page last received in this session; an unchanged list then costs only a header. */
+  private etag: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Grows on `clear()`; replies to requests of an earlier session are dropped. */
   private session = 0;
@@ -87,15 +107,58 @@ export class MessageProvider extends Observable {
     this.isOffline = fromCache;
   }
 
+  /** A reply to a request for the newest page: unchanged, the page itself, or the offline copy. */
+  private takePage(served: ServedPage): void {
+    if (served.unchanged) {
+      this.isOffline = false;
+      return;
+    }
+    if (served.fromCache) {
+      this.takeServed(served.value, true);
+      return;
+    }
+    this.etag = served.etag;
+    const merged = withOlderLetters(served.value, this.messages, served.hasMore === true);
+    const keptOlder = merged.length > served.value.length;
+    if (!keptOlder) this.hasMore = served.hasMore === true;
+    this.takeServed(merged, false);
+    // The offline copy then holds every letter on screen, not just the newest page.
+    if (keptOlder) void this.api.cacheLetterList(this.messages);
+  }
+
+  /** The next older page, when the reader nears the end of the list. */
+  async loadOlder(): Promise<void> {
+    const last = this.messages[this.messages.length - 1];
+    if (!this.hasMore || this.isLoadingMore || !last || this.isOffline) return;
+    const session = this.session;
+    this.isLoadingMore = true;
+    this.notify();
+    try {
+      const older = await this.api.fetchOlderMessages(last);
+      if (session !== this.session) return;
+      const have = new Set(this.messages.map((m) => m.id));
+      this.setMessages([...this.messages, ...older.value.filter((m) => !have.has(m.id))]);
+      this.hasMore = older.hasMore && older.value.length > 0;
+      void this.api.cacheLetterList(this.messages);
+    } catch {
+      // The end of the list stays where it is; coming back to it tries again.
+    } finally {
+      if (session === this.session) {
+        this.isLoadingMore = false;
+        this.notify();
+      }
+    }
+  }
+
   async loadMessages(): Promise<void> {
     const session = this.session;
     this.isLoading = true;
     this.error = null;
     this.notify();
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.messages.length > 0 ? this.etag : undefined);
       if (session !== this.session) return;
-      this.takeServed(served.value, served.fromCache);
+      this.takePage(served);
     } catch {
       const cached = await this.api.getCachedMessages();
       if (session !== this.session) return;
@@ -113,11 +176,11 @@ export class MessageProvider extends Observable {
   async refreshSilent(): Promise<void> {
     const session = this.session;
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.messages.length > 0 ? this.etag : undefined);
       if (session !== this.session) return;
-      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline };
-      this.takeServed(served.value, served.fromCache);
-      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline) this.notify();
+      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline, more: this.hasMore };
+      this.takePage(served);
+      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline || before.more !== this.hasMore) this.notify();
     } catch {
       // Silent by design: the next tick tries again.
     }
@@ -192,6 +255,9 @@ export class MessageProvider extends Observable {
     this.error = null;
     this.isOffline = false;
     this.isLoading = false;
+    this.hasMore = false;
+    this.isLoadingMore = false;
+    this.etag = undefined;
     this.notify();
   }
 

@@ -75,6 +75,7 @@ export function InboxScreenView() {
   );
 
   const onDeleteRequest = useCallback((message: Message, slideBack: () => void) => setPending({ message, slideBack }), []);
+  const onNearEnd = useCallback(() => void appState.messages.get().loadOlder(), []);
 
   const answerDelete = (yes: boolean) => {
     const request = pending;
@@ -122,6 +123,8 @@ export function InboxScreenView() {
         leaving={leaving}
         hidden={hidden}
         scrollRoot={scrollRoot}
+        hasMore={inbox.hasMore && searchQuery === ''}
+        onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}
       />

@@ -29,7 +29,9 @@ async function insertLetters(app: FastifyInstance, receiverId: number, count: nu
   const values = Array.from({ length: count }, (_, i) => ({
     receiver_id: receiverId,
     content: `letter ${i}`,
+    theme_id: 0,
     texture: 'plain',
+    sticker: '',
     // Pairs share a timestamp, so the cursor must also order by id.
     created_at: new Date(base + Math.floor(i / 2) * 60_000).toISOString(),
   }));
@@ -126,7 +128,7 @@ describe('inbox list tags and paging', () => {
     const { app, owner } = await setup();
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
     const opensAt = Date.now() + 5_000;
-    await app.db.insertInto('letters').values({ receiver_id: user.id, content: 'sealed', texture: `plain:stamp1:red:heart:keep:${opensAt}`, created_at: new Date().toISOString() }).execute();
+    await app.db.insertInto('letters').values({ receiver_id: user.id, content: 'sealed', theme_id: 0, sticker: '', texture: `plain:stamp1:red:heart:keep:${opensAt}`, created_at: new Date().toISOString() }).execute();
     const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
     const replies = new MailboxReplies(app);
     const built = await replies.reply(fresh, { page: 1 });

@@ -42,7 +42,9 @@ export default fp(async (app) => {
       callback(null, {
         origin: api ? '*' : false,
         methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+        // The inbox keeps the list's tag to ask "changed since?" on its next poll.
+        exposedHeaders: ['ETag'],
         maxAge: 600,
       });
     },

@@ -35,11 +35,14 @@ interface Props extends Omit<LetterCardProps, 'message'> {
   hidden: ReadonlySet<number>;
   /** The scrolling element, so cards are added before the reader reaches the end. */
   scrollRoot: HTMLElement | null;
+  /** Older letters remain on the server; `onNearEnd` asks for them as the reader nears the last card. */
+  hasMore?: boolean;
+  onNearEnd?: () => void;
 }
 
 type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
 
-export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, onOpen, onDeleteRequest }: Props) {
+export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest }: Props) {
   const rows = useMemo(() => {
     const out: Row[] = [];
     groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
@@ -60,17 +63,22 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
     return whenIdle(() => setLimit((n) => n + MORE_CARDS));
   }, [more, limit]);
 
+  const fetchOlder = hasMore && !more;
   useEffect(() => {
     const node = sentinel.current;
-    if (!node || !more) return;
+    if (!node || !(more || fetchOlder)) return;
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
+      if (fetchOlder) {
+        onNearEnd?.();
+        return;
+      }
       reached.current = limit;
       setLimit((n) => n + MORE_CARDS);
     }, { root: scrollRoot, rootMargin: '1600px 0px' });
     observer.observe(node);
     return () => observer.disconnect();
-  }, [more, limit, scrollRoot]);
+  }, [more, fetchOlder, onNearEnd, limit, scrollRoot, letters]);
 
   return (
     <div className="letter-sections">
@@ -85,7 +93,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
           </div>
         ),
       )}
-      {more ? <div ref={sentinel} className="letter-sentinel" aria-hidden="true" /> : null}
+      {more || fetchOlder ? <div ref={sentinel} className="letter-sentinel" aria-hidden="true" /> : null}
     </div>
   );
 });
