@@ -7,7 +7,7 @@ import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
-import { fillMailbox, registerReader } from './lib/mailbox.js';
+import { fillMailbox, registerReader } from '../e2e/lib/mailbox.js';
 
 const FLING_MS = 3000;
 const FLING_PX_PER_FRAME = 70;

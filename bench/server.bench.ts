@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/lib/server.js';
-import { fillMailbox, registerReader } from './lib/mailbox.js';
+import { fillMailbox, registerReader } from '../e2e/lib/mailbox.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const LETTERS = 1000;

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
-import { fillMailbox, registerReader, type Reader } from './lib/mailbox.js';
+import { fillMailbox, registerReader, type Reader } from '../e2e/lib/mailbox.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
