@@ -61,11 +61,18 @@ try {
   fillMailbox(server.dataDir, reader.username, LETTERS);
   const auth = { authorization: `Bearer ${reader.token}`, accept: 'application/json', 'accept-encoding': browserEncoding };
   const list = `${server.url}/api/messages?page=1`;
+  // Sizes from a raw request: fetch would undo the compression before the body can be counted.
+  const wire = async (headers: Record<string, string>) => {
+    const res = await autocannon({ url: list, headers, amount: 1, connections: 1 });
+    return res.throughput.total;
+  };
   const first = await fetch(list, { headers: auth });
-  const firstBody = await first.arrayBuffer();
+  await first.arrayBuffer();
   const etag = first.headers.get('etag');
-  console.log(`GET /api/messages?page=1 with ${LETTERS} letters: ${(await (await fetch(list, { headers: { ...auth, 'accept-encoding': 'identity' } })).arrayBuffer()).byteLength} bytes uncompressed, ` +
-    `${firstBody.byteLength} bytes as fetched (content-encoding: ${first.headers.get('content-encoding') ?? 'none'}), etag ${etag ?? 'none'}`);
+  console.log(
+    `GET /api/messages?page=1 with ${LETTERS} letters: ${await wire({ ...auth, 'accept-encoding': 'identity' })} bytes uncompressed, ` +
+      `${await wire(auth)} bytes as sent to a browser (content-encoding: ${first.headers.get('content-encoding') ?? 'none'}), headers included; etag ${etag ?? 'none'}`,
+  );
 
   // Warm both servers up before the timed runs.
   await load({ url: hello.url, connections: 10, duration: 1 });

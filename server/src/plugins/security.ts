@@ -1,13 +1,14 @@
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 /** Security headers, CORS for the API, and the rate limiter that sign-in routes opt into. */
 export default fp(async (app) => {
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper builds the whole header set again on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,6 +35,7 @@ export default fp(async (app) => {
     // The Google sign-in popup must be able to talk back to the page that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 
   // Bearer tokens, not cookies: any origin may call the API (native shells call from capacitor://localhost).
   await app.register(cors, {

@@ -11,6 +11,7 @@ import { onAccountDeleted } from '../social/accountDeletion.js';
 
 onAccountDeleted.push(accountLetterFiles);
 const maxReplyLength = 1000;
+const notModifiedDrops = ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
 
 const routes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
@@ -39,7 +40,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const list = await mailbox.reply(user, where);
     reply.header('etag', list.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
     // The app sends back the tag of the list it holds; an unchanged list costs a header.
-    if (matchesTag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+    if (matchesTag(request.headers['if-none-match'], list.etag)) {
+      // The page-protection headers say nothing to a poll with no body; the tag and caching headers stay.
+      for (const name of notModifiedDrops) reply.removeHeader(name);
+      return reply.code(304).send();
+    }
     reply.type('application/json; charset=utf-8');
     const packed = compressedBody(list, request.headers['accept-encoding']);
     if (!packed) return reply.send(list.body);
