@@ -26,13 +26,14 @@ function buildApp(): string {
   return outDir;
 }
 
+// The sign-in screen may be built out of sight before it is shown: only a visible, enabled button counts.
 const READY_PROBE = `
   new MutationObserver(function () {
     var submit = document.querySelector('#login-page button[type="submit"]');
-    if (!submit || submit.disabled || window.__signInReady !== undefined || window.__probeArmed) return;
+    if (!submit || submit.disabled || !submit.checkVisibility() || window.__signInReady !== undefined || window.__probeArmed) return;
     window.__probeArmed = true;
     requestAnimationFrame(function () { setTimeout(function () { window.__signInReady = performance.now(); }, 0); });
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -137,8 +138,11 @@ try {
   console.log('\nBytes of JS and CSS (fonts apart), as the server sent them:');
   sizeLine('to a usable sign-in screen', toSignIn, dist, '(target <= 200 KB gzipped, and sent compressed)');
   sizeLine('to the Mailbox after signing in', toMailbox, dist, '(target <= 250 KB gzipped)');
-  const fonts = [...new Map(toMailbox.filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
-  console.log(`  fonts to the Mailbox                ${String(fonts.length).padStart(3)} files, ${kb(fonts.reduce((n, f) => n + f.sent, 0))} sent`);
+  for (const [label, list] of [['fonts to the sign-in screen', toSignIn], ['fonts to the Mailbox', toMailbox]] as const) {
+    const fonts = [...new Map(list.filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
+    console.log(`  ${label.padEnd(34)} ${String(fonts.length).padStart(3)} files, ${kb(fonts.reduce((n, f) => n + f.sent, 0)).padStart(9)} sent`);
+    if (process.env.BENCH_VERBOSE) console.log(fonts.map((f) => `    ${f.path}`).join('\n'));
+  }
 
   console.log(`\nChromium, 4× CPU slowdown, DPR 3, ${RUNS} cold starts (median, min-max):`);
   const line = (label: string, xs: number[], target: string) =>
