@@ -5,6 +5,7 @@ import path from 'node:path';
 import { build } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
 import { seedDemo } from '../server/src/demo/index.js';
+import { issueFormToken } from '../server/src/letters/formToken.js';
 import { multipartBody, phoneAgent, samplePng } from '../server/src/letters/testLetters.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -31,7 +32,8 @@ try {
   const user = await app.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
   await app.db.updateTable('users').set({ credits: 1_000_000 }).where('id', '=', user.id).execute();
 
-  const body = await multipartBody({ message: 'বেঞ্চমার্কের চিঠি', theme_id: '7', paper: 'aged' }, { drawing: { data: samplePng, name: 'd.png', type: 'image/png' } });
+  const formToken = await issueFormToken(app, user.id);
+  const body = await multipartBody({ form_token: formToken, message: 'বেঞ্চমার্কের চিঠি', theme_id: '7', paper: 'aged' }, { drawing: { data: samplePng, name: 'd.png', type: 'image/png' } });
   await time('POST /u/demo/letters (multipart, drawing)', 84, (i) =>
     app.inject({ method: 'POST', url: '/u/demo/letters', remoteAddress: `10.1.${i >> 8}.${i & 255}`, headers: { 'content-type': body.contentType, accept: 'application/json', 'user-agent': phoneAgent }, payload: body.payload }),
   );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
-import { apiToken, signInToMailbox } from './lib/session.js';
+import { apiToken, postLetter, signInToMailbox } from './lib/session.js';
 
 // One 12-second poll plus the request and a redraw.
 const POLL_WAIT_MS = 16_000;
@@ -64,10 +64,7 @@ describe('inbox journeys', () => {
 
   it('shows a letter written on the web page within one poll, without touching the phone', async () => {
     const known = new Set(await letterIds());
-    const form = new FormData();
-    form.set('message', 'A letter from the e2e friend 💌');
-    form.set('theme_id', '3');
-    const res = await fetch(`${server.url}/u/demo/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+    const res = await postLetter(server.url, 'demo', { message: 'A letter from the e2e friend 💌', theme_id: '3' });
     expect(res.status).toBe(201);
     const added = (await letterIds()).filter((id) => !known.has(id));
     expect(added).toHaveLength(1);

@@ -1,10 +1,12 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 
 const run = serverAndBrowser();
 
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2a3a0e60000000049454e44ae426082', 'hex');
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex');
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(256, 7)]);
 
 async function register(username: string): Promise<string> {
@@ -63,18 +65,30 @@ describe('letter page', () => {
 
       const { data } = await api<{ data: Record<string, unknown>[] }>(token, '/api/messages?page=1');
       expect(data).toHaveLength(1);
-      const letter = data[0];
-      const lockMs = Number(String(letter.texture).split(':')[5]);
-      expect(String(letter.texture)).toMatch(/^notepad:stamp3:green:lock:burn:\d+$/);
+      const sealed = data[0];
+      const lockMs = Number(String(sealed.texture).split(':')[5]);
+      expect(String(sealed.texture)).toMatch(/^notepad:stamp3:green:lock:burn:\d+$/);
       // The page sends the time the sender picked in their own zone (Dhaka, UTC+6).
       expect(lockMs).toBe(Date.parse(`${unlock}:00+06:00`));
-      expect(letter).toMatchObject({ theme_id: 12, sticker: '🍀', sound: 'piano', has_image: true, message: 'তোমার জন্য একটা গোপন চিঠি 💌' });
+      // Until then the server keeps the letter sealed: only its look and the unlock time leave it.
+      expect(sealed).toMatchObject({ theme_id: 12, message: '', sticker: '', sound: null, has_image: false, sketch: null, image: null, audio: '', sealed_until: new Date(lockMs).toISOString() });
+
+      // Move the unlock time into the past, as if the two days had gone by.
+      const db = new Database(path.join(run.server.dataDir, 'papyrel.sqlite'));
+      try {
+        db.prepare("update letters set texture = 'notepad:stamp3:green:lock:burn:1000'").run();
+      } finally {
+        db.close();
+      }
+      const letter = (await api<{ data: Record<string, unknown>[] }>(token, '/api/messages?page=1')).data[0];
+      expect(letter).toMatchObject({ theme_id: 12, sticker: '🍀', sound: 'piano', has_image: true, image: null, message: 'তোমার জন্য একটা গোপন চিঠি 💌' });
       expect(letter).not.toHaveProperty('sender_device');
 
       const sketch = await fetch(String(letter.sketch));
       expect(sketch.headers.get('content-type')).toBe('image/png');
       expect((await fetch(String(letter.audio))).headers.get('content-type')).toBe('audio/webm');
-      expect((await fetch(String(letter.image))).status).toBe(403);
+      // Only a signed link from a reply opens a file.
+      expect((await fetch(String(letter.audio).split('?')[0])).status).toBe(403);
 
       const notes = await api<{ data: { type: string }[] }>(token, '/api/notifications?page=1');
       expect(notes.data.map((n) => n.type)).toContain('new_message');

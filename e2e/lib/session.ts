@@ -98,3 +98,14 @@ export async function serveAppFromDisk(context: BrowserContext, baseUrl: string)
     },
   );
 }
+
+/** Posts a letter the way the public page does: its form token comes from a load of the page first. */
+export async function postLetter(baseUrl: string, username: string, fields: Record<string, string>): Promise<Response> {
+  const page = await (await fetch(`${baseUrl}/u/${username}`)).text();
+  const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1];
+  if (!token) throw new Error(`no form token on the page of ${username}`);
+  const form = new FormData();
+  form.set('form_token', token);
+  for (const [k, v] of Object.entries(fields)) form.set(k, v);
+  return fetch(`${baseUrl}/u/${username}/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+}

@@ -8,6 +8,26 @@ import { loadSettings } from './settings.js';
 import { buildTestApp } from './test/build.js';
 
 describe('service core', () => {
+  it('runs on the database engine this test run was started for', async () => {
+    const app = await buildTestApp();
+    expect(app.dialect).toBe(process.env.PAPYREL_TEST_PG_URL ? 'postgres' : 'sqlite');
+  });
+
+  it.each([
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
+    ['a database shutting down', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' })],
+    ['a dropped connection', new Error('Connection terminated unexpectedly')],
+  ])('answers %s with a 503 the client can retry, not a 500', async (_label, error) => {
+    const app = await buildTestApp();
+    app.get('/api/test-database-down', async () => {
+      throw error;
+    });
+    const res = await app.inject({ url: '/api/test-database-down' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('5');
+    expect(res.json().message).toMatch(/briefly unavailable/);
+  });
+
   it('answers unknown paths with a JSON 404', async () => {
     const app = await buildTestApp();
     const res = await app.inject({ url: '/api/nothing-here' });

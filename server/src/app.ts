@@ -7,8 +7,10 @@ import errorsPlugin from './plugins/errors.js';
 import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
+import housekeepingPlugin from './plugins/housekeeping.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
+import { fanOutThroughPostgres } from './lib/pushStream.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +18,11 @@ declare module 'fastify' {
     dialect: Dialect;
     settings: Settings;
   }
+}
+
+export function loggedUrl(url: string): string {
+  const pathname = url.split('?')[0];
+  return pathname.startsWith('/letter-files/') ? '/letter-files/…' : pathname;
 }
 
 /** Builds the whole service: database (migrated), plugins and every route area. */
@@ -26,7 +33,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
       stream: opts.logStream,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       // Client addresses are kept only as salted hashes, so request logs leave them out.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+      // Letter-file addresses are capabilities (a stored name and a signature), so they never reach the log.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -35,7 +43,9 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
+  const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    await stopFanOut?.();
     await db.destroy();
   });
 
@@ -43,6 +53,7 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(authPlugin);
+  await app.register(housekeepingPlugin);
   for (const route of routes) await app.register(route);
   // Only in dev mode: outside it the page and its tokens do not exist.
   if (settings.devMode) await app.register(devGoogle);

@@ -12,6 +12,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // Close stops taking connections and lets requests in flight finish; one that hangs must not keep the process.
+    setTimeout(() => process.exit(1), 15_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -30,4 +32,9 @@ try {
 // The configured public address when there is one, else where the server really listens (PORT=0 picks a free port).
 const shown = process.env.PAPYREL_PUBLIC_URL ? settings.publicUrl : address.replace('//0.0.0.0:', '//127.0.0.1:');
 console.log(`Papyrel is running at ${shown}/`);
+console.log(
+  settings.devMode
+    ? 'Mode: development (stand-in Google sign-in page on; never expose this to a network)'
+    : `Mode: ${settings.production ? 'production' : 'standard'} (dev mode off)`,
+);
 if (demo) console.log(`Demo account: ${demo.email} (username ${demo.username}), password ${demo.password}`);

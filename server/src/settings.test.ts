@@ -10,6 +10,13 @@ describe('settings from the environment', () => {
     [{ NODE_ENV: 'production' }, false],
     [{ NODE_ENV: 'production', PAPYREL_DEV_MODE: 'true' }, true],
     [{ PAPYREL_DEV_MODE: 'false' }, false],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', PAPYREL_DEV_MODE: 'true' }, true],
   ])('dev mode for %j is %s', (env, devMode) => {
     expect(loadSettings(env).devMode).toBe(devMode);
   });

@@ -19,6 +19,16 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy, the client address (used by the rate limit) comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Distinct users whose reports hide a feed post from everyone but its writer. */
+  reportHideThreshold: number;
+  /** Key of the signed letter-file links; made and kept in the data folder when unset. */
+  fileLinkSecret: string | null;
+}
+
+/** Addresses only this machine can reach; anything else may be reached from the network. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -46,7 +56,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host,
     dataDir: dataDirFrom(env),
     production,
-    devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production,
+    // Dev mode lets anyone make sign-in tokens, so it is never on by default where the network can reach the server.
+    devMode: env.PAPYREL_DEV_MODE ? env.PAPYREL_DEV_MODE === 'true' : !production && isLoopbackHost(host),
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PAPYREL_PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/$/, ''),
     googleClientId: env.GOOGLE_CLIENT_ID ?? 'papyrel-local.apps.googleusercontent.com',
@@ -55,6 +66,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDistDir: env.PAPYREL_APP_DIST === '' ? null : path.resolve(env.PAPYREL_APP_DIST ?? path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
+    fileLinkSecret: env.PAPYREL_FILE_LINK_SECRET || null,
+    reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
   };
   return { ...base, ...overrides };
 }

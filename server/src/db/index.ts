@@ -1,12 +1,45 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest, type Dialect } from './migrate.js';
 
 export type DB = Kysely<Database>;
+
+/** The data folder holds the database, the uploads and the keys: only the server's own user may enter it. */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/**
+ * Kysely prepares every statement again on each query; better-sqlite3 statements can be run again, so the
+ * most recent ones are kept by their SQL text (queries differ only in their parameters).
+ */
+export function reusingStatements(sqlite: SQLite.Database, keep = 500): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(query: string) {
+      let stmt = cache.get(query);
+      if (stmt) {
+        cache.delete(query);
+      } else {
+        stmt = sqlite.prepare(query);
+        if (cache.size >= keep) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(query, stmt);
+      return stmt;
+    },
+  };
+}
 
 export interface OpenedDatabase {
   db: DB;
@@ -17,20 +50,28 @@ export interface OpenedDatabase {
 export async function openDatabase(opts: { dataDir: string; databaseUrl?: string | null; file?: string }): Promise<OpenedDatabase> {
   let db: DB;
   let dialect: Dialect;
+  privateFolder(opts.dataDir);
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, connectionTimeoutMillis: 5_000 });
+    // An idle connection the database drops (a restart, a failover) must not end the process; the next query reconnects.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
-    fs.mkdirSync(opts.dataDir, { recursive: true });
     const file = opts.file ?? path.join(opts.dataDir, 'papyrel.sqlite');
+    privateFile(file);
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode a crash can lose at most the last commits since a checkpoint, never corrupt the file;
+    // each commit then costs a write instead of a flush to disk.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     // Deleted accounts and letters are overwritten, not left readable in free pages of the file.
     sqlite.pragma('secure_delete = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+    for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
   }
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   return { db, dialect };

@@ -3,6 +3,10 @@ import { sql } from 'kysely';
 import * as core from './migrations/0001_core.js';
 import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
+import * as feed from './migrations/0004_feed.js';
+import * as sendPipeline from './migrations/0005_send_pipeline.js';
+import * as rateCounters from './migrations/0011_rate_counters.js';
+import * as abuseLimits from './migrations/0006_abuse_limits.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -13,7 +17,16 @@ export interface Migration {
 }
 
 /** Ordered list of every migration; new ones are appended, never edited once landed. */
-export const migrations: Migration[] = [{ name: '0001_core', up: core.up }, { name: '0002_letters', up: letters.up }, { name: '0003_social', up: social.up }, { name: '0009_mailbox_version', up: mailboxVersion.up }];
+export const migrations: Migration[] = [
+  { name: '0001_core', up: core.up },
+  { name: '0002_letters', up: letters.up },
+  { name: '0003_social', up: social.up },
+  { name: '0004_feed', up: feed.up },
+  { name: '0005_send_pipeline', up: sendPipeline.up },
+  { name: '0006_abuse_limits', up: abuseLimits.up },
+  { name: '0011_rate_counters', up: rateCounters.up },
+  { name: '0009_mailbox_version', up: mailboxVersion.up },
+];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
@@ -23,6 +36,21 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, di
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  if (dialect !== 'postgres') return migrateOn(db, dialect);
+  // Several server processes may start at once over one database: one migrates, the others wait and find it done.
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${migrationLockKey})`.execute(conn);
+    try {
+      return await migrateOn(conn, dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(${migrationLockKey})`.execute(conn);
+    }
+  });
+}
+
+const migrationLockKey = 70_411_985;
+
+async function migrateOn(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
   await db.schema
     .createTable('schema_migrations')
     .ifNotExists()

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { readTexture } from '../letters/texture.js';
+import { localUrl } from '../letters/testLetters.js';
 import { seedDemo } from './index.js';
+import { demoAuthors } from './feed.js';
 
 describe('seedDemo', () => {
   it('creates a signed-in-able demo account with letters of every style, and recreates it cleanly', async () => {
@@ -15,7 +17,7 @@ describe('seedDemo', () => {
     expect(fs.readdirSync(path.join(app.settings.dataDir, 'uploads', 'letters')).some((f) => oldFiles.includes(f))).toBe(false);
 
     const users = await app.db.selectFrom('users').select(['id', 'username']).execute();
-    expect(users.map((u) => u.username)).toEqual(['demo']);
+    expect(users.map((u) => u.username).sort()).toEqual(['demo', ...demoAuthors.map((a) => a.username)].sort());
     const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: 'demo@papyrel.local', password: 'demo-pass-1' } });
     expect(login.statusCode).toBe(200);
     const headers = { authorization: `Bearer ${login.json().token}` };
@@ -30,8 +32,8 @@ describe('seedDemo', () => {
     expect(letters.some((l) => l.is_pinned && l.reply)).toBe(true);
     expect(new Set(letters.map((l) => l.is_read))).toEqual(new Set([true, false]));
     const withFiles = letters.find((l) => l.sketch)!;
-    expect((await app.inject({ url: new URL(withFiles.sketch!).pathname })).headers['content-type']).toBe('image/png');
-    expect((await app.inject({ url: new URL(withFiles.audio).pathname })).headers['content-type']).toBe('audio/wav');
+    expect((await app.inject({ url: localUrl(withFiles.sketch!) })).headers['content-type']).toBe('image/png');
+    expect((await app.inject({ url: localUrl(withFiles.audio) })).headers['content-type']).toBe('audio/wav');
 
     const visitors = (await app.inject({ url: '/api/visitors', headers })).json();
     expect(visitors.today_count).toBeGreaterThan(0);

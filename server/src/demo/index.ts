@@ -9,6 +9,7 @@ import { textureCompound, type LetterLook } from '../letters/texture.js';
 import type { Paper, Sound, Stamp, WaxColor, WaxMotif } from '../letters/options.js';
 import { heartDrawing, hummedVoiceNote, sunsetPhoto } from './pictures.js';
 import { seedSocialDemo } from './social.js';
+import { seedFeedDemo } from './feed.js';
 
 export const demoUsername = 'demo';
 export const demoEmail = 'demo@papyrel.local';
@@ -144,6 +145,7 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
   }
 
   await seedSocialDemo(app, user.id);
+  await seedFeedDemo(app, user.id);
   return { username: demoUsername, email: demoEmail, password };
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
 import { buildTestApp } from '../test/build.js';
-import { devGoogleSub } from '../lib/googleToken.js';
+import { devGoogleSub, standInRefusal } from '../lib/googleToken.js';
+import { escapeHtml } from '../lib/html.js';
+import { signedInUser } from '../social/testUsers.js';
 
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -61,6 +63,21 @@ describe('stand-in Google consent page', () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Please enter a valid e-mail address.');
     expect(res.body).toContain('value="nope"');
+  });
+
+  it('refuses an e-mail whose account has a password, and still serves the accounts it made itself', async () => {
+    const app = await buildTestApp();
+    const withPassword = await signedInUser(app);
+    const post = (email: string) => app.inject({ method: 'POST', url: '/dev/google-signin', ...form({ state: 's', origin: 'http://localhost:5173', email, name: 'A' }) });
+    const refused = await post(withPassword.user.email.toUpperCase());
+    expect(refused.statusCode).toBe(403);
+    expect(refused.body).toContain(escapeHtml(standInRefusal));
+    expect(refused.body).not.toContain('postMessage');
+
+    const first = await post('fresh@example.com');
+    const idToken = /idToken = "([^"]+)"/.exec(first.body)![1];
+    expect((await app.inject({ method: 'POST', url: '/api/login/google', payload: { id_token: idToken } })).statusCode).toBe(200);
+    expect((await post('fresh@example.com')).statusCode).toBe(200);
   });
 
   it('does not exist outside dev mode', async () => {

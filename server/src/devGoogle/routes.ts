@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { signDevIdToken } from '../lib/googleToken.js';
+import { devGoogleSub, signDevIdToken, standInMayUse, standInRefusal } from '../lib/googleToken.js';
+import { findUserByEmail, findUserByGoogleSub } from '../lib/users.js';
 import { consentPage, problemPage, tokenPage } from './page.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -51,6 +52,8 @@ const devGoogle: FastifyPluginAsync = async (app) => {
     if (!emailPattern.test(email)) {
       return html(reply, 400, consentPage({ state, origin, email, name, error: 'Please enter a valid e-mail address.' }));
     }
+    const account = (await findUserByGoogleSub(app, devGoogleSub(email))) ?? (await findUserByEmail(app, email));
+    if (account && !standInMayUse(account)) return html(reply, 403, consentPage({ state, origin, email, name, error: standInRefusal }));
     const idToken = await signDevIdToken({
       dataDir: app.settings.dataDir,
       clientId: app.settings.googleClientId,

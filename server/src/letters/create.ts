@@ -1,63 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { storeUpload, stripImageMetadata } from '../lib/files.js';
+import { extensionFor, type AudioType, type ImageType } from '../lib/files.js';
 import { notifyUser } from '../lib/notify.js';
+import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
 import { nowIso } from '../lib/time.js';
+import { incomingDir, placeIncoming } from '../lib/uploads.js';
 import { addressHash, maskAddress } from '../visits/address.js';
 import { parseAgent } from '../visits/userAgent.js';
 import type { LetterForm } from './form.js';
 import { letterFolder } from './removal.js';
-import { recordSend, sendRefusal } from './sendLimits.js';
 import { textureCompound } from './texture.js';
 import { filterOffensive } from './wordFilter.js';
 
-export type CreateOutcome = { ok: true; id: number } | { ok: false; status: number; message: string };
+export type CreateOutcome = { ok: true; id: number } | { ok: false; status: number; message: string; errors?: Record<string, string[]> };
 
-/** Stores a checked letter for the receiver, then tells them (a failed notification never loses the letter). */
+const pictureMessages = {
+  'too-many-pixels': (label: string) => `${label} has too many pixels (at most 50 megapixels).`,
+  unreadable: (label: string) => `${label} could not be read as a picture.`,
+};
+
+interface Prepared {
+  name: string;
+  type: ImageType | AudioType;
+}
+
+/**
+ * Makes the files of a letter ready under the incoming folder: pictures decoded and written afresh
+ * (no metadata, bounded size), the voice note moved as it is. They reach the letters folder only once
+ * the row naming them is committed, so a crash leaves nothing the start-up sweep cannot place or remove.
+ */
+async function prepareFiles(app: FastifyInstance, form: LetterForm): Promise<{ files: Partial<Record<'drawing' | 'photo' | 'voice', Prepared>> } | { refused: CreateOutcome }> {
+  const dir = incomingDir(app.settings.dataDir, letterFolder);
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const files: Partial<Record<'drawing' | 'photo' | 'voice', Prepared>> = {};
+  const errors: Record<string, string[]> = {};
+  const fresh = (ext: string) => `${randomBytes(18).toString('base64url')}.${ext}`;
+  for (const [field, label] of [
+    ['drawing', 'The drawing'],
+    ['photo', 'The photo'],
+  ] as const) {
+    const upload = form[field];
+    if (!upload) continue;
+    const kind = pictureKinds[field];
+    const name = fresh(kind.format === 'png' ? 'png' : 'jpg');
+    try {
+      files[field] = { name, type: await reencodePicture(upload.path, path.join(dir, name), kind) };
+    } catch (err) {
+      if (!(err instanceof PictureRefused)) throw err;
+      errors[field] = [pictureMessages[err.reason](label)];
+    }
+  }
+  if (form.voice) {
+    const name = fresh(extensionFor(form.voice.type));
+    await fs.rename(form.voice.path, path.join(dir, name));
+    files.voice = { name, type: form.voice.type };
+  }
+  if (Object.keys(errors).length) {
+    await discardPrepared(app, files);
+    return { refused: { ok: false, status: 422, message: Object.values(errors)[0][0], errors } };
+  }
+  return { files };
+}
+
+async function discardPrepared(app: FastifyInstance, files: Partial<Record<string, Prepared>>): Promise<void> {
+  const dir = incomingDir(app.settings.dataDir, letterFolder);
+  await Promise.all(Object.values(files).map((f) => f && fs.rm(path.join(dir, f.name), { force: true })));
+}
+
+/**
+ * Stores a checked letter for the receiver (its place within the sending limits is already taken), then
+ * tells them; a failed notification never loses the letter.
+ */
 export async function createLetter(app: FastifyInstance, request: FastifyRequest, receiverId: number, form: LetterForm): Promise<CreateOutcome> {
   const dataDir = app.settings.dataDir;
-  const ipHash = addressHash(dataDir, request.ip);
-  const refusal = await sendRefusal(app, ipHash, receiverId);
-  if (refusal) return { ok: false, status: 429, message: refusal };
-
   const ua = request.headers['user-agent'];
   const agent = parseAgent(Array.isArray(ua) ? ua[0] : ua, form.client);
-  const store = async (file: LetterForm['photo'], strip: boolean) =>
-    file ? storeUpload(dataDir, letterFolder, strip ? stripImageMetadata(file.buf, file.type) : file.buf, file.type) : null;
-  const [sketchFile, imageFile, audioFile] = [await store(form.drawing, true), await store(form.photo, true), await store(form.voice, false)];
+  const prepared = await prepareFiles(app, form);
+  if ('refused' in prepared) return prepared.refused;
+  const { files } = prepared;
 
-  const row = await app.db
-    .insertInto('letters')
-    .values({
-      receiver_id: receiverId,
-      content: filterOffensive(dataDir, form.content),
-      theme_id: form.themeId,
-      texture: textureCompound(form.look),
-      sticker: form.sticker,
-      sound: form.sound,
-      sketch_file: sketchFile,
-      image_file: imageFile,
-      image_type: form.photo?.type ?? null,
-      audio_file: audioFile,
-      audio_type: form.voice?.type ?? null,
-      sender_device: agent.device,
-      sender_browser: agent.browser,
-      sender_location: maskAddress(request.ip),
-      sender_ip_hash: ipHash,
-      created_at: nowIso(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await recordSend(app, ipHash, receiverId);
+  let id: number;
+  try {
+    const row = await app.db
+      .insertInto('letters')
+      .values({
+        receiver_id: receiverId,
+        content: filterOffensive(dataDir, form.content),
+        theme_id: form.themeId,
+        texture: textureCompound(form.look),
+        sticker: form.sticker,
+        sound: form.sound,
+        sketch_file: files.drawing?.name ?? null,
+        image_file: files.photo?.name ?? null,
+        image_type: files.photo?.type ?? null,
+        audio_file: files.voice?.name ?? null,
+        audio_type: files.voice?.type ?? null,
+        sender_device: agent.device,
+        sender_browser: agent.browser,
+        sender_location: maskAddress(request.ip),
+        sender_ip_hash: addressHash(dataDir, request.ip),
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  } catch (err) {
+    await discardPrepared(app, files);
+    throw err;
+  }
+  await placeIncoming(dataDir, letterFolder, Object.values(files).map((f) => f.name));
 
   try {
     await notifyUser(app, receiverId, {
       type: 'new_message',
       title: 'New Anonymous Message! 💌',
       body: 'কেউ আপনাকে একটি গোপন চিঠি পাঠিয়েছে। Someone just sent you a secret message.',
-      data: { type: 'new_message', message_id: String(row.id) },
+      data: { type: 'new_message', message_id: String(id) },
     });
   } catch (err) {
     request.log.warn(`Letter notification failed: ${(err as Error).message}`);
   }
-  return { ok: true, id: row.id };
+  return { ok: true, id };
 }

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sniffAudioType, sniffImageType, type AudioType, type ImageType } from '../lib/files.js';
+import { cleanLine, cleanText } from '../lib/text.js';
+import { receiveMultipart, type ReceivedForm } from '../lib/uploads.js';
 import { isOneOf, papers, sounds, stamps, themes, waxColors, waxMotifs, type Sound } from './options.js';
 import type { LetterLook } from './texture.js';
 
@@ -12,8 +14,9 @@ export const letterLimits = {
   lockDays: 365,
 };
 
+/** An upload as it arrived, streamed to a private file, with the type its own bytes show. */
 export interface UploadedFile {
-  buf: Buffer;
+  path: string;
   type: ImageType | AudioType;
 }
 
@@ -32,34 +35,19 @@ export interface LetterForm {
 
 export type FieldErrors = Record<string, string[]>;
 
-export class FormTooLarge extends Error {}
+type FileField = 'drawing' | 'photo' | 'voice';
 
-const fileFields = ['drawing', 'photo', 'voice'] as const;
-type FileField = (typeof fileFields)[number];
+export const letterFileLimits: Record<FileField, number> = { drawing: letterLimits.drawingBytes, photo: letterLimits.photoBytes, voice: letterLimits.voiceBytes };
 
-/** Reads the multipart body; files are held in memory within the plugin's size limits. */
-export async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: Partial<Record<FileField, Buffer>>; unknownFile: string | null }> {
-  const fields: Record<string, string> = {};
-  const files: Partial<Record<FileField, Buffer>> = {};
-  let unknownFile: string | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (buf.length === 0 && !part.filename) continue; // an empty file input
-        if (isOneOf(fileFields, part.fieldname)) files[part.fieldname] = buf;
-        else unknownFile = part.fieldname;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code ?? '';
-    if (/TOO_LARGE|LIMIT/.test(code)) throw new FormTooLarge();
-    throw err;
-  }
-  return { fields, files, unknownFile };
+/** The most a whole letter form can take: every file at its limit, the text fields, and the part headers. */
+export const letterBodyBytes = letterLimits.drawingBytes + letterLimits.photoBytes + letterLimits.voiceBytes + 256 * 1024;
+
+/** Streams the form's files to disk within their limits (see receiveMultipart). */
+export function readMultipart(request: FastifyRequest, dataDir: string): Promise<ReceivedForm> {
+  return receiveMultipart(request, { dataDir, fileLimits: letterFileLimits });
 }
+
+const invalidUnlock = 'খোলার সময়টি সঠিক নয়। (The unlock time is not a valid time.)';
 
 function flag(value: string | undefined): boolean | null {
   if (value === undefined || value === '' || value === 'false' || value === '0' || value === 'off') return false;
@@ -71,8 +59,11 @@ function flag(value: string | undefined): boolean | null {
 export function wallClockToEpoch(local: string, timeZone: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(local);
   if (!m) return null;
-  const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
-  if (!Number.isFinite(asUtc)) return null;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number);
+  // Date.UTC rolls impossible parts over (month 13 is next January), so each is checked first.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59) return null;
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
   const parts = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(new Date(asUtc));
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   const shown = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'));
@@ -81,20 +72,20 @@ export function wallClockToEpoch(local: string, timeZone: string): number | null
 
 function shortText(value: string | undefined, max: number): string | null {
   if (!value) return null;
-  const t = value.replace(/[\p{Cc}<>]/gu, '').trim();
+  const t = cleanLine(value).replace(/[<>]/g, '').trim();
   return t ? t.slice(0, max) : null;
 }
 
 /** Checks every field; unknown keys, wrong types and oversized files are refused with per-field messages. */
 export function validateLetter(
-  input: { fields: Record<string, string>; files: Partial<Record<FileField, Buffer>>; unknownFile: string | null },
+  input: ReceivedForm,
   opts: { now: number; timeZone: string },
 ): { form: LetterForm } | { errors: FieldErrors } {
   const { fields: f, files } = input;
   const errors: FieldErrors = {};
   const bad = (field: string, message: string) => (errors[field] ??= []).push(message);
 
-  const content = (f.message ?? '').replace(/\r\n/g, '\n').trim();
+  const content = cleanText(f.message ?? '').trim();
   if (!content) bad('message', 'চিঠিতে কিছু লিখুন। (Write something in your letter.)');
   else if ([...content].length > letterLimits.contentChars) bad('message', `চিঠি সর্বোচ্চ ${letterLimits.contentChars} অক্ষরের হতে পারে। (A letter can be at most ${letterLimits.contentChars} characters.)`);
 
@@ -117,7 +108,7 @@ export function validateLetter(
   const soundKey = f.sound === 'none' ? '' : (f.sound ?? '');
   const sound = soundKey === '' ? null : isOneOf(sounds, soundKey) ? soundKey : (bad('sound', 'Unknown sound.'), null);
 
-  const sticker = (f.sticker ?? '').trim();
+  const sticker = cleanLine(f.sticker ?? '').trim();
   const graphemes = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(sticker)].length;
   if (sticker.length > letterLimits.stickerChars || graphemes > 4 || /[\p{Cc}<>]/u.test(sticker)) bad('sticker', 'A sticker is one emoji or a very short text.');
 
@@ -128,10 +119,10 @@ export function validateLetter(
   const rawUnlock = f.unlock_at ?? '';
   if (rawUnlock !== '' && rawUnlock !== '0') {
     unlockAt = /^\d{1,15}$/.test(rawUnlock) ? Number(rawUnlock) : null;
-    if (unlockAt === null) bad('unlock_at', 'The unlock time is not a valid time.');
+    if (unlockAt === null) bad('unlock_at', invalidUnlock);
   } else if (f.unlock_local) {
     unlockAt = wallClockToEpoch(f.unlock_local, opts.timeZone);
-    if (unlockAt === null) bad('unlock_at', 'The unlock time is not a valid time.');
+    if (unlockAt === null) bad('unlock_at', invalidUnlock);
   }
   if (unlockAt !== null) {
     if (unlockAt <= opts.now) bad('unlock_at', 'খোলার সময় ভবিষ্যতে হতে হবে। (The unlock time must be in the future.)');
@@ -139,22 +130,23 @@ export function validateLetter(
   }
 
   if (input.unknownFile) bad(input.unknownFile, 'Unexpected file.');
-  const image = (field: 'drawing' | 'photo', max: number, label: string): UploadedFile | null => {
-    const buf = files[field];
-    if (!buf) return null;
-    const type = sniffImageType(buf);
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  const image = (field: 'drawing' | 'photo', label: string): UploadedFile | null => {
+    if (input.oversize.includes(field)) bad(field, `${label} is too large (at most ${mb(letterFileLimits[field])} MB).`);
+    const file = files[field];
+    if (!file) return null;
+    const type = sniffImageType(file.head);
     if (!type) bad(field, `${label} must be a PNG, JPEG, GIF or WebP picture.`);
-    else if (buf.length > max) bad(field, `${label} is too large (at most ${Math.round(max / 1024 / 1024)} MB).`);
-    return type && buf.length <= max ? { buf, type } : null;
+    return type ? { path: file.path, type } : null;
   };
-  const drawing = image('drawing', letterLimits.drawingBytes, 'The drawing');
-  const photo = image('photo', letterLimits.photoBytes, 'The photo');
+  const drawing = image('drawing', 'The drawing');
+  const photo = image('photo', 'The photo');
   let voice: UploadedFile | null = null;
+  if (input.oversize.includes('voice')) bad('voice', `The voice note is too large (at most ${mb(letterLimits.voiceBytes)} MB).`);
   if (files.voice) {
-    const type = sniffAudioType(files.voice);
+    const type = sniffAudioType(files.voice.head);
     if (!type) bad('voice', 'The voice note must be a WebM, Ogg, MP4/M4A, MP3 or WAV recording.');
-    else if (files.voice.length > letterLimits.voiceBytes) bad('voice', `The voice note is too large (at most ${letterLimits.voiceBytes / 1024 / 1024} MB).`);
-    else voice = { buf: files.voice, type };
+    else voice = { path: files.voice.path, type };
   }
 
   if (Object.keys(errors).length) return { errors };

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.js';
 import { setConfigValue } from '../lib/appConfig.js';
-import { loadSettings } from '../settings.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, sendLetter } from './testLetters.js';
@@ -79,7 +78,8 @@ describe('inbox list tags and paging', () => {
 
   it('sees a change made by another server process on the same database', async () => {
     const { app, owner, id } = await setup();
-    const second = await build(loadSettings({}, { dataDir: app.settings.dataDir, appDistDir: null, logLevel: 'silent', authRateLimitPerMinute: 1000 }));
+    // The same settings: the same database file or server, as a second process would have.
+    const second = await build(app.settings);
     try {
       const etag = String((await get(second, owner.headers)).headers.etag);
       expect((await get(second, { ...owner.headers, 'if-none-match': etag })).statusCode).toBe(304);

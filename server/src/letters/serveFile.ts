@@ -1,29 +1,38 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sniffImageType, uploadPath } from '../lib/files.js';
+import { checkFileLink } from './fileLinks.js';
+import { sealedUntil } from './json.js';
 import { letterFolder } from './removal.js';
 
 export type ServedFile = { status: 200; path: string; type: string; size: number } | { status: 403 | 404; message: string };
 
-const columns = { sketch: 'sketch_file', photo: 'image_file', voice: 'audio_file' } as const;
+// A Map, so a kind such as "__proto__" or "constructor" is simply unknown.
+const columns = new Map([
+  ['sketch', 'sketch_file'],
+  ['photo', 'image_file'],
+  ['voice', 'audio_file'],
+] as const);
 
 /**
- * Finds the letter a file belongs to. The secret photo is checked against its clue on every fetch:
- * only once the receiver unlocked it (or has free clues) does its address give the picture.
+ * Finds the letter a file belongs to. Only a signed, unexpired link from an API reply gives the file. The secret
+ * photo is also checked against its clue on every fetch, and nothing of a time-locked letter is served before its time.
  */
-export async function servedLetterFile(app: FastifyInstance, kind: string, name: string): Promise<ServedFile> {
+export async function servedLetterFile(app: FastifyInstance, kind: string, name: string, query: { expires?: unknown; sig?: unknown } = {}): Promise<ServedFile> {
   const missing = { status: 404 as const, message: 'Not found.' };
-  if (!(kind in columns)) return missing;
+  const column = columns.get(kind as 'sketch');
+  if (!column) return missing;
   const file = uploadPath(app.settings.dataDir, letterFolder, name);
   if (!file) return missing;
-  const column = columns[kind as keyof typeof columns];
+  const link = checkFileLink(app.settings, kind, name, query);
+  if (link !== 'ok') return { status: 403, message: link === 'expired' ? 'This file link has expired. Open the letter again.' : 'This file link is not valid.' };
   const row = await app.db
     .selectFrom('letters')
     .innerJoin('users', 'users.id', 'letters.receiver_id')
-    .select(['letters.id', 'letters.image_type', 'letters.audio_type', 'users.free_clues'])
+    .select(['letters.id', 'letters.texture', 'letters.image_type', 'letters.audio_type', 'users.free_clues'])
     .where(`letters.${column}`, '=', name)
     .executeTakeFirst();
-  if (!row) return missing;
+  if (!row || sealedUntil(row.texture) !== null) return missing;
   if (kind === 'photo' && row.free_clues !== 1) {
     const unlocked = await app.db
       .selectFrom('hint_unlocks')

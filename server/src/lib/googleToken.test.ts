@@ -42,6 +42,7 @@ describe('Google-issued tokens', () => {
       email: 'mitu@gmail.com',
       emailVerified: true,
       name: 'Mitu',
+      standIn: false,
     });
   });
 
@@ -77,7 +78,7 @@ describe('stand-in tokens', () => {
     const file = path.join(dataDir, 'keys', 'dev-google-signing.pem');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const identity = await verifyGoogleIdToken(token, { clientId, devMode: true, dataDir });
-    expect(identity).toEqual({ sub: devGoogleSub('rina@example.com'), email: 'Rina@Example.com', emailVerified: true, name: 'Rina' });
+    expect(identity).toEqual({ sub: devGoogleSub('rina@example.com'), email: 'Rina@Example.com', emailVerified: true, name: 'Rina', standIn: true });
     expect(identity.sub).toMatch(/^dev-[0-9a-f]{24}$/);
   });
 

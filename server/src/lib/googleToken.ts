@@ -10,6 +10,8 @@ export interface GoogleIdentity {
   email: string;
   emailVerified: boolean;
   name: string | null;
+  /** Issued by the local stand-in page, not by Google. */
+  standIn: boolean;
 }
 
 export interface GoogleVerifyOptions {
@@ -30,7 +32,7 @@ function googlePublishedKeys(): JWTVerifyGetKey {
   return googleKeySet;
 }
 
-function identityOf(payload: JWTPayload): GoogleIdentity {
+function identityOf(payload: JWTPayload, standIn: boolean): GoogleIdentity {
   const { sub, email, email_verified: verified, name } = payload as JWTPayload & Record<string, unknown>;
   if (typeof sub !== 'string' || !sub || typeof email !== 'string' || !email.includes('@')) {
     throw new GoogleTokenError('the token carries no account identity');
@@ -40,6 +42,7 @@ function identityOf(payload: JWTPayload): GoogleIdentity {
     email,
     emailVerified: verified === true || verified === 'true',
     name: typeof name === 'string' && name.trim() ? name.trim() : null,
+    standIn,
   };
 }
 
@@ -59,7 +62,7 @@ export async function verifyGoogleIdToken(idToken: string, opts: GoogleVerifyOpt
       if (!opts.devMode) throw new GoogleTokenError('stand-in tokens are refused outside dev mode');
       const key = await devSigningKey(opts.dataDir);
       const { payload } = await jwtVerify(idToken, key.publicKey, { issuer: DEV_GOOGLE_ISSUER, audience: opts.clientId, algorithms: ['RS256'] });
-      return identityOf(payload);
+      return identityOf(payload, true);
     }
     // Unknown issuers are refused before any key fetch.
     if (typeof issuer !== 'string' || !GOOGLE_ISSUERS.includes(issuer)) throw new GoogleTokenError('unexpected issuer');
@@ -68,7 +71,7 @@ export async function verifyGoogleIdToken(idToken: string, opts: GoogleVerifyOpt
       audience: opts.clientId,
       algorithms: ['RS256'],
     });
-    return identityOf(payload);
+    return identityOf(payload, false);
   } catch (err) {
     if (err instanceof GoogleTokenError) throw err;
     if (err instanceof joseErrors.JWKSTimeout) throw new GoogleUnavailableError(err.code);
@@ -80,6 +83,16 @@ export async function verifyGoogleIdToken(idToken: string, opts: GoogleVerifyOpt
 /** The stand-in account id for an e-mail, stable across restarts and key changes. */
 export function devGoogleSub(email: string): string {
   return `dev-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
+}
+
+/**
+ * Whether the stand-in page may sign in to this account: only to one it made itself. Anyone can type any
+ * e-mail there, so an account with a password or a real Google identity would be open to whoever knows its address.
+ */
+export const standInRefusal = 'The local stand-in Google page cannot sign in to an account that has a password or a real Google identity.';
+
+export function standInMayUse(account: { password_hash: string | null; google_sub: string | null }): boolean {
+  return account.password_hash === null && (account.google_sub === null || account.google_sub.startsWith('dev-'));
 }
 
 /** An ID token from the local stand-in consent page, valid for one hour. */

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { cleanLine } from './text.js';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -13,7 +14,7 @@ export function textField(label: string) {
 export const required = (label: string) => ({ error: `The ${label} field is required.`, abort: true });
 
 /** A person's display name, as registration and profile edits accept it. */
-export const nameField = () => textField('name').trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.');
+export const nameField = () => textField('name').overwrite(cleanLine).trim().min(1, required('name')).max(100, 'The name must not be greater than 100 characters.');
 
 /** Usernames are stored lower-cased: 3 to 20 of a-z, 0-9 and underscore. */
 export const usernameField = () =>

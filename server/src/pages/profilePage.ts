@@ -10,6 +10,8 @@ export interface ProfileView {
   avatar: string | null;
   wall: WallLetter[];
   beacon: string | null;
+  /** Ties a sent letter to this load of the page (see formToken). */
+  formToken: string;
   homeUrl: string;
 }
 
@@ -59,6 +61,7 @@ function composer(view: ProfileView): Raw {
   const action = `/u/${encodeURIComponent(view.username)}/letters`;
   return html`<section class="card composer" id="composer">
 <form id="letter-form" method="post" action="${action}" enctype="multipart/form-data" data-beacon="${view.beacon ?? ''}" data-visit="/u/${encodeURIComponent(view.username)}/visit" novalidate>
+  <input type="hidden" name="form_token" value="${view.formToken}">
   <div class="paper t0 paper-plain" id="paper">
     <div class="airmail"></div>
     <div class="stamp stamp1" id="stamp-preview" aria-hidden="true">${stampNames.stamp1}</div>

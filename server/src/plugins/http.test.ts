@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
+import { signedInUser } from '../social/testUsers.js';
 
 describe('CORS and security headers', () => {
   it('lets any origin call the API with a bearer header, without cookies', async () => {
@@ -81,5 +82,40 @@ describe('app web build', () => {
     const app = await buildTestApp({ appDistDir: path.join(dist, 'missing') });
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('caching of API replies', () => {
+  it.each([
+    ['GET', '/api/me'],
+    ['GET', '/api/messages'],
+    ['GET', '/api/notifications'],
+    ['GET', '/api/visitors'],
+    ['GET', '/api/nothing-here'],
+  ])('%s %s is never stored', async (method, url) => {
+    const app = await buildTestApp();
+    const { headers } = await signedInUser(app);
+    const res = await app.inject({ method: method as 'GET', url, headers });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks sign-in replies and refusals no-store, and leaves the public configuration revalidated', async () => {
+    const app = await buildTestApp();
+    const { user } = await signedInUser(app, { password: 'secret-pass-1' });
+    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: user.email, password: 'secret-pass-1' } });
+    expect(login.statusCode).toBe(200);
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ url: '/api/me' })).headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ url: '/api/app-config' })).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('lookups by a name from the address', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('answers 404 for "%s"', async (key) => {
+    const app = await buildTestApp();
+    for (const url of [`/letter-files/${key}/x.png`, `/media/avatars/x.${key}`, `/media/avatars/${key}.png`, `/u-assets/${key}`]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+    }
   });
 });

@@ -2,6 +2,11 @@ import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
+import { databaseRateStore } from '../lib/rateStore.js';
+import { addressHash } from '../visits/address.js';
+
+// API replies that hold nothing private; each sets its own caching.
+const publicApi = new Set(['/api/app-config']);
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
@@ -52,8 +57,17 @@ export default fp(async (app) => {
     },
   });
 
+  // Letters, clues, profiles and tokens must not stay in a browser, proxy or shared-device cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = request.url.split('?')[0];
+    if ((pathname.startsWith('/api/') || pathname === '/api') && !publicApi.has(pathname)) void reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so the limits hold however many server processes share it.
+    store: databaseRateStore(app.db, (key) => addressHash(app.settings.dataDir, key)),
     errorResponseBuilder: () => ({ statusCode: 429, message: TOO_MANY_ATTEMPTS }),
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { setConfigValue } from '../lib/appConfig.js';
-import { signDevIdToken } from '../lib/googleToken.js';
+import { signDevIdToken, standInRefusal } from '../lib/googleToken.js';
 
 const userKeys = [
   'id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'ads_enabled',
@@ -168,12 +168,20 @@ describe('Google sign-in', () => {
     expect(row.password_hash).toBeNull();
   });
 
-  it('links an existing e-mail account instead of making a second one', async () => {
+  it.each([
+    ['a password', null],
+    ['a real Google identity', '109876543210'],
+  ])('never lets a stand-in token into an account with %s', async (_case, googleSub) => {
     const app = await buildTestApp();
     const registered = (await register(app, rina)).json().user;
+    if (googleSub) await app.db.updateTable('users').set({ google_sub: googleSub, password_hash: null }).where('id', '=', registered.id).execute();
     const res = await google(app, await standInToken(app, 'rina@example.com'));
-    expect(res.json().user.id).toBe(registered.id);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ message: standInRefusal });
+    const row = await app.db.selectFrom('users').select('google_sub').where('id', '=', registered.id).executeTakeFirstOrThrow();
+    expect(row.google_sub).toBe(googleSub);
     expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    expect(await app.db.selectFrom('auth_tokens').select('id').where('user_id', '=', registered.id).execute()).toHaveLength(1);
   });
 
   it.each([

@@ -1,13 +1,16 @@
-import type { FastifyPluginAsync, FastifyReply, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
-import { GoogleTokenError, GoogleUnavailableError, verifyGoogleIdToken, type GoogleIdentity } from '../lib/googleToken.js';
+import { GoogleTokenError, GoogleUnavailableError, standInMayUse, standInRefusal, verifyGoogleIdToken, type GoogleIdentity } from '../lib/googleToken.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
 import { userJson } from '../lib/userJson.js';
-import { createUser, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
+import { createUser, emailKey, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
+import { cleanLine } from '../lib/text.js';
 import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
+import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
+import { clearSignInFailures, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -35,14 +38,39 @@ const googleBody = z.object({
   id_token: textField('id token').min(1, required('id token')).max(8192, 'The id token is too long.'),
 });
 
-// Sign-in bodies are a few hundred bytes; a small limit keeps password hashing from being fed megabytes.
-const authRoute = (max: number): RouteShorthandOptions => ({ bodyLimit: 16 * 1024, config: { rateLimit: { max, timeWindow: 60_000 } } });
+/** How many times the per-address-and-e-mail limit one whole address may use: a campus or carrier behind one address. */
+export const addressCeilingFactor = 10;
+
+function emailKeyOf(body: unknown): string {
+  const email = typeof body === 'object' && body !== null ? (body as { email?: unknown }).email : undefined;
+  return typeof email === 'string' ? email.trim().toLowerCase().slice(0, 255) : '';
+}
 
 // Checked against for unknown e-mails, so they cost as much time as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const limited = authRoute(app.settings.authRateLimitPerMinute);
+  const perMinute = app.settings.authRateLimitPerMinute;
+  // Two limits: one per address and e-mail, so one person's typos on a shared address do not stop everyone else
+  // there, and a much higher one per address alone. The per-account count in the database stops the guessing of
+  // one account from many addresses.
+  const perAddressAndEmail = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `${request.ip}|${emailKeyOf(request.body)}`,
+  });
+  const perAddressAndEmailCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await perAddressAndEmail(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    await reply.code(429).header('retry-after', String(limit.ttlInSeconds)).send({ message: TOO_MANY_ATTEMPTS });
+  };
+  // Sign-in bodies are a few hundred bytes; a small limit keeps password hashing from being fed megabytes.
+  const limited: RouteShorthandOptions = {
+    bodyLimit: 16 * 1024,
+    config: { rateLimit: { max: perMinute * addressCeilingFactor, timeWindow: 60_000 } },
+    preHandler: perAddressAndEmailCheck,
+  };
+  const limitedByAddress: RouteShorthandOptions = { bodyLimit: 16 * 1024, config: { rateLimit: { max: perMinute * addressCeilingFactor, timeWindow: 60_000 } } };
 
   async function signedIn(reply: FastifyReply, user: UserRow, status = 200) {
     const token = await issueToken(app, user.id);
@@ -69,15 +97,24 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/login', limited, async (request, reply) => {
     const body = parseBody(loginBody, request.body, reply);
     if (!body) return reply;
+    const accountKey = emailKey(body.email);
+    const turn = await takeSignInTurn(app.db, accountKey);
+    if (!turn.ok) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(turn.retryAfterMs / 1000)))
+        .send({ message: signInWaitMessage(turn.retryAfterMs) });
+    }
     const user = await findUserByEmail(app, body.email);
     let ok = false;
     if (user) ok = await verifyPassword(body.password, user.password_hash);
     else await verifyPassword(body.password, await (decoyHash ??= hashPassword('no such account')));
     if (!user || !ok) return reply.code(401).send({ message: 'Invalid email or password.' });
+    await clearSignInFailures(app.db, accountKey);
     return signedIn(reply, user);
   });
 
-  app.post('/api/login/google', limited, async (request, reply) => {
+  app.post('/api/login/google', limitedByAddress, async (request, reply) => {
     const body = parseBody(googleBody, request.body, reply);
     if (!body) return reply;
     let identity: GoogleIdentity;
@@ -100,6 +137,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const user = await googleAccount(identity);
     if (user === 'unverified') return reply.code(401).send({ message: 'Google sign-in failed: the Google account e-mail is not verified.' });
+    if (user === 'stand-in-refused') return reply.code(403).send({ message: standInRefusal });
     if (user === 'linked-elsewhere') {
       return reply.code(409).send({ message: 'Google sign-in failed: this e-mail already belongs to another Google account.' });
     }
@@ -107,18 +145,19 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   /** The account of a Google identity: by its id, else an existing account with that e-mail (linked), else a new one. */
-  async function googleAccount(identity: GoogleIdentity, attempt = 0): Promise<UserRow | 'unverified' | 'linked-elsewhere'> {
+  async function googleAccount(identity: GoogleIdentity, attempt = 0): Promise<UserRow | 'unverified' | 'linked-elsewhere' | 'stand-in-refused'> {
     const known = await findUserByGoogleSub(app, identity.sub);
-    if (known) return known;
+    if (known) return identity.standIn && !standInMayUse(known) ? 'stand-in-refused' : known;
     // Only a verified address may claim an existing account or an address nobody holds yet.
     if (!identity.emailVerified) return 'unverified';
     const byEmail = await findUserByEmail(app, identity.email);
     if (byEmail) {
+      if (identity.standIn && !standInMayUse(byEmail)) return 'stand-in-refused';
       if (byEmail.google_sub) return 'linked-elsewhere';
       await app.db.updateTable('users').set({ google_sub: identity.sub, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
       return { ...byEmail, google_sub: identity.sub };
     }
-    const name = identity.name ?? identity.email.split('@')[0];
+    const name = cleanLine(identity.name ?? '').trim() || identity.email.split('@')[0];
     try {
       return await createUser(app, {
         name: name.slice(0, 100),

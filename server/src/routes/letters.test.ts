@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { setConfigValue } from '../lib/appConfig.js';
 import { deleteAccount } from '../social/accountDeletion.js';
+import { exportAccount } from '../social/accountExport.js';
+import { fileLinkTtlMs } from '../letters/fileLinks.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { latestLetterId, samplePng, sampleWebm, sendLetter } from '../letters/testLetters.js';
+import { latestLetterId, localUrl, samplePng, sampleWebm, sendLetter, signedFilePath } from '../letters/testLetters.js';
 
 async function setup(opts: { credits?: number; freePerDay?: number; maxAd?: number; freeClues?: boolean } = {}) {
   const app = await buildTestApp();
@@ -185,7 +189,7 @@ describe('letter clues', () => {
     const id = await letterWithPhoto(app, owner.user.username, owner.user.id);
     const m = (await list(app, owner.headers)).data[0];
     expect(m).toMatchObject({ sender_device: 'Samsung SM-G991B, Android 13', sender_browser: 'Chrome 120', sender_location: '103.12.x.x', has_image: true });
-    expect((await app.inject({ url: new URL(m.image).pathname })).statusCode).toBe(200);
+    expect((await app.inject({ url: localUrl(m.image) })).statusCode).toBe(200);
     const res = await hint(app, owner.headers, id, 'browser');
     expect(res.json()).toMatchObject({ success: true, remaining_credits: 0, hint_value: 'Chrome 120' });
   });
@@ -194,23 +198,27 @@ describe('letter clues', () => {
     const { app, owner } = await setup();
     const id = await letterWithPhoto(app, owner.user.username, owner.user.id);
     const m = (await list(app, owner.headers)).data[0];
-    expect(m.has_image).toBe(true);
-    const photoPath = new URL(m.image).pathname;
-    const locked = await app.inject({ url: photoPath });
+    expect(m).toMatchObject({ has_image: true, image: null });
+    const row = await app.db.selectFrom('letters').select('image_file').where('id', '=', id).executeTakeFirstOrThrow();
+    // Even a correctly signed link gives nothing before the clue is paid for.
+    const locked = await app.inject({ url: signedFilePath(app, 'photo', row.image_file) });
     expect(locked.statusCode).toBe(403);
     expect(locked.json().message).toMatch(/locked/i);
-    expect((await app.inject({ url: photoPath.replace(/\/[^/]+$/, '/guess.png') })).statusCode).toBe(404);
+    expect((await app.inject({ url: signedFilePath(app, 'photo', 'guess.png') })).statusCode).toBe(404);
 
-    const voice = await app.inject({ url: new URL(m.audio).pathname });
+    const voice = await app.inject({ url: localUrl(m.audio) });
     expect(voice.statusCode).toBe(200);
     expect(voice.headers['content-type']).toBe('audio/webm');
 
     const unlocked = await hint(app, owner.headers, id, 'image');
-    expect(unlocked.json()).toMatchObject({ success: true, hint_value: m.image });
-    const open = await app.inject({ url: photoPath });
+    expect(unlocked.json()).toMatchObject({ success: true });
+    const photoUrl = unlocked.json().hint_value as string;
+    expect((await list(app, owner.headers)).data[0].image).toBe(photoUrl);
+    const open = await app.inject({ url: localUrl(photoUrl) });
     expect(open.statusCode).toBe(200);
-    expect(open.headers['content-type']).toBe('image/png');
-    expect(open.rawPayload.equals(samplePng)).toBe(true);
+    // Photos are stored re-encoded as JPEG: the served bytes are that picture.
+    expect(open.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(open.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 
   it('refuses an unknown kind, a non-boolean via_ad and an image clue on a letter without photo', async () => {
@@ -225,6 +233,113 @@ describe('letter clues', () => {
     const broken = await app.inject({ method: 'POST', url: `/api/messages/${id}/hint`, headers: { ...owner.headers, 'content-type': 'application/json' }, payload: '{"hint_type":' });
     expect(broken.statusCode).toBe(400);
     expect(broken.json().message).toBe('The request body is not valid JSON.');
+  });
+});
+
+describe('signed file links', () => {
+  it('serves a file only through an unexpired, untampered link from a reply', async () => {
+    const { app, owner } = await setup({ freeClues: true });
+    await letterWithPhoto(app, owner.user.username, owner.user.id);
+    const m = (await list(app, owner.headers)).data[0];
+    const good = new URL(m.audio);
+    expect(good.searchParams.get('sig')).toBeTruthy();
+    expect((await app.inject({ url: good.pathname + good.search })).statusCode).toBe(200);
+
+    const expires = Number(good.searchParams.get('expires'));
+    expect(expires - Date.now()).toBeGreaterThanOrEqual(fileLinkTtlMs - 1000);
+    expect(expires - Date.now()).toBeLessThanOrEqual(fileLinkTtlMs + 5 * 60_000);
+    const photo = new URL(m.image);
+    const variants: [string, string][] = [
+      ['unsigned', good.pathname],
+      ['another signature', `${good.pathname}?expires=${expires}&sig=${'A'.repeat(good.searchParams.get('sig')!.length)}`],
+      ['a later expiry', `${good.pathname}?expires=${expires + 60_000}&sig=${good.searchParams.get('sig')}`],
+      ["another file's signature", `${good.pathname}${photo.search}`],
+      ['an expiry that is not a number', `${good.pathname}?expires=soon&sig=${good.searchParams.get('sig')}`],
+    ];
+    for (const [label, url] of variants) expect((await app.inject({ url })).statusCode, label).toBe(403);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: expires + 1 });
+    try {
+      const late = await app.inject({ url: good.pathname + good.search });
+      expect(late.statusCode).toBe(403);
+      expect(late.json().message).toMatch(/expired/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives the same link across quick refetches, so the app does not load pictures again on every poll', async () => {
+    const { app, owner } = await setup({ freeClues: true });
+    await letterWithPhoto(app, owner.user.username, owner.user.id);
+    const first = (await list(app, owner.headers)).data[0];
+    const second = (await list(app, owner.headers)).data[0];
+    expect(second.image).toBe(first.image);
+    expect(second.audio).toBe(first.audio);
+  });
+
+  it('keeps file names and signatures out of the request log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const app = await buildTestApp({ logLevel: 'info' }, { logStream });
+    const owner = await signedInUser(app);
+    await app.db.updateTable('users').set({ free_clues: 1 }).where('id', '=', owner.user.id).execute();
+    await letterWithPhoto(app, owner.user.username, owner.user.id);
+    const m = (await list(app, owner.headers)).data[0];
+    const photo = new URL(m.image);
+    expect((await app.inject({ url: photo.pathname + photo.search })).statusCode).toBe(200);
+    const log = lines.join('');
+    expect(log).toContain('/letter-files/');
+    expect(log).not.toContain(photo.pathname.split('/').pop()!);
+    expect(log).not.toContain(photo.searchParams.get('sig')!);
+  });
+});
+
+describe('time-locked letters', () => {
+  async function sealedLetter(app: FastifyInstance, username: string, receiverId: number, unlockAt: number) {
+    const res = await sendLetter(app, username, { message: 'Open me on your birthday', sticker: '🎂', sound: 'rain', unlock_at: String(unlockAt) }, {
+      photo: { data: samplePng, name: 'p.png', type: 'image/png' },
+      voice: { data: sampleWebm, name: 'v.webm', type: 'audio/webm' },
+      drawing: { data: samplePng, name: 'd.png', type: 'image/png' },
+    });
+    expect(res.statusCode).toBe(201);
+    return latestLetterId(app, receiverId);
+  }
+
+  it('withholds text, files and their links until the unlock time, then gives everything', async () => {
+    const { app, owner } = await setup({ freeClues: true });
+    const unlockAt = Date.now() + 3_600_000;
+    const id = await sealedLetter(app, owner.user.username, owner.user.id, unlockAt);
+    const row = await app.db.selectFrom('letters').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+    const before = (await list(app, owner.headers)).data[0];
+    expect(before).toMatchObject({ id, message: '', sketch: null, image: null, has_image: false, audio: '', sticker: '', sound: null, sealed_until: new Date(unlockAt).toISOString() });
+    expect(before.texture.split(':')[5]).toBe(String(unlockAt));
+    expect(JSON.stringify(before)).not.toContain('birthday');
+    for (const [kind, name] of [['photo', row.image_file], ['voice', row.audio_file], ['sketch', row.sketch_file]] as const) {
+      expect((await app.inject({ url: signedFilePath(app, kind, name) })).statusCode).toBe(404);
+    }
+    const photoClue = await hint(app, owner.headers, id, 'image');
+    expect(photoClue.statusCode).toBe(423);
+    expect(JSON.stringify(photoClue.json())).not.toContain(row.image_file!);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: unlockAt });
+    try {
+      const after = (await list(app, owner.headers)).data[0];
+      expect(after).toMatchObject({ message: 'Open me on your birthday', has_image: true, sticker: '🎂', sound: 'rain' });
+      expect(after).not.toHaveProperty('sealed_until');
+      for (const url of [after.image, after.audio, after.sketch]) expect((await app.inject({ url: localUrl(url) })).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a sealed letter sealed in the account export', async () => {
+    const { app, owner } = await setup();
+    await sealedLetter(app, owner.user.username, owner.user.id, Date.now() + 3_600_000);
+    await sendLetter(app, owner.user.username, { message: 'plain one' });
+    const copy = await exportAccount(app.db, owner.user.username);
+    expect(JSON.stringify(copy)).not.toContain('birthday');
+    expect(copy!.letters.map((l) => l.content)).toEqual(['', 'plain one']);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { cleanText } from '../lib/text.js';
 import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
 import { readUnlockRequest, unlockClue, unlockReply } from '../letters/clues.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
-import { letterClueValue, type LetterRow } from '../letters/json.js';
+import { letterClueValue, sealedUntil, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
 import { accountLetterFiles, deleteLetters } from '../letters/removal.js';
 import { compressedBody, MailboxReplies, matchesTag, readMailboxPage } from '../letters/mailbox.js';
@@ -69,8 +70,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send(notFound);
     const text = bodyObject(request.body).reply;
-    if (typeof text !== 'string' || text.trim() === '') return fail(reply, 422, 'Write a reply first.');
-    const trimmed = text.trim();
+    if (typeof text !== 'string' || cleanText(text).trim() === '') return fail(reply, 422, 'Write a reply first.');
+    const trimmed = cleanText(text).trim();
     if (trimmed.length > maxReplyLength) return fail(reply, 422, `A reply can be at most ${maxReplyLength} characters.`);
     const repliedAt = nowIso();
     // The condition makes a second reply lose even when two arrive together.
@@ -112,6 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const unlock = readUnlockRequest(request.body, 'letter');
     if ('error' in unlock) return fail(reply, 422, unlock.error);
     if (unlock.kind === 'image' && !row.image_file) return fail(reply, 422, 'This letter has no secret photo.');
+    if (unlock.kind === 'image' && sealedUntil(row.texture) !== null) return fail(reply, 423, 'This letter is still sealed. Its photo opens with it.');
     const outcome = await unlockClue(app, { user, target: 'letter', targetId: row.id, ...unlock });
     return unlockReply(reply, outcome, unlock.kind, letterClueValue(app, row, unlock.kind));
   });

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
+import { issueToken } from '../lib/tokens.js';
+import { streamsPerToken } from './notifications.js';
 
 /** Reads server-sent events from a live stream until `count` push events have arrived. */
 async function openStream(base: string, token: string, lastEventId?: string) {
@@ -13,10 +15,14 @@ async function openStream(base: string, token: string, lastEventId?: string) {
   const decoder = new TextDecoder();
   let buffer = '';
   const events: { id: string; push: { notification: { title: string }; data: Record<string, string> } }[] = [];
+  let ended = false;
   async function next(count: number) {
     while (events.length < count) {
       const { value, done } = await reader.read();
-      if (done) break;
+      if (done) {
+        ended = true;
+        break;
+      }
       buffer += decoder.decode(value, { stream: true });
       let end;
       while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -30,7 +36,12 @@ async function openStream(base: string, token: string, lastEventId?: string) {
     return events;
   }
   await next(0);
-  return { res, next };
+  /** Reads until the server ends the stream; true once it has. */
+  async function closed() {
+    await next(Number.POSITIVE_INFINITY);
+    return ended;
+  }
+  return { res, next, closed, cancel: () => reader.cancel() };
 }
 
 async function listen(app: FastifyInstance) {
@@ -57,6 +68,24 @@ describe('push event stream', () => {
     const again = await openStream(base, me.token, event.id);
     expect((await again.next(1)).map((e) => e.push.notification.title)).toEqual(['Letter two']);
     // Both streams are still open: closing the service must end them, not wait on them forever.
+    await app.close();
+  });
+
+  it(`keeps at most ${streamsPerToken} streams per token open, closing the oldest, and leaves other tokens alone`, async () => {
+    const app = await buildTestApp();
+    const base = await listen(app);
+    const me = await signedInUser(app);
+    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    const otherDevice = await issueToken(app, me.user.id);
+    const elsewhere = await openStream(base, otherDevice);
+
+    const streams = [];
+    for (let i = 0; i < streamsPerToken + 2; i += 1) streams.push(await openStream(base, me.token));
+    expect(await streams[0].closed()).toBe(true);
+    expect(await streams[1].closed()).toBe(true);
+
+    await notifyUser(app, me.user.id, { type: 'new_message', title: 'Still here', body: 'x' });
+    for (const live of [...streams.slice(2), elsewhere]) expect((await live.next(1))[0].push.notification.title).toBe('Still here');
     await app.close();
   });
 

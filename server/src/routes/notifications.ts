@@ -100,6 +100,8 @@ const routes: FastifyPluginAsync = async (app) => {
 };
 
 const streamHeartbeatMs = 25_000;
+/** Open streams one token may hold; a tab or two and a reconnect in flight fit. */
+export const streamsPerToken = 3;
 
 /**
  * The local push transport for the app's web build: an authenticated server-sent event stream of the messages the
@@ -107,6 +109,10 @@ const streamHeartbeatMs = 25_000;
  */
 const stream: FastifyPluginAsync = async (app) => {
   const open = new Set<ServerResponse>();
+  // Oldest first. Over the cap the oldest stream is closed rather than the new one refused: a phone that lost its
+  // network leaves a dead stream behind, and its reconnect must get through. The closed one is asked to wait a
+  // minute before it tries again, so several tabs of one token do not take turns every few seconds.
+  const byToken = new Map<string, ServerResponse[]>();
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     for (const res of open) res.destroy();
@@ -145,12 +151,26 @@ const stream: FastifyPluginAsync = async (app) => {
     live = true;
     for (const push of early) write(push);
 
+    if (res.destroyed) {
+      unsubscribe();
+      return;
+    }
     open.add(res);
+    const tokenHash = request.tokenHash ?? '';
+    const mine = byToken.get(tokenHash) ?? [];
+    mine.push(res);
+    byToken.set(tokenHash, mine);
+    for (const old of mine.splice(0, Math.max(0, mine.length - streamsPerToken))) old.end('retry: 60000\n: replaced by a newer stream\n\n');
     const heartbeat = setInterval(() => res.write(': ping\n\n'), streamHeartbeatMs);
     res.on('close', () => {
       clearInterval(heartbeat);
       unsubscribe();
       open.delete(res);
+      const list = byToken.get(tokenHash);
+      if (!list) return;
+      const at = list.indexOf(res);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) byToken.delete(tokenHash);
     });
   });
 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { setConfigValue } from '../lib/appConfig.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter } from '../letters/testLetters.js';
+import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter, signedFilePath } from '../letters/testLetters.js';
 
 const notifyUser = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../lib/notify.js', () => ({ notifyUser }));
@@ -82,7 +82,10 @@ describe('sending a letter', () => {
     expect(userId).toBe(owner.user.id);
     expect(note).toMatchObject({ type: 'new_message', data: { type: 'new_message', message_id: String(row.id) } });
 
-    const sketch = await app.inject({ url: `/letter-files/sketch/${row.sketch_file}` });
+    // Sealed until its time: not even a signed link opens the drawing early.
+    expect((await app.inject({ url: signedFilePath(app, 'sketch', row.sketch_file) })).statusCode).toBe(404);
+    await app.db.updateTable('letters').set({ texture: 'paper3:none:purple:dove:burn:1000' }).where('id', '=', row.id).execute();
+    const sketch = await app.inject({ url: signedFilePath(app, 'sketch', row.sketch_file) });
     expect(sketch.headers['content-type']).toBe('image/png');
   });
 
@@ -92,7 +95,7 @@ describe('sending a letter', () => {
     await app.db.updateTable('users').set({ free_clues: 1 }).where('id', '=', owner.user.id).execute();
     await sendLetter(app, owner.user.username, {}, { photo: { data: sampleJpeg, name: 'x.jpg', type: 'image/jpeg' } });
     const row = await app.db.selectFrom('letters').select('image_file').executeTakeFirstOrThrow();
-    const photo = await app.inject({ url: `/letter-files/photo/${row.image_file}` });
+    const photo = await app.inject({ url: signedFilePath(app, 'photo', row.image_file) });
     expect(photo.statusCode).toBe(200);
     expect(photo.rawPayload.includes(Buffer.from('Exif'))).toBe(false);
     expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
@@ -139,7 +142,9 @@ describe('sending a letter', () => {
     // Dhaka keeps UTC+6 all year, so the wall-clock text is easy to build here.
     const at = Math.floor((Date.now() + 30 * 86_400_000) / 60_000) * 60_000;
     const local = new Date(at + 6 * 3_600_000).toISOString().slice(0, 16);
-    const body = await multipartBody({ message: 'no script here', unlock_local: local });
+    const page = await open(app, owner.user.username);
+    const token = /name="form_token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const body = await multipartBody({ form_token: token, message: 'no script here', unlock_local: local });
     const res = await app.inject({ method: 'POST', url: `/u/${owner.user.username}/letters`, headers: { 'content-type': body.contentType, accept: 'text/html' }, payload: body.payload });
     expect(res.statusCode).toBe(201);
     expect(res.body).toContain('চিঠি পাঠানো হয়েছে!');

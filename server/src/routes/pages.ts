@@ -6,7 +6,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../plugins/auth.js';
 import { hashToken } from '../lib/tokens.js';
 import { createLetter } from '../letters/create.js';
-import { FormTooLarge, letterLimits, readMultipart, validateLetter } from '../letters/form.js';
+import { formTokenValid, fromOwnPage, issueFormToken } from '../letters/formToken.js';
+import { letterBodyBytes, letterLimits, readMultipart, validateLetter } from '../letters/form.js';
+import { releaseSend, reserveSend } from '../letters/sendLimits.js';
+import { declaredTooLarge, discardFiles, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
+import { addressHash, limitAddress } from '../visits/address.js';
 import { servedLetterFile } from '../letters/serveFile.js';
 import { publicWall } from '../letters/wall.js';
 import { pageSecurityHeaders } from '../pages/html.js';
@@ -26,6 +30,9 @@ function fontFile(name: string): string | null {
     return null;
   }
 }
+
+const tooLarge = 'ফর্ম বা ফাইল অনেক বড়। (The form or a file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)';
+const notOwnPage = 'পাতাটি আবার খুলে চিঠিটি পাঠান। (Please reload the page and send your letter again: it can only be sent from its own page, opened in the last 12 hours.)';
 
 function wantsJson(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('application/json');
@@ -70,7 +77,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const counted = request.method === 'GET' && !(await isOwner(request, user.id));
     const beacon = counted ? await recordVisit(app, request, user.id) : null;
     const wall = await publicWall(app, user.id);
-    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, wall, beacon, homeUrl: `${app.settings.publicUrl}/` }));
+    const formToken = await issueFormToken(app, user.id);
+    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, wall, beacon, formToken, homeUrl: `${app.settings.publicUrl}/` }));
   });
 
   app.post('/u/:username/visit', async (request, reply) => {
@@ -92,21 +100,42 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = await receiver((request.params as { username?: string }).username);
     if (!user) return json ? reply.code(404).send({ success: false, message: 'No one has this link.' }) : send(reply, 404, notFoundPage());
     if (!request.isMultipart()) return refuse(415, 'Send the letter as a multipart form.');
+    if (!fromOwnPage(request, app.settings.publicUrl)) return refuse(403, notOwnPage);
+    // The declared length is enough to refuse: nothing of such a body is read or kept.
+    if (declaredTooLarge(request, letterBodyBytes)) return refuse(413, tooLarge);
 
-    let input;
+    // The place within the limits is taken before the body is read, so concurrent sends cannot pass them.
+    const reservation = await reserveSend(app, addressHash(app.settings.dataDir, limitAddress(request.ip)), user.id);
+    if (!reservation.ok) return refuse(429, reservation.message);
+    // Files and the reservation are cleared before the answer goes out, so a client that reads the answer sees the end state.
+    let input: ReceivedForm | null = null;
+    let refusal: { status: number; message: string; errors?: Record<string, string[]>; json?: boolean } | null = null;
     try {
-      input = await readMultipart(request);
+      input = await readMultipart(request, app.settings.dataDir);
+      if (!(await formTokenValid(app, input.fields.form_token, user.id))) {
+        refusal = { status: 403, message: notOwnPage };
+      } else {
+        const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
+        const outcome = 'errors' in checked ? null : await createLetter(app, request, user.id, checked.form);
+        if ('errors' in checked) refusal = { status: 422, message: Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.', errors: checked.errors };
+        else if (outcome && !outcome.ok) refusal = outcome;
+      }
     } catch (err) {
-      if (err instanceof FormTooLarge) return refuse(413, 'ফর্ম বা ফাইল অনেক বড়। (The form or a file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)');
-      throw err;
+      if (err instanceof UploadTooLarge) refusal = { status: 413, message: tooLarge };
+      // A browser never sends a broken form, so the answer is for the program that did: JSON.
+      else if (err instanceof UploadMalformed) refusal = { status: 400, message: 'The letter form could not be read (malformed multipart body).', json: true };
+      else {
+        await releaseSend(app, reservation.id);
+        throw err;
+      }
+    } finally {
+      await discardFiles(input);
     }
-    const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
-    if ('errors' in checked) {
-      const first = Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.';
-      return refuse(422, first, checked.errors);
+    if (refusal) {
+      await releaseSend(app, reservation.id);
+      if (refusal.json) return reply.code(refusal.status).send({ success: false, message: refusal.message });
+      return refuse(refusal.status, refusal.message, refusal.errors);
     }
-    const outcome = await createLetter(app, request, user.id, checked.form);
-    if (!outcome.ok) return refuse(outcome.status, outcome.message);
     const message = 'চিঠি পাঠানো হয়েছে! 💌 Your letter has been sent.';
     if (json) return reply.code(201).send({ success: true, message });
     return send(reply, 201, messagePage({ title: 'Papyrel', icon: '💌', heading: 'চিঠি পাঠানো হয়েছে!', text: `আপনার চিঠি ${user.name}-এর কাছে পৌঁছে গেছে।`, english: 'Your letter is on its way.', back }));
@@ -126,7 +155,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/letter-files/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string };
-    const served = await servedLetterFile(app, kind, name);
+    const served = await servedLetterFile(app, kind, name, request.query as Record<string, unknown>);
     if (served.status !== 200) return reply.code(served.status).send({ message: served.message });
     reply
       .type(served.type)

@@ -8,8 +8,10 @@ import { onAccountDeleted } from '../social/accountDeletion.js';
 import { storeUpload } from '../lib/files.js';
 import { notifyUser } from '../lib/notify.js';
 import { avatarMaxBytes } from './profile.js';
+import { samplePng } from '../letters/testLetters.js';
+import sharp from 'sharp';
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+const png = samplePng;
 
 function multipart(field: string, filename: string, contentType: string, content: Buffer) {
   const boundary = '----papyrel-test-boundary';
@@ -101,16 +103,18 @@ describe('avatar', () => {
     const res = await upload(app, headers, 'holiday.jpg', png);
     expect(res.statusCode).toBe(200);
     const avatar: string = res.json().user.avatar;
-    expect(avatar).toMatch(new RegExp(`^${app.settings.publicUrl}/media/avatars/[A-Za-z0-9_-]+\\.png$`));
+    // Every avatar is made afresh as a JPEG, whatever it arrived as.
+    expect(avatar).toMatch(new RegExp(`^${app.settings.publicUrl}/media/avatars/[A-Za-z0-9_-]+\\.jpg$`));
 
     const served = await app.inject({ url: new URL(avatar).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
 
-    const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)]);
+    const gif = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#336699' } }).gif().toBuffer();
     const second = await upload(app, headers, 'a.png', gif, 'image/png');
-    expect(second.json().user.avatar).toMatch(/\.gif$/);
+    expect(second.statusCode).toBe(200);
+    expect(second.json().user.avatar).not.toBe(avatar);
     expect((await app.inject({ url: new URL(avatar).pathname })).statusCode).toBe(404);
   });
 

@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { sniffImageType, storeUpload, uploadPath, removeUpload, type ImageType } from '../lib/files.js';
+import { sniffImageType, uploadPath, removeUpload, type ImageType } from '../lib/files.js';
+import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
+import { declaredTooLarge, discardFiles, incomingDir, placeIncoming, receiveMultipart, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { userJson } from '../lib/userJson.js';
@@ -14,7 +18,12 @@ import type { Updateable } from 'kysely';
 
 export const avatarMaxBytes = 5 * 1024 * 1024;
 
-const typeByExtension: Record<string, ImageType> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const typeByExtension = new Map<string, ImageType>([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+]);
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
@@ -22,7 +31,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  await app.register(multipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, parts: 11 } });
+  await app.register(multipart, { limits: { fileSize: avatarMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 50 } });
 
   const loadUser = (id: number) => app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -73,34 +82,62 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/profile/avatar', { preHandler: app.authenticate }, async (request, reply) => {
     const fail = (status: number, message: string) => reply.code(status).send({ success: false, message, errors: { avatar: [message] } });
-    if (!request.isMultipart()) return fail(422, 'Upload the picture as a multipart form with one file named "avatar".');
-    let buf: Buffer;
-    try {
-      const part = await request.file();
-      if (!part || part.fieldname !== 'avatar') return fail(422, 'Upload the picture as a multipart form with one file named "avatar".');
-      buf = await part.toBuffer();
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(413, `The picture is too large; the limit is ${avatarMaxBytes / (1024 * 1024)} MB.`);
-      if (code?.startsWith('FST_')) return fail(422, 'The upload could not be read. Please try again.');
-      throw err;
-    }
-    const type = sniffImageType(buf);
-    if (!type) return fail(422, 'The avatar must be a PNG, JPEG, GIF or WebP picture.');
-
+    const tooLarge = `The picture is too large; the limit is ${avatarMaxBytes / (1024 * 1024)} MB.`;
+    const wrongShape = 'Upload the picture as a multipart form with one file named "avatar".';
+    if (!request.isMultipart()) return fail(422, wrongShape);
     const user = request.user!;
-    const name = await storeUpload(app.settings.dataDir, avatarFolder, buf, type);
-    // Read and replace together, so two uploads at once each remove exactly the picture they replaced.
-    const previous = await app.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
-      await trx
-        .updateTable('users')
-        .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
-        .where('id', '=', user.id)
-        .execute();
-      return row.avatar;
-    });
-    await removeUpload(app.settings.dataDir, avatarFolder, avatarFileName(previous));
+    if (declaredTooLarge(request, avatarMaxBytes + 64 * 1024)) return fail(413, tooLarge);
+    const dataDir = app.settings.dataDir;
+    let form: ReceivedForm | null = null;
+    // The answer is decided first and sent once the streamed file is gone.
+    let outcome: { status: number; message: string } | { status: 200; previous: string | null; name: string };
+    try {
+      outcome = await (async () => {
+        try {
+          form = await receiveMultipart(request, { dataDir, fileLimits: { avatar: avatarMaxBytes } });
+        } catch (err) {
+          if (err instanceof UploadTooLarge) return { status: 413, message: tooLarge };
+          if (err instanceof UploadMalformed) return { status: 400, message: 'The upload could not be read (malformed multipart body).' };
+          throw err;
+        }
+        if (form.oversize.includes('avatar')) return { status: 413, message: tooLarge };
+        const file = form.files.avatar;
+        if (!file) return { status: 422, message: wrongShape };
+        if (!sniffImageType(file.head)) return { status: 422, message: 'The avatar must be a PNG, JPEG, GIF or WebP picture.' };
+
+        // Avatars are public and kept for good: the picture is made afresh, with no GPS or camera data left.
+        const name = `${randomBytes(18).toString('base64url')}.jpg`;
+        const waiting = path.join(incomingDir(dataDir, avatarFolder), name);
+        await fs.promises.mkdir(path.dirname(waiting), { recursive: true, mode: 0o700 });
+        try {
+          await reencodePicture(file.path, waiting, pictureKinds.avatar);
+        } catch (err) {
+          if (!(err instanceof PictureRefused)) throw err;
+          return { status: 422, message: err.reason === 'too-many-pixels' ? 'The picture has too many pixels (at most 50 megapixels).' : 'The picture could not be read.' };
+        }
+        try {
+          // Read and replace together, so two uploads at once each remove exactly the picture they replaced.
+          const previous = await app.db.transaction().execute(async (trx) => {
+            const row = await trx.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
+            await trx
+              .updateTable('users')
+              .set({ avatar: `${app.settings.publicUrl}/media/avatars/${name}`, updated_at: nowIso() })
+              .where('id', '=', user.id)
+              .execute();
+            return row.avatar;
+          });
+          return { status: 200 as const, previous, name };
+        } catch (err) {
+          await fs.promises.rm(waiting, { force: true });
+          throw err;
+        }
+      })();
+    } finally {
+      await discardFiles(form);
+    }
+    if (!('name' in outcome)) return fail(outcome.status, outcome.message);
+    await placeIncoming(dataDir, avatarFolder, [outcome.name]);
+    await removeUpload(dataDir, avatarFolder, avatarFileName(outcome.previous));
     return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
   });
 
@@ -110,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   async function sendAvatar(name: string, reply: FastifyReply) {
     const file = uploadPath(app.settings.dataDir, avatarFolder, name);
-    const type = typeByExtension[name.split('.').pop() ?? ''];
+    const type = typeByExtension.get(name.split('.').pop() ?? '');
     if (!file || !type) return reply.code(404).send({ message: 'Not found.' });
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return reply.code(404).send({ message: 'Not found.' });

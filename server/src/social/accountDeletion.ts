@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
+import { removeFeedActivity } from '../feed/removal.js';
+import { feedVisibilityChanged } from '../feed/page.js';
 
 /** A stored upload, as lib/files names it: a folder under the uploads directory and a file name. */
 export interface UploadRef {
@@ -39,8 +41,10 @@ export async function deleteAccount(app: FastifyInstance, userId: number): Promi
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
+  feedVisibilityChanged(app);
 
   for (const file of files) {
     try {

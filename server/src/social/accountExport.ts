@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js';
+import { sealedUntil } from '../letters/json.js';
 import { parseQuestions } from './quiz.js';
 
 /**
@@ -15,12 +16,17 @@ export async function exportAccount(db: DB, who: string) {
   if (!user) return null;
   const { fcm_token, google_sub, ...profile } = user;
 
-  const letters = await db
+  const rows = await db
     .selectFrom('letters')
     .select(['id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'is_read', 'is_pinned', 'reaction', 'reply', 'replied_at', 'created_at'])
     .where('receiver_id', '=', user.id)
     .orderBy('id')
     .execute();
+  // A time-locked letter stays sealed here too: the copy would otherwise open it early.
+  const letters = rows.map((r) => {
+    const sealed = sealedUntil(r.texture);
+    return sealed === null ? r : { ...r, content: '', sticker: '', sound: null, sealed_until: new Date(sealed).toISOString() };
+  });
   const quiz = await db.selectFrom('quizzes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
   return {
     exported_at: new Date().toISOString(),

@@ -38,6 +38,21 @@ export function maskAddress(raw: string | null | undefined): string | null {
   return null;
 }
 
+/**
+ * What the sending limits count by: an IPv4 address, or the /64 network of an IPv6 one (a subscriber
+ * gets a whole /64 and can change addresses inside it at will).
+ */
+export function limitAddress(raw: string | null | undefined): string {
+  let ip = (raw ?? '').trim().toLowerCase();
+  const zone = ip.indexOf('%');
+  if (zone >= 0) ip = ip.slice(0, zone);
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const groups = expandIpv6(ip);
+  return groups ? `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64` : ip;
+}
+
 const salts = new Map<string, Buffer>();
 
 /** The salt is made once per data folder and kept there, so hashes stay comparable across restarts. */

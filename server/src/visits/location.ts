@@ -80,7 +80,7 @@ function regionName(code: string): string | null {
 /** "Asia/Dhaka" → "Bangladesh"; an unknown but well-formed zone gives its reference city ("Europe/Oslo" → "Oslo"). */
 export function locationFromTimeZone(zone: string | null | undefined): string | null {
   if (!zone || zone.length > 64 || !/^[A-Za-z]+\/[A-Za-z0-9_+\-/]+$/.test(zone)) return null;
-  const code = zoneRegions[zone];
+  const code = Object.hasOwn(zoneRegions, zone) ? zoneRegions[zone] : undefined;
   if (code) return regionName(code);
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });

@@ -76,6 +76,13 @@ export interface LetterSendsTable {
   created_at: Timestamp;
 }
 
+/** A secret the server made for itself (a signing key), shared by every process on this database. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+  created_at: Timestamp;
+}
+
 /** Letters, clues, visits and the public wall. */
 export interface LetterTables {
   letters: LettersTable;
@@ -83,4 +90,5 @@ export interface LetterTables {
   clue_allowances: ClueAllowancesTable;
   visits: VisitsTable;
   letter_sends: LetterSendsTable;
+  server_keys: ServerKeysTable;
 }

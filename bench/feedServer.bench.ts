@@ -1,0 +1,110 @@
+// Feed server figures: GET /api/feed?tab=for_you over real HTTP for one reader with 5,000 posts in the
+// database, 50 connections kept busy at once; prints latency percentiles, throughput and bytes sent.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from '../server/src/app.js';
+import { loadSettings } from '../server/src/settings.js';
+import { normalizeTag } from '../server/src/feed/hashtags.js';
+import { postThemes, moods } from '../server/src/feed/options.js';
+import { signedInUser } from '../server/src/social/testUsers.js';
+
+const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 5000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-feed-'));
+const app = await build(loadSettings({}, { dataDir: dir, appDistDir: null, logLevel: 'silent', authRateLimitPerMinute: 1_000_000 }));
+
+const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function seed() {
+  const reader = await signedInUser(app, { username: 'bench_reader' });
+  const authors: number[] = [];
+  for (let i = 0; i < 40; i++) authors.push((await signedInUser(app, { username: `bench_author_${i}` })).user.id);
+  const now = Date.now();
+  const tags = ['#ভালোবাসা', '#জীবন', '#বৃষ্টি', '#স্মৃতি', '#কবিতা'];
+  await app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < POSTS; i++) {
+      const tag = tags[i % tags.length];
+      const privacy = i % 10 === 0 ? 'followers' : i % 17 === 0 ? 'only_me' : 'public';
+      const row = await trx
+        .insertInto('feed_posts')
+        .values({
+          user_id: authors[i % authors.length],
+          content: `বেঞ্চমার্কের পোস্ট ${i}: আজকের অনুভূতি, একটু লম্বা লেখা যাতে উত্তরটা সত্যিকারের মতো হয়। ${tag}`,
+          theme: postThemes[i % postThemes.length],
+          font_family: 'default',
+          mood: moods[i % moods.length],
+          privacy,
+          is_anonymous: i % 7 === 0 ? 1 : 0,
+          poll_question: i % 25 === 0 ? 'কে?' : null,
+          hashtags: JSON.stringify([tag]),
+          likes_count: i % 13,
+          comments_count: i % 5,
+          created_at: new Date(now - (POSTS - i) * 60_000).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('feed_post_tags').values({ post_id: row.id, tag: normalizeTag(tag)! }).execute();
+      if (i % 25 === 0) await trx.insertInto('feed_poll_options').values([0, 1, 2].map((position) => ({ post_id: row.id, position, text: `option ${position}` }))).execute();
+      if (i % 3 === 0) await trx.insertInto('feed_reactions').values({ post_id: row.id, user_id: reader.user.id, reaction: 'heart', created_at: new Date(now).toISOString() }).execute();
+    }
+    for (const id of authors.slice(0, 15)) await trx.insertInto('feed_follows').values({ follower_id: reader.user.id, followee_id: id, created_at: new Date(now).toISOString() }).execute();
+    for (const id of authors.slice(35, 37)) await trx.insertInto('feed_blocks').values({ blocker_id: reader.user.id, blocked_id: id, created_at: new Date(now).toISOString() }).execute();
+  });
+  return reader.token;
+}
+
+async function load(port: number, token: string, urlPath: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let bytes = 0;
+  let errors = 0;
+  const until = performance.now() + SECONDS * 1000;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t = performance.now();
+      const req = http.get({ host: '127.0.0.1', port, path: urlPath, agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': 'gzip, br' } }, (res) => {
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => {
+          if (res.statusCode === 200) latencies.push(performance.now() - t);
+          else errors++;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+    });
+  const worker = async () => {
+    while (performance.now() < until) await one();
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const label = `GET ${urlPath}`.padEnd(44);
+  console.log(
+    `${label} p50 ${pct(latencies, 0.5).toFixed(1)} ms   p95 ${pct(latencies, 0.95).toFixed(1)} ms   p99 ${pct(latencies, 0.99).toFixed(1)} ms   ` +
+      `${(latencies.length / elapsed).toFixed(0)} req/s   ${Math.round(bytes / Math.max(1, latencies.length))} B/reply   (${CONNECTIONS} connections, ${latencies.length} replies, ${errors} errors)`,
+  );
+}
+
+try {
+  const token = await seed();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  console.log(`${POSTS} posts in the database; p99 target for For You is 20 ms`);
+  await load(port, token, '/api/feed?tab=for_you&page=1');
+  await load(port, token, '/api/feed?tab=for_you&page=3');
+  await load(port, token, '/api/feed?tab=following&page=1');
+  await load(port, token, '/api/feed?tab=trending&page=1');
+  await load(port, token, '/api/feed?tab=for_you&page=1&tag=%23%E0%A6%9C%E0%A7%80%E0%A6%AC%E0%A6%A8');
+} finally {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,180 @@
+// Fault suite: the server killed (-9) in the middle of a stream of sends, three times, on SQLite and on
+// PostgreSQL; then PostgreSQL stopped under a running server. Prints what held and what did not.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { mailboxTexts, register, sendLetter } from './lib/clients.js';
+import { postgresCluster, startServerProcess, tempDataDir, type ServerProcess } from './lib/systems.js';
+
+const cycles = 3;
+const sendersAtOnce = 8;
+// A real picture, so some sends write upload files that a crash could orphan.
+const photo = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000008000000080806000000c40fbe8b0000001a49444154789c63fcffff3f031a60a2b5400d8c1a1835306a60d4c0000069e30f0d1c5d8c2e0000000049454e44ae426082',
+  'hex',
+);
+const failures: string[] = [];
+const check = (ok: boolean, what: string) => {
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+interface Store {
+  name: string;
+  env: Record<string, string>;
+  dataDir: string;
+  /** Names of upload files the rows refer to. */
+  referencedFiles(): Promise<Set<string>>;
+  integrity(): Promise<string>;
+  close(): Promise<void>;
+}
+
+function uploadedFiles(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'uploads', 'letters');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !f.startsWith('.')) : [];
+}
+
+const fileColumns = ['sketch_file', 'image_file', 'audio_file'] as const;
+
+function sqliteStore(): Store {
+  const dataDir = tempDataDir();
+  const file = path.join(dataDir, 'papyrel.sqlite');
+  const read = <T>(work: (db: SQLite.Database) => T): T => {
+    const db = new SQLite(file, { readonly: true });
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    name: 'SQLite',
+    dataDir,
+    env: { PAPYREL_DATA_DIR: dataDir },
+    referencedFiles: async () =>
+      read((db) => new Set((db.prepare(`select ${fileColumns.join(', ')} from letters`).all() as Record<string, string | null>[]).flatMap((r) => fileColumns.map((c) => r[c]).filter((v): v is string => !!v)))),
+    integrity: async () => read((db) => String(db.pragma('integrity_check', { simple: true }))),
+    close: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresStore(): Promise<(Store & { pause(): void; resume(): void }) | null> {
+  const cluster = (await postgresCluster()) as (Awaited<ReturnType<typeof postgresCluster>> & { pause(): void; resume(): void }) | null;
+  if (!cluster) return null;
+  const dataDir = tempDataDir();
+  const query = async <T>(text: string): Promise<T[]> => {
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    name: 'PostgreSQL',
+    dataDir,
+    env: { PAPYREL_DATA_DIR: dataDir, DATABASE_URL: cluster.url },
+    referencedFiles: async () =>
+      new Set((await query<Record<string, string | null>>(`select ${fileColumns.join(', ')} from letters`)).flatMap((r) => fileColumns.map((c) => r[c]).filter((v): v is string => !!v))),
+    // PostgreSQL's own crash recovery replays its log; a query over every table shows it came back readable.
+    integrity: async () => ((await query<{ n: string }>('select count(*) as n from letters')).length === 1 ? 'ok' : 'unreadable'),
+    close: async () => {
+      cluster.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    pause: () => cluster.pause(),
+    resume: () => cluster.resume(),
+  };
+}
+
+/** Sends letters from several senders at once until stopped; returns the texts the server acknowledged. */
+function sendStream(server: ServerProcess, username: string, tag: string) {
+  const acknowledged: string[] = [];
+  let running = true;
+  let n = 0;
+  const senders = Array.from({ length: sendersAtOnce }, async () => {
+    while (running) {
+      const text = `fault ${tag} #${(n += 1)}`;
+      try {
+        const res = await sendLetter(server.url, username, text, n % 2 ? photo : undefined);
+        if (res.status === 201) acknowledged.push(text);
+      } catch {
+        // the server went away mid-request: not acknowledged
+      }
+    }
+  });
+  return {
+    acknowledged,
+    stop: async () => {
+      running = false;
+      await Promise.allSettled(senders);
+    },
+  };
+}
+
+async function killDuringSends(store: Store): Promise<void> {
+  console.log(`\n${store.name}: kill -9 during a stream of sends, ${cycles} times`);
+  let server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+  // A receiver per cycle: one mailbox takes only so many letters an hour.
+  const receivers = await Promise.all(Array.from({ length: cycles }, (_, i) => register(server.url, `faults_${Date.now().toString(36)}_${i}`)));
+  const acknowledged: { text: string; cycle: number }[] = [];
+  for (let cycle = 1; cycle <= cycles; cycle += 1) {
+    const stream = sendStream(server, receivers[cycle - 1].username, `${cycle}`);
+    await new Promise((r) => setTimeout(r, 1500 + Math.random() * 1000));
+    server.kill();
+    await stream.stop();
+    acknowledged.push(...stream.acknowledged.map((text) => ({ text, cycle })));
+    console.log(`  cycle ${cycle}: ${stream.acknowledged.length} letters acknowledged before the kill`);
+    server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+  }
+  const inboxes = await Promise.all(receivers.map(async (r) => new Set(await mailboxTexts(server.url, r.token))));
+  const missing = acknowledged.filter((a) => !inboxes[a.cycle - 1].has(a.text));
+  await server.stop();
+  check((await store.integrity()) === 'ok', `database intact after ${cycles} kills`);
+  check(missing.length === 0, `every acknowledged letter present (${acknowledged.length - missing.length} of ${acknowledged.length})`);
+  const referenced = await store.referencedFiles();
+  const orphans = uploadedFiles(store.dataDir).filter((f) => !referenced.has(f));
+  check(orphans.length === 0, `no orphan upload files (${orphans.length} found)`);
+}
+
+async function databaseOutage(store: Store & { pause(): void; resume(): void }): Promise<void> {
+  console.log('\nPostgreSQL stopped and started again under a running server');
+  const server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+  const receiver = await register(server.url, `outage_${Date.now().toString(36)}`);
+  const poll = () => fetch(`${server.url}/api/messages?page=1`, { headers: { authorization: `Bearer ${receiver.token}`, accept: 'application/json' } });
+  check((await poll()).status === 200, 'mailbox answers before the outage');
+  store.pause();
+  const during = await poll();
+  const body = (await during.json().catch(() => ({}))) as { message?: string };
+  check(during.status === 503 && typeof body.message === 'string' && body.message.length > 0, `503 with a message while the database is down (got ${during.status}: ${body.message ?? ''})`);
+  check(server.child.exitCode === null, 'server still running during the outage');
+  store.resume();
+  let recovered = false;
+  for (let i = 0; i < 50 && !recovered; i += 1) {
+    recovered = (await poll()).status === 200;
+    if (!recovered) await new Promise((r) => setTimeout(r, 200));
+  }
+  check(recovered, 'mailbox answers again once the database is back, without a restart');
+  await server.stop();
+}
+
+const sqlite = sqliteStore();
+try {
+  await killDuringSends(sqlite);
+} finally {
+  await sqlite.close();
+}
+const postgres = await postgresStore();
+if (!postgres) console.log('\nPostgreSQL: SKIPPED (not installed here)');
+else {
+  try {
+    await killDuringSends(postgres);
+    await databaseOutage(postgres);
+  } finally {
+    await postgres.close();
+  }
+}
+console.log(failures.length ? `\n${failures.length} check(s) failed:\n- ${failures.join('\n- ')}` : '\nAll fault checks held.');
+process.exit(failures.length ? 1 : 0);

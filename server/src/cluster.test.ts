@@ -1,0 +1,171 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
+import { addressCeilingFactor } from './routes/auth.js';
+
+// Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
+
+// Low, so the address-wide ceiling above it is reached in a few requests.
+const authLimit = 2;
+const addressCeiling = authLimit * addressCeilingFactor;
+
+interface Proc {
+  base: string;
+  child: ChildProcess;
+  output: () => string;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
+  const port = await freePort();
+  let out = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, PAPYREL_DATA_DIR: dataDir, PAPYREL_NO_SEED: 'true', PAPYREL_APP_DIST: '', PAPYREL_AUTH_RATE_LIMIT: String(authLimit) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${out}`);
+    try {
+      if ((await fetch(`${base}/api/app-config`)).ok) return { base, child, output: () => out };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not start:\n${out}`);
+}
+
+async function register(base: string, username: string): Promise<string> {
+  const res = await fetch(`${base}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ name: 'Cluster Tester', username, email: `${username}@example.test`, password: 'secret-pass-1', password_confirmation: 'secret-pass-1' }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Sends a letter as the letter page does: the page first, for its form token. */
+async function sendLetter(base: string, username: string, text: string): Promise<number> {
+  const page = await (await fetch(`${base}/u/${username}`)).text();
+  const form = new FormData();
+  form.set('form_token', /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '');
+  form.set('message', text);
+  const res = await fetch(`${base}/u/${username}/letters`, { method: 'POST', body: form, headers: { accept: 'application/json' } });
+  return res.status;
+}
+
+/** Resolves with the first push event the stream delivers. */
+async function firstPush(base: string, token: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
+  const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) throw new Error('stream ended');
+    buffer += decoder.decode(value, { stream: true });
+    const data = /^data: (.*)$/m.exec(buffer)?.[1];
+    if (data) {
+      await reader.cancel();
+      return JSON.parse(data);
+    }
+  }
+}
+
+describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-cluster-'));
+  let schema = '';
+  let a: Proc;
+  let b: Proc;
+
+  beforeAll(async () => {
+    const target = await freshSchemaUrl();
+    schema = target.schema;
+    // One after the other would hide a migration race: both start at once.
+    [a, b] = await Promise.all([startProcess(target.url, dataDir), startProcess(target.url, dataDir)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    a?.child.kill('SIGKILL');
+    b?.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await onAdmin((c) => c.query(`drop schema ${schema} cascade`));
+  });
+
+  it("delivers a letter posted to one process on the other's event stream", async () => {
+    const token = await register(a.base, 'cluster_stream');
+    await fetch(`${b.base}/api/fcm-token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
+    });
+    const push = firstPush(b.base, token);
+    // The stream is open once its first bytes arrived; give the listener a moment to subscribe.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await sendLetter(a.base, 'cluster_stream', 'Across processes')).toBe(201);
+    const got = await push;
+    expect(got.data.type).toBe('new_message');
+  });
+
+  it('shows a clue unlocked through one process as unlocked on the other', async () => {
+    const token = await register(a.base, 'cluster_clue');
+    expect(await sendLetter(b.base, 'cluster_clue', 'Guess who')).toBe(201);
+    const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+    const list = (await (await fetch(`${a.base}/api/messages?page=1`, { headers: auth })).json()) as { data: { id: number }[] };
+    const id = list.data[0].id;
+    const unlock = await fetch(`${a.base}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
+    expect(unlock.status).toBe(200);
+    const onB = (await (await fetch(`${b.base}/api/messages?page=1`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
+    const again = await fetch(`${b.base}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
+    const body = (await again.json()) as { cost?: number };
+    expect(onB.data[0]).toBeDefined();
+    // Already unlocked: the second process charges nothing.
+    expect(body.cost).toBe(0);
+  });
+
+  it('holds a send limit across both processes', async () => {
+    // Runs last: the sends before it count toward the same address.
+    await register(a.base, 'cluster_limit');
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) statuses.push(await sendLetter(i % 2 ? a.base : b.base, 'cluster_limit', `Letter ${i}`));
+    const accepted = statuses.filter((s) => s === 201).length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(accepted).toBeLessThan(12);
+    expect(statuses.slice(accepted).every((s) => s === 429)).toBe(true);
+  });
+
+  it('holds the address-wide sign-in ceiling across both processes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < addressCeiling + 4; i += 1) {
+      const res = await fetch(`${i % 2 ? a.base : b.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        // A different unknown e-mail each time: only the ceiling of the whole address is at work.
+        body: JSON.stringify({ email: `nobody_${i}@example.test`, password: 'wrong-password' }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(addressCeiling);
+    expect(statuses.slice(addressCeiling).every((s) => s === 429)).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, reusingStatements, type DB } from './index.js';
+
+const cleanup: { db: DB; dir: string }[] = [];
+afterEach(async () => {
+  for (const { db, dir } of cleanup.splice(0)) {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function open(dataDir: string) {
+  const { db } = await openDatabase({ dataDir });
+  cleanup.push({ db, dir: path.dirname(dataDir) });
+  return db;
+}
+
+describe('the embedded database', () => {
+  it('lives in a folder and a file only the server user can read, even when they existed before', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-db-'));
+    const fresh = path.join(parent, 'fresh');
+    await open(fresh);
+    const loose = path.join(parent, 'loose');
+    fs.mkdirSync(loose, { mode: 0o755 });
+    fs.writeFileSync(path.join(loose, 'papyrel.sqlite'), '', { mode: 0o644 });
+    fs.chmodSync(path.join(loose, 'papyrel.sqlite'), 0o644);
+    await open(loose);
+    for (const dir of [fresh, loose]) {
+      expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+      for (const name of fs.readdirSync(dir)) expect([name, fs.statSync(path.join(dir, name)).mode & 0o777]).toEqual([name, 0o600]);
+    }
+  });
+
+  it('writes ahead with normal syncing', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-db-'));
+    const db = await open(path.join(parent, 'data'));
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('synchronous')).toBe(1);
+  });
+
+  it('prepares a statement once and keeps only the most recently used', () => {
+    const sqlite = new SQLite(':memory:');
+    const wrapped = reusingStatements(sqlite, 2);
+    const first = wrapped.prepare('select 1');
+    expect(wrapped.prepare('select 1')).toBe(first);
+    wrapped.prepare('select 2');
+    wrapped.prepare('select 1');
+    wrapped.prepare('select 3');
+    expect(wrapped.prepare('select 1')).toBe(first);
+    expect((wrapped.prepare('select 1') as SQLite.Statement).get()).toEqual({ 1: 1 });
+    wrapped.close();
+  });
+});

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { feedLimits, type Tab } from './options.js';
+import { postsByIds, type PostJson } from './posts.js';
+import { visibleSql } from './visibility.js';
+
+export interface FeedQuery {
+  tab: Tab;
+  page: number;
+  mood: string | null;
+  /** Normalised, with its "#". */
+  tag: string | null;
+}
+
+/**
+ * What a reader's first page fixed: the newest post id it could include (later posts wait for the next
+ * first page, so they never push older ones onto a page already seen), the ranked head of the list, and
+ * where the plain newest-first tail starts.
+ */
+interface Snapshot {
+  boundary: number;
+  head: number[];
+  /** Tail posts have ids below this; null when the tab is only its head. */
+  tailBelow: number | null;
+  total: number;
+  at: number;
+}
+
+const rankedHead = 200;
+const trendingMax = 500;
+const trendingDays = 7;
+const snapshotTtlMs = 30 * 60_000;
+const snapshotMax = 20_000;
+// Keyed by the database handle: route plugins see their own child of the app, but all share it.
+const snapshots = new WeakMap<object, Map<string, Snapshot>>();
+
+function store(app: FastifyInstance): Map<string, Snapshot> {
+  let m = snapshots.get(app.db);
+  if (!m) snapshots.set(app.db, (m = new Map()));
+  return m;
+}
+
+/** Which posts a tab holds for the reader, up to the snapshot's newest post. */
+function scopeSql(readerId: number, q: FeedQuery, boundary: number): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`p.id <= ${boundary}`, visibleSql(readerId)];
+  if (q.tab === 'my_posts') parts.push(sql`p.user_id = ${readerId}`);
+  // An anonymous post must not turn up under the people one follows: that would name its writer.
+  if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
+  if (q.mood) parts.push(sql`p.mood = ${q.mood}`);
+  if (q.tag) parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
+}
+
+/** Recency first, lifted by engagement: a reaction counts 1, a comment 2, a share 3. */
+export function hotScore(createdAt: string, engagement: number, now: number): number {
+  const hours = Math.max(0, (now - Date.parse(createdAt)) / 3_600_000);
+  return Math.log2(1 + engagement) * 6 - hours;
+}
+
+interface CountMemo {
+  boundary: number;
+  total: number;
+  version: number;
+  at: number;
+}
+
+const counts = new WeakMap<object, { version: number; memo: Map<string, CountMemo> }>();
+const countTtlMs = 60_000;
+
+function countState(app: FastifyInstance) {
+  let c = counts.get(app.db);
+  if (!c) counts.set(app.db, (c = { version: 0, memo: new Map() }));
+  return c;
+}
+
+/** Something other than a new post changed who sees what (a deletion, report, block or follow). */
+export function feedVisibilityChanged(app: FastifyInstance): void {
+  const c = countState(app);
+  c.version += 1;
+  c.memo.clear();
+}
+
+/**
+ * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
+ * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
+ */
+async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, key: string, boundary: number): Promise<number> {
+  const c = countState(app);
+  const prior = c.memo.get(key);
+  const version = c.version;
+  const fresh = prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
+  const from = fresh ? prior.boundary : 0;
+  const row = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`.execute(app.db);
+  const total = (fresh ? prior.total : 0) + Number(row.rows[0]?.n ?? 0);
+  if (countState(app).version === version) {
+    c.memo.delete(key);
+    c.memo.set(key, { boundary, total, version, at: fresh ? prior.at : Date.now() });
+    if (c.memo.size > snapshotMax) c.memo.delete(c.memo.keys().next().value as string);
+  }
+  return total;
+}
+
+interface WindowRow {
+  id: number;
+  created_at: string;
+  likes_count: number;
+  comments_count: number;
+  shares_count: number;
+}
+
+async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string): Promise<Snapshot> {
+  const max = await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
+  const boundary = Number(max.rows[0]?.id ?? 0);
+  const now = Date.now();
+  const scope = scopeSql(readerId, q, boundary);
+
+  if (q.tab === 'trending') {
+    const since = new Date(now - trendingDays * 86_400_000).toISOString();
+    const rows = await sql<{ id: number }>`select p.id from feed_posts p
+      where ${scope} and p.created_at >= ${since} and p.likes_count + p.comments_count + p.shares_count > 0
+      order by p.likes_count + 2 * p.comments_count + 3 * p.shares_count desc, p.id desc limit ${trendingMax}`.execute(app.db);
+    return { boundary, head: rows.rows.map((r) => Number(r.id)), tailBelow: null, total: rows.rows.length, at: now };
+  }
+  const total = await tabTotal(app, readerId, q, key, boundary);
+  if (q.tab === 'for_you') {
+    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count, p.comments_count, p.shares_count from feed_posts p
+      where ${scope} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
+    const scored = rows.map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.likes_count) + 2 * Number(r.comments_count) + 3 * Number(r.shares_count), now) }));
+    scored.sort((a, b) => b.score - a.score || b.id - a.id);
+    const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
+    return { boundary, head: scored.map((s) => s.id), tailBelow, total, at: now };
+  }
+  return { boundary, head: [], tailBelow: boundary + 1, total, at: now };
+}
+
+function snapshotKey(readerId: number, q: FeedQuery): string {
+  return `${readerId}\u0000${q.tab}\u0000${q.mood ?? ''}\u0000${q.tag ?? ''}`;
+}
+
+export interface FeedPage {
+  posts: PostJson[];
+  has_more: boolean;
+  current_page: number;
+  total: number;
+  per_page: number;
+}
+
+/** One page of a tab: page 1 takes a fresh snapshot, later pages read the reader's last one. */
+export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQuery): Promise<FeedPage> {
+  const cache = store(app);
+  const key = snapshotKey(readerId, q);
+  let snap = q.page === 1 ? undefined : cache.get(key);
+  if (snap && Date.now() - snap.at > snapshotTtlMs) snap = undefined;
+  if (!snap) {
+    snap = await takeSnapshot(app, readerId, q, key);
+    cache.delete(key);
+    cache.set(key, snap);
+    if (cache.size > snapshotMax) cache.delete(cache.keys().next().value as string);
+  }
+
+  const size = feedLimits.pageSize;
+  const start = (q.page - 1) * size;
+  let ids = snap.head.slice(start, start + size);
+  let more = start + size < snap.total;
+  if (ids.length < size && snap.tailBelow !== null) {
+    const want = size - ids.length;
+    const tail = await sql<{ id: number }>`select p.id from feed_posts p where p.id < ${snap.tailBelow} and ${scopeSql(readerId, q, snap.boundary)}
+      order by p.id desc limit ${want} offset ${Math.max(0, start - snap.head.length)}`.execute(app.db);
+    ids = [...ids, ...tail.rows.map((r) => Number(r.id))];
+    // A short tail is the end, whatever an older count said.
+    if (tail.rows.length < want) more = false;
+  } else if (ids.length < size) {
+    more = false;
+  }
+  const posts = await postsByIds(app, readerId, ids);
+  return { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size };
+}

@@ -1,0 +1,57 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** How long a file link stays good at the least. */
+export const fileLinkTtlMs = 10 * 60 * 1000;
+/**
+ * Expiry times are rounded up to this step, so the inbox's frequent refetches hand out the same link for a while:
+ * the app's pictures are not fetched again on every poll, and a link lives at most ttl + step.
+ */
+const stepMs = 5 * 60 * 1000;
+
+const keys = new Map<string, Buffer>();
+
+/** The signing key: the setting when given, else one made once per data folder, readable by the server's user only. */
+function keyFor(dataDir: string, secret: string | null): Buffer {
+  if (secret) return Buffer.from(secret, 'utf8');
+  const cached = keys.get(dataDir);
+  if (cached) return cached;
+  const file = path.join(dataDir, 'keys', 'file-links.key');
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < 16) throw new Error(`file link key in ${file} is unusable`);
+  keys.set(dataDir, key);
+  return key;
+}
+
+export interface LinkKeySource {
+  dataDir: string;
+  fileLinkSecret: string | null;
+}
+
+function signature(source: LinkKeySource, kind: string, name: string, expires: number): string {
+  return createHmac('sha256', keyFor(source.dataDir, source.fileLinkSecret)).update(`${kind}/${name}/${expires}`).digest('base64url');
+}
+
+/** The query that makes a file address usable until its expiry. */
+export function signFileLink(source: LinkKeySource, kind: string, name: string, now = Date.now()): string {
+  const expires = Math.ceil((now + fileLinkTtlMs) / stepMs) * stepMs;
+  return `expires=${expires}&sig=${signature(source, kind, name, expires)}`;
+}
+
+export type LinkCheck = 'ok' | 'expired' | 'invalid';
+
+export function checkFileLink(source: LinkKeySource, kind: string, name: string, query: { expires?: unknown; sig?: unknown }, now = Date.now()): LinkCheck {
+  const { expires, sig } = query;
+  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,15}$/.test(expires)) return 'invalid';
+  const expected = Buffer.from(signature(source, kind, name, Number(expires)));
+  const given = Buffer.from(sig);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+  return Number(expires) < now ? 'expired' : 'ok';
+}
