@@ -102,13 +102,20 @@ try {
   const receivers: string[] = [];
   for (let i = 0; i < 40; i++) receivers.push((await registerReader(server.url, `benchto${i}`)).username);
   const boundary = '----papyrelbench';
-  const body = [
-    ['message', 'বেঞ্চমার্কের চিঠি: একটি ছোট লেখা।'],
-    ['theme_id', '7'],
-    ['paper', 'aged'],
-  ]
-    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-    .join('') + `--${boundary}--\r\n`;
+  // Each reader's page hands out the form token its letters must carry, as a browser would load it first.
+  const bodies = await Promise.all(
+    receivers.map(async (username) => {
+      const page = await (await fetch(`${server.url}/u/${username}`)).text();
+      const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1];
+      const fields = [
+        ...(token ? [['form_token', token]] : []),
+        ['message', 'বেঞ্চমার্কের চিঠি: একটি ছোট লেখা।'],
+        ['theme_id', '7'],
+        ['paper', 'aged'],
+      ];
+      return fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
+    }),
+  );
   let sent = 0;
   const post = await load({
     url: server.url,
@@ -121,13 +128,13 @@ try {
           return {
             ...req,
             path: `/u/${receivers[sent % receivers.length]}/letters`,
+            body: bodies[sent % receivers.length],
             headers: {
               'content-type': `multipart/form-data; boundary=${boundary}`,
               accept: 'application/json',
               'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
               'x-forwarded-for': `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`,
             },
-            body,
           };
         },
       },
