@@ -4,23 +4,10 @@ import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 import { InlineIcon } from './InlineIcon';
 
-export interface StoryShareStickerProps {
-  content: string;
-  /** The user's link as shown, without scheme. */
-  link: string;
-  themeId: number;
-  texture: string;
-  isPollStyle: boolean;
-}
+import { letterStoryTexts, POLL_ANSWERS, POLL_TITLE, type LetterStoryCard } from './letterStoryContent';
 
-export const BLANK_LETTER_TEXT = '💌 একটি গোপন বার্তা...';
-
-const ANSWERS: readonly [string, string][] = [
-  ['A', 'ক্রাশ ❤️'],
-  ['B', 'স্কুলের কেউ 🎒'],
-  ['C', 'গোপন শুভাকাঙ্ক্ষী 🤫'],
-  ['D', 'বেস্ট ফ্রেন্ড 👯'],
-];
+export type StoryShareStickerProps = LetterStoryCard;
+export { BLANK_LETTER_TEXT } from './letterStoryContent';
 
 function PollBox() {
   const row: CSSProperties = {
@@ -34,9 +21,9 @@ function PollBox() {
   };
   return (
     <div style={{ marginTop: 16, alignSelf: 'stretch', background: '#FFFFFF', borderRadius: 16, boxShadow: '0 6px 15px rgba(0,0,0,0.18)', padding: 14 }}>
-      <div style={{ textAlign: 'center', color: '#1E1E2C', fontSize: 15, fontWeight: 900, marginBottom: 10 }}>🕵️♂️ চিঠিটা কে পাঠিয়েছে?</div>
+      <div style={{ textAlign: 'center', color: '#1E1E2C', fontSize: 15, fontWeight: 900, marginBottom: 10 }}>{POLL_TITLE}</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        {ANSWERS.map(([letter, text]) => (
+        {POLL_ANSWERS.map(([letter, text]) => (
           <div key={letter} style={row}>
             <span
               style={{
@@ -64,8 +51,9 @@ function PollBox() {
 }
 
 /** The tall story picture of a received letter, classic (an invitation) or poll (guess the sender). */
-export function StoryShareSticker({ content, link, themeId, texture, isPollStyle }: StoryShareStickerProps) {
-  const text = content.trim() === '' ? BLANK_LETTER_TEXT : content;
+export function StoryShareSticker(card: StoryShareStickerProps) {
+  const { themeId, texture, isPollStyle } = card;
+  const { headline, text, link } = letterStoryTexts(card);
   return (
     <div
       data-story-card="letter"
@@ -81,7 +69,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
       }}
     >
       <div style={{ background: 'rgba(0,0,0,0.3)', borderRadius: 20, padding: '8px 16px', color: '#FFFFFF', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {isPollStyle ? 'Guess who sent this! 🕵️♂️' : 'Send me an anonymous message! 🤫'}
+        {headline}
       </div>
       <div style={{ marginTop: 20, alignSelf: 'stretch', borderRadius: 12, boxShadow: '0 10px 20px 2px rgba(0,0,0,0.2)' }}>
         <AestheticLettraCard content={text} isBlurred={false} themeId={themeId} texture={texture} />
