@@ -76,14 +76,25 @@ function withShadow(ctx: Ctx, blur: number, offsetY: number, color: string, draw
   ctx.restore();
 }
 
+const decoded = new Map<string, Promise<HTMLImageElement | null>>();
+
+/** A picture decoded once per run; a picture that fails is tried again next time. */
 function loadImage(src: string): Promise<HTMLImageElement | null> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  return img.decode().then(
-    () => img,
-    () => null,
-  );
+  let pending = decoded.get(src);
+  if (!pending) {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src;
+    pending = img.decode().then(
+      () => img,
+      () => {
+        decoded.delete(src);
+        return null;
+      },
+    );
+    decoded.set(src, pending);
+  }
+  return pending;
 }
 
 const chevronSvg = (color: string) =>
@@ -324,10 +335,46 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
   return canvas;
 }
 
+let encoder: Worker | null = null;
+let jobs = 0;
+
+/** PNG bytes of the canvas, encoded in a worker where the browser allows it, else on the page. */
+async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
+  if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function') {
+    try {
+      encoder ??= new Worker(new URL('./pngEncoder.worker.ts', import.meta.url), { type: 'module' });
+      const worker = encoder;
+      const bitmap = await createImageBitmap(canvas);
+      const id = ++jobs;
+      return await new Promise<Blob>((resolve, reject) => {
+        const onMessage = (event: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+          if (event.data.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          worker.removeEventListener('error', onError);
+          if (event.data.blob) resolve(event.data.blob);
+          else reject(new Error(event.data.error ?? 'encoding failed'));
+        };
+        const onError = () => {
+          worker.removeEventListener('message', onMessage);
+          worker.removeEventListener('error', onError);
+          reject(new Error('encoder failed'));
+        };
+        worker.addEventListener('message', onMessage);
+        worker.addEventListener('error', onError);
+        worker.postMessage({ id, bitmap }, [bitmap]);
+      });
+    } catch {
+      // A worker that cannot start or encode leaves the work to the page.
+      encoder = null;
+    }
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('Story picture could not be encoded');
+  return blob;
+}
+
 /** The letter's story picture as PNG bytes at `scale` pixels per point. */
 export async function letterStoryPng(card: LetterStoryCard, scale: number): Promise<Uint8Array> {
   const canvas = await paintLetterStory(card, scale);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('Story picture could not be encoded');
-  return new Uint8Array(await blob.arrayBuffer());
+  return new Uint8Array(await (await encodePng(canvas)).arrayBuffer());
 }
