@@ -58,12 +58,14 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
   const sentinel = useRef<HTMLDivElement>(null);
   const more = rows.length > limit;
 
-  useEffect(() => {
-    if (!more || limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
-    return whenIdle(() => setLimit((n) => n + MORE_CARDS));
-  }, [more, limit]);
-
   const fetchOlder = hasMore && !more;
+  useEffect(() => {
+    if (limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
+    if (more) return whenIdle(() => setLimit((n) => n + MORE_CARDS));
+    // The cards run out before the prepared stretch does: the next page is asked for while idle, not mid-fling.
+    if (fetchOlder) return whenIdle(() => onNearEnd?.());
+  }, [more, fetchOlder, onNearEnd, limit]);
+
   useEffect(() => {
     const node = sentinel.current;
     if (!node || !(more || fetchOlder)) return;
