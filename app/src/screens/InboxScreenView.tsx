@@ -123,7 +123,8 @@ export function InboxScreenView() {
         leaving={leaving}
         hidden={hidden}
         scrollRoot={scrollRoot}
-        hasMore={inbox.hasMore && searchQuery === ''}
+        // While searching, older pages keep coming in too, so a search reaches every letter.
+        hasMore={inbox.hasMore}
         onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}
