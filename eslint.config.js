@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker's template, filled in at build time.
+    files: ['app/scripts/serviceWorker/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __VERSION__: 'readonly', __SHELL__: 'readonly' } },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -20,6 +20,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           pool: 'forks',
+          // Some tests send hundreds of requests at once; on a busy machine or over PostgreSQL they take seconds.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress';
+import { serviceWorker } from './scripts/serviceWorker/serviceWorkerPlugin';
 
 /** Faces the sign-in screen draws (Inter's Latin file at each weight it uses). */
 const SIGN_IN_FONTS = /^assets\/inter-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
@@ -37,7 +39,7 @@ function preloadSignIn(): Plugin {
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), preloadSignIn()],
+  plugins: [react(), serviceWorker(), precompress(), preloadSignIn()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -10,6 +10,8 @@ import { loadSettings } from '../server/src/settings.js';
 import { normalizeTag } from '../server/src/feed/hashtags.js';
 import { postThemes, moods } from '../server/src/feed/options.js';
 import { signedInUser } from '../server/src/social/testUsers.js';
+import { createUser } from '../server/src/lib/users.js';
+import { issueToken } from '../server/src/lib/tokens.js';
 
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 5000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -57,18 +59,34 @@ async function seed() {
   return reader.token;
 }
 
-async function load(port: number, token: string, urlPath: string) {
+/** Other readers, each following a few writers, so first pages are not all served from one reader's counts. */
+async function moreReaders(count: number): Promise<string[]> {
+  const authors = (await app.db.selectFrom('users').select('id').where('username', 'like', 'bench_author_%').execute()).map((r) => r.id);
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const u = await createUser(app, { name: `Reader ${i}`, username: `bench_r${i}`, email: `bench_r${i}@example.test`, password: null });
+    for (const id of authors.slice(i % 30, (i % 30) + 5)) await app.db.insertInto('feed_follows').values({ follower_id: u.id, followee_id: id, created_at: new Date().toISOString() }).execute();
+    tokens.push(await issueToken(app, u.id));
+  }
+  return tokens;
+}
+
+async function load(port: number, tokens: string[], urlPath: string, label = `GET ${urlPath}`) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let bytes = 0;
   let errors = 0;
-  const until = performance.now() + SECONDS * 1000;
+  let turn = 0;
+  let measuring = false;
   const one = () =>
     new Promise<void>((resolve) => {
       const t = performance.now();
+      const token = tokens[turn++ % tokens.length];
       const req = http.get({ host: '127.0.0.1', port, path: urlPath, agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': 'gzip, br' } }, (res) => {
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        const counted = measuring;
+        res.on('data', (chunk: Buffer) => counted && (bytes += chunk.length));
         res.on('end', () => {
+          if (!counted) return resolve();
           if (res.statusCode === 200) latencies.push(performance.now() - t);
           else errors++;
           resolve();
@@ -79,17 +97,21 @@ async function load(port: number, token: string, urlPath: string) {
         resolve();
       });
     });
+  // A second of warm-up first, so compilation and first-use costs are not counted.
+  let until = performance.now() + 1000;
   const worker = async () => {
     while (performance.now() < until) await one();
   };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  measuring = true;
   const started = performance.now();
+  until = started + SECONDS * 1000;
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const label = `GET ${urlPath}`.padEnd(44);
   console.log(
-    `${label} p50 ${pct(latencies, 0.5).toFixed(1)} ms   p95 ${pct(latencies, 0.95).toFixed(1)} ms   p99 ${pct(latencies, 0.99).toFixed(1)} ms   ` +
+    `${label.padEnd(50)} p50 ${pct(latencies, 0.5).toFixed(1)} ms   p95 ${pct(latencies, 0.95).toFixed(1)} ms   p99 ${pct(latencies, 0.99).toFixed(1)} ms   ` +
       `${(latencies.length / elapsed).toFixed(0)} req/s   ${Math.round(bytes / Math.max(1, latencies.length))} B/reply   (${CONNECTIONS} connections, ${latencies.length} replies, ${errors} errors)`,
   );
 }
@@ -98,12 +120,15 @@ try {
   const token = await seed();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  console.log(`${POSTS} posts in the database; p99 target for For You is 20 ms`);
-  await load(port, token, '/api/feed?tab=for_you&page=1');
-  await load(port, token, '/api/feed?tab=for_you&page=3');
-  await load(port, token, '/api/feed?tab=following&page=1');
-  await load(port, token, '/api/feed?tab=trending&page=1');
-  await load(port, token, '/api/feed?tab=for_you&page=1&tag=%23%E0%A6%9C%E0%A7%80%E0%A6%AC%E0%A6%A8');
+  const readers = await moreReaders(200);
+  console.log(`${POSTS} posts in the database, 41 writers, ${readers.length + 1} readers; target p99 ≤ 20 ms for For You`);
+  await load(port, [token], '/api/feed?tab=for_you&page=1', 'For You page 1, one reader');
+  await load(port, readers, '/api/feed?tab=for_you&page=1', 'For You page 1, 200 readers in turn');
+  await load(port, [token], '/api/feed?tab=for_you&page=3', 'For You page 3, one reader');
+  await load(port, [token], '/api/feed?tab=following&page=1', 'Following page 1, one reader');
+  await load(port, [token], '/api/feed?tab=trending&page=1', 'Trending page 1, one reader');
+  await load(port, [token], '/api/feed?tab=for_you&page=1&tag=%23%E0%A6%9C%E0%A7%80%E0%A6%AC%E0%A6%A8', 'For You page 1 with a tag, one reader');
+  await load(port, [token], '/api/feed/hall-of-fame', 'Hall of fame, one reader');
 } finally {
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -37,7 +37,7 @@ describe('account journeys', () => {
       await page.reload();
       await home.getByText(account.name).waitFor();
       // The session check itself calls nothing; the home shell then loads its own data.
-      const homeLoads = ['GET /api/me', 'GET /api/messages', 'GET /api/visitors', 'POST /api/rewards/daily-login'];
+      const homeLoads = ['GET /api/me', 'GET /api/messages', 'GET /api/visitors', 'POST /api/rewards/daily-login', 'GET /api/notifications/unread-count', 'GET /api/feed', 'GET /api/feed/daily-prompt'];
       expect(apiCalls.filter((c) => c !== 'GET /api/app-config' && !homeLoads.includes(c))).toEqual([]);
       expect(apiCalls).toContain('GET /api/app-config');
 

@@ -109,7 +109,11 @@ describe('reading a letter', () => {
       const button = card.getByRole('button');
       const free = (await button.textContent())?.includes('FREE');
       await button.click();
-      await page.getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` }).getByRole('button', { name: new RegExp(`Use ${cost} Coins`) }).click();
+      // While a free unlock is left the sheet offers that, and the server spends it rather than coins.
+      await page
+        .getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` })
+        .getByRole('button', { name: free ? /Use a Free Unlock/ : new RegExp(`Use ${cost} Coins`) })
+        .click();
       await card.getByText('Locked').waitFor({ state: 'detached' });
       expect((await card.locator('.clue-card__value').textContent())?.length).toBeGreaterThan(0);
       await expect.poll(coins).toBe(free ? before : before - cost);

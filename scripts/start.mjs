@@ -29,7 +29,8 @@ if (stale) {
 const server = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PAPYREL_DATA_DIR: process.env.PAPYREL_DATA_DIR ?? path.join(root, 'data') },
+  // Resolved here: npx starts the server inside server/, where a relative folder would name another place.
+  env: { ...process.env, PAPYREL_DATA_DIR: path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.PAPYREL_DATA_DIR ?? path.join(root, 'data')) },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

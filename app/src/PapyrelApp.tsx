@@ -1,10 +1,13 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { NoticeHost } from './components/notices/NoticeHost';
 import { installBackHandling } from './navigation/backHandling';
 import { HomeScreen } from './navigation/routes';
 import { appNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/NavigatorView';
 import { appState, useAppConfig } from './providers/appState';
 import { PushNotificationService } from './services/pushNotificationService';
+import { Session } from './services/session';
+import { SESSION_EXPIRED_NOTICE, signOutToLogin } from './screens/auth/signOut';
 import { SplashScreen } from './screens/SplashScreen';
 
 // Development builds only: "#/gallery" opens the look-and-sound gallery. The production bundle drops it.
@@ -47,6 +50,8 @@ export function PapyrelApp() {
 
   useEffect(() => {
     PushNotificationService.onNotificationOpened = () => openFeedFromNotification();
+    // A token the backend refuses ends the session wherever the app is, with one notice.
+    Session.setExpiredHandler(() => void signOutToLogin(SESSION_EXPIRED_NOTICE));
     const removeBack = installBackHandling(appNavigator);
     const onHash = () => {
       if (wantsGallery()) openGallery();
@@ -54,10 +59,16 @@ export function PapyrelApp() {
     window.addEventListener('hashchange', onHash);
     return () => {
       PushNotificationService.onNotificationOpened = null;
+      Session.setExpiredHandler(null);
       removeBack();
       window.removeEventListener('hashchange', onHash);
     };
   }, []);
 
-  return <NavigatorView />;
+  return (
+    <>
+      <NavigatorView />
+      <NoticeHost />
+    </>
+  );
 }

@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { PapyrelApp } from './PapyrelApp';
 import { debugLog } from './platform/log';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { AdService } from './services/adService';
 import { PushNotificationService } from './services/pushNotificationService';
 
@@ -28,4 +29,5 @@ export async function startApp(): Promise<void> {
       <PapyrelApp />
     </IonApp>,
   );
+  registerServiceWorker();
 }

@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrate.js';
@@ -50,6 +52,14 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   });
 
   await app.register(errorsPlugin);
+  // Replies the server makes (JSON, pages) are compressed on the fly, quickly; the app's build comes precompressed.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:application\/json|text\/(?:html|css|javascript|plain))\b/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(authPlugin);

@@ -74,8 +74,8 @@ async function sendLetter(base: string, username: string, text: string): Promise
   return res.status;
 }
 
-/** Resolves with the first push event the stream delivers. */
-async function firstPush(base: string, token: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
+/** Resolves with the first push of the given type that the stream delivers. */
+async function pushOfType(base: string, token: string, type: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
   const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -84,10 +84,15 @@ async function firstPush(base: string, token: string): Promise<{ notification: {
     const { value, done } = await reader.read();
     if (done) throw new Error('stream ended');
     buffer += decoder.decode(value, { stream: true });
-    const data = /^data: (.*)$/m.exec(buffer)?.[1];
-    if (data) {
-      await reader.cancel();
-      return JSON.parse(data);
+    let end;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
+      buffer = buffer.slice(end + 2);
+      const push = data ? (JSON.parse(data) as { notification: { title: string }; data: Record<string, string> }) : null;
+      if (push?.data.type === type) {
+        await reader.cancel();
+        return push;
+      }
     }
   }
 }
@@ -119,12 +124,11 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
     });
-    const push = firstPush(b.base, token);
+    const push = pushOfType(b.base, token, 'new_message');
     // The stream is open once its first bytes arrived; give the listener a moment to subscribe.
     await new Promise((r) => setTimeout(r, 300));
     expect(await sendLetter(a.base, 'cluster_stream', 'Across processes')).toBe(201);
-    const got = await push;
-    expect(got.data.type).toBe('new_message');
+    expect((await push).data.type).toBe('new_message');
   });
 
   it('shows a clue unlocked through one process as unlocked on the other', async () => {

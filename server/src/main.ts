@@ -1,6 +1,7 @@
 import { build } from './app.js';
 import { hasDemoUser, seedDemo } from './demo/index.js';
 import { loadSettings } from './settings.js';
+import { closeGracefully } from './lib/shutdown.js';
 
 const settings = loadSettings();
 const app = await build(settings);
@@ -12,10 +13,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    // Close stops taking connections and lets requests in flight finish; one that hangs must not keep the process.
-    setTimeout(() => process.exit(1), 15_000).unref();
-    app.close().then(
-      () => process.exit(0),
+    app.log.info({ signal }, 'shutting down: finishing requests in flight');
+    closeGracefully(app, 15_000).then(
+      (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
       () => process.exit(1),
     );
   });

@@ -23,6 +23,11 @@ export interface Settings {
   reportHideThreshold: number;
   /** Key of the signed letter-file links; made and kept in the data folder when unset. */
   fileLinkSecret: string | null;
+  /** Seconds a house rewarded ad must run before its reward token can be collected. */
+  houseAdSeconds: number;
+  /** AdMob's verification key document (JSON) for rewarded-ad callbacks, or the address to fetch it from. */
+  admobSsvKeys: string | null;
+  admobSsvKeysUrl: string | null;
 }
 
 /** Addresses only this machine can reach; anything else may be reached from the network. */
@@ -67,6 +72,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     trustProxy: env.PAPYREL_TRUST_PROXY === 'true',
     fileLinkSecret: env.PAPYREL_FILE_LINK_SECRET || null,
+    houseAdSeconds: Math.max(0, int(env.PAPYREL_HOUSE_AD_SECONDS, 5)),
+    admobSsvKeys: env.PAPYREL_ADMOB_SSV_KEYS || null,
+    admobSsvKeysUrl: env.PAPYREL_ADMOB_SSV_KEYS_URL || null,
     reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
   };
   return { ...base, ...overrides };

@@ -2,6 +2,7 @@ import { useMemo, type CSSProperties, type SyntheticEvent } from 'react';
 import { relativeLuminance, themeFor } from '../theme/letterThemes';
 import { declareFontFamily } from '../utils/fontLoader';
 import { themeFontStyle } from '../utils/papyrelFonts';
+import { textLang } from '../utils/textLang';
 import { FALLBACK_STAMP_URL, paperPictureUrl, parseLetterTexture, SEAL_URL, stampPictureUrl } from './letterTexture';
 import { AirmailTopBorderPainter, RuledLinesPainter } from './painters/paperPainters';
 import { PainterBackground } from './painters/PainterBackground';
@@ -14,6 +15,10 @@ export interface AestheticLettraCardProps {
   /** The letter style compound: paper key, stamp key, then the seal settings. */
   texture: string;
   sticker?: string | null;
+  /** The text's size (24 unless a story picture needs it smaller). */
+  textSize?: number;
+  /** Cuts the text after this many lines with an ellipsis; every line by default. */
+  maxLines?: number;
 }
 
 const airmail = new AirmailTopBorderPainter();
@@ -41,7 +46,7 @@ function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /** One received letter as a small sheet of themed paper; it holds no state and makes no calls. */
-export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker }: AestheticLettraCardProps) {
+export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker, textSize, maxLines }: AestheticLettraCardProps) {
   declareFontFamily('Noto Serif Bengali');
   const look = useMemo(() => lettraCardLook(themeId, texture), [themeId, texture]);
   const text = content.trim() === '' ? '...' : content;
@@ -50,13 +55,17 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
     backgroundImage: look.pictureUrl ? `url(${look.pictureUrl})` : undefined,
   };
   const textStyle: CSSProperties = { ...themeFontStyle(look.theme), color: look.textColor };
+  if (textSize !== undefined) textStyle.fontSize = textSize;
+  if (maxLines !== undefined) {
+    Object.assign(textStyle, { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' });
+  }
 
   return (
-    <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle}>
+    <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle} lang="bn">
       <PainterBackground painter={airmail} className="lettra-card__airmail" />
       <div className="lettra-card__sender">
         <span className="lettra-card__from">প্রেরক</span>
-        <span className="lettra-card__hidden-name" aria-label="লুকানো নাম" />
+        <span className="lettra-card__hidden-name" aria-hidden="true" />
         <span className="lettra-card__gap" />
         {sticker ? <span className="lettra-card__sticker">{sticker}</span> : null}
         {look.paper.showsStamp ? (
@@ -84,7 +93,13 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
 
 function CardText({ text, style, isBlurred }: { text: string; style: CSSProperties; isBlurred: boolean }) {
   return (
-    <p className={`lettra-card__text${isBlurred ? ' lettra-card__text--blurred' : ''}`} style={style} aria-hidden={isBlurred || undefined}>
+    <p
+      className={`lettra-card__text${isBlurred ? ' lettra-card__text--blurred' : ''}`}
+      style={style}
+      lang={textLang(text) ?? 'en'}
+      aria-hidden={isBlurred || undefined}
+      data-card-text=""
+    >
       {text}
     </p>
   );

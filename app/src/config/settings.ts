@@ -13,6 +13,8 @@ export const Settings = {
   /** The same address as shown to people, without the scheme. */
   shortSiteUrl: env(import.meta.env.VITE_SHORT_SITE_URL, origin.replace(/^https?:\/\//, '')),
   googleServerClientId: env(import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID, 'papyrel-local.apps.googleusercontent.com'),
+  /** The picture behind the blur of a secret photo that is still locked. */
+  lockedPhotoUrl: env(import.meta.env.VITE_LOCKED_PHOTO_URL, 'assets/images/secret-photo.svg'),
   storyTagline: env(import.meta.env.VITE_STORY_TAGLINE, 'Send me an anonymous letter'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',
 } as const;

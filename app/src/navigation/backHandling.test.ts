@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBackHandling } from './backHandling';
 import { Navigator } from './navigator';
 
@@ -36,5 +36,20 @@ describe('browser back through the navigator', () => {
     await browserBack();
     expect(tab).toBe(0);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it('lets a back that nothing in the app takes leave the app, instead of putting a guard back', async () => {
+    const nav = new Navigator();
+    nav.reset(A);
+    // The home shell holds back on every tab; on its first tab it answers that it did nothing.
+    nav.addBackInterceptor(nav.top!.key, () => false);
+    uninstall = installBackHandling(nav);
+    const back = vi.spyOn(window.history, 'back');
+    const pushes = vi.spyOn(window.history, 'pushState');
+    await browserBack();
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(pushes).not.toHaveBeenCalled();
+    back.mockRestore();
+    pushes.mockRestore();
   });
 });

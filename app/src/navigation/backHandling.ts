@@ -27,8 +27,13 @@ function installBrowserBack(nav: Navigator): () => void {
       return;
     }
     guarded = false;
-    nav.back();
-    sync();
+    if (nav.back()) {
+      sync();
+      return;
+    }
+    // Nothing in the app took this back (the home's first tab, say): it leaves the app, as the browser means it
+    // to, instead of a fresh guard keeping the reader on the same page for ever.
+    window.history.back();
   };
   window.addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);

@@ -3,3 +3,4 @@ import { lazy } from 'react';
 // Everything past the sign-in screens arrives as its own chunk, so the first screen does not wait for it.
 export const HomeScreen = lazy(() => import('../screens/HomeScreen'));
 export const RegisterScreen = lazy(() => import('../screens/RegisterScreen'));
+export const NotificationsScreen = lazy(() => import('../screens/notifications/NotificationsScreen'));

@@ -19,3 +19,9 @@ export function useBackInterceptor(interceptor: BackInterceptor): void {
   });
   useEffect(() => appNavigator.addBackInterceptor(key, () => latest.current()), [key]);
 }
+
+/** A function telling whether the calling screen is the one on top (the one the user sees and touches). */
+export function useIsTop(): () => boolean {
+  const key = useContext(ScreenKeyContext);
+  return useCallback(() => appNavigator.isTop(key), [key]);
+}

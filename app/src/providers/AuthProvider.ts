@@ -3,6 +3,7 @@ import { isJsonMap } from '../models/jsonReaders';
 import { debugLog } from '../platform/log';
 import { AuthService, type AuthResult } from '../services/authService';
 import { PushNotificationService } from '../services/pushNotificationService';
+import { Session } from '../services/session';
 import { Observable } from './observable';
 
 function startPush(): void {
@@ -91,11 +92,18 @@ export class AuthProvider extends Observable {
     return false;
   }
 
+  /**
+   * Ends the session first, so no reply still in flight may write the store or any state, then empties the
+   * state objects and the store. The backend hears of it in the background.
+   */
   async logout(): Promise<void> {
-    await AuthService.logout();
+    const device = PushNotificationService.deviceToken;
+    Session.end();
     this.user = null;
+    this.error = null;
     this.onSignedOut?.();
     this.notify();
+    await AuthService.logout(device);
   }
 
   updateCredits(credits: number): void {
@@ -110,7 +118,9 @@ export class AuthProvider extends Observable {
     );
   }
 
+  /** A reply that arrives after sign-out brings no account back. */
   async updateUser(user: User): Promise<void> {
+    if (!this.user) return;
     this.user = user;
     try {
       await AuthService.saveUser(user);

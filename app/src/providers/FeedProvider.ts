@@ -1,6 +1,256 @@
+import type { FeedPost } from '../models/FeedPost';
+import type { JsonMap } from '../models/jsonReaders';
+import { FeedService, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost } from '../services/feedService';
 import { Observable } from './observable';
 
-/** Community feed state. */
+export type FeedTab = 'for_you' | 'following' | 'trending' | 'my_posts';
+
+const countOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
+
+/**
+ * The community feed: the loaded posts of the selected tab and filters, paging, and the actions on posts.
+ * Likes, saves and deletions show at once and are undone when the backend refuses; follows and votes stay.
+ */
 export class FeedProvider extends Observable {
-  clear(): void {}
+  currentTab: string = 'for_you';
+  selectedTag: string | undefined;
+  selectedMood: string | undefined;
+  dailyPrompt: JsonMap | undefined;
+  posts: FeedPost[] = [];
+  isLoading = false;
+  isLoadingMore = false;
+  hasMore = false;
+  currentPage = 1;
+  hallOfFame: HallOfFame | undefined;
+  isLoadingHallOfFame = false;
+
+  /** Grows on sign-out: replies to requests of an earlier session write nothing. */
+  private session = 0;
+  /** Grows with each first-page load: a page for a tab or filter that was left since is dropped. */
+  private listGeneration = 0;
+  /** The latest like or save started on each post; an older reply neither settles nor undoes it. */
+  private latestAction = new WeakMap<FeedPost, number>();
+  private actionCounter = 0;
+
+  constructor(private readonly api: FeedApi = FeedService) {
+    super();
+  }
+
+  private stillOurs(session: number): boolean {
+    return session === this.session;
+  }
+
+  async loadFeed(): Promise<void> {
+    const session = this.session;
+    const generation = ++this.listGeneration;
+    this.currentPage = 1;
+    this.isLoading = true;
+    this.notify();
+    const page = await this.api.getFeed(this.currentTab, 1, this.selectedMood, this.selectedTag);
+    if (!this.stillOurs(session) || generation !== this.listGeneration) return;
+    this.posts = page.posts;
+    this.hasMore = page.has_more;
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.notify();
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore || this.isLoading) return;
+    const session = this.session;
+    const generation = this.listGeneration;
+    this.isLoadingMore = true;
+    this.currentPage += 1;
+    this.notify();
+    const page = await this.api.getFeed(this.currentTab, this.currentPage, this.selectedMood, this.selectedTag);
+    if (!this.stillOurs(session) || generation !== this.listGeneration) return;
+    // Posts that moved between pages while new ones arrived are already listed once.
+    const known = new Set(this.posts.map((p) => p.id));
+    const fresh = page.posts.filter((p) => {
+      if (known.has(p.id)) return false;
+      known.add(p.id);
+      return true;
+    });
+    this.posts = [...this.posts, ...fresh];
+    this.hasMore = page.has_more;
+    this.isLoadingMore = false;
+    this.notify();
+  }
+
+  setTab(tab: string): Promise<void> {
+    if (tab === this.currentTab && this.selectedTag === undefined && this.selectedMood === undefined) return Promise.resolve();
+    this.currentTab = tab;
+    this.selectedTag = undefined;
+    this.selectedMood = undefined;
+    return this.loadFeed();
+  }
+
+  filterByMood(mood: string | undefined | null): Promise<void> {
+    this.selectedMood = mood === this.selectedMood ? undefined : (mood ?? undefined);
+    return this.loadFeed();
+  }
+
+  filterByTag(tag: string | undefined | null): Promise<void> {
+    this.selectedTag = tag ?? undefined;
+    return this.loadFeed();
+  }
+
+  private startAction(post: FeedPost): () => boolean {
+    const id = ++this.actionCounter;
+    this.latestAction.set(post, id);
+    const session = this.session;
+    return () => this.stillOurs(session) && this.latestAction.get(post) === id;
+  }
+
+  async toggleLike(post: FeedPost, reaction: string): Promise<void> {
+    const before = { likesCount: post.likesCount, isLiked: post.isLiked, userReaction: post.userReaction };
+    if (post.isLiked && post.userReaction === reaction) {
+      post.isLiked = false;
+      post.userReaction = undefined;
+      if (post.likesCount > 0) post.likesCount -= 1;
+    } else {
+      if (!post.isLiked) post.likesCount += 1;
+      post.isLiked = true;
+      post.userReaction = reaction;
+    }
+    this.notify();
+    const isLatest = this.startAction(post);
+    const reply = await this.api.toggleLike(post.id, reaction);
+    if (!isLatest()) return;
+    if (!reply) {
+      Object.assign(post, before);
+    } else {
+      post.isLiked = reply['liked'] === true;
+      const shown = reply['user_reaction'];
+      post.userReaction = shown === undefined || shown === null ? undefined : String(shown);
+      post.likesCount = Math.max(0, countOr(reply['likes_count'], post.likesCount));
+    }
+    this.notify();
+  }
+
+  async votePoll(post: FeedPost, optionId: number): Promise<void> {
+    if (post.userVotedOptionId !== undefined || !post.pollOptions) return;
+    const session = this.session;
+    post.userVotedOptionId = optionId;
+    const option = post.pollOptions.find((o) => o.id === optionId);
+    if (option) option.votes += 1;
+    this.notify();
+    const result = await this.api.votePoll(post.id, optionId);
+    if (!this.stillOurs(session) || !result.success) return;
+    if (result.poll_options) post.pollOptions = result.poll_options;
+    post.userVotedOptionId = result.user_voted_option_id ?? optionId;
+    this.notify();
+  }
+
+  async toggleSave(post: FeedPost): Promise<void> {
+    const before = { savesCount: post.savesCount, isSaved: post.isSaved };
+    post.isSaved = !post.isSaved;
+    // A count that was already off (saved at 0) never shows below zero.
+    post.savesCount = Math.max(0, before.savesCount + (post.isSaved ? 1 : -1));
+    this.notify();
+    const isLatest = this.startAction(post);
+    const reply = await this.api.toggleSave(post.id);
+    if (!isLatest()) return;
+    if (!reply) {
+      Object.assign(post, before);
+    } else {
+      post.isSaved = reply['saved'] === true;
+      post.savesCount = Math.max(0, countOr(reply['saves_count'], post.savesCount));
+    }
+    this.notify();
+  }
+
+  async toggleFollow(authorId: number): Promise<void> {
+    const session = this.session;
+    const theirs = this.posts.filter((p) => p.author?.id === authorId);
+    const next = theirs.length > 0 ? !theirs[0].isFollowing : true;
+    for (const p of theirs) p.isFollowing = next;
+    this.notify();
+    const reply = await this.api.toggleFollow(authorId);
+    if (!reply || !this.stillOurs(session)) return;
+    for (const p of theirs) p.isFollowing = reply['is_following'] === true;
+    this.notify();
+  }
+
+  async blockUser(userId: number): Promise<void> {
+    const theirs = (p: FeedPost) => p.author?.id === userId || p.userId === userId;
+    this.posts = this.posts.filter((p) => !theirs(p));
+    if (this.hallOfFame) this.hallOfFame = { ...this.hallOfFame, top_posts: this.hallOfFame.top_posts.filter((p) => !theirs(p)) };
+    this.notify();
+    await this.api.toggleBlock(userId);
+  }
+
+  async deletePost(postId: number): Promise<boolean> {
+    const index = this.posts.findIndex((p) => p.id === postId);
+    if (index < 0) return false;
+    const session = this.session;
+    const removed = this.posts[index];
+    this.posts = this.posts.filter((_, i) => i !== index);
+    this.notify();
+    const ok = await this.api.deletePost(postId);
+    if (ok) return true;
+    if (this.stillOurs(session)) {
+      const at = Math.min(index, this.posts.length);
+      this.posts = [...this.posts.slice(0, at), removed, ...this.posts.slice(at)];
+      this.notify();
+    }
+    return false;
+  }
+
+  updateCommentsCount(postId: number, count: number): void {
+    const post = this.posts.find((p) => p.id === postId);
+    if (!post) return;
+    post.commentsCount = Math.max(0, count);
+    this.notify();
+  }
+
+  async loadDailyPrompt(): Promise<void> {
+    const session = this.session;
+    const prompt = await this.api.getDailyPrompt();
+    if (!this.stillOurs(session)) return;
+    this.dailyPrompt = prompt;
+    this.notify();
+  }
+
+  async loadHallOfFame(): Promise<void> {
+    const session = this.session;
+    this.isLoadingHallOfFame = true;
+    this.notify();
+    const result = await this.api.getHallOfFame();
+    if (!this.stillOurs(session)) return;
+    this.hallOfFame = result;
+    this.isLoadingHallOfFame = false;
+    this.notify();
+  }
+
+  /** Passes the service's result on unchanged; an error it raises reaches the caller. */
+  async createPost(post: NewPost): Promise<CreatePostResult> {
+    const session = this.session;
+    const result = await this.api.createPost(post);
+    if (!this.stillOurs(session)) return result;
+    if (result.success && result.post && (this.currentTab === 'for_you' || this.currentTab === 'my_posts')) {
+      const created = result.post;
+      this.posts = [created, ...this.posts.filter((p) => p.id !== created.id)];
+    }
+    this.notify();
+    return result;
+  }
+
+  /** Sign-out: nothing of the account that left stays, and its pending replies write nothing. */
+  clear(): void {
+    this.session += 1;
+    this.listGeneration += 1;
+    this.currentTab = 'for_you';
+    this.selectedTag = undefined;
+    this.selectedMood = undefined;
+    this.dailyPrompt = undefined;
+    this.posts = [];
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.hasMore = false;
+    this.currentPage = 1;
+    this.hallOfFame = undefined;
+    this.isLoadingHallOfFame = false;
+    this.notify();
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
+import { Session } from '../services/session';
 import { LOAD_FAILED_TEXT, MessageProvider, POLL_INTERVAL_MS, reconcileMessages, type MessageApi } from './MessageProvider';
 
 const letter = (id: number, isRead = false) => Message.fromJson({ id, message: `letter ${id}`, is_read: isRead, created_at: '2026-01-01T00:00:00Z' });
@@ -15,6 +16,8 @@ interface FakeApi extends MessageApi {
   /** What the fake server says besides the letters: the list's tag, older letters remaining, or unchanged. */
   page: { etag?: string; hasMore?: boolean; unchanged?: boolean };
   older: Message[];
+  /** The backend's copy of a letter asked for where it sits on an older page. */
+  at: Message | null;
 }
 
 function fakeApi(): FakeApi {
@@ -27,6 +30,8 @@ function fakeApi(): FakeApi {
     answer: true,
     page: {},
     older: [],
+    at: null,
+    fetchLetterAt: vi.fn(async () => api.at),
     fetchMessages: vi.fn(async () => {
       if (api.list instanceof Error) throw api.list;
       return api.page.unchanged ? { value: [], fromCache: false, ...api.page } : { value: api.list, fromCache: api.fromCache, ...api.page };
@@ -210,6 +215,45 @@ describe('markAsRead and deleteMessage', () => {
   });
 });
 
+describe('deleteLetter, updateLetter and fetchLetter', () => {
+  beforeEach(async () => {
+    api.list = [letter(1), letter(2)];
+    await inbox.loadMessages();
+  });
+
+  it.each([
+    ['deleted', [2]],
+    ['failed', [1, 2]],
+    // Offline nothing is deleted on the backend, so nothing disappears that the next poll would bring back.
+    ['offline', [1, 2]],
+  ] as const)('a deletion that ends %s leaves %j', async (outcome, left) => {
+    api.deleteMessageOutcome = vi.fn(async () => outcome);
+    expect(await inbox.deleteLetter(1)).toBe(outcome);
+    expect(inbox.messages.map((m) => m.id)).toEqual(left);
+  });
+
+  it('carries a confirmed change of the letter screen into the list at once', () => {
+    inbox.updateLetter(inbox.messages[0].copyWith({ reply: 'thanks' }));
+    expect(inbox.messages[0].reply).toBe('thanks');
+    inbox.updateLetter(letter(9).copyWith({ reply: 'x' }));
+    expect(inbox.messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('answers with the backend copy of one letter, never the offline copy, and nothing after sign-out', async () => {
+    api.list = [letter(1), Message.fromJson({ id: 2, message: 'fresh words' })];
+    expect((await inbox.fetchLetter(2))?.content).toBe('fresh words');
+    expect(inbox.messages[1].content).toBe('fresh words');
+    api.fromCache = true;
+    expect(await inbox.fetchLetter(2)).toBeNull();
+    api.fromCache = false;
+    const pending = inbox.fetchLetter(2);
+    Session.end();
+    inbox.clear();
+    expect(await pending).toBeNull();
+    expect(inbox.messages).toHaveLength(0);
+  });
+});
+
 describe('clear', () => {
   it('empties letters and profile values, and drops replies of the old session', async () => {
     api.list = [letter(1)];
@@ -219,6 +263,7 @@ describe('clear', () => {
     let release: () => void = () => undefined;
     api.fetchMessages = vi.fn(() => new Promise<{ value: Message[]; fromCache: boolean }>((resolve) => (release = () => resolve({ value: [letter(9)], fromCache: false }))));
     const late = inbox.refreshSilent();
+    Session.end();
     inbox.clear();
     release();
     await late;
@@ -290,6 +335,20 @@ describe('unchanged lists and older pages', () => {
     expect([ids(), inbox.hasMore]).toEqual([[3], false]);
   });
 
+  it("fetches a letter from an older page where it sits, when the newest page does not hold it", async () => {
+    api.list = [letter(3)];
+    api.page = { hasMore: true };
+    await inbox.loadMessages();
+    api.older = [letter(2), letter(1)];
+    await inbox.loadOlder();
+    api.at = Message.fromJson({ id: 1, message: 'opened now', created_at: '2026-01-01T00:00:00Z' });
+    expect((await inbox.fetchLetter(1))?.content).toBe('opened now');
+    expect(api.fetchLetterAt).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+    expect(inbox.messages.map((m) => m.content)).toEqual(['letter 3', 'letter 2', 'opened now']);
+    api.at = null;
+    expect(await inbox.fetchLetter(1)).toBeNull();
+  });
+
   it('drops older letters that arrive after sign-out', async () => {
     api.list = [letter(2)];
     api.page = { hasMore: true };
@@ -297,6 +356,7 @@ describe('unchanged lists and older pages', () => {
     let release = () => {};
     api.fetchOlderMessages = vi.fn(() => new Promise<{ value: Message[]; hasMore: boolean }>((resolve) => (release = () => resolve({ value: [letter(1)], hasMore: false }))));
     const loading = inbox.loadOlder();
+    Session.end();
     inbox.clear();
     release();
     await loading;

@@ -2,6 +2,7 @@ import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
 import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
+import { Session } from '../services/session';
 import { Observable } from './observable';
 
 export const POLL_INTERVAL_MS = 12_000;
@@ -11,7 +12,10 @@ export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new let
 export type MessageApi = Pick<
   typeof MessageService,
   'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'
->;
+> &
+  Partial<Pick<typeof MessageService, 'deleteMessageOutcome' | 'fetchLetterAt'>>;
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'offline';
 
 interface ProfileValues {
   unreadCount: number;
@@ -78,8 +82,6 @@ export class MessageProvider extends Observable {
   /** The tag of the newest page last received in this session; an unchanged list then costs only a header. */
   private etag: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Grows on `clear()`; replies to requests of an earlier session are dropped. */
-  private session = 0;
 
   constructor(private readonly api: MessageApi = MessageService) {
     super();
@@ -88,8 +90,17 @@ export class MessageProvider extends Observable {
   }
 
   startAutoPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.stopAutoPolling();
     this.pollTimer = setInterval(() => void this.refreshSilent(), POLL_INTERVAL_MS);
+  }
+
+  stopAutoPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null;
   }
 
   private setMessages(next: readonly Message[]): void {
@@ -126,16 +137,21 @@ export class MessageProvider extends Observable {
     if (keptOlder) void this.api.cacheLetterList(this.messages);
   }
 
+  /** The tag to send with a request for the newest page: only while a list from this session is held. */
+  private heldTag(): string | undefined {
+    return this.messages.length > 0 ? this.etag : undefined;
+  }
+
   /** The next older page, when the reader nears the end of the list. */
   async loadOlder(): Promise<void> {
     const last = this.messages[this.messages.length - 1];
     if (!this.hasMore || this.isLoadingMore || !last || this.isOffline) return;
-    const session = this.session;
+    const ticket = Session.ticket();
     this.isLoadingMore = true;
     this.notify();
     try {
       const older = await this.api.fetchOlderMessages(last);
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       const have = new Set(this.messages.map((m) => m.id));
       this.setMessages([...this.messages, ...older.value.filter((m) => !have.has(m.id))]);
       this.hasMore = older.hasMore && older.value.length > 0;
@@ -143,7 +159,7 @@ export class MessageProvider extends Observable {
     } catch {
       // The end of the list stays where it is; coming back to it tries again.
     } finally {
-      if (session === this.session) {
+      if (ticket.active) {
         this.isLoadingMore = false;
         this.notify();
       }
@@ -151,17 +167,17 @@ export class MessageProvider extends Observable {
   }
 
   async loadMessages(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     this.isLoading = true;
     this.error = null;
     this.notify();
     try {
-      const served = await this.api.fetchMessages(this.messages.length > 0 ? this.etag : undefined);
-      if (session !== this.session) return;
+      const served = await this.api.fetchMessages(this.heldTag());
+      if (!ticket.active) return;
       this.takePage(served);
     } catch {
       const cached = await this.api.getCachedMessages();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       if (cached.length > 0) {
         this.takeServed(cached, true);
       } else {
@@ -174,10 +190,10 @@ export class MessageProvider extends Observable {
 
   /** Background refresh: no progress state, and a failure changes nothing. */
   async refreshSilent(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     try {
-      const served = await this.api.fetchMessages(this.messages.length > 0 ? this.etag : undefined);
-      if (session !== this.session) return;
+      const served = await this.api.fetchMessages(this.heldTag());
+      if (!ticket.active) return;
       const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline, more: this.hasMore };
       this.takePage(served);
       if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline || before.more !== this.hasMore) this.notify();
@@ -188,17 +204,17 @@ export class MessageProvider extends Observable {
 
   /** Failures become state; only a cached profile with the same defect reaches the caller. */
   async loadProfile(): Promise<void> {
-    const session = this.session;
+    const ticket = Session.ticket();
     try {
       const served = await this.api.fetchProfile();
       const values = profileValues(served.value);
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       this.applyProfile(values);
       if (served.fromCache) this.isOffline = true;
       this.notify();
     } catch (failure) {
       const cached = await this.api.getCachedProfile();
-      if (session !== this.session) return;
+      if (!ticket.active) return;
       if (!cached) {
         this.error = failure instanceof Error ? failure.message : String(failure);
         this.notify();
@@ -225,7 +241,9 @@ export class MessageProvider extends Observable {
   }
 
   async markAsRead(id: number): Promise<void> {
+    const ticket = Session.ticket();
     const ok = await this.api.markAsRead(id);
+    if (!ticket.active) return;
     const index = this.messages.findIndex((m) => m.id === id);
     if (!ok || index < 0) return;
     const next = [...this.messages];
@@ -236,18 +254,75 @@ export class MessageProvider extends Observable {
   }
 
   async deleteMessage(id: number): Promise<boolean> {
-    const ok = await this.api.deleteMessage(id);
-    if (ok) {
-      this.messages = this.messages.filter((m) => m.id !== id);
-      this.unreadCount = countUnread(this.messages);
-      this.notify();
-    }
-    return ok;
+    return (await this.deleteLetter(id)) === 'deleted';
   }
 
-  /** Sign-out: forget the letters and profile values of the account that left. */
+  /**
+   * A deletion needs the backend: offline, nothing is removed (the next poll would bring the letter back) and the
+   * caller learns why.
+   */
+  async deleteLetter(id: number): Promise<DeleteOutcome> {
+    const ticket = Session.ticket();
+    if (this.api.deleteMessageOutcome === undefined) {
+      const ok = await this.api.deleteMessage(id);
+      if (!ticket.active) return ok ? 'deleted' : 'failed';
+      if (ok) this.forget(id);
+      return ok ? 'deleted' : 'failed';
+    }
+    const outcome = await this.api.deleteMessageOutcome(id);
+    if (outcome === 'deleted' && ticket.active) this.forget(id);
+    return outcome;
+  }
+
+  private forget(id: number): void {
+    this.messages = this.messages.filter((m) => m.id !== id);
+    this.unreadCount = countUnread(this.messages);
+    this.notify();
+  }
+
+  /** The letter screen's confirmed change (a reply, a reaction, a pin, a clue) shows in the list at once. */
+  updateLetter(next: Message): void {
+    const index = this.messages.findIndex((m) => m.id === next.id);
+    if (index < 0 || this.messages[index] === next) return;
+    const list = [...this.messages];
+    list[index] = next;
+    this.messages = list;
+    this.unreadCount = countUnread(list);
+    this.notify();
+  }
+
+  /**
+   * Asks the backend for the list again and returns its copy of one letter, or null when the backend could not be
+   * reached or no longer lists it. The offline copy never answers: the point is what the backend says now.
+   */
+  async fetchLetter(id: number): Promise<Message | null> {
+    const ticket = Session.ticket();
+    try {
+      const served = await this.api.fetchMessages();
+      if (!ticket.active || served.fromCache) return null;
+      const before = this.messages;
+      this.takePage(served);
+      if (before !== this.messages) this.notify();
+      const onPage = served.value.find((m) => m.id === id);
+      if (onPage || served.hasMore !== true) return onPage ?? null;
+      // A letter on an older page is asked for where it sits in the list.
+      const known = this.messages.find((m) => m.id === id);
+      if (!known || !this.api.fetchLetterAt) return null;
+      const fresh = await this.api.fetchLetterAt(known);
+      if (!ticket.active) return null;
+      if (fresh) this.updateLetter(fresh);
+      return fresh;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Sign-out: forget the letters and profile values of the account that left and stop polling until the next
+   * home shell. Replies still in flight see their session ended and are dropped.
+   */
   clear(): void {
-    this.session += 1;
+    this.stopAutoPolling();
     this.messages = [];
     this.unreadCount = 0;
     this.freeHintsLeft = 0;
@@ -263,7 +338,6 @@ export class MessageProvider extends Observable {
 
   /** App end: stop polling and let observers go. */
   dispose(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopAutoPolling();
   }
 }

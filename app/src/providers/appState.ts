@@ -2,6 +2,7 @@ import { AppConfigProvider } from './AppConfigProvider';
 import { AuthProvider } from './AuthProvider';
 import { FeedProvider } from './FeedProvider';
 import { MessageProvider } from './MessageProvider';
+import { notices } from './NoticeQueue';
 import type { Observable } from './observable';
 import { useObservable } from './useObservable';
 import { VisitorProvider } from './VisitorProvider';
@@ -37,6 +38,7 @@ function createAuth(): AuthProvider {
     clearIfAny(appState.messages.peek());
     clearIfAny(appState.visitors.peek());
     clearIfAny(appState.feed.peek());
+    notices.clear();
   };
   return auth;
 }

@@ -5,6 +5,7 @@ import { User } from '../models/User';
 import { appNavigator } from '../navigation/navigator';
 import { ScreenKeyContext } from '../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../providers/appState';
+import { AdService } from '../services/adService';
 import { InboxScreenView } from './InboxScreenView';
 
 // Counted back from today's noon, so a run just after midnight still finds "an hour ago" under TODAY.
@@ -49,7 +50,9 @@ describe('InboxScreenView', () => {
   });
 
   it.each([
-    [{ isLoading: true, messages: [letter(1, 'x')] }, '[aria-label="Loading letters"]'],
+    [{ isLoading: true }, '[aria-label="Loading letters"]'],
+    // A refresh over letters already shown keeps them rather than a second spinner.
+    [{ isLoading: true, messages: [letter(1, 'x')] }, '.letter-sections'],
     [{ error: 'No internet connection. Connect to view new letters.' }, '.inbox-state ion-button'],
     [{}, '.inbox-state-text'],
   ])('with %j shows only its own state', (state, selector) => {
@@ -101,6 +104,23 @@ describe('InboxScreenView', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open unread letter' })));
     expect(inbox.markAsRead).toHaveBeenCalledWith(4);
     expect(order).toEqual(['read', 'open']);
+  });
+
+  it('opens one letter screen and counts one opening for a quick double tap', async () => {
+    const inbox = appState.messages.get();
+    let release = () => {};
+    vi.spyOn(inbox, 'markAsRead').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    const push = vi.spyOn(appNavigator, 'push');
+    const opened = vi.spyOn(AdService.instance, 'onMessageOpened').mockImplementation(() => undefined);
+    renderInbox();
+    setInbox({ messages: [letter(4, 'open me')] });
+    const card = screen.getByRole('button', { name: 'Open unread letter' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await act(async () => release());
+    fireEvent.click(card);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {

@@ -4,16 +4,16 @@ import { AdBanner } from '../components/AdBanner';
 import { InboxHeader } from '../components/inbox/InboxHeader';
 import { InboxEmpty, InboxError, InboxLoading, OfflineBanner } from '../components/inbox/InboxStates';
 import { LetterSections } from '../components/inbox/LetterSections';
-import { filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
+import { deleteNotice, filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
 import '../components/inbox/inbox.css';
 import type { Message } from '../models/Message';
 import { appNavigator } from '../navigation/navigator';
-import { useIsShown } from '../navigation/screenContext';
+import { useIsShown, useIsTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsPlaceholder } from './home/SettingsPlaceholder';
 import { useNotice } from './home/useNotice';
-import MessageDetailScreen, { preloadMessageDetailScreen } from './MessageDetailScreen';
+import MessageDetailScreen, { prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
 
 const GAP_CLOSE_MS = 300;
 
@@ -64,14 +64,23 @@ export function InboxScreenView() {
     event.detail.complete();
   };
 
+  // One letter opens per tap: a second tap while the first is marking it read, or after it opened, is ignored.
+  const opening = useRef(false);
+  const isTop = useIsTop();
   const onOpen = useCallback(
     async (message: Message) => {
-      if (!message.isRead) await appState.messages.get().markAsRead(message.id);
-      if (!isShown()) return;
-      AdService.instance.onMessageOpened();
-      appNavigator.push(MessageDetailScreen, { message });
+      if (opening.current || !isTop()) return;
+      opening.current = true;
+      try {
+        if (!message.isRead) await appState.messages.get().markAsRead(message.id);
+        if (!isShown() || !isTop()) return;
+        AdService.instance.onMessageOpened();
+        appNavigator.push(MessageDetailScreen, { message: appState.messages.get().messages.find((m) => m.id === message.id) ?? message });
+      } finally {
+        opening.current = false;
+      }
     },
-    [isShown],
+    [isShown, isTop],
   );
 
   const onDeleteRequest = useCallback((message: Message, slideBack: () => void) => setPending({ message, slideBack }), []);
@@ -92,14 +101,12 @@ export function InboxScreenView() {
       setLeaving((s) => withoutId(s, id));
     }, GAP_CLOSE_MS);
     void appState.messages.get()
-      .deleteMessage(id)
-      .then((ok) => {
+      .deleteLetter(id)
+      .then((outcome) => {
         if (!isShown()) return;
-        if (ok) {
-          notice('Letter deleted 🗑️', 'dark');
-          return;
-        }
-        notice('Could not delete. Try again.', 'error');
+        const said = deleteNotice(outcome);
+        notice(said.text, said.tone);
+        if (outcome === 'deleted') return;
         // A refresh that brings the same list keeps its old array, so the letter is put back here.
         setTimeout(() => setHidden((s) => withoutId(s, id)), GAP_CLOSE_MS);
       });
@@ -113,7 +120,8 @@ export function InboxScreenView() {
   };
 
   let body;
-  if (inbox.isLoading) body = <InboxLoading />;
+  // A refresh over letters already shown keeps them: the pull's own spinner says it is loading.
+  if (inbox.isLoading && inbox.messages.length === 0) body = <InboxLoading />;
   else if (inbox.error !== null && inbox.messages.length === 0) body = <InboxError onRetry={() => void inbox.loadMessages()} />;
   else if (inbox.messages.length === 0) body = <InboxEmpty />;
   else
@@ -128,6 +136,7 @@ export function InboxScreenView() {
         onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}
+        onPrepare={prepareMessageDetailScreen}
       />
     );
 

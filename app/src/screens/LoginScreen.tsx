@@ -1,17 +1,22 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { HomeScreen, RegisterScreen } from '../navigation/routes';
 import { appNavigator } from '../navigation/navigator';
 import { useIsShown } from '../navigation/screenContext';
 import { useAuth } from '../providers/appState';
 import { AppTile, AuthHeading, ErrorBox, GoogleButton, OrDivider, PasswordField, PrimaryButton, SwitchLine, TextField } from './auth/AuthParts';
 import { useGoogleSignIn } from './auth/useGoogleSignIn';
+import { useNotice } from './home/useNotice';
 import { collectErrors, validateEmail, validateLoginPassword, type FieldErrors } from './auth/validators';
 
 type Field = 'email' | 'password';
 
-/** Sign-in with e-mail and password, or with Google. */
-export function LoginScreen() {
+/** Sign-in with e-mail and password, or with Google. `notice` says why the app came back here (a session that ended). */
+export function LoginScreen({ notice }: { notice?: string } = {}) {
   const auth = useAuth();
+  const showNotice = useNotice();
+  useEffect(() => {
+    if (notice) showNotice(notice, 'dark', 4000);
+  }, [notice, showNotice]);
   const isShown = useIsShown();
   const googleSignIn = useGoogleSignIn();
   const [email, setEmail] = useState('');

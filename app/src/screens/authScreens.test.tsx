@@ -15,10 +15,14 @@ function showLogin() {
 
 async function waitForId(id: string): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
-  await vi.waitFor(() => {
-    el = document.getElementById(id);
-    expect(el).not.toBeNull();
-  });
+  // Screens past sign-in load lazily, and their first import is compiled on the spot.
+  await vi.waitFor(
+    () => {
+      el = document.getElementById(id);
+      expect(el).not.toBeNull();
+    },
+    { timeout: 4000 },
+  );
   return el!;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdMobConfig } from '../models/AppConfig';
 import type { AdNetwork, FullScreenCallbacks, InterstitialAd, RewardedAd } from '../platform/ads';
 import { AdService } from './adService';
+import type { AdRewardApi, RewardedAdTicket, RewardNetwork } from './adRewardApi';
 
 function config(changes: Partial<AdMobConfig> = {}): AdMobConfig {
   return Object.assign(new AdMobConfig(), { enabled: true, ...changes });
@@ -41,14 +42,24 @@ class FakeNetwork implements AdNetwork {
   }
 }
 
+/** The server's side of rewarded ads: a ticket per showing, a token per watched ad. */
+class FakeRewards implements AdRewardApi {
+  refuse = false;
+  confirm = true;
+  start = vi.fn(async (_network: RewardNetwork) => (this.refuse ? null : { id: `ad-${this.start.mock.calls.length}`, seconds: 15, userId: '7' }));
+  collect = vi.fn(async (ticket: RewardedAdTicket) => (this.confirm ? `token-for-${ticket.id}` : null));
+}
+
 let network: FakeNetwork;
+let rewards: FakeRewards;
 let ads: AdService;
 let logs: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   network = new FakeNetwork();
-  ads = AdService.resetForTests(network);
+  rewards = new FakeRewards();
+  ads = AdService.resetForTests(network, rewards);
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
 });
@@ -147,7 +158,7 @@ describe('rewarded ads', () => {
   function watch() {
     const calls: string[] = [];
     ads.loadRewarded(
-      () => calls.push('reward'),
+      (token) => calls.push(`reward ${token}`),
       () => calls.push('failed'),
       () => calls.push('closed'),
     );
@@ -158,11 +169,33 @@ describe('rewarded ads', () => {
     const calls = watch();
     await vi.runAllTimersAsync();
     const ad = network.rewardeds[0];
-    expect(network.loadRewarded).toHaveBeenCalledWith('ca-app-pub-3940256099942544/5224354917');
+    // The showing is registered with the server first; AdMob gets its id for the signed callback.
+    expect(rewards.start).toHaveBeenCalledWith('house');
+    expect(network.loadRewarded).toHaveBeenCalledWith('ca-app-pub-3940256099942544/5224354917', { customData: 'ad-1', userId: '7', minSeconds: 15 });
+    expect(rewards.collect).not.toHaveBeenCalled();
     ad.earn!();
     ad.callbacks!.onDismissed();
-    expect(calls).toEqual(['reward']);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['reward token-for-ad-1']);
+    expect(rewards.collect).toHaveBeenCalledTimes(1);
     expect(ad.disposed).toBe(true);
+  });
+
+  it('hands on a null token when the server does not confirm the watched ad', async () => {
+    rewards.confirm = false;
+    const calls = watch();
+    await vi.runAllTimersAsync();
+    network.rewardeds[0].earn!();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['reward null']);
+  });
+
+  it('shows no ad when the server refuses to start one', async () => {
+    rewards.refuse = true;
+    const calls = watch();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['failed']);
+    expect(network.loadRewarded).not.toHaveBeenCalled();
   });
 
   it('resolves an ad closed before the reward as not rewarded', async () => {

@@ -1,7 +1,8 @@
 import { TestAdUnits, type AdMobConfig } from '../models/AppConfig';
-import { createAdNetwork, type AdNetwork, type InterstitialAd, type RewardedAd } from '../platform/ads';
+import { adNetworkName, createAdNetwork, type AdNetwork, type InterstitialAd, type RewardedAd } from '../platform/ads';
 import { isAdLoadError } from '../platform/ads/adNetwork';
 import { debugLog } from '../platform/log';
+import { serverAdRewards, type AdRewardApi, type RewardNetwork, type RewardedAdTicket } from './adRewardApi';
 
 export const REWARDED_LOAD_TIMEOUT_MS = 12_000;
 
@@ -12,7 +13,7 @@ export class AdService {
   private static current?: AdService;
 
   static get instance(): AdService {
-    AdService.current ??= new AdService(createAdNetwork());
+    AdService.current ??= new AdService(createAdNetwork(), serverAdRewards, adNetworkName());
     return AdService.current;
   }
 
@@ -22,8 +23,8 @@ export class AdService {
   }
 
   /** Tests run the service over a network of their choosing. */
-  static resetForTests(network: AdNetwork): AdService {
-    AdService.current = new AdService(network);
+  static resetForTests(network: AdNetwork, rewards: AdRewardApi = serverAdRewards, networkName: RewardNetwork = 'house'): AdService {
+    AdService.current = new AdService(network, rewards, networkName);
     return AdService.current;
   }
 
@@ -35,7 +36,11 @@ export class AdService {
   private unitsGeneration = 0;
   private interstitialLoading = false;
 
-  constructor(readonly network: AdNetwork) {}
+  constructor(
+    readonly network: AdNetwork,
+    private readonly rewards: AdRewardApi = serverAdRewards,
+    private readonly networkName: RewardNetwork = 'house',
+  ) {}
 
   async init(): Promise<void> {
     try {
@@ -111,8 +116,10 @@ export class AdService {
   /**
    * Loads a rewarded ad and shows it as soon as it has loaded. At most one of `onReward` and `onFailed`
    * runs; `onClosed` runs when the user closes the ad before earning, so callers can end their waiting state.
+   * The server is told before the ad is shown and asked for the reward token once it has been watched;
+   * `onReward` gets that token (null when the server did not confirm the ad, which the unlock then reports).
    */
-  loadRewarded(onReward: () => void, onFailed: () => void, onClosed?: () => void): void {
+  loadRewarded(onReward: (rewardToken: string | null) => void, onFailed: () => void, onClosed?: () => void): void {
     const unitId = this.config?.rewardedId ?? TestAdUnits.rewarded;
     let settled = false;
     const timer = setTimeout(() => {
@@ -121,27 +128,39 @@ export class AdService {
       debugLog('RewardedAd.load timed out after 12s');
       onFailed();
     }, REWARDED_LOAD_TIMEOUT_MS);
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      onFailed();
+    };
 
-    this.network.loadRewarded(unitId).then(
-      (ad) => {
-        if (settled) {
-          ad.dispose();
-          return;
-        }
-        settled = true;
-        clearTimeout(timer);
-        this.rewarded = ad;
-        this.showRewarded(onReward, onFailed, onClosed);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        const e = isAdLoadError(error) ? error : { code: -1, domain: 'unknown', message: String(error) };
-        debugLog(`Rewarded failed to load [code: ${e.code}, domain: ${e.domain}, message: ${e.message}]`);
-        onFailed();
-      },
-    );
+    void this.rewards.start(this.networkName).then((ticket) => {
+      if (settled) return;
+      if (!ticket) {
+        debugLog('Rewarded ad refused by the server');
+        fail();
+        return;
+      }
+      this.network.loadRewarded(unitId, { customData: ticket.id, userId: ticket.userId, minSeconds: ticket.seconds }).then(
+        (ad) => {
+          if (settled) {
+            ad.dispose();
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          this.rewarded = ad;
+          this.showRewarded(ticket, onReward, onFailed, onClosed);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          const e = isAdLoadError(error) ? error : { code: -1, domain: 'unknown', message: String(error) };
+          debugLog(`Rewarded failed to load [code: ${e.code}, domain: ${e.domain}, message: ${e.message}]`);
+          fail();
+        },
+      );
+    });
   }
 
   /** Always resolves: rewarded, failed to load or show, or closed before the reward. */
@@ -155,7 +174,7 @@ export class AdService {
     });
   }
 
-  private showRewarded(onReward: () => void, onFailed: () => void, onClosed?: () => void): void {
+  private showRewarded(ticket: RewardedAdTicket, onReward: (rewardToken: string | null) => void, onFailed: () => void, onClosed?: () => void): void {
     const ad = this.rewarded;
     if (!ad) {
       onFailed();
@@ -178,7 +197,7 @@ export class AdService {
       () => {
         if (earned) return;
         earned = true;
-        onReward();
+        void this.rewards.collect(ticket, this.networkName).then(onReward);
       },
     );
   }

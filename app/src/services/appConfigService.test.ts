@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { fakeBackend, freshStore, reply } from '../test/fakeBackend';
 import { AppConfigService } from './appConfigService';
+import { secureStorage } from './secureStorage';
 
 const good = JSON.stringify({ general: { app_name: 'Good copy' } });
 
@@ -15,6 +16,8 @@ describe('AppConfigService.fetch', () => {
     const config = await AppConfigService.fetch();
     expect(config.general.appName).toBe('From server');
     expect(config.coins.hintCost).toBe(12);
+    // The copy is written without holding up the caller; a read queues behind it.
+    await secureStorage.read('app_config_cache');
     expect(store.values.get('app_config_cache')).toBe(body);
     expect(seen[0].headers).toEqual({ Accept: 'application/json' });
   });
@@ -49,6 +52,8 @@ describe('AppConfigService.fetch', () => {
     const { seen } = fakeBackend({ 'GET /api/app-config': () => reply(200, '{"general":{"app_name":"Asked"}}') });
     expect((await AppConfigService.fetch()).general.appName).toBe('Early');
     expect(seen).toHaveLength(0);
+    // The copy is written without being waited for; a read queues behind the write.
+    await secureStorage.read('app_config_cache');
     expect(store.values.get('app_config_cache')).toBe(early);
     expect((await AppConfigService.fetch()).general.appName).toBe('Asked');
   });

@@ -1,4 +1,4 @@
-import { ApiConfig, authHeaders, signInHeaders } from '../config/apiConfig';
+import { ApiConfig, authHeaders, jsonHeaders, signInHeaders } from '../config/apiConfig';
 import { User } from '../models/User';
 import { isJsonMap } from '../models/jsonReaders';
 import { debugLog } from '../platform/log';
@@ -52,6 +52,26 @@ async function signIn(call: SignInCall): Promise<AuthResult> {
   }
 }
 
+export const REVOKE_TIMEOUT_MS = 5000;
+
+async function revokeToken(token: string, deviceToken: string | null): Promise<void> {
+  try {
+    await httpRequest({
+      method: 'POST',
+      url: ApiConfig.url(ApiConfig.logout),
+      headers:
+        deviceToken === null
+          ? { Authorization: `Bearer ${token}`, Accept: 'application/json' }
+          : { Authorization: `Bearer ${token}`, ...jsonHeaders },
+      body: deviceToken === null ? undefined : JSON.stringify({ fcm_token: deviceToken }),
+      timeoutMs: REVOKE_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // The server forgets unused tokens in time; the device has already forgotten this one.
+    debugLog('Token revoke failed: ', error);
+  }
+}
+
 /** Account calls; holds no state (the session lives in the secure store). */
 export const AuthService = {
   login(email: string, password: string): Promise<AuthResult> {
@@ -87,30 +107,23 @@ export const AuthService = {
     });
   },
 
-  /** Tells the backend (when a token is stored, ignoring the outcome), then wipes every stored key. */
-  async logout(): Promise<void> {
+  /**
+   * Wipes every stored key at once, then tells the backend in the background: signing out must not wait
+   * for a network that may not answer. `deviceToken`, the device's push token, stops this account's pushes here.
+   */
+  async logout(deviceToken: string | null = null): Promise<void> {
     let token: string | null = null;
     try {
       token = await AuthService.getToken();
     } catch {
       token = null;
     }
-    if (token !== null) {
-      try {
-        await httpRequest({
-          method: 'POST',
-          url: ApiConfig.url(ApiConfig.logout),
-          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-        });
-      } catch {
-        // Signing out must work offline too.
-      }
-    }
     try {
       await secureStorage.deleteAll();
     } catch (error) {
       debugLog('Secure store wipe failed: ', error);
     }
+    if (token !== null) void revokeToken(token, deviceToken);
   },
 
   getToken(): Promise<string | null> {

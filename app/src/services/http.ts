@@ -1,3 +1,5 @@
+import { Session } from './session';
+
 /** One HTTP exchange: the status and the raw body text. */
 export interface HttpReply {
   status: number;
@@ -22,7 +24,15 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** Sends one request (never retried); network failures and time-outs throw. */
+function bearerOf(headers: Record<string, string> | undefined): string | null {
+  const value = headers?.Authorization ?? headers?.authorization;
+  return value?.startsWith('Bearer ') ? value.slice(7) : null;
+}
+
+/**
+ * Sends one request (never retried); network failures and time-outs throw. A 401 to a request that carried
+ * the stored token ends the session, whichever service sent it.
+ */
 export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
   const controller = request.timeoutMs === undefined ? null : new AbortController();
   const timer = controller ? setTimeout(() => controller.abort(), request.timeoutMs) : null;
@@ -33,6 +43,10 @@ export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
       body: request.body,
       signal: controller?.signal,
     });
+    if (res.status === 401) {
+      const bearer = bearerOf(request.headers);
+      if (bearer !== null) void Session.tokenRefused(bearer);
+    }
     const etag = res.headers.get('etag');
     return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
   } catch (error) {

@@ -115,6 +115,12 @@ describe('getMessages', () => {
     expect([older.value.map((m) => m.id), older.hasMore]).toEqual([[3], false]);
     reply(500, '');
     await expect(MessageService.fetchOlderMessages(last)).rejects.toThrow();
+    // One letter is asked for with the cursor just past it, so it heads the page when it still exists.
+    reply(200, { data: [{ id: 9, message: 'fresh' }, { id: 8 }] });
+    expect((await MessageService.fetchLetterAt(last))?.content).toBe('fresh');
+    expect(requests.at(-1)?.url).toMatch(/before=2026-02-03T04%3A05%3A06.789Z&before_id=10$/);
+    reply(200, { data: [{ id: 8 }] });
+    expect(await MessageService.fetchLetterAt(last)).toBeNull();
   });
 
   it('reads a broken offline copy as no letters', async () => {
@@ -179,6 +185,9 @@ describe('letter actions', () => {
     reply(402, { success: false, message: 'Not enough coins' });
     expect(await MessageService.unlockHint(3, 'device', true)).toEqual({ success: false, message: 'Not enough coins' });
     expect(JSON.parse(requests[0].body!)).toEqual({ hint_type: 'device', via_ad: true });
+    reply(200, { success: true });
+    await MessageService.unlockHint(3, 'browser', true, 'ad-token-1');
+    expect(JSON.parse(requests[1].body!)).toEqual({ hint_type: 'browser', via_ad: true, reward_token: 'ad-token-1' });
     reply(200, 'oops');
     await expect(MessageService.unlockHint(3, 'device', false)).rejects.toThrow();
   });

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '../models/jsonReaders';
 import { debugLog } from '../platform/log';
 import { decodeJson, httpRequest, type HttpRequest } from './http';
 import { secureStorage, StorageKeys } from './secureStorage';
+import { Session, type SessionTicket } from './session';
 
 const LIST_TIMEOUT_MS = 8000;
 export const NO_INTERNET = 'No internet connection';
@@ -75,9 +76,9 @@ async function action(request: Omit<HttpRequest, 'headers'>, offlineAnswer: bool
   }
 }
 
-async function writeQuietly(key: string, value: string): Promise<void> {
+async function writeQuietly(ticket: SessionTicket, key: string, value: string): Promise<void> {
   try {
-    await secureStorage.write(key, value);
+    await secureStorage.writeIfCurrent(ticket, key, value);
   } catch (error) {
     debugLog(`Cache write ${key} failed: `, error);
   }
@@ -111,6 +112,7 @@ export const MessageService = {
    * the caller holds, an unchanged list comes back as `unchanged` (and the offline copy stays as it is).
    */
   async fetchMessages(etag?: string): Promise<ServedPage> {
+    const ticket = Session.ticket();
     try {
       const res = await httpRequest({
         url: ApiConfig.url(`${ApiConfig.messages}?page=1`),
@@ -122,7 +124,7 @@ export const MessageService = {
         // Parsed before caching: a broken 200 reply never replaces a good offline copy.
         const messages = parseList(res.body);
         const hasMore = olderRemain(res.body);
-        await MessageService.cacheMessages(res.body);
+        await MessageService.cacheMessages(res.body, ticket);
         return { value: messages, fromCache: false, hasMore, ...(res.etag ? { etag: res.etag } : {}) };
       }
       debugLog(`Messages fetch failed: status ${res.status}`);
@@ -143,9 +145,18 @@ export const MessageService = {
     return { value: parseList(res.body), hasMore: olderRemain(res.body) };
   },
 
+  /** The backend's copy of a letter held from an older page, or null when it no longer lists it. */
+  async fetchLetterAt(letter: Message): Promise<Message | null> {
+    // The cursor just past the letter: the first letter of that page is the letter itself, if it is still there.
+    const createdAt = String(letter.toJson()['created_at']);
+    const res = await send({ url: ApiConfig.url(`${ApiConfig.messages}?before=${encodeURIComponent(createdAt)}&before_id=${letter.id + 1}`), timeoutMs: LIST_TIMEOUT_MS });
+    if (res.status !== 200) throw new Error(`letter: status ${res.status}`);
+    return parseList(res.body).find((m) => m.id === letter.id) ?? null;
+  },
+
   /** Keeps these letters as the offline copy, in the shape of a list reply. */
-  cacheLetterList(messages: readonly Message[]): Promise<void> {
-    return MessageService.cacheMessages(JSON.stringify({ data: messages.map((m) => m.toJson()) }));
+  cacheLetterList(messages: readonly Message[], ticket: SessionTicket = Session.ticket()): Promise<void> {
+    return MessageService.cacheMessages(JSON.stringify({ data: messages.map((m) => m.toJson()) }), ticket);
   },
 
   async getCachedMessages(): Promise<Message[]> {
@@ -157,8 +168,9 @@ export const MessageService = {
     }
   },
 
-  cacheMessages(text: string): Promise<void> {
-    return writeQuietly(StorageKeys.cachedMessages, text);
+  /** Kept only while the session that fetched `text` is signed in. */
+  cacheMessages(text: string, ticket: SessionTicket = Session.ticket()): Promise<void> {
+    return writeQuietly(ticket, StorageKeys.cachedMessages, text);
   },
 
   /** The profile summary ("unread_count", "link", "free_hints_left", ...), with its offline copy. */
@@ -167,6 +179,7 @@ export const MessageService = {
   },
 
   async fetchProfile(): Promise<Served<JsonMap>> {
+    const ticket = Session.ticket();
     let res;
     try {
       res = await send({ url: ApiConfig.url(ApiConfig.me), timeoutMs: LIST_TIMEOUT_MS });
@@ -180,7 +193,7 @@ export const MessageService = {
       if (!isJsonMap(profile)) throw new Error('profile reply is not an object');
       const defect = profileDefect(profile);
       if (defect) throw new Error(defect);
-      await MessageService.cacheProfile(profile);
+      await MessageService.cacheProfile(profile, ticket);
       return { value: profile, fromCache: false };
     } catch (error) {
       debugLog('Profile reply unusable: ', error);
@@ -199,8 +212,8 @@ export const MessageService = {
     }
   },
 
-  cacheProfile(profile: JsonMap): Promise<void> {
-    return writeQuietly(StorageKeys.cachedProfile, JSON.stringify(profile));
+  cacheProfile(profile: JsonMap, ticket: SessionTicket = Session.ticket()): Promise<void> {
+    return writeQuietly(ticket, StorageKeys.cachedProfile, JSON.stringify(profile));
   },
 
   /** True also without a connection, so the inbox applies the change locally. */
@@ -211,6 +224,17 @@ export const MessageService = {
   /** True also without a connection, so the inbox removes the letter locally. */
   deleteMessage(id: number): Promise<boolean> {
     return action({ method: 'DELETE', url: messageUrl(id) }, true, 'Delete letter');
+  },
+
+  /** The deletion with the reason it did not happen: no connection is told apart from a refusal. */
+  async deleteMessageOutcome(id: number): Promise<'deleted' | 'failed' | 'offline'> {
+    try {
+      const res = await send({ method: 'DELETE', url: messageUrl(id) });
+      return res.status === 200 ? 'deleted' : 'failed';
+    } catch (error) {
+      debugLog('Delete letter failed: ', error);
+      return 'offline';
+    }
   },
 
   replyToMessage(id: number, text: string): Promise<boolean> {
@@ -229,9 +253,13 @@ export const MessageService = {
     return action({ method: 'POST', url: messageUrl(id, '/unpin') }, false, 'Unpin');
   },
 
-  /** Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller. */
-  async unlockHint(id: number, hintType: string, viaAd: boolean): Promise<JsonMap> {
-    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify({ hint_type: hintType, via_ad: viaAd }) });
+  /**
+   * Any status: the caller reads "success", "message", "remaining_credits" and "hint_value". Errors reach the caller.
+   * An unlock paid with an ad carries the server's token for that watched ad.
+   */
+  async unlockHint(id: number, hintType: string, viaAd: boolean, rewardToken?: string): Promise<JsonMap> {
+    const body = { hint_type: hintType, via_ad: viaAd, ...(viaAd && rewardToken ? { reward_token: rewardToken } : {}) };
+    const res = await send({ method: 'POST', url: messageUrl(id, '/hint'), body: JSON.stringify(body) });
     const reply = decodeJson(res.body);
     if (!isJsonMap(reply)) throw new Error('hint reply is not an object');
     return reply;

@@ -1,4 +1,5 @@
 import { MemorySecureStore, type SecureStore } from '../platform/secureStore';
+import type { SessionTicket } from './session';
 import { isNativePlatform } from '../platform/device';
 import { debugLog } from '../platform/log';
 import { WebSecureStore } from '../platform/webSecureStore';
@@ -33,16 +34,34 @@ function store(): Promise<SecureStore> {
   return backing;
 }
 
+// One operation at a time, in the order asked: a write still encrypting when sign-out wipes the store
+// would otherwise land after the wipe.
+let queue: Promise<unknown> = Promise.resolve();
+
+function queued<T>(operation: (backing: SecureStore) => Promise<T>): Promise<T> {
+  const run = queue.then(async () => operation(await store()));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
 /** The one secure store of the app: read a key, write a key, delete every key. */
-export const secureStorage: SecureStore = {
-  async read(key) {
-    return (await store()).read(key);
+export const secureStorage: SecureStore & {
+  /** Writes only while the session that took `ticket` is still signed in, checked when the write's turn comes. */
+  writeIfCurrent(ticket: SessionTicket, key: string, value: string): Promise<void>;
+} = {
+  read(key) {
+    return queued((backing) => backing.read(key));
   },
-  async write(key, value) {
-    return (await store()).write(key, value);
+  write(key, value) {
+    return queued((backing) => backing.write(key, value));
   },
-  async deleteAll() {
-    return (await store()).deleteAll();
+  writeIfCurrent(ticket, key, value) {
+    return queued(async (backing) => {
+      if (ticket.active) await backing.write(key, value);
+    });
+  },
+  deleteAll() {
+    return queued((backing) => backing.deleteAll());
   },
 };
 

@@ -167,11 +167,14 @@ export interface StoryShare {
   /** A plain file name in the temporary directory, replaced when it exists. */
   fileName: string;
   text: string;
+  /** Runs once the picture is written, before the share sheet opens (it may stay open a long time). */
+  onWritten?: () => void;
 }
 
 /** Renders a story card, writes it to the temporary directory and opens the share sheet with it. */
-export async function shareStoryPicture({ element, fileName, text }: StoryShare): Promise<ShareOutcome> {
+export async function shareStoryPicture({ element, fileName, text, onWritten }: StoryShare): Promise<ShareOutcome> {
   const bytes = await renderToPng(element);
   const path = await tempFiles.write(fileName, bytes, 'image/png');
+  onWritten?.();
   return shareSheet.shareFile({ path, bytes, fileName, mimeType: 'image/png', text });
 }

@@ -53,7 +53,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
   privateFolder(opts.dataDir);
   if (opts.databaseUrl) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, connectionTimeoutMillis: 5_000 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl });
     // An idle connection the database drops (a restart, a failover) must not end the process; the next query reconnects.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

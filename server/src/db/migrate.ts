@@ -4,6 +4,7 @@ import * as core from './migrations/0001_core.js';
 import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
 import * as feed from './migrations/0004_feed.js';
+import * as feedSnapshots from './migrations/0004_feed_snapshots.js';
 import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
 import * as abuseLimits from './migrations/0006_abuse_limits.js';
@@ -25,6 +26,7 @@ export const migrations: Migration[] = [
   { name: '0005_send_pipeline', up: sendPipeline.up },
   { name: '0006_abuse_limits', up: abuseLimits.up },
   { name: '0011_rate_counters', up: rateCounters.up },
+  { name: '0004_feed_snapshots', up: feedSnapshots.up },
   { name: '0009_mailbox_version', up: mailboxVersion.up },
 ];
 

@@ -34,10 +34,38 @@ const snapshotMax = 20_000;
 // Keyed by the database handle: route plugins see their own child of the app, but all share it.
 const snapshots = new WeakMap<object, Map<string, Snapshot>>();
 
-function store(app: FastifyInstance): Map<string, Snapshot> {
+function memory(app: FastifyInstance): Map<string, Snapshot> {
   let m = snapshots.get(app.db);
   if (!m) snapshots.set(app.db, (m = new Map()));
   return m;
+}
+
+/**
+ * Over SQLite one process serves everything and snapshots live in its memory. Over PostgreSQL several
+ * processes may answer one reader's pages, so the snapshot is kept in the database they share.
+ */
+async function loadSnapshot(app: FastifyInstance, readerId: number, key: string): Promise<Snapshot | undefined> {
+  if (app.dialect !== 'postgres') return memory(app).get(`${readerId}\u0000${key}`);
+  const row = await app.db.selectFrom('feed_snapshots').selectAll().where('reader_id', '=', readerId).where('query_key', '=', key).executeTakeFirst();
+  if (!row) return undefined;
+  return { boundary: Number(row.boundary), head: JSON.parse(row.head) as number[], tailBelow: row.tail_below === null ? null : Number(row.tail_below), total: Number(row.total), at: Number(row.taken_at) };
+}
+
+async function saveSnapshot(app: FastifyInstance, readerId: number, key: string, snap: Snapshot): Promise<void> {
+  if (app.dialect !== 'postgres') {
+    const m = memory(app);
+    const k = `${readerId}\u0000${key}`;
+    m.delete(k);
+    m.set(k, snap);
+    if (m.size > snapshotMax) m.delete(m.keys().next().value as string);
+    return;
+  }
+  const values = { boundary: snap.boundary, head: JSON.stringify(snap.head), tail_below: snap.tailBelow, total: snap.total, taken_at: snap.at };
+  await app.db
+    .insertInto('feed_snapshots')
+    .values({ reader_id: readerId, query_key: key, ...values })
+    .onConflict((oc) => oc.columns(['reader_id', 'query_key']).doUpdateSet(values))
+    .execute();
 }
 
 /** Which posts a tab holds for the reader, up to the snapshot's newest post. */
@@ -54,7 +82,7 @@ function scopeSql(readerId: number, q: FeedQuery, boundary: number): RawBuilder<
 /** Recency first, lifted by engagement: a reaction counts 1, a comment 2, a share 3. */
 export function hotScore(createdAt: string, engagement: number, now: number): number {
   const hours = Math.max(0, (now - Date.parse(createdAt)) / 3_600_000);
-  return Math.log2(1 + engagement) * 6 - hours;
+  return Math.log2(1 + engagement) * 4 - hours;
 }
 
 interface CountMemo {
@@ -84,11 +112,13 @@ export function feedVisibilityChanged(app: FastifyInstance): void {
  * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
  * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
  */
-async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, key: string, boundary: number): Promise<number> {
+async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number): Promise<number> {
   const c = countState(app);
+  const key = `${readerId}|${queryKey}`;
   const prior = c.memo.get(key);
   const version = c.version;
-  const fresh = prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
+  // Only one SQLite process sees every change; several PostgreSQL processes would not hear each other's.
+  const fresh = app.dialect !== 'postgres' && prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
   const from = fresh ? prior.boundary : 0;
   const row = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`.execute(app.db);
   const total = (fresh ? prior.total : 0) + Number(row.rows[0]?.n ?? 0);
@@ -133,8 +163,8 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
   return { boundary, head: [], tailBelow: boundary + 1, total, at: now };
 }
 
-function snapshotKey(readerId: number, q: FeedQuery): string {
-  return `${readerId}\u0000${q.tab}\u0000${q.mood ?? ''}\u0000${q.tag ?? ''}`;
+function snapshotKey(q: FeedQuery): string {
+  return `${q.tab}|${q.mood ?? ''}|${q.tag ?? ''}`;
 }
 
 export interface FeedPage {
@@ -147,15 +177,12 @@ export interface FeedPage {
 
 /** One page of a tab: page 1 takes a fresh snapshot, later pages read the reader's last one. */
 export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQuery): Promise<FeedPage> {
-  const cache = store(app);
-  const key = snapshotKey(readerId, q);
-  let snap = q.page === 1 ? undefined : cache.get(key);
+  const key = snapshotKey(q);
+  let snap = q.page === 1 ? undefined : await loadSnapshot(app, readerId, key);
   if (snap && Date.now() - snap.at > snapshotTtlMs) snap = undefined;
   if (!snap) {
     snap = await takeSnapshot(app, readerId, q, key);
-    cache.delete(key);
-    cache.set(key, snap);
-    if (cache.size > snapshotMax) cache.delete(cache.keys().next().value as string);
+    await saveSnapshot(app, readerId, key, snap);
   }
 
   const size = feedLimits.pageSize;

@@ -20,6 +20,7 @@ export async function removeFeedActivity(trx: Kysely<Database>, userId: number):
   await trx.deleteFrom('feed_follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)])).execute();
   await trx.deleteFrom('feed_blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
   await trx.deleteFrom('feed_profiles').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('feed_snapshots').where('reader_id', '=', userId).execute();
 
   const ids = [...touched];
   if (ids.length === 0) return;

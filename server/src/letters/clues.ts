@@ -4,6 +4,7 @@ import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
 import { calendarDay } from '../social/calendar.js';
 import { bodyObject } from './http.js';
+import { rewardedAdsOn, spendRewardToken } from '../ads/rewardedAds.js';
 
 export type ClueTarget = 'letter' | 'visit';
 
@@ -73,7 +74,7 @@ class Refusal extends Error {
  */
 export async function unlockClue(
   app: FastifyInstance,
-  req: { user: UserRow; target: ClueTarget; targetId: number; kind: string; viaAd: boolean },
+  req: { user: UserRow; target: ClueTarget; targetId: number; kind: string; viaAd: boolean; rewardToken?: string | null },
 ): Promise<UnlockOutcome> {
   const rules = await coinRules(app);
   const { user, target, targetId, kind, viaAd } = req;
@@ -84,6 +85,7 @@ export async function unlockClue(
   };
 
   if (user.free_clues === 1) return { ok: true, paidWith: 'vip', cost: 0, ...(await summary()) };
+  if (viaAd && !(await rewardedAdsOn(app))) return { ok: false, status: 403, message: 'Reward ads are switched off. Use coins instead.', ...(await summary()) };
 
   try {
     const paid = await app.db.transaction().execute(async (trx) => {
@@ -109,6 +111,10 @@ export async function unlockClue(
           .executeTakeFirst();
 
       if (viaAd) {
+        // The token of one watched ad pays for one unlock; the write that spends it is what stops a second use.
+        if (!req.rewardToken || !(await spendRewardToken(trx, user.id, req.rewardToken))) {
+          throw new Refusal(403, 'Watch the reward ad to the end to unlock this clue.');
+        }
         const used = await allowance('ad_used', rules.maxAdPerDay);
         if (Number(used.numUpdatedRows) === 0) {
           throw new Refusal(429, "You've reached today's limit of reward-ad unlocks. Try again tomorrow or use coins.");
@@ -153,13 +159,15 @@ export function unlockMessage(outcome: Extract<UnlockOutcome, { ok: true }>): st
 }
 
 /** An unlock request's clue kind and whether a reward ad pays for it, or the message of the 422. */
-export function readUnlockRequest(body: unknown, target: ClueTarget): { kind: string; viaAd: boolean } | { error: string } {
+export function readUnlockRequest(body: unknown, target: ClueTarget): { kind: string; viaAd: boolean; rewardToken: string | null } | { error: string } {
   const fields = bodyObject(body);
   const kind = fields.hint_type;
   const kinds = clueKinds[target];
   if (typeof kind !== 'string' || !kinds.includes(kind)) return { error: `hint_type must be one of ${kinds.join(', ')}.` };
   if (fields.via_ad !== undefined && typeof fields.via_ad !== 'boolean') return { error: 'via_ad must be true or false.' };
-  return { kind, viaAd: fields.via_ad === true };
+  const token = fields.reward_token;
+  if (token !== undefined && token !== null && (typeof token !== 'string' || token.length > 128)) return { error: 'reward_token must be the token of a watched ad.' };
+  return { kind, viaAd: fields.via_ad === true, rewardToken: typeof token === 'string' ? token : null };
 }
 
 /** The answer to an unlock: the clue's value once paid for, else the refusal with the balance as it stands. */

@@ -26,7 +26,7 @@ function uploadedFiles(app: FastifyInstance): string[] {
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
 
 describe('sending limits under concurrent sends', () => {
-  it('accepts exactly the limit of 100 photo letters sent at once from one address', async () => {
+  it('accepts exactly the limit of 100 photo letters sent at once from one address', { timeout: 60_000 }, async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
     const photo = { photo: { data: samplePng, name: 'p.png', type: 'image/png' } };
@@ -39,7 +39,7 @@ describe('sending limits under concurrent sends', () => {
     expect(uploadedFiles(app).filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
 
-  it('accepts exactly the receiver ceiling of letters sent at once from many addresses', async () => {
+  it('accepts exactly the receiver ceiling of letters sent at once from many addresses', { timeout: 60_000 }, async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
     const ceiling = sendLimits.perReceiver[0].count;

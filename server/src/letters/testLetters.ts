@@ -70,3 +70,9 @@ export function localUrl(url: string): string {
 export function signedFilePath(app: FastifyInstance, kind: LetterFileKind, name: string | null): string {
   return localUrl(letterFileUrl(app, kind, name ?? ''));
 }
+
+/** The token of a house reward ad watched to the end (the app must run with houseAdSeconds 0 and ads switched on). */
+export async function watchedAd(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const started = await app.inject({ method: 'POST', url: '/api/ads/rewarded/start', headers, payload: { network: 'house' } });
+  return (await app.inject({ method: 'POST', url: '/api/ads/rewarded/complete', headers, payload: { id: started.json().id } })).json().reward_token;
+}

@@ -92,7 +92,9 @@ export async function receiveMultipart(request: FastifyRequest, opts: { dataDir:
       const file = path.join(dir, `${randomBytes(12).toString('base64url')}.part`);
       const counter = limited(max);
       form.files[part.fieldname] = { path: file, size: 0, head: Buffer.alloc(0), filename: part.filename };
-      await pipeline(part.file, counter.stream, fs.createWriteStream(file, { mode: 0o600 }));
+      // Opened before any byte flows, so a body that fails half-way leaves a file the clean-up can see.
+      const handle = await fs.promises.open(file, 'wx', 0o600);
+      await pipeline(part.file, counter.stream, handle.createWriteStream());
       const size = (await fs.promises.stat(file)).size;
       // An empty file input arrives as a nameless, empty part.
       if (counter.over() || (size === 0 && !part.filename)) {

@@ -67,14 +67,15 @@ function composer(view: ProfileView): Raw {
     <div class="stamp stamp1" id="stamp-preview" aria-hidden="true">${stampNames.stamp1}</div>
     <div class="sticker" id="sticker-preview" aria-hidden="true"></div>
     <label class="sr-only" for="message">চিঠি (Letter)</label>
-    <textarea id="message" name="message" maxlength="${letterLimits.contentChars}" rows="7" required placeholder="এখানে মনের কথা লিখুন… (Write what's on your mind…)"></textarea>
+    <textarea id="message" name="message" maxlength="${letterLimits.contentChars}" rows="7" required aria-describedby="message-error" placeholder="এখানে মনের কথা লিখুন… (Write what's on your mind…)"></textarea>
     <div class="seal wax-red" id="seal" aria-hidden="true"><span>❤️</span></div>
   </div>
+  <p class="field-error" id="message-error" role="alert" hidden>চিঠিটা লিখুন, তারপর পাঠান। <small>Write your letter before sending it.</small></p>
   <p class="counter"><span id="count">0</span> / ${letterLimits.contentChars}</p>
 
   <details class="group" open>
     <summary>🎨 থিম · Theme</summary>
-    <div class="swatches">${themes.map((t) => html`<label class="swatch t${t.id}" title="${t.name}"><input type="radio" name="theme_id" value="${t.id}"${raw(t.id === 0 ? ' checked' : '')}><span>অ</span></label>`)}</div>
+    <div class="swatches" role="radiogroup" aria-label="থিম · Theme">${themes.map((t) => html`<label class="swatch t${t.id}" title="${t.name}"><input type="radio" name="theme_id" value="${t.id}" aria-label="${`Theme ${t.id + 1}: ${t.name}`}"${raw(t.id === 0 ? ' checked' : '')}><span aria-hidden="true">অ</span></label>`)}</div>
   </details>
 
   <details class="group" open>
@@ -115,7 +116,7 @@ function composer(view: ProfileView): Raw {
       <img id="photo-preview" class="thumb" alt="" hidden>
     </label>
     <div class="field">
-      <span>🎤 ভয়েস নোট <small>Voice note (up to ${letterLimits.voiceBytes / 1024 / 1024} MB)</small></span>
+      <label for="voice-file">🎤 ভয়েস নোট <small>Voice note (up to ${letterLimits.voiceBytes / 1024 / 1024} MB)</small></label>
       <div class="row needs-js" hidden><button type="button" class="ghost" id="record">⏺ রেকর্ড · Record</button><span id="record-status" class="muted"></span></div>
       <audio id="voice-preview" controls hidden></audio>
       <input type="file" name="voice" id="voice-file" accept="audio/*">

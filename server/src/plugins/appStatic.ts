@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 // Paths the server answers itself; an unknown one there stays a 404 instead of becoming the app.
-const serverPaths = /^\/(api|u|u-assets|_social|dev|quiz|uploads)(\/|$)/;
+const serverPaths = /^\/(api|u|u-assets|_social|dev|quiz|uploads|healthz)(\/|$)/;
 
 /** Serves the app's web build at "/" when it has been built. */
 export default fp(async (app) => {
@@ -31,6 +31,8 @@ export default fp(async (app) => {
     root: dir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies beside each file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       // Vite puts a content hash in every asset name, so those never change; index.html must always be checked.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
@@ -78,6 +79,40 @@ describe('app web build', () => {
     expect(res.body).toContain(body);
   });
 
+  describe('precompressed copies', () => {
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    beforeAll(() => {
+      fs.writeFileSync(path.join(dist, 'assets', 'main-def456.js'), script);
+      fs.writeFileSync(path.join(dist, 'assets', 'main-def456.js.br'), zlib.brotliCompressSync(script));
+      fs.writeFileSync(path.join(dist, 'assets', 'main-def456.js.gz'), zlib.gzipSync(script));
+      fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Papyrel app</title>'));
+    });
+
+    it.each([
+      ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+      ['identity', undefined, (b: Buffer) => b],
+    ])('answers Accept-Encoding %j with %s and the same script', async (accept, encoding, decode) => {
+      const app = await buildTestApp({ appDistDir: dist });
+      const res = await app.inject({ url: '/assets/main-def456.js', headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    });
+
+    it('keeps index.html unstored in every encoding', async () => {
+      const app = await buildTestApp({ appDistDir: dist });
+      for (const url of ['/', '/home']) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': 'br', accept: 'text/html' } });
+        expect(res.headers['cache-control']).toBe('no-cache');
+        expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain('Papyrel app');
+      }
+    });
+  });
+
   it('serves nothing at "/" when there is no build', async () => {
     const app = await buildTestApp({ appDistDir: path.join(dist, 'missing') });
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } });
@@ -107,6 +142,22 @@ describe('caching of API replies', () => {
     expect(login.headers['cache-control']).toBe('no-store');
     expect((await app.inject({ url: '/api/me' })).headers['cache-control']).toBe('no-store');
     expect((await app.inject({ url: '/api/app-config' })).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('compressed JSON replies', () => {
+  it('compresses a large reply for a client that accepts it and leaves small ones alone', async () => {
+    const app = await buildTestApp();
+    const big = await app.inject({ url: '/api/app-config', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    const plain = await app.inject({ url: '/api/app-config' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString())).toEqual(plain.json());
+    expect(big.rawPayload.length).toBeLessThan(plain.body.length / 2);
+
+    const small = await app.inject({ url: '/api/nothing', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
 

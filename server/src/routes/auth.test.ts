@@ -114,6 +114,19 @@ describe('sign-in and sign-out', () => {
     expect((await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(first) })).statusCode).toBe(401);
   });
 
+  it.each([
+    ['its own token', 'device-1', null],
+    ['a token another device holds', 'device-2', 'device-1'],
+  ])('logout naming %s clears the push token only when it is the stored one', async (_label, named, left) => {
+    const app = await buildTestApp();
+    const token = (await register(app, rina)).json().token as string;
+    await app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(token), payload: { fcm_token: 'device-1' } });
+    const res = await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token), payload: { fcm_token: named } });
+    expect(res.statusCode).toBe(200);
+    const row = await app.db.selectFrom('users').select('fcm_token').executeTakeFirstOrThrow();
+    expect(row.fcm_token).toBe(left);
+  });
+
   it('accepts logout from clients that send a JSON content type with an empty body', async () => {
     const app = await buildTestApp();
     const token = (await register(app, rina)).json().token as string;

@@ -175,6 +175,13 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
     await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
+    // A device that signs out names its push token, so it stops showing this account's pushes; another
+    // device's token stays.
+    const body = request.body as { fcm_token?: unknown } | null | undefined;
+    const device = typeof body?.fcm_token === 'string' ? body.fcm_token : '';
+    if (device !== '') {
+      await app.db.updateTable('users').set({ fcm_token: null }).where('id', '=', request.user!.id).where('fcm_token', '=', device).execute();
+    }
     return { message: 'Logged out' };
   });
 };

@@ -523,8 +523,9 @@ describe('secret letters from the feed', () => {
     expect((await send({ message: 'hi', sound: 'drums' })).statusCode).toBe(422);
     expect((await post(app, b.headers, `/api/feed/users/${b.user.id}/send-letter`, { message: 'me' })).statusCode).toBe(422);
     expect((await post(app, b.headers, '/api/feed/users/99999/send-letter', { message: 'x' })).statusCode).toBe(404);
-    const limited = await Promise.all(Array.from({ length: 6 }, () => send({ message: 'again', sound: null })));
-    expect(limited.some((r) => r.statusCode === 429)).toBe(true);
+    const limited: number[] = [];
+    for (let i = 0; i < 5; i++) limited.push((await send({ message: 'again', sound: null })).statusCode);
+    expect(limited).toEqual([200, 200, 200, 200, 429]);
   });
 });
 

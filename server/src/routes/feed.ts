@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sealedUntil } from '../letters/json.js';
 import type { UserRow } from '../plugins/auth.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
 import { castVote, deleteOwnPost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
@@ -76,9 +77,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = checked.post;
     if (post.sharedLetterId !== null) {
       // Only a letter the poster received can be shared, and its text is taken from the mailbox when none is sent.
-      const letter = await app.db.selectFrom('letters').select(['content', 'theme_id']).where('id', '=', post.sharedLetterId).where('receiver_id', '=', userId).executeTakeFirst();
+      const letter = await app.db.selectFrom('letters').select(['content', 'theme_id', 'texture']).where('id', '=', post.sharedLetterId).where('receiver_id', '=', userId).executeTakeFirst();
       const missing = 'চিঠিটি আপনার মেইলবক্সে পাওয়া যায়নি। (That letter is not in your mailbox.)';
       if (!letter) return fail(reply, 422, missing, { errors: { shared_letter_id: [missing] } });
+      // A time-locked letter's text stays on the server until its time, here as everywhere.
+      const sealed = 'চিঠিটি এখনো খোলার সময় হয়নি। (That letter is still sealed.)';
+      if (sealedUntil(letter.texture) !== null) return fail(reply, 422, sealed, { errors: { shared_letter_id: [sealed] } });
       post.sharedLetterContent ??= letter.content;
       post.sharedLetterTheme ??= String(letter.theme_id);
     }

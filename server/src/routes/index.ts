@@ -13,7 +13,8 @@ import notifications from './notifications.js';
 import pages from './pages.js';
 import quizPages from './quizPages.js';
 import legalPages from './legalPages.js';
+import ads from './ads.js';
 import health from './health.js';
 
 /** Every route area, registered in this order by the app builder. */
-export const routes: FastifyPluginAsync[] = [health, auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, quizPages, legalPages, pages];
+export const routes: FastifyPluginAsync[] = [health, auth, me, config, push, profile, rewards, letters, feed, visitors, quiz, notifications, ads, quizPages, legalPages, pages];

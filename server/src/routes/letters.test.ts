@@ -10,10 +10,11 @@ import { exportAccount } from '../social/accountExport.js';
 import { fileLinkTtlMs } from '../letters/fileLinks.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { latestLetterId, localUrl, samplePng, sampleWebm, sendLetter, signedFilePath } from '../letters/testLetters.js';
+import { latestLetterId, localUrl, samplePng, sampleWebm, sendLetter, signedFilePath, watchedAd } from '../letters/testLetters.js';
 
 async function setup(opts: { credits?: number; freePerDay?: number; maxAd?: number; freeClues?: boolean } = {}) {
-  const app = await buildTestApp();
+  const app = await buildTestApp({ houseAdSeconds: 0 });
+  await setConfigValue(app, 'admob.enabled', true);
   await setConfigValue(app, 'coins.hint_cost', 10);
   await setConfigValue(app, 'coins.free_hints_per_day', opts.freePerDay ?? 0);
   await setConfigValue(app, 'coins.max_ad_unlocks_per_day', opts.maxAd ?? 2);
@@ -31,8 +32,13 @@ async function letterWithPhoto(app: FastifyInstance, username: string, receiverI
   return latestLetterId(app, receiverId);
 }
 
-const hint = (app: FastifyInstance, headers: Record<string, string>, id: number, kind: string, viaAd = false) =>
-  app.inject({ method: 'POST', url: `/api/messages/${id}/hint`, headers, payload: { hint_type: kind, via_ad: viaAd } });
+const hint = async (app: FastifyInstance, headers: Record<string, string>, id: number, kind: string, viaAd = false) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/messages/${id}/hint`,
+    headers,
+    payload: { hint_type: kind, via_ad: viaAd, ...(viaAd ? { reward_token: await watchedAd(app, headers) } : {}) },
+  });
 
 const list = async (app: FastifyInstance, headers: Record<string, string>) => (await app.inject({ url: '/api/messages?page=1', headers })).json();
 
@@ -331,6 +337,16 @@ describe('time-locked letters', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('cannot be shared to the feed before its time, so the feed cannot open it early', async () => {
+    const { app, owner } = await setup();
+    const id = await sealedLetter(app, owner.user.username, owner.user.id, Date.now() + 3_600_000);
+    const res = await app.inject({ method: 'POST', url: '/api/feed/posts', headers: owner.headers, payload: { content: 'look what I got', shared_letter_id: id } });
+    expect(res.statusCode).toBe(422);
+    expect(JSON.stringify(res.json())).not.toContain('birthday');
+    const feed = await app.inject({ url: '/api/feed', headers: owner.headers });
+    expect(feed.body).not.toContain('birthday');
   });
 
   it('keeps a sealed letter sealed in the account export', async () => {

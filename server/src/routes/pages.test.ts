@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { setConfigValue } from '../lib/appConfig.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter, signedFilePath } from '../letters/testLetters.js';
+import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter, signedFilePath, watchedAd } from '../letters/testLetters.js';
 
 const notifyUser = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../lib/notify.js', () => ({ notifyUser }));
@@ -217,15 +217,16 @@ describe('visits', () => {
   });
 
   it('unlocks visit clues with the same rules and answers null where nothing is known', async () => {
-    const app = await buildTestApp();
+    const app = await buildTestApp({ houseAdSeconds: 0 });
+    await setConfigValue(app, 'admob.enabled', true);
     const owner = await signedInUser(app);
     const other = await signedInUser(app);
     await app.db.updateTable('users').set({ credits: 10 }).where('id', '=', owner.user.id).execute();
     await setConfigValue(app, 'coins.free_hints_per_day', 0);
     await open(app, owner.user.username, { headers: { 'accept-language': 'en' } });
     const visit = (await app.inject({ url: '/api/visitors', headers: owner.headers })).json().visits[0];
-    const unlock = (headers: Record<string, string>, kind: string, viaAd = false) =>
-      app.inject({ method: 'POST', url: `/api/visitors/${visit.id}/hint`, headers, payload: { hint_type: kind, via_ad: viaAd } });
+    const unlock = async (headers: Record<string, string>, kind: string, viaAd = false) =>
+      app.inject({ method: 'POST', url: `/api/visitors/${visit.id}/hint`, headers, payload: { hint_type: kind, via_ad: viaAd, ...(viaAd ? { reward_token: await watchedAd(app, headers) } : {}) } });
 
     expect((await unlock(other.headers, 'ip')).statusCode).toBe(404);
     expect((await unlock(owner.headers, 'image')).statusCode).toBe(422);

@@ -1,5 +1,6 @@
 import { escapeHtml, jsonForScript } from './html.js';
 import type { QuizQuestion } from './quiz.js';
+import { langAttr } from '../lib/textLang.js';
 
 export const quizCss = `
 .hero{background:linear-gradient(135deg,#7C3AED,#4F46E5);color:#fff;border-radius:24px;padding:24px 20px;margin-bottom:16px;text-align:center;box-shadow:0 10px 30px rgba(79,70,229,.3)}
@@ -49,16 +50,16 @@ export function quizPageBody(q: QuizPageData): string {
     .map(
       (question, i) => `<fieldset class="card" style="border:1px solid #EDE9FE;margin:0 0 14px">
 <div class="qnum">Question ${i + 1} of ${q.questions.length}</div>
-<legend class="qtext" style="padding:0;float:left;width:100%">${escapeHtml(question.question_text)}</legend>
+<legend class="qtext" style="padding:0;float:left;width:100%"${langAttr(question.question_text)}>${escapeHtml(question.question_text)}</legend>
 <div style="clear:both">${question.options
-        .map((o, j) => `<label class="opt" data-q="${i}" data-o="${j}"><input type="radio" name="q${i}" value="${j}" required><span>${escapeHtml(o)}</span></label>`)
+        .map((o, j) => `<label class="opt" data-q="${i}" data-o="${j}"><input type="radio" name="q${i}" value="${j}" required><span${langAttr(o)}>${escapeHtml(o)}</span></label>`)
         .join('')}</div>
 </fieldset>`,
     )
     .join('\n');
   return `<main class="wrap">
 <header class="hero"><div class="avatar">${avatar}</div>
-<h1>How well do you know ${escapeHtml(q.ownerName)}?</h1>
+<h1>How well do you know <span${langAttr(q.ownerName)}>${escapeHtml(q.ownerName)}</span>?</h1>
 <p>${q.questions.length} questions · answer them and see your score 🎯</p></header>
 <form id="quiz" novalidate>
 <div class="card"><label class="field" for="name">Your name</label>

@@ -41,10 +41,10 @@ export function InboxHeader({ user, onMarkAllRead, onOpenSettings }: Props) {
         {verified ? <IonIcon icon={checkmarkCircle} className="inbox-verified" aria-label="Verified" /> : null}
       </div>
       <IonButton fill="clear" className="inbox-icon-button" title="Mark all as read" aria-label="Mark all as read" onClick={onMarkAllRead}>
-        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" className="inbox-icon-button" title="Settings" aria-label="Settings" onClick={onOpenSettings}>
-        <IonIcon slot="icon-only" icon={settingsOutline} />
+        <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
       </IonButton>
     </header>
   );

@@ -11,24 +11,34 @@ export interface LetterCardProps {
   onOpen(message: Message): void;
   /** The swipe was released open: ask before deleting. `slideBack` closes the row again. */
   onDeleteRequest(message: Message, slideBack: () => void): void;
+  /** A finger is down on the card: the letter screen's code can start loading before the tap ends. */
+  onPrepare?(): void;
 }
 
-function Badge({ message }: { message: Message }) {
+function Badge({ message, id }: { message: Message; id: string }) {
   const badge = letterBadge(message);
   if (badge === 'time-capsule')
     return (
-      <span className="letter-badge is-capsule">
+      <span className="letter-badge is-capsule" id={id} lang="bn">
         <MaskIcon icon={lockClosed} /> টাইম ক্যাপসুল ⏳
       </span>
     );
-  if (badge === 'vanish') return <span className="letter-badge is-vanish">🔥 ভ্যানিশ চিঠি</span>;
+  if (badge === 'vanish')
+    return (
+      <span className="letter-badge is-vanish" id={id} lang="bn">
+        🔥 ভ্যানিশ চিঠি
+      </span>
+    );
   return null;
 }
 
 /** One letter in the list; drawn again only when its record changes. */
-export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest }: LetterCardProps) {
+export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare }: LetterCardProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
+  const nameId = `letter-name-${message.id}`;
+  const badgeId = `letter-badge-${message.id}`;
+  const badge = letterBadge(message) !== null;
 
   const slideBack = () => {
     asking.current = false;
@@ -57,7 +67,8 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
           role="button"
           tabIndex={0}
-          aria-label={message.isRead ? 'Open letter' : 'Open unread letter'}
+          aria-labelledby={badge ? `${nameId} ${badgeId}` : nameId}
+          onPointerDown={onPrepare}
           onClick={() => onOpen(message)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') {
@@ -66,12 +77,22 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
             }
           }}
         >
-          <AestheticLettraCard content={message.content} isBlurred themeId={message.themeId} texture={message.texture} sticker={message.sticker} />
-          <Badge message={message} />
+          <span id={nameId} hidden>
+            {message.isRead ? 'Open letter' : 'Open unread letter'}
+          </span>
+          {/* A sealed capsule's words are not drawn, not even blurred, until it opens. */}
+          <AestheticLettraCard
+            content={message.isTimeLocked ? '' : message.content}
+            isBlurred
+            themeId={message.themeId}
+            texture={message.texture}
+            sticker={message.sticker}
+          />
+          <Badge message={message} id={badgeId} />
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={ask}>
-        <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter">
+        <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter" title="Delete letter">
           <MaskIcon icon={trash} className="letter-delete-icon" />
         </IonItemOption>
       </IonItemOptions>

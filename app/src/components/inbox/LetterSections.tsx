@@ -42,7 +42,7 @@ interface Props extends Omit<LetterCardProps, 'message'> {
 
 type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
 
-export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest }: Props) {
+export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest, onPrepare }: Props) {
   const rows = useMemo(() => {
     const out: Row[] = [];
     groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
@@ -91,7 +91,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
           </h2>
         ) : (
           <div key={`letter-${row.message.id}`} className={`letter-row${leaving.has(row.message.id) ? ' is-leaving' : ''}`}>
-            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} />
+            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} onPrepare={onPrepare} />
           </div>
         ),
       )}

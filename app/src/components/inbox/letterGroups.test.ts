@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime, type DateTimeValue } from '../../models/dateTime';
 import { Message } from '../../models/Message';
-import { avatarInitial, filterLetters, groupLetters, isThisWeek, isToday, letterBadge, normaliseQuery } from './letterGroups';
+import { avatarInitial, deleteNotice, filterLetters, groupLetters, isThisWeek, isToday, letterBadge, normaliseQuery } from './letterGroups';
 
 const HOUR = 3_600_000;
 const now = new Date(2026, 2, 15, 12, 0, 0);
@@ -85,5 +85,15 @@ describe('badges and avatar initial', () => {
     ['অমিত', 'অ'],
   ])('name %j gives %s', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
+  });
+});
+
+describe('deleteNotice', () => {
+  it.each([
+    ['deleted', 'Letter deleted 🗑️', 'dark'],
+    ['failed', 'Could not delete. Try again.', 'error'],
+    ['offline', 'You are offline: letters cannot be deleted offline.', 'error'],
+  ] as const)('a deletion that ends %s says %s', (outcome, text, tone) => {
+    expect(deleteNotice(outcome)).toEqual({ text, tone });
   });
 });

@@ -67,3 +67,10 @@ export function avatarInitial(name: string | null | undefined): string {
   if (name === '') return 'Papyrel'.charAt(0).toUpperCase();
   return Array.from(name)[0].toUpperCase();
 }
+
+/** What the inbox says once a confirmed deletion has its answer; offline nothing is deleted, and it says so. */
+export function deleteNotice(outcome: 'deleted' | 'failed' | 'offline'): { text: string; tone: 'dark' | 'error' } {
+  if (outcome === 'deleted') return { text: 'Letter deleted 🗑️', tone: 'dark' };
+  if (outcome === 'offline') return { text: 'You are offline: letters cannot be deleted offline.', tone: 'error' };
+  return { text: 'Could not delete. Try again.', tone: 'error' };
+}

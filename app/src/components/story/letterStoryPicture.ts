@@ -3,14 +3,30 @@ import { FALLBACK_STAMP_URL, SEAL_URL, stampPictureUrl } from '../letterTexture'
 import { lettraCardLook } from '../AestheticLettraCard';
 import { AirmailTopBorderPainter, RuledLinesPainter } from '../painters/paperPainters';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
-import { letterStoryTexts, POLL_ANSWERS, POLL_TITLE, type LetterStoryCard } from './letterStoryContent';
+import {
+  ANSWERS,
+  BLANK_LETTER_TEXT,
+  cutStoryText,
+  DETECTIVE,
+  POLL_QUESTION,
+  shownStoryLink,
+  shrinkStoryText,
+  storyHeadline,
+  storyTextSize,
+  type StoryFit,
+  type StoryShareStickerProps,
+} from './StoryShareSticker';
+
+// What the card says and how a long letter is fitted come from the on-screen card's module; this file only paints.
+type LetterStoryCard = StoryShareStickerProps;
+const POLL_TITLE = `${DETECTIVE} ${POLL_QUESTION}`;
+const POLL_ANSWERS = ANSWERS;
 
 // The card's layout in points, as the on-screen card lays it out; the picture is drawn at `scale` pixels per point.
 const WIDTH = 360;
 const PAD = 24;
 const INNER = WIDTH - 2 * PAD;
-const TEXT_SIZE = 24;
-const TEXT_LINE = TEXT_SIZE * 1.8;
+const HEADLINE_LINE = 20;
 
 const airmail = new AirmailTopBorderPainter();
 const ruled = new RuledLinesPainter();
@@ -141,7 +157,9 @@ function centeredText(ctx: Ctx, text: string, cx: number, top: number, lineHeigh
 
 /** Paints the letter's story picture (classic or poll) at `scale` pixels per point; its height follows the text. */
 export async function paintLetterStory(card: LetterStoryCard, scale: number): Promise<HTMLCanvasElement> {
-  const { headline, text, link } = letterStoryTexts(card);
+  const headline = storyHeadline(card.isPollStyle);
+  const text = card.content.trim() === '' ? BLANK_LETTER_TEXT : card.content;
+  const link = shownStoryLink(card.link);
   const look = lettraCardLook(card.themeId, card.texture);
   const story = fontFamilyCss('Noto Serif Bengali');
   const letterFace = fontFamilyCss(look.theme.fontFamily);
@@ -151,35 +169,62 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
     headline: font(700, 14, story),
     from: font(600, 14, story),
     badge: font(700, 12, story),
-    letter: font(letterWeight, TEXT_SIZE, letterFace),
+    letter: (size: number) => font(letterWeight, size, letterFace),
     pollTitle: font(900, 15, story),
     pollLetter: font(700, 12, story),
     pollAnswer: font(700, 14, story),
     link: font(900, 17, story),
   };
-  const [pictures] = await Promise.all([loadPictures(card), loadFonts(Object.values(specs), `${headline}${text}${link}${POLL_TITLE}প্রেরক গোপন`)]);
+  const fontSpecs = [...Object.values(specs).filter((v): v is string => typeof v === 'string'), ...[24, 20, 17, 15].map(specs.letter)];
+  const [pictures] = await Promise.all([loadPictures(card), loadFonts(fontSpecs, `${headline}${text}${link}${POLL_TITLE}প্রেরক গোপন…`)]);
 
   // Layout first (measuring needs a context), then the canvas at its final size.
   const probe = document.createElement('canvas').getContext('2d');
   if (!probe) throw new Error('No 2D canvas');
-  const measureWith = (spec: string) => (s: string) => {
+  const measureWith = (spec: string, letterSpacing = 0) => (s: string) => {
     probe.font = spec;
-    probe.letterSpacing = spec === specs.letter ? `${spacing}px` : '0px';
+    probe.letterSpacing = `${letterSpacing}px`;
     return probe.measureText(s).width;
   };
-  const headlineLine = lineHeightOf(probe, specs.headline, 14);
+  const headlineLine = HEADLINE_LINE;
   const headlineH = headlineLine + 16;
-  const textLines = wrapText(measureWith(specs.letter), text, INNER - 32);
-  const bodyH = Math.max(90, 24 + textLines.length * TEXT_LINE);
   const senderH = 14 + 22 + 6;
-  const cardH = 8 + senderH + bodyH;
   const pollTitleLine = lineHeightOf(probe, specs.pollTitle, 15);
   const pollH = card.isPollStyle ? 14 + pollTitleLine + 10 + POLL_ANSWERS.length * 38 + (POLL_ANSWERS.length - 1) * 6 + 14 : 0;
   const linkLine = lineHeightOf(probe, specs.link, 17);
   const linkLines = wrapText(measureWith(specs.link), link, 312 - 44);
   const linkW = Math.min(312, Math.max(...linkLines.map(measureWith(specs.link))) + 44);
   const linkH = 24 + linkLines.length * linkLine;
-  const height = Math.ceil(PAD + headlineH + 20 + cardH + (card.isPollStyle ? 16 + pollH : 0) + 30 + 30 + 4 + linkH + PAD);
+  const around = PAD + headlineH + 20 + 8 + senderH + (card.isPollStyle ? 16 + pollH : 0) + 30 + 30 + 4 + linkH + PAD;
+
+  // A long letter is set smaller, then cut with "…", until the picture fits a story, as the on-screen card does.
+  const wrapAt = (size: number, words: string) => wrapText(measureWith(specs.letter(size), spacing), words, INNER - 32);
+  const cardHeight = (lines: number, size: number) => around + Math.max(90, 24 + lines * size * 1.8);
+  let fit: StoryFit = { size: storyTextSize(text), lines: undefined };
+  let textLines = wrapAt(fit.size, text);
+  for (let step = 0; step < 20; step++) {
+    const shown = fit.lines === undefined ? textLines.length : Math.min(fit.lines, textLines.length);
+    const next = shrinkStoryText(fit, cardHeight(shown, fit.size), shown * fit.size * 1.8);
+    if (next.size === fit.size && next.lines === fit.lines) break;
+    fit = next;
+    textLines = wrapAt(fit.size, text);
+  }
+  if (fit.lines !== undefined && textLines.length > fit.lines) {
+    const maxLines = fit.lines;
+    let lo = 0;
+    let hi = [...text].length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (wrapAt(fit.size, cutStoryText(text, mid)).length <= maxLines) lo = mid;
+      else hi = mid - 1;
+    }
+    textLines = wrapAt(fit.size, cutStoryText(text, lo)).slice(0, maxLines);
+  }
+  const textSize = fit.size;
+  const textLine = textSize * 1.8;
+  const bodyH = Math.max(90, 24 + textLines.length * textLine);
+  const cardH = 8 + senderH + bodyH;
+  const height = Math.ceil(around - 8 - senderH + cardH);
 
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(WIDTH * scale);
@@ -241,10 +286,12 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
     ctx.fillStyle = 'rgba(255,255,255,0.1)';
     ctx.fill();
   }
-  ctx.strokeStyle = '#e84c66';
+  // The badge's colours follow the card's stylesheet (a lighter red on dark paper).
+  const badgeColor = look.isDark ? '#ff8a9e' : '#b91c45';
+  ctx.strokeStyle = badgeColor;
   ctx.lineWidth = 1.5;
   ctx.stroke();
-  ctx.fillStyle = '#e84c66';
+  ctx.fillStyle = badgeColor;
   ctx.textAlign = 'center';
   ctx.fillText('গোপন', right - badgeW / 2, rowMid);
   ctx.textAlign = 'left';
@@ -275,11 +322,11 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
     ruled.paint(ctx, INNER, bodyH);
     ctx.restore();
   }
-  ctx.font = specs.letter;
+  ctx.font = specs.letter(textSize);
   ctx.letterSpacing = `${spacing}px`;
   ctx.fillStyle = look.textColor;
   ctx.textBaseline = 'middle';
-  textLines.forEach((line, i) => ctx.fillText(line, 16, bodyTop + 12 + i * TEXT_LINE + TEXT_LINE / 2));
+  textLines.forEach((line, i) => ctx.fillText(line, 16, bodyTop + 12 + i * textLine + textLine / 2));
   ctx.letterSpacing = '0px';
   ctx.restore();
   y += cardH;

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bareLink, PromptStorySticker } from './PromptStorySticker';
-import { StoryShareSticker } from './StoryShareSticker';
+import { cutStoryText, DETECTIVE, shownStoryLink, shrinkStoryText, STORY_MAX_HEIGHT, StoryShareSticker } from './StoryShareSticker';
 
 describe('StoryShareSticker', () => {
   it('shows the fallback text for a blank letter', () => {
@@ -12,10 +12,36 @@ describe('StoryShareSticker', () => {
 
   it('asks friends to guess with four answers in poll style', () => {
     const { getByText, container } = render(<StoryShareSticker content="hi" link="p.app/u/mita" themeId={3} texture="paper1:none" isPollStyle />);
-    expect(getByText('Guess who sent this! 🕵️♂️')).toBeInTheDocument();
+    expect(getByText(`Guess who sent this! ${DETECTIVE}`)).toBeInTheDocument();
     for (const answer of ['ক্রাশ ❤️', 'স্কুলের কেউ 🎒', 'গোপন শুভাকাঙ্ক্ষী 🤫', 'বেস্ট ফ্রেন্ড 👯']) expect(getByText(answer)).toBeInTheDocument();
     expect(getByText('p.app/u/mita')).toBeInTheDocument();
     expect((container.firstElementChild as HTMLElement).style.width).toBe('360px');
+  });
+
+  it('draws the detective as one figure: joined by a zero-width joiner', () => {
+    expect([...DETECTIVE].map((c) => c.codePointAt(0))).toEqual([0x1f575, 0xfe0f, 0x200d, 0x2642, 0xfe0f]);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/u/mita', '127.0.0.1:8080/u/mita'],
+    ['https://papyrel.app/u/mita', 'papyrel.app/u/mita'],
+    ['papyrel.app/u/mita', 'papyrel.app/u/mita'],
+  ])('shows the link %s as %s', (link, shown) => {
+    expect(shownStoryLink(link)).toBe(shown);
+    const { getByText } = render(<StoryShareSticker content="hi" link={link} themeId={0} texture="plain" isPollStyle={false} />);
+    expect(getByText(shown)).toBeInTheDocument();
+  });
+});
+
+describe('shrinkStoryText', () => {
+  // Text of size 18 has lines of 32.4; the card is too tall by the given excess.
+  it.each([
+    ['fits already', { size: 18, lines: undefined }, STORY_MAX_HEIGHT, 324, { size: 18, lines: undefined }],
+    ['drops the lines the excess needs', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 100, 324, { size: 18, lines: 6 }],
+    ['sets the text smaller when too few lines would be left', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 300, 324, { size: 15, lines: undefined }],
+    ['cuts even the smallest text to what fits', { size: 15, lines: undefined }, STORY_MAX_HEIGHT + 300, 270, { size: 15, lines: 1 }],
+  ])('%s', (_case, fit, cardHeight, textHeight, expected) => {
+    expect(shrinkStoryText(fit, cardHeight, textHeight)).toEqual(expected);
   });
 });
 
@@ -35,5 +61,17 @@ describe('PromptStorySticker', () => {
     expect(getByText('p.app/u/mita')).toBeInTheDocument();
     const card = container.firstElementChild as HTMLElement;
     expect([card.style.width, card.style.height]).toEqual(['360px', '600px']);
+  });
+});
+
+describe('cutStoryText', () => {
+  it.each([
+    ['one two three', 20, 'one two three'],
+    ['one two three', 9, 'one two…'],
+    ['abcdefghijklmnopqrstuvwxyz', 5, 'abcde…'],
+    // An emoji is never split into halves.
+    ['💌💌💌', 2, '💌💌…'],
+  ])('cuts %j at %i as %j', (text, chars, shown) => {
+    expect(cutStoryText(text, chars)).toBe(shown);
   });
 });

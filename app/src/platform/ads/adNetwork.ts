@@ -16,6 +16,15 @@ export interface InterstitialAd {
   dispose(): void;
 }
 
+/** What the server said about the showing of one rewarded ad. */
+export interface RewardedAdOptions {
+  /** AdMob hands this back to the server in its signed reward callback. */
+  customData?: string;
+  userId?: string;
+  /** The ad must run at least this long before the server confirms it. */
+  minSeconds?: number;
+}
+
 export interface RewardedAd {
   /** `onEarned` runs only when the user watched to the end. */
   show(callbacks: FullScreenCallbacks, onEarned: () => void): void;
@@ -32,7 +41,7 @@ export interface AdNetwork {
   initialize(): Promise<void>;
   /** Each load rejects with an `AdLoadError` when the network has nothing to show. */
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
-  loadRewarded(unitId: string): Promise<RewardedAd>;
+  loadRewarded(unitId: string, options?: RewardedAdOptions): Promise<RewardedAd>;
   loadBanner(unitId: string): Promise<BannerAd>;
 }
 

@@ -7,7 +7,7 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdLoadError, AdNetwork, BannerAd, FullScreenCallbacks, InterstitialAd, RewardedAd } from './adNetwork';
+import type { AdLoadError, AdNetwork, BannerAd, FullScreenCallbacks, InterstitialAd, RewardedAd, RewardedAdOptions } from './adNetwork';
 
 const DOMAIN = 'com.google.android.gms.ads';
 /** The native banner floats over the web view; keep it clear of the floating tab bar. */
@@ -102,9 +102,11 @@ export class AdMobNetwork implements AdNetwork {
     return new AdMobInterstitial();
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
+  async loadRewarded(unitId: string, options: RewardedAdOptions = {}): Promise<RewardedAd> {
     try {
-      await AdMob.prepareRewardVideoAd({ adId: unitId });
+      // AdMob's signed server callback carries these back, so the server can confirm the reward on its own.
+      const ssv = options.customData ? { ssv: { customData: options.customData, userId: options.userId ?? '' } } : {};
+      await AdMob.prepareRewardVideoAd({ adId: unitId, ...ssv });
     } catch (error) {
       throw loadError(error);
     }

@@ -38,6 +38,19 @@ describe('house ads', () => {
     expect(closeButton()).toBeNull();
   });
 
+  it('never counts down faster than the length the server will confirm', async () => {
+    houseAdOverrides.rewardSeconds = 0;
+    const ad = await loaded(network.loadRewarded('unit', { minSeconds: 3 }));
+    const events: string[] = [];
+    ad.show({ onDismissed: () => events.push('dismissed'), onFailedToShow: () => events.push('failed') }, () => events.push('earned'));
+    expect(document.body.textContent).toContain('Reward in 3s');
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(events).toEqual(['earned']);
+    closeButton()!.click();
+  });
+
   it('keeps back to itself while it is up, so the screen beneath stays open', async () => {
     const Screen = () => null;
     appNavigator.reset(Screen);

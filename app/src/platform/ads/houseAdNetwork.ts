@@ -1,4 +1,4 @@
-import type { AdLoadError, AdNetwork, BannerAd, FullScreenCallbacks, InterstitialAd, RewardedAd } from './adNetwork';
+import type { AdLoadError, AdNetwork, BannerAd, FullScreenCallbacks, InterstitialAd, RewardedAd, RewardedAdOptions } from './adNetwork';
 import { houseAdSettings, type AdFormat } from './houseAdSettings';
 import { bannerView, fullScreenView, nextCreative, type FullScreenView, type HouseCreative } from './houseAdViews';
 import { appNavigator } from '../../navigation/navigator';
@@ -121,10 +121,11 @@ export class HouseAdNetwork implements AdNetwork {
     return new HouseInterstitial(creative, houseAdSettings('interstitial').failToShow);
   }
 
-  async loadRewarded(_unitId: string): Promise<RewardedAd> {
+  async loadRewarded(_unitId: string, options: RewardedAdOptions = {}): Promise<RewardedAd> {
     const creative = await settle('rewarded');
     const settings = houseAdSettings('rewarded');
-    return new HouseRewarded(creative, settings.failToShow, settings.rewardSeconds);
+    // The server will not confirm the reward before the length it gave, so the countdown never ends sooner.
+    return new HouseRewarded(creative, settings.failToShow, Math.max(settings.rewardSeconds, options.minSeconds ?? 0));
   }
 
   async loadBanner(_unitId: string): Promise<BannerAd> {

@@ -1,11 +1,10 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 import { googleSignIn } from '../../platform/googleSignIn';
+import { notices } from '../../providers/NoticeQueue';
 import { appState } from '../../providers/appState';
 
 /** Google sign-in for either account screen: resolves true when the session was opened. */
 export function useGoogleSignIn(): () => Promise<boolean> {
-  const [present] = useIonToast();
   return useCallback(async () => {
     try {
       const idToken = await googleSignIn().signIn();
@@ -13,8 +12,8 @@ export function useGoogleSignIn(): () => Promise<boolean> {
       return await appState.auth.get().loginWithGoogle(idToken);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      void present({ message: `Google Sign In Failed: ${text}`, duration: 3000, position: 'bottom', color: 'danger' });
+      notices.show({ text: `Google Sign In Failed: ${text}`, tone: 'red', durationMs: 3000 });
       return false;
     }
-  }, [present]);
+  }, []);
 }

@@ -8,6 +8,7 @@ import { HomeShell } from './HomeShell';
 
 vi.mock('./loadHomeData', () => ({ loadHomeData: vi.fn(async () => undefined) }));
 vi.mock('../InboxScreenView', () => ({ InboxScreenView: () => <div>inbox view</div> }));
+vi.mock('../feed/FeedScreen', () => ({ FeedScreen: () => <div>feed view</div> }));
 
 const user = User.fromJson({ id: 1, name: 'Rina', username: 'rina', email: 'r@x.app', created_at: '2026-01-01T00:00:00Z' });
 

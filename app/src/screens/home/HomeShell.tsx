@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
-import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
-import { AdService } from '../../services/adService';
+import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
-import { FeedTabPlaceholder, ShareTabPlaceholder } from './TabPlaceholders';
+import { ShareTabPlaceholder } from './TabPlaceholders';
 import { useNotice } from './useNotice';
+
+// Its own chunk, asked for as soon as the home draws: the feed loads whichever tab is shown.
+const FeedScreen = lazy(() => import('../feed/FeedScreen').then((m) => ({ default: m.FeedScreen })));
 
 /** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
@@ -17,14 +19,6 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const notice = useNotice();
   const [currentIndex, setCurrentIndex] = useState(() => (initialIndex === 1 || initialIndex === 2 ? initialIndex : 0));
   const loaded = useRef(false);
-  const admob = useAppConfig().config.admob;
-
-  // The configuration gate hands the ads section over once it wraps this shell; until then, here.
-  useEffect(() => {
-    AdService.instance.syncConfig(admob);
-    AdService.instance.preloadInterstitial();
-  }, [admob]);
-
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
@@ -41,7 +35,9 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <FeedTabPlaceholder key="feed" />];
+  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
+      <FeedScreen />
+    </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
       {tabs.map((tab, index) => (

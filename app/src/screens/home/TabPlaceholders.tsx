@@ -2,14 +2,10 @@ import { IonButton, IonContent } from '@ionic/react';
 import { AdBanner } from '../../components/AdBanner';
 import { Settings } from '../../config/settings';
 import type { User } from '../../models/User';
-import { appNavigator } from '../../navigation/navigator';
-import { appState, useMessages } from '../../providers/appState';
-import { LoginScreen } from '../LoginScreen';
+import { useMessages } from '../../providers/appState';
+import { signOutToLogin } from '../auth/signOut';
 
-async function signOut(): Promise<void> {
-  await appState.auth.get().logout();
-  appNavigator.reset(LoginScreen, {});
-}
+const signOut = () => signOutToLogin();
 
 /** Tab 0 until the share view lands: who is signed in, the personal link, sign-out and the home banner slot. */
 export function ShareTabPlaceholder({ user }: { user: User }) {
@@ -31,18 +27,6 @@ export function ShareTabPlaceholder({ user }: { user: User }) {
         </IonButton>
       </div>
       <AdBanner homePlacement />
-    </IonContent>
-  );
-}
-
-/** Tab 2 until the community feed lands. */
-export function FeedTabPlaceholder() {
-  return (
-    <IonContent className="home-tab-content" id="feed-view">
-      <div className="home-placeholder-card">
-        <h2>Community feed</h2>
-        <p>Posts from the community will appear here.</p>
-      </div>
     </IonContent>
   );
 }

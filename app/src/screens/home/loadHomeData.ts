@@ -1,13 +1,17 @@
 import { debugLog } from '../../platform/log';
 import { appState } from '../../providers/appState';
 import { grantedTotals, rewardNotice, RewardService } from '../../services/rewardService';
+import { Session } from '../../services/session';
 
 /**
  * Runs once when the home shell opens: profile, then letters, then visits (not awaited) and the
  * daily-login claim. `notice` shows the reward; `isShown` is checked after every wait.
  */
 export async function loadHomeData(isShown: () => boolean, notice: (text: string) => void): Promise<void> {
+  const ticket = Session.ticket();
   const inbox = appState.messages.get();
+  // Sign-out stops the poll; each home shell of a session starts it again.
+  inbox.startAutoPolling();
   try {
     await inbox.loadProfile();
   } catch (error) {
@@ -15,7 +19,7 @@ export async function loadHomeData(isShown: () => boolean, notice: (text: string
     debugLog('Profile load failed: ', error);
   }
   await inbox.loadMessages();
-  if (!isShown()) return;
+  if (!isShown() || !ticket.active) return;
   void appState.visitors
     .get()
     .fetchVisitors()
@@ -24,7 +28,7 @@ export async function loadHomeData(isShown: () => boolean, notice: (text: string
   try {
     const reply = await RewardService.claimDailyLogin();
     const totals = grantedTotals(reply);
-    if (!totals || !isShown()) return;
+    if (!totals || !isShown() || !ticket.active) return;
     appState.auth.get().updateGamification(totals.credits, totals.level, totals.streak, totals.xp);
     notice(rewardNotice(reply));
   } catch (error) {

@@ -1,21 +1,13 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { notices } from '../../providers/NoticeQueue';
 
 export type NoticeTone = 'accent' | 'error' | 'dark';
 
-/** Floating notices at the bottom, kept above the home shell's tab bar. */
+const tones = { accent: 'purple', error: 'red', dark: 'dark' } as const;
+
+/** Floating notices at the bottom, through the app's one notice queue. */
 export function useNotice(): (message: string, tone?: NoticeTone, durationMs?: number) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, tone: NoticeTone = 'accent', durationMs = 3000) => {
-      void present({
-        message,
-        duration: durationMs,
-        position: 'bottom',
-        positionAnchor: document.getElementById('home-tab-bar') ? 'home-tab-bar' : undefined,
-        cssClass: `papyrel-notice is-${tone}`,
-      });
-    },
-    [present],
-  );
+  return useCallback((message: string, tone: NoticeTone = 'accent', durationMs = 3000) => {
+    notices.show({ text: message, tone: tones[tone], durationMs, floating: true });
+  }, []);
 }

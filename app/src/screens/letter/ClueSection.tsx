@@ -43,7 +43,7 @@ function UnlockSheet({ controller }: { controller: ClueUnlockController }) {
       <p className="letter-sheet__subtitle">{sheet.subtitle}</p>
       {sheet.buttons.map((b) => (
         <button key={b.action} type="button" className={`sheet-button sheet-button--${b.tone}`} onClick={() => void controller.choose(b.action)}>
-          {(b.action === 'coins' || b.action === 'needCoins') && <span className="letter-coin" aria-hidden="true" />}
+          {(b.tone === 'amber' || b.tone === 'grey') && <span className="letter-coin" aria-hidden="true" />}
           {b.label}
         </button>
       ))}

@@ -1,9 +1,9 @@
 import { timerOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { EnvelopeFrontPainter, EnvelopeTopFlapPainter, PainterBackground } from '../../components/painters';
 import type { EnvelopeGeometry } from './envelopeGeometry';
-import { SEAL_SIZE } from './envelopeGeometry';
+import { paperInsideEnvelope, SEAL_SIZE, stageHeight } from './envelopeGeometry';
 import type { OpeningAnimator } from './openingAnimator';
 import { WaxSeal } from './WaxSeal';
 
@@ -18,7 +18,8 @@ interface Props {
   waxMotif: string;
   /** The countdown text while the letter is time-locked, else null. */
   countdown: string | null;
-  paper: ReactNode;
+  /** The paper; absent in the stand-in drawn while the screen's code loads. */
+  paper?: ReactNode;
 }
 
 const centred = (width: number, bottom: number, height?: number): CSSProperties => ({
@@ -38,22 +39,40 @@ export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, count
   const flapFront = useRef<HTMLDivElement>(null);
   const flapBack = useRef<HTMLDivElement>(null);
   const paperBox = useRef<HTMLDivElement>(null);
+  const [paperHeight, setPaperHeight] = useState<number | null>(null);
+  const inside = paperInsideEnvelope(g);
 
   useLayoutEffect(() => {
     if (!seal.current || !flapFront.current || !flapBack.current || !paperBox.current) return;
-    animator.attach({ seal: seal.current, flapFront: flapFront.current, flapBack: flapBack.current, paper: paperBox.current }, g.slideDistance);
-  }, [animator, g.slideDistance]);
+    animator.attach({ seal: seal.current, flapFront: flapFront.current, flapBack: flapBack.current, paper: paperBox.current }, g.slideDistance, {
+      insideEnvelope: inside,
+    });
+  }, [animator, g.slideDistance, inside]);
+
+  // The stage is as tall as the paper it holds; measured before paint so the first frame already fits.
+  useLayoutEffect(() => {
+    const box = paperBox.current;
+    if (!box) return;
+    const measure = () => setPaperHeight(box.offsetHeight || null);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
 
   const flapBox = centred(g.envelopeWidth, g.flapBottom, g.flapHeight);
+  const height = stageHeight(g, paper ? paperHeight : null, countdown !== null);
   return (
-    <div className="letter-stage" style={{ height: g.areaHeight }} data-testid="envelope-stage">
+    <div className="letter-stage" style={{ height }} data-testid="envelope-stage">
       <div className="env-back" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)} />
-      <div ref={flapBack} className="env-flap" style={{ ...flapBox, opacity: 0 }}>
+      <div ref={flapBack} className="env-flap env-flap--back" style={{ ...flapBox, opacity: 0 }}>
         <PainterBackground painter={flap} style={fill} />
       </div>
       <div ref={paperBox} className="env-paper" style={centred(g.paperWidth, g.base + 10)}>
         {paper}
       </div>
+      {/* The front and the flap let no touch through to the paper inside. */}
       <div className="env-front" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)}>
         <PainterBackground painter={front} style={fill} />
       </div>
@@ -69,13 +88,15 @@ export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, count
         style={{ position: 'absolute', left: `calc(50% - ${SEAL_SIZE / 2}px)`, bottom: g.sealBottom }}
       />
       {countdown !== null && (
-        <div className="env-capsule" style={{ left: `calc(50% - ${g.capsuleWidth / 2}px)`, width: g.capsuleWidth, bottom: g.base + 16 }} role="timer">
+        <div className="env-capsule" style={{ left: `calc(50% - ${g.capsuleWidth / 2}px)`, width: g.capsuleWidth, bottom: g.base + 16 }} role="timer" lang="bn">
           <div className="env-capsule__title">
             <InlineIcon icon={timerOutline} size={18} color="#FFD700" />
             টাইম ক্যাপসুল চিঠি ⏳
           </div>
           <div className="env-capsule__sub">নির্দিষ্ট সময়ের আগে খোলা অসম্ভব!</div>
-          <div className="env-capsule__count">{countdown}</div>
+          <div className="env-capsule__count" lang="en">
+            {countdown}
+          </div>
         </div>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { cameraOutline, chatbubbleEllipsesOutline, mailOutline, newspaperOutline, send, statsChart } from 'ionicons/icons';
 import { useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
+import { textLang } from '../../utils/textLang';
 import { useObservable } from '../../providers/useObservable';
 import { prepareStoryCapture } from '../../services/storyCapture';
 import { REACTIONS, type LetterSession } from './letterActions';
@@ -36,7 +37,7 @@ function ReplySection({ session }: { session: LetterSession }) {
           <InlineIcon icon={chatbubbleEllipsesOutline} size={14} />
           Your Reply
         </div>
-        <p>{reply}</p>
+        <p lang={textLang(reply)}>{reply}</p>
       </div>
     );
   }
@@ -72,14 +73,18 @@ export type StoryStyle = 'classic' | 'poll';
 export function StoryStyleSheet({ onAnswer }: { onAnswer: (style: StoryStyle | null) => void }) {
   return (
     <LetterSheet label="ইনস্টাগ্রাম স্টোরি স্টাইল বেছে নিন 🎨" onDismiss={() => onAnswer(null)}>
-      <h3 className="letter-sheet__title">ইনস্টাগ্রাম স্টোরি স্টাইল বেছে নিন 🎨</h3>
+      <h3 className="letter-sheet__title" lang="bn">
+        ইনস্টাগ্রাম স্টোরি স্টাইল বেছে নিন 🎨
+      </h3>
       <button type="button" className="story-choice" onClick={() => onAnswer('classic')}>
         <span className="story-choice__icon" style={{ background: '#7C3AED' }}>
           <InlineIcon icon={mailOutline} size={22} />
         </span>
         <div>
-          <strong>ক্লাসিক চিঠি কার্ড (Classic Card)</strong>
-          <span>সুন্দর ভিন্টেজ চিঠি ও আপনার প্রোফাইল লিংক সহ</span>
+          <strong>
+            <span lang="bn">ক্লাসিক চিঠি কার্ড</span> (Classic Card)
+          </strong>
+          <span lang="bn">সুন্দর ভিন্টেজ চিঠি ও আপনার প্রোফাইল লিংক সহ</span>
         </div>
       </button>
       <button type="button" className="story-choice" onClick={() => onAnswer('poll')}>
@@ -87,8 +92,10 @@ export function StoryStyleSheet({ onAnswer }: { onAnswer: (style: StoryStyle | n
           <InlineIcon icon={statsChart} size={22} />
         </span>
         <div>
-          <strong>Guess Who? পোল স্টিকার (Viral Poll)</strong>
-          <span>চিঠিটা কে পাঠিয়েছে? বন্ধুদের ভোট দিতে বলুন</span>
+          <strong>
+            Guess Who? <span lang="bn">পোল স্টিকার</span> (Viral Poll)
+          </strong>
+          <span lang="bn">চিঠিটা কে পাঠিয়েছে? বন্ধুদের ভোট দিতে বলুন</span>
         </div>
       </button>
     </LetterSheet>
@@ -99,17 +106,19 @@ interface Props {
   session: LetterSession;
   onShareToFeed: () => void;
   onShareToStory: (style: StoryStyle) => void;
+  /** A capsule not yet open: nothing of it can be shared. */
+  sealed?: boolean;
 }
 
 /** Reactions, the reply and the two share buttons. */
-export function LetterActionsPanel({ session, onShareToFeed, onShareToStory }: Props) {
+export function LetterActionsPanel({ session, onShareToFeed, onShareToStory, sealed = false }: Props) {
   useObservable(session);
   const [choosing, setChoosing] = useState(false);
   return (
     <>
       <ReactionBar session={session} />
       <ReplySection session={session} />
-      {session.isSharing ? (
+      {sealed ? null : session.isSharing ? (
         <div className="letter-spinner-box">
           <span className="letter-spinner" />
         </div>
@@ -117,7 +126,7 @@ export function LetterActionsPanel({ session, onShareToFeed, onShareToStory }: P
         <>
           <button type="button" className="letter-filled-button" onClick={onShareToFeed}>
             <InlineIcon icon={newspaperOutline} size={20} />
-            ফিডে শেয়ার করুন (Share to Feed)
+            <span lang="bn">ফিডে শেয়ার করুন</span> (Share to Feed)
           </button>
           <button
             type="button"

@@ -99,17 +99,52 @@ describe('LetterScreen', () => {
     expect(page.getByTestId('coin-chip')).toHaveTextContent('20');
   });
 
-  it('keeps a time-locked letter sealed with a live countdown and opens it at zero', () => {
+  it('keeps a time-locked letter sealed, without a word of it on the page, and shows the words fetched at zero', async () => {
     vi.useFakeTimers({ now: new Date('2026-05-01T12:00:00Z') });
     const until = Date.now() + 3_000;
-    const page = show({ texture: `plain:none:red:heart::${until}` });
+    const texture = `plain:none:red:heart::${until}`;
+    const fetch = vi.spyOn(MessageService, 'fetchMessages').mockResolvedValue({
+      value: [Message.fromJson({ id: 42, message: 'opened at last', texture, created_at: '2026-05-01T10:00:00Z' })],
+      fromCache: false,
+    });
+    // The inbox's copy still carries words here, as an older server would send: the screen must not show them.
+    const page = show({ texture, message: 'the secret words' });
     expect(page.getByRole('timer')).toHaveTextContent('00 : 00 : 03');
+    expect(document.body.textContent).not.toContain('the secret words');
+    expect(page.queryByRole('button', { name: /Share to Instagram Story/ })).toBeNull();
     act(() => vi.advanceTimersByTime(1_000));
     expect(page.getByRole('timer')).toHaveTextContent('00 : 00 : 02');
     expect(AmbientSound.playBicycleBell).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(2_000));
+    expect(fetch).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(page.queryByRole('timer')).toBeNull();
+    expect(page.getByText('opened at last')).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain('the secret words');
     expect(AmbientSound.playBicycleBell).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays sealed while the backend cannot be reached at zero, and opens once it answers', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T12:00:00Z') });
+    const texture = `plain:none:red:heart::${Date.now() + 1_000}`;
+    const fetch = vi
+      .spyOn(MessageService, 'fetchMessages')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ value: [Message.fromJson({ id: 42, message: 'here now', texture })], fromCache: false });
+    const page = show({ texture, message: '' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(page.getByRole('timer')).toHaveTextContent('00 : 00 : 00');
+    expect(page.queryByText('here now')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(page.getByText('here now')).toBeInTheDocument();
   });
 
   it('deletes a burn-after-read letter when the screen closes, even unread, and not when it is remounted', () => {

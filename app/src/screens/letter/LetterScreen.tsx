@@ -1,11 +1,12 @@
 import { arrowBack, pin, pinOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { StoryShareSticker } from '../../components/story/StoryShareSticker';
 import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
 import { appNavigator } from '../../navigation/navigator';
 import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
+import { showNotice } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
 import { AmbientSound } from '../../services/ambientSound';
 import { shareStoryPicture } from '../../services/storyCapture';
@@ -14,7 +15,6 @@ import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
 import { EnvelopeStage } from './EnvelopeStage';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
-import { LetterNotice, useLetterNotice } from './LetterNotice';
 import { LetterPaper } from './LetterPaper';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
@@ -22,15 +22,16 @@ import { shownLink, storyFileName, storyShareText } from './storyShare';
 import { unlockInputs, useEnvelopeGeometry, useLetterScreen } from './useLetterScreen';
 import './letter.css';
 
+const CreatePostSheet = lazy(() => import('../feed/composer/CreatePostSheet'));
+
 export interface LetterScreenProps {
   message: Message;
-  /** Opens the post composer with the letter; the feed wires it in when the composer exists. */
+  /** Replaces the post composer this screen opens with the letter (tests and previews). */
   onShareToFeed?: (message: Message) => void;
 }
 
 /** "Secret Message": one letter in its envelope, with its clues and actions. */
 export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
-  const [notice, showNotice] = useLetterNotice();
   const screen = useLetterScreen(message, showNotice);
   const { session, sound, clues, animator, locked } = screen;
   useObservable(session);
@@ -57,13 +58,16 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
     if (next.mode) showNotice({ text: 'গোপন বার্তা স্ক্র্যাচ মোড চালু হয়েছে! উপরে আঙুল ঘষুন ✨', tone: 'plain', durationMs: 2000 });
   };
 
+  const [composing, setComposing] = useState(false);
   const shareToFeed = () => {
     if (onShareToFeed) onShareToFeed(letter);
-    else showNotice({ text: 'Sharing to the feed is not available yet.', tone: 'plain', durationMs: 3000 });
+    else setComposing(true);
   };
 
   const shareToStory = (style: StoryStyle) =>
     void session.share(async () => {
+      // A sealed capsule is never drawn into a picture.
+      if (locked) return;
       const poll = style === 'poll';
       const link = shownLink(messages.profileLink, Settings.webSiteUrl, user?.username);
       const outcome = await shareStoryPicture({
@@ -108,9 +112,11 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
         </span>
       </header>
 
-      <div className="letter-body">
+      <main className="letter-body">
         {letter.isBurnAfterRead && (
-          <div className="letter-burn-banner">🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!</div>
+          <div className="letter-burn-banner" lang="bn">
+            🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!
+          </div>
         )}
         <EnvelopeStage
           geometry={geometry}
@@ -127,19 +133,30 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
               maxHeight={geometry.paperMaxHeight}
               scratch={scratch}
               onRub={() => setScratch((s) => scratchStep(s, 'rub'))}
+              sealed={locked}
             />
           }
         />
         {belowFold && (
           <div className="letter-column">
-            <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />
-            <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />
-            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} />
+            {!locked && <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />}
+            {!locked && <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />}
+            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} />
             <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
           </div>
         )}
-      </div>
-      <LetterNotice notice={notice} />
+      </main>
+      {composing ? (
+        <Suspense fallback={null}>
+          <CreatePostSheet
+            startAnonymous={false}
+            sharedLetterId={letter.id}
+            sharedLetterContent={letter.content}
+            sharedLetterTheme={String(letter.themeId)}
+            onClose={() => setComposing(false)}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

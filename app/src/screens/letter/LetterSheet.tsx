@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useFocusTrap } from '../../components/useFocusTrap';
 import { useBackInterceptor } from '../../navigation/screenContext';
 
 /** A sheet from the bottom with its own rounded body; tapping outside, Escape or back dismisses it. */
@@ -8,6 +9,8 @@ export function LetterSheet({ label, onDismiss, children }: { label: string; onD
     onDismiss();
     return true;
   });
+  const body = useRef<HTMLDivElement>(null);
+  useFocusTrap(body);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onDismiss();
@@ -17,7 +20,7 @@ export function LetterSheet({ label, onDismiss, children }: { label: string; onD
   }, [onDismiss]);
   return (
     <div className="letter-sheet-backdrop" onClick={onDismiss}>
-      <div className="letter-sheet" role="dialog" aria-modal="true" aria-label={label} onClick={(e) => e.stopPropagation()}>
+      <div ref={body} className="letter-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
         <span className="letter-sheet__grip" aria-hidden="true" />
         {children}
       </div>

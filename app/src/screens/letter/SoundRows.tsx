@@ -39,7 +39,7 @@ export function ScratchToggle({ on, onToggle }: { on: boolean; onToggle: () => v
   return (
     <button type="button" className={`letter-outline-button ${on ? 'letter-outline-button--amber' : 'letter-outline-button--violet'}`} onClick={onToggle}>
       <InlineIcon icon={on ? eyeOutline : sparkles} size={18} />
-      {on ? 'চিঠি সরাসরি দেখুন 👁️' : 'গোপন বার্তা স্ক্র্যাচ করুন ✨'}
+      <span lang="bn">{on ? 'চিঠি সরাসরি দেখুন 👁️' : 'গোপন বার্তা স্ক্র্যাচ করুন ✨'}</span>
     </button>
   );
 }

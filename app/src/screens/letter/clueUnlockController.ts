@@ -3,7 +3,8 @@ import { needCoinsNotice, readUnlockReply, unlockSheet, type ClueKind, type Shee
 import type { ShowNotice } from './notices';
 
 export interface RewardedAdCallbacks {
-  onReward: () => void;
+  /** The server's single-use token for the watched ad (null when it did not confirm it). */
+  onReward: (rewardToken?: string | null) => void;
   onFailed: () => void;
   /** The ad was closed before the reward was earned. */
   onDismissed: () => void;
@@ -13,7 +14,7 @@ export interface ClueUnlockDeps {
   /** Current cost, balance, allowance and ad switches, read fresh on every call. */
   inputs(): UnlockInputs;
   /** The backend unlock for this letter; its body, or a thrown error on transport failure. */
-  unlockHint(kind: ClueKind, viaAd: boolean): Promise<unknown>;
+  unlockHint(kind: ClueKind, viaAd: boolean, rewardToken?: string): Promise<unknown>;
   loadRewarded(callbacks: RewardedAdCallbacks): void;
   updateCredits(credits: number): void;
   /** Refreshes the daily free-unlock allowance. */
@@ -97,9 +98,9 @@ export class ClueUnlockController extends Observable {
           .finally(resolve);
       };
       this.deps.loadRewarded({
-        onReward: () =>
+        onReward: (rewardToken) =>
           settle(async () => {
-            await this.doUnlock(kind, true);
+            await this.doUnlock(kind, true, rewardToken ?? undefined);
             if (this.deps.isShown()) this.setUnlocking(false);
           }),
         onFailed: () =>
@@ -115,10 +116,10 @@ export class ClueUnlockController extends Observable {
     });
   }
 
-  async doUnlock(kind: ClueKind, viaAd: boolean): Promise<void> {
+  async doUnlock(kind: ClueKind, viaAd: boolean, rewardToken?: string): Promise<void> {
     let body: unknown;
     try {
-      body = await this.deps.unlockHint(kind, viaAd);
+      body = rewardToken === undefined ? await this.deps.unlockHint(kind, viaAd) : await this.deps.unlockHint(kind, viaAd, rewardToken);
     } catch {
       return;
     }

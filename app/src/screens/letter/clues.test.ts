@@ -65,6 +65,10 @@ describe('unlock sheet', () => {
     [inputs(), 'Find out sender device details', ['Watch Ad (Free Unlock 🎬)', 'Use 10 Coins 🪙 (Balance: 50)']],
     [inputs({ balance: 7, adsEnabled: false }), 'Find out sender device details', ['Need 10 Coins 🪙 (Balance: 7)']],
     [inputs({ userAdsEnabled: false, balance: 10 }), 'Find out sender device details', ['Use 10 Coins 🪙 (Balance: 10)']],
+    // A free unlock left: offered as free even with too few coins, and no coin button claiming a price.
+    [inputs({ freeHintsLeft: 1, balance: 3, adsEnabled: false }), 'Find out sender device details', ['Use a Free Unlock 🎁 (1 left today)']],
+    [inputs({ freeHintsLeft: 2, balance: 50 }), 'Find out sender device details', ['Watch Ad (Free Unlock 🎬)', 'Use a Free Unlock 🎁 (2 left today)']],
+    [inputs({ freeHintsLeft: 3, freeClues: true }), 'VIP Member Privilege: Free Unlock! 🌟', ['Free Unlock (VIP Access 🌟)']],
   ])('%#: offers the right buttons', (i, subtitle, labels) => {
     const sheet = unlockSheet('device', i);
     expect(sheet.title).toBe('Unlock DEVICE Clue');
@@ -162,10 +166,11 @@ describe('ClueUnlockController', () => {
     const done = h.controller.unlockWithAd('device');
     expect(h.controller.isUnlocking).toBe(true);
     expect(h.texts()).toEqual(['Loading reward ad... 🎬']);
-    h.ad().onReward();
+    h.ad().onReward('ad-token-1');
     h.ad().onDismissed();
     await done;
-    expect(h.deps.unlockHint).toHaveBeenCalledWith('device', true);
+    // The server's token for the watched ad goes with the unlock.
+    expect(h.deps.unlockHint).toHaveBeenCalledWith('device', true, 'ad-token-1');
     expect(h.deps.unlockHint).toHaveBeenCalledTimes(1);
     expect(h.controller.isUnlocking).toBe(false);
   });

@@ -74,7 +74,7 @@ export type SheetAction = 'vip' | 'ad' | 'coins' | 'needCoins';
 export interface SheetButton {
   action: SheetAction;
   label: string;
-  tone: 'vip' | 'ad' | 'amber' | 'grey';
+  tone: 'vip' | 'ad' | 'free' | 'amber' | 'grey';
 }
 
 export interface UnlockSheetModel {
@@ -100,13 +100,21 @@ export function unlockSheet(kind: ClueKind, i: UnlockInputs): UnlockSheetModel {
   if (i.adsEnabled && i.rewardedEnabled && i.userAdsEnabled) {
     buttons.push({ action: 'ad', label: 'Watch Ad (Free Unlock 🎬)', tone: 'ad' });
   }
-  buttons.push(
-    b >= c
-      ? { action: 'coins', label: `Use ${c} Coins 🪙 (Balance: ${b})`, tone: 'amber' }
-      : { action: 'needCoins', label: `Need ${c} Coins 🪙 (Balance: ${b})`, tone: 'grey' },
-  );
+  // The backend spends a free unlock before any coin, so while one is left the sheet offers that, whatever the
+  // balance, and no coin button that would claim to cost coins.
+  if (i.freeHintsLeft >= 1) {
+    buttons.push({ action: 'coins', label: freeUnlockLabel(i.freeHintsLeft), tone: 'free' });
+  } else {
+    buttons.push(
+      b >= c
+        ? { action: 'coins', label: `Use ${c} Coins 🪙 (Balance: ${b})`, tone: 'amber' }
+        : { action: 'needCoins', label: `Need ${c} Coins 🪙 (Balance: ${b})`, tone: 'grey' },
+    );
+  }
   return { ...base, subtitle: `Find out sender ${kind} details`, buttons };
 }
+
+export const freeUnlockLabel = (n: number) => `Use a Free Unlock 🎁 (${n} left today)`;
 
 export const needCoinsNotice = (c: number, b: number) =>
   `You need ${c} coins (you have ${b} 🪙). Claim daily login or share your link to get coins!`;

@@ -35,8 +35,27 @@ export function envelopeGeometry(screenWidth: number, screenHeight: number): Env
     slideDistance: s,
     base,
     areaHeight: s + 30 + p + 28,
-    flapBottom: 0.65 * w + 20 - f,
+    // Hinged on the envelope's top edge, so no gap opens above the back and no stripe of it peeks out.
+    flapBottom: base + h - f,
     sealBottom: base + h - f - 28,
     capsuleWidth: 0.88 * w,
   };
+}
+
+/** Room above a sealed capsule's envelope, which holds no paper out of it until it opens. */
+export const SEALED_TOP_ROOM = 20;
+
+/**
+ * The stage's height: room for the paper the letter really has (between the paper's minimum and maximum), so no
+ * empty band stands above a short letter; while a capsule is sealed, only the envelope.
+ */
+export function stageHeight(g: EnvelopeGeometry, paperHeight: number | null, capsuleSealed: boolean): number {
+  if (capsuleSealed) return g.base + g.envelopeHeight + SEALED_TOP_ROOM;
+  const paper = Math.min(g.paperMaxHeight, Math.max(g.paperMinHeight, paperHeight ?? g.paperMinHeight));
+  return g.slideDistance + 30 + paper + 28;
+}
+
+/** How much of the paper, from its bottom, lies inside the envelope before it slides out. */
+export function paperInsideEnvelope(g: EnvelopeGeometry): number {
+  return g.envelopeHeight - 10;
 }

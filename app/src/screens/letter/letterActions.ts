@@ -31,6 +31,8 @@ export class LetterSession extends Observable {
     private readonly calls: LetterCalls,
     private readonly notice: ShowNotice,
     private readonly now: () => Date = () => new Date(),
+    /** Told of every confirmed change, so the inbox's copy of the letter carries it at once. */
+    private readonly onChange: (next: Message) => void = () => {},
   ) {
     super();
   }
@@ -49,6 +51,14 @@ export class LetterSession extends Observable {
   }
 
   private replace(next: Message): void {
+    this.current = next;
+    if (!this.closed) this.onChange(next);
+    this.notify();
+  }
+
+  /** The backend's fresh copy of the letter (a capsule that has just opened), replacing the one on screen. */
+  replaceLetter(next: Message): void {
+    if (next.id !== this.current.id) return;
     this.current = next;
     this.notify();
   }

@@ -14,7 +14,7 @@ function fakePlayer() {
     pause: vi.fn(),
     resume: vi.fn(async () => undefined),
     stop: vi.fn(),
-    isPlaying: false,
+    isPlaying: false as boolean,
     onEnded: (l: () => void) => {
       ended.add(l);
       return () => ended.delete(l);
@@ -76,5 +76,32 @@ describe('LetterSound', () => {
     sound.startAmbient();
     expect(sound.ambientOn).toBe(true);
     expect(ambient.play).not.toHaveBeenCalled();
+  });
+
+  it('lets the opening bell ring to its end before the loop takes the player', async () => {
+    const { sound, ambient, amb } = setup({ sound: 'rain', audio: '' });
+    (ambient.playBicycleBell as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      amb.player.isPlaying = true;
+    });
+    const opening = sound.openingSound();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ambient.playBicycleBell).toHaveBeenCalledTimes(1);
+    expect(ambient.play).not.toHaveBeenCalled();
+    amb.player.isPlaying = false;
+    amb.finish();
+    await opening;
+    expect(ambient.play).toHaveBeenCalledWith(amb.player, 'rain');
+  });
+
+  it.each([
+    ['the bell never starts', false, 10_000],
+    ['the bell never reports its end', true, 50],
+  ])('starts the loop anyway when %s', async (_case, starts, limit) => {
+    const { sound, ambient, amb } = setup({ sound: 'rain', audio: '' });
+    (ambient.playBicycleBell as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      amb.player.isPlaying = starts;
+    });
+    await sound.openingSound(limit);
+    expect(ambient.play).toHaveBeenCalledTimes(1);
   });
 });

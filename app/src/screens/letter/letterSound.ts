@@ -8,6 +8,9 @@ interface SoundfulLetter {
   audio: string;
 }
 
+/** The bell is about a second long; a player that never reports its end does not keep the loop waiting longer. */
+const BELL_LIMIT_MS = 4000;
+
 /**
  * The letter's two players: the voice note on one, and the bell then the ambient loop on the other.
  * Sound is decoration, so failures are swallowed, except a voice note that will not play.
@@ -46,6 +49,32 @@ export class LetterSound extends Observable {
   ringBell(): void {
     if (this.released) return;
     void this.ambient.playBicycleBell(this.ambientPlayer).catch(() => undefined);
+  }
+
+  /**
+   * The opening's sound: the bell rings to its end, and only then does the loop take the shared player over; a
+   * bell that never starts (blocked, failed) does not hold the loop back.
+   */
+  async openingSound(bellLimitMs = BELL_LIMIT_MS): Promise<void> {
+    if (this.released) return;
+    if (!this.hasAmbient) {
+      this.ringBell();
+      return;
+    }
+    let offEnded = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<void>((resolve) => {
+      offEnded = this.ambientPlayer.onEnded(resolve);
+      timer = setTimeout(resolve, bellLimitMs);
+    });
+    try {
+      await this.ambient.playBicycleBell(this.ambientPlayer).catch(() => undefined);
+      if (this.ambientPlayer.isPlaying) await ended;
+    } finally {
+      offEnded();
+      clearTimeout(timer);
+    }
+    if (!this.isPlayingVoice) this.startAmbient();
   }
 
   startAmbient(): void {

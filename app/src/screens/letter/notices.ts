@@ -1,11 +1,2 @@
-/** A transient notice at the bottom of the letter screen. */
-export type NoticeTone = 'red' | 'green' | 'amber' | 'purple' | 'plain';
-
-export interface Notice {
-  text: string;
-  tone: NoticeTone;
-  durationMs: number;
-  floating?: boolean;
-}
-
-export type ShowNotice = (notice: Notice) => void;
+/** The letter screen's notices go through the app's queue; the names stay for the screen's own code. */
+export type { Notice, NoticeTone, ShowNotice } from '../../providers/NoticeQueue';

@@ -12,12 +12,28 @@ export interface StageParts {
 const flapTransform = (angle: number) => `perspective(1000px) rotateX(${-angle}rad)`;
 const paperTransform = (slide: number, scale: number, distance: number) => `translateY(${-slide * distance}px) scale(${scale})`;
 
+/** Sizes the paper's clip needs: how much of it, from the bottom, sits inside the envelope while sealed. */
+export interface PaperClip {
+  insideEnvelope: number;
+}
+
+// The margins leave room for the paper's shadow.
+const OPEN_CLIP = 'inset(-40px -40px -40px -40px)';
+/** While sealed, whatever of a tall paper would stand above the envelope's top edge is cut away. */
+export const sealedClip = (clip: PaperClip) => `inset(max(-40px, calc(100% - ${clip.insideEnvelope}px)) -40px -40px -40px)`;
+
+/** Length of the opening for readers who asked for less motion: a short cross-fade from sealed to open. */
+export const REDUCED_OPENING_MS = 400;
+
 /**
  * Keyframes for every moving part. Each value holds still outside its interval and follows its own curve inside,
  * so a keyframe sits at each interval edge and carries the curve of the stretch that follows it.
  */
-export function openingKeyframes(slideDistance: number): Record<'seal' | 'flap' | 'paper' | 'flapFrontShown' | 'flapBackShown', Keyframe[]> {
+type StageKeyframes = Record<'seal' | 'flap' | 'paper' | 'flapFrontShown' | 'flapBackShown', Keyframe[]>;
+
+export function openingKeyframes(slideDistance: number, clip: PaperClip = { insideEnvelope: 1e6 }): StageKeyframes {
   const { sealOpacity: seal, flapAngle: flap, paperSlide: slide, paperScale: scale } = segments;
+  const sealed = sealedClip(clip);
   return {
     seal: [
       { offset: 0, opacity: seal.from, easing: cssCurve(seal.curve) },
@@ -31,16 +47,17 @@ export function openingKeyframes(slideDistance: number): Record<'seal' | 'flap' 
       { offset: 1, transform: flapTransform(flap.to) },
     ],
     paper: [
-      { offset: 0, transform: paperTransform(slide.from, scale.from, slideDistance) },
-      { offset: slide.start, transform: paperTransform(slide.from, scale.from, slideDistance), easing: cssCurve(slide.curve) },
-      { offset: slide.end, transform: paperTransform(slide.to, scale.from, slideDistance), easing: cssCurve(scale.curve) },
-      { offset: 1, transform: paperTransform(slide.to, scale.to, slideDistance) },
+      { offset: 0, transform: paperTransform(slide.from, scale.from, slideDistance), clipPath: sealed },
+      { offset: slide.start, transform: paperTransform(slide.from, scale.from, slideDistance), clipPath: sealed, easing: cssCurve(slide.curve) },
+      { offset: slide.end, transform: paperTransform(slide.to, scale.from, slideDistance), clipPath: OPEN_CLIP, easing: cssCurve(scale.curve) },
+      { offset: 1, transform: paperTransform(slide.to, scale.to, slideDistance), clipPath: OPEN_CLIP },
     ],
     // The flap is drawn twice, in front of and behind the paper; one of the two shows at a time.
+    // Hidden, not only transparent: the open flap stands over the paper and must not take its touches.
     flapFrontShown: [
-      { offset: 0, opacity: 1, easing: 'steps(1, end)' },
-      { offset: FLAP_SWAP_AT, opacity: 0 },
-      { offset: 1, opacity: 0 },
+      { offset: 0, opacity: 1, visibility: 'visible', easing: 'steps(1, end)' },
+      { offset: FLAP_SWAP_AT, opacity: 0, visibility: 'hidden' },
+      { offset: 1, opacity: 0, visibility: 'hidden' },
     ],
     flapBackShown: [
       { offset: 0, opacity: 0, easing: 'steps(1, end)' },
@@ -50,13 +67,53 @@ export function openingKeyframes(slideDistance: number): Record<'seal' | 'flap' 
   };
 }
 
+/**
+ * Less motion: nothing travels. The sealed envelope fades out, the parts take their open places unseen, and the
+ * open letter fades in.
+ */
+export function reducedKeyframes(slideDistance: number, clip: PaperClip = { insideEnvelope: 1e6 }): StageKeyframes {
+  const closed = { transform: paperTransform(0, segments.paperScale.from, slideDistance), clipPath: sealedClip(clip) };
+  const open = { transform: paperTransform(1, 1, slideDistance), clipPath: OPEN_CLIP };
+  const step = 'steps(1, end)';
+  return {
+    seal: [
+      { offset: 0, opacity: 1 },
+      { offset: 0.5, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ],
+    flap: [
+      { offset: 0, transform: flapTransform(0), easing: step },
+      { offset: 0.5, transform: flapTransform(-Math.PI) },
+      { offset: 1, transform: flapTransform(-Math.PI) },
+    ],
+    paper: [
+      { offset: 0, ...closed, opacity: 1 },
+      { offset: 0.5, ...closed, opacity: 0, easing: step },
+      { offset: 0.5001, ...open, opacity: 0 },
+      { offset: 1, ...open, opacity: 1 },
+    ],
+    flapFrontShown: [
+      { offset: 0, opacity: 1, visibility: 'visible' },
+      { offset: 0.5, opacity: 0, visibility: 'hidden' },
+      { offset: 1, opacity: 0, visibility: 'hidden' },
+    ],
+    flapBackShown: [
+      { offset: 0, opacity: 0 },
+      { offset: 0.5, opacity: 0 },
+      { offset: 1, opacity: 1 },
+    ],
+  };
+}
+
 /** Writes one frame directly, where the Web Animations API is missing. */
-function writeFrame(parts: StageParts, t: number, slideDistance: number): void {
+function writeFrame(parts: StageParts, t: number, slideDistance: number, clip: PaperClip): void {
   const f = openingFrame(t);
+  parts.paper.style.clipPath = f.paperSlide > 0 ? OPEN_CLIP : sealedClip(clip);
   parts.seal.style.opacity = String(f.sealOpacity);
   parts.flapFront.style.transform = flapTransform(f.flapAngle);
   parts.flapBack.style.transform = flapTransform(f.flapAngle);
   parts.flapFront.style.opacity = f.flapBehindPaper ? '0' : '1';
+  parts.flapFront.style.visibility = f.flapBehindPaper ? 'hidden' : 'visible';
   parts.flapBack.style.opacity = f.flapBehindPaper ? '1' : '0';
   parts.paper.style.transform = paperTransform(f.paperSlide, f.paperScale, slideDistance);
 }
@@ -66,32 +123,39 @@ function writeFrame(parts: StageParts, t: number, slideDistance: number): void {
  * transforms and opacity from keyframes, so no frame runs script.
  */
 export class OpeningAnimator {
-  private readonly clock = new TimelineClock();
   private animations: Animation[] = [];
   private parts: StageParts | null = null;
   private slideDistance = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private settle: ((arrived: boolean) => void) | null = null;
   private fallbackTimer: ReturnType<typeof setInterval> | undefined;
+  private clip: PaperClip = { insideEnvelope: 1e6 };
+  private readonly clock: TimelineClock;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly reduced = false,
+  ) {
+    this.clock = new TimelineClock(reduced ? REDUCED_OPENING_MS : OPENING_MS);
+  }
 
   get value(): number {
     return this.clock.valueAt(this.now());
   }
 
   /** Binds the stage; called again when the stage's size changes. */
-  attach(parts: StageParts, slideDistance: number): void {
+  attach(parts: StageParts, slideDistance: number, clip: PaperClip = { insideEnvelope: 1e6 }): void {
     this.detachAnimations();
     this.parts = parts;
     this.slideDistance = slideDistance;
+    this.clip = clip;
     if (typeof parts.paper.animate !== 'function') {
-      writeFrame(parts, this.value, slideDistance);
+      writeFrame(parts, this.value, slideDistance, clip);
       this.syncFallback();
       return;
     }
-    const frames = openingKeyframes(slideDistance);
-    const timing: KeyframeAnimationOptions = { duration: OPENING_MS, fill: 'both', easing: 'linear' };
+    const frames = this.reduced ? reducedKeyframes(slideDistance, clip) : openingKeyframes(slideDistance, clip);
+    const timing: KeyframeAnimationOptions = { duration: this.reduced ? REDUCED_OPENING_MS : OPENING_MS, fill: 'both', easing: 'linear' };
     this.animations = [
       parts.seal.animate(frames.seal, timing),
       parts.flapFront.animate(frames.flap, timing),
@@ -105,7 +169,7 @@ export class OpeningAnimator {
 
   private syncAnimations(): void {
     const now = this.now();
-    const t = this.clock.valueAt(now) * OPENING_MS;
+    const t = this.clock.valueAt(now) * (this.reduced ? REDUCED_OPENING_MS : OPENING_MS);
     const moving = this.clock.isRunning(now) ? this.clock.movingDirection : 0;
     for (const a of this.animations) {
       a.pause();
@@ -122,7 +186,7 @@ export class OpeningAnimator {
     this.fallbackTimer = undefined;
     if (!this.parts || !this.clock.isRunning(this.now())) return;
     this.fallbackTimer = setInterval(() => {
-      if (this.parts) writeFrame(this.parts, this.value, this.slideDistance);
+      if (this.parts) writeFrame(this.parts, this.value, this.slideDistance, this.clip);
       if (!this.clock.isRunning(this.now())) clearInterval(this.fallbackTimer);
     }, 16);
   }

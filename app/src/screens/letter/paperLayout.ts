@@ -71,3 +71,34 @@ export function scratchStep(state: ScratchState, action: 'toggle' | 'rub'): Scra
   const points = state.points + 1;
   return { ...state, points, revealed: points > SCRATCH_REVEAL_AFTER };
 }
+
+/** Lines under the text: one per text line, set just under its baseline, so they scroll and wrap with it. */
+export interface PaperRuling {
+  color: string;
+  pitch: number;
+  /** From the top of a line box to its rule. */
+  offset: number;
+}
+
+export function paperRuling(face: PaperStyle['face'], paperKey: string, metrics: TextMetrics): PaperRuling | null {
+  const color = face === 'ruled' ? '#C4D5E6' : face === 'texture' && paperKey === 'notepad' ? '#E0E0E0' : null;
+  if (color === null) return null;
+  const pitch = metrics.fontSize * metrics.lineHeight;
+  // Bengali faces stand tall: the baseline sits at about 1.07 em in a content box of about 1.59 em.
+  const baseline = (pitch - 1.59 * metrics.fontSize) / 2 + 1.07 * metrics.fontSize;
+  return { color, pitch, offset: Math.min(pitch - 1, baseline + 3) };
+}
+
+/** The notepad's red margin stands at 40; the text starts clear of it, on the app and on the web page alike. */
+export function contentLeftPadding(face: PaperStyle['face'], paperKey: string): number {
+  return face === 'texture' && paperKey === 'notepad' ? 52 : 20;
+}
+
+export const CONTENT_TOP_PADDING = 20;
+
+/** The corner the stamp and its postmark take, which the text flows around instead of running under. */
+export function stampRoom(sticker: string): { width: number; height: number } {
+  // The group is 60 wide and 56 high, 10 from the top; the postmark reaches 18 further left.
+  const groupRight = stampRightInset(sticker);
+  return { width: groupRight + 60 + 18 - contentRightPadding(sticker) + 4, height: 10 + 56 + 4 - CONTENT_TOP_PADDING };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
 import { useIsShown } from '../../navigation/screenContext';
 import { createAudioPlayer } from '../../platform/audio';
@@ -8,26 +8,14 @@ import { AmbientSound } from '../../services/ambientSound';
 import { MessageService } from '../../services/messageService';
 import { ClueUnlockController } from './clueUnlockController';
 import type { UnlockInputs } from './clues';
-import { envelopeGeometry } from './envelopeGeometry';
 import { LetterSession } from './letterActions';
 import { LetterSound } from './letterSound';
 import type { ShowNotice } from './notices';
 import { OpeningAnimator } from './openingAnimator';
 import { OPENING_DELAY_MS, REPLAY_PAUSE_MS } from './openingTimeline';
+import { prefersReducedMotion } from './useEnvelopeGeometry';
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-const windowSizeKey = () => `${window.innerWidth}x${window.innerHeight}`;
-
-/** The envelope's geometry for the current window, recomputed when it is resized. */
-export function useEnvelopeGeometry() {
-  const key = useSyncExternalStore(subscribeResize, windowSizeKey, () => '390x844');
-  const [w, h] = key.split('x').map(Number);
-  return envelopeGeometry(w, h);
-}
+export { useEnvelopeGeometry } from './useEnvelopeGeometry';
 
 /** The unlock flows' inputs as they are now. */
 export function unlockInputs(): UnlockInputs {
@@ -46,6 +34,16 @@ export function unlockInputs(): UnlockInputs {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Asking again for a capsule's words: soon, then less often, and after a few empty answers open what there is. */
+const REVEAL_RETRY_MS = 2000;
+const REVEAL_RETRY_MAX_MS = 30_000;
+const REVEAL_TRIES = 4;
+
+/** A capsule before its time, or one that opened since the inbox fetched it without its words. */
+export function isSealed(m: Message): boolean {
+  return m.isTimeLocked || (m.lockedUntil !== undefined && m.content === '');
+}
+
 /**
  * Everything the letter screen owns for its life: the letter and its actions, the clue flows, the two players
  * and the opening timeline. Released when the screen closes; a burn-after-read letter is deleted then.
@@ -53,12 +51,12 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function useLetterScreen(message: Message, notice: ShowNotice) {
   const navShown = useIsShown();
   const [owned] = useState(() => {
-    const session = new LetterSession(message, MessageService, notice);
+    const session = new LetterSession(message, MessageService, notice, undefined, (next) => appState.messages.get().updateLetter(next));
     const shown = () => session.isShown && navShown();
     const sound = new LetterSound(message, AmbientSound, createAudioPlayer(), createAudioPlayer(), notice);
     const clues = new ClueUnlockController({
       inputs: unlockInputs,
-      unlockHint: (kind, viaAd) => MessageService.unlockHint(session.message.id, kind, viaAd),
+      unlockHint: (kind, viaAd, rewardToken) => MessageService.unlockHint(session.message.id, kind, viaAd, rewardToken),
       loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
       updateCredits: (credits) => appState.auth.get().updateCredits(credits),
       refreshProfile: () => void appState.messages.get().loadProfile(),
@@ -66,21 +64,36 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
       notice,
       isShown: shown,
     });
-    return { session, sound, clues, animator: new OpeningAnimator(), shown };
+    return { session, sound, clues, animator: new OpeningAnimator(undefined, prefersReducedMotion()), shown };
   });
-  const [locked, setLocked] = useState(() => message.isTimeLocked);
+  // Sealed: a capsule before its time, or one whose time has come but whose words the backend has not sent yet.
+  const [locked, setLocked] = useState(() => isSealed(message));
   const [, setTick] = useState(0);
   const replayRun = useRef(0);
 
   useEffect(() => {
     const { session, sound, animator, shown } = owned;
     const start = () => {
-      sound.ringBell();
+      void sound.openingSound();
       void animator.runTo(1);
-      sound.startAmbient();
     };
     let lockTimer: ReturnType<typeof setInterval> | undefined;
     let delay: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    // The words of a capsule come from the backend once its time is up; until they arrive it stays sealed.
+    const reveal = async () => {
+      for (let attempt = 0; !cancelled; attempt += 1) {
+        const fresh = await appState.messages.get().fetchLetter(session.message.id);
+        if (cancelled || !shown()) return;
+        if (fresh && !fresh.isTimeLocked && (fresh.content !== '' || attempt >= REVEAL_TRIES)) {
+          session.replaceLetter(fresh);
+          setLocked(false);
+          start();
+          return;
+        }
+        await wait(Math.min(REVEAL_RETRY_MAX_MS, REVEAL_RETRY_MS * 2 ** attempt));
+      }
+    };
     if (session.message.isTimeLocked) {
       lockTimer = setInterval(() => {
         if (session.message.isTimeLocked) {
@@ -88,15 +101,18 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
           return;
         }
         clearInterval(lockTimer);
-        setLocked(false);
-        if (shown()) start();
+        setTick((n) => n + 1);
+        if (shown()) void reveal();
       }, 1000);
+    } else if (isSealed(session.message)) {
+      void reveal();
     } else {
       delay = setTimeout(() => {
         if (shown()) start();
       }, OPENING_DELAY_MS);
     }
     return () => {
+      cancelled = true;
       clearInterval(lockTimer);
       clearTimeout(delay);
       // Only a screen that has left the stack is closed: a remount in place must not burn the letter.

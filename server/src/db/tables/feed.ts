@@ -96,6 +96,18 @@ export interface FeedProfilesTable {
   last_post_day: string | null;
 }
 
+export interface FeedSnapshotsTable {
+  reader_id: number;
+  query_key: string;
+  boundary: number;
+  /** JSON list of post ids in ranked order. */
+  head: string;
+  tail_below: number | null;
+  total: number;
+  /** Milliseconds since the epoch. */
+  taken_at: ColumnType<number, number, number>;
+}
+
 /** The community feed. */
 export interface FeedTables {
   feed_posts: FeedPostsTable;
@@ -110,4 +122,5 @@ export interface FeedTables {
   feed_follows: FeedFollowsTable;
   feed_blocks: FeedBlocksTable;
   feed_profiles: FeedProfilesTable;
+  feed_snapshots: FeedSnapshotsTable;
 }

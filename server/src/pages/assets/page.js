@@ -38,6 +38,8 @@
   message.addEventListener('input', function () {
     $('count').textContent = String(Array.from(message.value).length);
     paper.classList.remove('invalid');
+    message.removeAttribute('aria-invalid');
+    $('message-error').hidden = true;
   });
 
   // What only the browser knows, for the receiver's hints: its time zone and, where offered, the phone model.
@@ -116,11 +118,12 @@
   var drawn = false;
   var ink = '#3E2723';
   if (ctx) {
+    var inkNames = ['বাদামি কালি · Brown ink', 'বেগুনি কালি · Violet ink', 'গোলাপি কালি · Pink ink', 'নীল কালি · Blue ink', 'সবুজ কালি · Green ink'];
     ['#3E2723', '#7C3AED', '#DB2777', '#2563EB', '#16A34A'].forEach(function (color, i) {
       var b = document.createElement('button');
       b.type = 'button';
-      b.style.background = color;
-      b.setAttribute('aria-label', 'Ink ' + (i + 1));
+      b.style.backgroundColor = color;
+      b.setAttribute('aria-label', inkNames[i]);
       b.setAttribute('aria-pressed', i === 0 ? 'true' : 'false');
       b.addEventListener('click', function () {
         ink = color;
@@ -226,7 +229,10 @@
     ev.preventDefault();
     errorBox.hidden = true;
     if (!message.value.trim()) {
+      // Said in words too, not only by the red outline.
       paper.classList.add('invalid');
+      message.setAttribute('aria-invalid', 'true');
+      $('message-error').hidden = false;
       message.focus();
       return;
     }

@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FeedPost } from '../models/FeedPost';
+import type { FeedApi, FeedPage } from '../services/feedService';
+import { FeedProvider } from './FeedProvider';
+
+const post = (id: number, extra: Record<string, unknown> = {}) => FeedPost.fromJson({ id, ...extra });
+const page = (ids: number[], hasMore = false): FeedPage => ({ posts: ids.map((id) => post(id)), has_more: hasMore, current_page: 1, total: ids.length });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function fakeApi(overrides: Partial<FeedApi> = {}): FeedApi {
+  return {
+    getFeed: vi.fn(async () => page([])),
+    getDailyPrompt: vi.fn(async () => undefined),
+    toggleLike: vi.fn(async () => undefined),
+    toggleSave: vi.fn(async () => undefined),
+    toggleBlock: vi.fn(async () => ({})),
+    toggleFollow: vi.fn(async () => undefined),
+    votePoll: vi.fn(async () => ({ success: false, message: '' })),
+    reportPost: vi.fn(),
+    deletePost: vi.fn(async () => false),
+    sendSecretLetter: vi.fn(),
+    getComments: vi.fn(),
+    postComment: vi.fn(),
+    deleteComment: vi.fn(),
+    recordShare: vi.fn(),
+    getHallOfFame: vi.fn(async () => undefined),
+    createPost: vi.fn(),
+    ...overrides,
+  } as FeedApi;
+}
+
+describe('FeedProvider paging', () => {
+  it.each([
+    ['while the first page loads', (f: FeedProvider) => Object.assign(f, { isLoading: true, hasMore: true })],
+    ['while a page is already loading', (f: FeedProvider) => Object.assign(f, { isLoadingMore: true, hasMore: true })],
+    ['after the last page', (f: FeedProvider) => Object.assign(f, { hasMore: false })],
+  ])('loadMore sends nothing %s', async (_label, setUp) => {
+    const api = fakeApi();
+    const feed = new FeedProvider(api);
+    setUp(feed);
+    await feed.loadMore();
+    expect(api.getFeed).not.toHaveBeenCalled();
+  });
+
+  it('appends the next page without repeating posts already listed', async () => {
+    const api = fakeApi({ getFeed: vi.fn(async (_t: string, n: number) => (n === 1 ? page([1, 2, 3], true) : page([3, 4, 4, 5], false))) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    await feed.loadMore();
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
+    expect([feed.currentPage, feed.hasMore, feed.isLoadingMore]).toEqual([2, false, false]);
+    expect(api.getFeed).toHaveBeenLastCalledWith('for_you', 2, undefined, undefined);
+  });
+
+  it('drops a reply for a tab that is no longer selected, whichever arrives last', async () => {
+    const forYou = deferred<FeedPage>();
+    const trending = deferred<FeedPage>();
+    const api = fakeApi({ getFeed: vi.fn((tab: string) => (tab === 'for_you' ? forYou.promise : trending.promise)) });
+    const feed = new FeedProvider(api);
+    const first = feed.loadFeed();
+    const second = feed.setTab('trending');
+    trending.resolve(page([20]));
+    await second;
+    forYou.resolve(page([10]));
+    await first;
+    expect(feed.posts.map((p) => p.id)).toEqual([20]);
+    expect(feed.isLoading).toBe(false);
+  });
+
+  it('drops a next page that belongs to a filter left meanwhile', async () => {
+    const more = deferred<FeedPage>();
+    const api = fakeApi({ getFeed: vi.fn(async (_t: string, n: number, mood?: string | null) => (n === 2 ? more.promise : page(mood ? [7] : [1], true))) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    const paging = feed.loadMore();
+    await feed.filterByMood('sad');
+    more.resolve(page([2]));
+    await paging;
+    expect(feed.posts.map((p) => p.id)).toEqual([7]);
+  });
+
+  it('writes nothing for a reply that arrives after sign-out', async () => {
+    const reply = deferred<FeedPage>();
+    const prompt = deferred<Record<string, unknown> | undefined>();
+    const api = fakeApi({ getFeed: vi.fn(() => reply.promise), getDailyPrompt: vi.fn(() => prompt.promise) });
+    const feed = new FeedProvider(api);
+    const loading = feed.loadFeed();
+    const prompting = feed.loadDailyPrompt();
+    feed.clear();
+    reply.resolve(page([1, 2]));
+    prompt.resolve({ question: 'q' });
+    await Promise.all([loading, prompting]);
+    expect([feed.posts, feed.dailyPrompt, feed.isLoading]).toEqual([[], undefined, false]);
+  });
+
+  it.each([
+    ['setTab to the same tab with a tag set clears it and reloads', (f: FeedProvider) => f.setTab('for_you'), { tag: '#x' }, 1, { selectedTag: undefined }],
+    ['setTab to the same tab with no filter does nothing', (f: FeedProvider) => f.setTab('for_you'), {}, 0, {}],
+    ['filterByMood with the selected mood clears it', (f: FeedProvider) => f.filterByMood('sad'), { mood: 'sad' }, 1, { selectedMood: undefined }],
+    ['filterByMood with none reloads the same filters', (f: FeedProvider) => f.filterByMood(undefined), {}, 1, { selectedMood: undefined }],
+    ['filterByTag keeps the mood', (f: FeedProvider) => f.filterByTag('#y'), { mood: 'love' }, 1, { selectedTag: '#y', selectedMood: 'love' }],
+  ])('%s', async (_label, act, start: { tag?: string; mood?: string }, loads, expected) => {
+    const api = fakeApi();
+    const feed = new FeedProvider(api);
+    feed.selectedTag = start.tag;
+    feed.selectedMood = start.mood;
+    await act(feed);
+    expect(api.getFeed).toHaveBeenCalledTimes(loads);
+    expect(feed).toMatchObject(expected);
+  });
+});
+
+describe('FeedProvider actions', () => {
+  it.each([
+    ['likes an unliked post', { likes_count: 2 }, 'heart', { isLiked: true, userReaction: 'heart', likesCount: 3 }],
+    ['takes back the same reaction', { likes_count: 2, is_liked: true }, 'heart', { isLiked: false, userReaction: undefined, likesCount: 1 }],
+    ['switches reaction without changing the count', { likes_count: 2, is_liked: true }, 'rain', { isLiked: true, userReaction: 'rain', likesCount: 2 }],
+    ['never counts below zero', { likes_count: 0, is_liked: true }, 'heart', { isLiked: false, likesCount: 0 }],
+  ])('toggleLike %s at once', async (_label, json, reaction, expected) => {
+    const gate = deferred<undefined>();
+    const feed = new FeedProvider(fakeApi({ toggleLike: vi.fn(() => gate.promise) }));
+    const p = post(1, json);
+    const pending = feed.toggleLike(p, reaction);
+    expect(p).toMatchObject(expected);
+    gate.resolve(undefined);
+    await pending;
+  });
+
+  it('puts a refused like back exactly, and takes the reply when there is one', async () => {
+    const feed = new FeedProvider(fakeApi());
+    const p = post(1, { likes_count: 4, is_liked: true, user_reaction: 'candle' });
+    await feed.toggleLike(p, 'rain');
+    expect([p.likesCount, p.isLiked, p.userReaction]).toEqual([4, true, 'candle']);
+    const answered = new FeedProvider(fakeApi({ toggleLike: vi.fn(async () => ({ liked: true, user_reaction: 'rain', likes_count: 9 })) }));
+    await answered.toggleLike(p, 'rain');
+    expect([p.likesCount, p.isLiked, p.userReaction]).toEqual([9, true, 'rain']);
+  });
+
+  it('lets only the latest of two overlapping likes settle the post', async () => {
+    const first = deferred<Record<string, unknown> | undefined>();
+    const feed = new FeedProvider(fakeApi({ toggleLike: vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ liked: false, likes_count: 0 }) }));
+    const p = post(1);
+    const a = feed.toggleLike(p, 'heart');
+    await feed.toggleLike(p, 'heart');
+    first.resolve(undefined);
+    await a;
+    expect([p.isLiked, p.likesCount]).toEqual([false, 0]);
+  });
+
+  it('never shows a save count below zero, and puts a refused save back', async () => {
+    const gate = deferred<undefined>();
+    const feed = new FeedProvider(fakeApi({ toggleSave: vi.fn(() => gate.promise) }));
+    const p = post(1, { is_saved: true, saves_count: 0 });
+    const pending = feed.toggleSave(p);
+    expect([p.isSaved, p.savesCount]).toEqual([false, 0]);
+    gate.resolve(undefined);
+    await pending;
+    expect([p.isSaved, p.savesCount]).toEqual([true, 0]);
+  });
+
+  it.each([
+    ['votes once and counts the option', { poll_options: [{ id: 1, votes: 1 }, { id: 2, votes: 0 }] }, 2, [1, 1], 2],
+    ['keeps the counts for an unknown option', { poll_options: [{ id: 1, votes: 1 }] }, 9, [1], 9],
+    ['ignores a post already voted', { poll_options: [{ id: 1, votes: 1 }], user_voted_option_id: 1 }, 1, [1], 1],
+  ])('votePoll %s and keeps a failed vote', async (_label, json, option, votes, voted) => {
+    const api = fakeApi();
+    const feed = new FeedProvider(api);
+    const p = post(1, json);
+    await feed.votePoll(p, option);
+    expect(p.pollOptions?.map((o) => o.votes)).toEqual(votes);
+    expect(p.userVotedOptionId).toBe(voted);
+  });
+
+  it('changes every loaded post of an author on follow, and sends it even with none loaded', async () => {
+    const api = fakeApi({ getFeed: vi.fn(async () => ({ ...page([]), posts: [post(1, { author: { id: 5 } }), post(2, { author: { id: 6 } }), post(3, { author: { id: 5 } })] })) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    const gate = feed.toggleFollow(5);
+    expect(feed.posts.map((p) => p.isFollowing)).toEqual([true, false, true]);
+    await gate;
+    await feed.toggleFollow(99);
+    expect(api.toggleFollow).toHaveBeenCalledWith(99);
+  });
+
+  it('removes a blocked author by author id or user id', async () => {
+    const api = fakeApi({ getFeed: vi.fn(async () => ({ ...page([]), posts: [post(1, { author: { id: 5 } }), post(2, { user_id: 5 }), post(3, { author: { id: 6 } })] })) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    await feed.blockUser(5);
+    expect(feed.posts.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('puts a refused deletion back where it was, and asks nothing for an unknown post', async () => {
+    const api = fakeApi({ getFeed: vi.fn(async () => page([1, 2, 3])) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    const pending = feed.deletePost(2);
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 3]);
+    expect(await pending).toBe(false);
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(await feed.deletePost(42)).toBe(false);
+    expect(api.deletePost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['for_you', [9, 1]],
+    ['my_posts', [9, 1]],
+    ['trending', [1]],
+    ['following', [1]],
+  ])('a post created on %s lists %j', async (tab, ids) => {
+    const api = fakeApi({ getFeed: vi.fn(async () => page([1])), createPost: vi.fn(async () => ({ success: true, message: 'ok', post: post(9) })) });
+    const feed = new FeedProvider(api);
+    feed.currentTab = tab;
+    await feed.loadFeed();
+    await feed.createPost({ content: 'x', theme: 't', fontFamily: 'f', privacy: 'public', isAnonymous: false });
+    expect(feed.posts.map((p) => p.id)).toEqual(ids);
+  });
+
+  it('passes an error from posting on to the caller', async () => {
+    const feed = new FeedProvider(fakeApi({ createPost: vi.fn(async () => Promise.reject(new Error('offline'))) }));
+    await expect(feed.createPost({ content: 'x', theme: 't', fontFamily: 'f', privacy: 'public', isAnonymous: false })).rejects.toThrow('offline');
+  });
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeedPost } from '../../models/FeedPost';
+import { User } from '../../models/User';
+import { appNavigator } from '../../navigation/navigator';
+import { ScreenKeyContext } from '../../navigation/screenContext';
+import { appState, resetAppStateForTests } from '../../providers/appState';
+import { FeedService } from '../../services/feedService';
+import { FeedCard } from './FeedCard';
+import { FeedScreen } from './FeedScreen';
+
+const post = (id: number, extra: Record<string, unknown> = {}) => FeedPost.fromJson({ id, content: `post ${id}`, time_ago: '৫ মিনিট আগে', ...extra });
+
+function inScreen(node: React.ReactNode) {
+  appNavigator.reset(() => null, {});
+  return render(<ScreenKeyContext.Provider value={appNavigator.top!.key}>{node}</ScreenKeyContext.Provider>);
+}
+
+const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+beforeEach(() => {
+  resetAppStateForTests();
+  appState.auth.get().user = User.fromJson({ id: 1, name: 'Rina', username: 'rina', email: 'r@x.app', streak_count: 3, created_at: '2026-01-01T00:00:00Z' });
+});
+
+afterEach(() => {
+  appState.messages.peek()?.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('FeedScreen', () => {
+  it('asks for the first page and the prompt after its first frame, then lists the cards', async () => {
+    const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1), post(2)], has_more: false, current_page: 1, total: 2 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 0 });
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(2));
+    expect(getFeed).toHaveBeenCalledWith('for_you', 1, undefined, undefined);
+    expect(screen.getByText('আজ কেমন আছেন?')).toBeInTheDocument();
+    expect(screen.queryByText(/জন উত্তর দিয়েছেন/)).toBeNull();
+    expect(screen.getByText('#আজকের_প্রশ্ন')).toBeInTheDocument();
+    expect(screen.getByText('🔥3 দিনের স্ট্রিক চলমান! আজকেও লিখে স্ট্রিক ধরে রাখুন ✨')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['my_posts', 'আপনি এখনো কোনো চিঠি বা পোস্ট লিখেননি'],
+    ['for_you', 'এখনো কোনো মনের কথা আসেনি'],
+  ])('shows the empty %s title after a failed load', async (tab, title) => {
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [], has_more: false, current_page: 1, total: 0 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    appState.feed.get().currentTab = tab;
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    expect(await screen.findByText(title)).toBeInTheDocument();
+  });
+
+  it('filters by the prompt tag and clears the filter from its pill', async () => {
+    const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1)], has_more: false, current_page: 1, total: 1 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'q', tag: '#বৃষ্টি' });
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    fireEvent.click(await screen.findByRole('button', { name: '#বৃষ্টি' }));
+    await waitFor(() => expect(getFeed).toHaveBeenLastCalledWith('for_you', 1, undefined, '#বৃষ্টি'));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear tag filter' }));
+    await waitFor(() => expect(getFeed).toHaveBeenLastCalledWith('for_you', 1, undefined, undefined));
+    expect(screen.queryByRole('button', { name: 'Clear tag filter' })).toBeNull();
+  });
+
+  it('opens the hall of fame with its loading flag already set, then its rows', async () => {
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [], has_more: false, current_page: 1, total: 0 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    let answer!: (v: Awaited<ReturnType<typeof FeedService.getHallOfFame>>) => void;
+    vi.spyOn(FeedService, 'getHallOfFame').mockReturnValue(new Promise((r) => (answer = r)));
+    inScreen(<FeedScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'উইকলি হল অব ফেম' }));
+    const sheet = screen.getByRole('dialog', { name: 'Hall of fame' });
+    expect(within(sheet).getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => answer({ week_title: 'এই সপ্তাহ', top_writers: [], top_posts: [] }));
+    expect(within(sheet).getByText('এই সপ্তাহ')).toBeInTheDocument();
+    expect(within(sheet).getByText('এই সপ্তাহে এখনও কোনো পোস্টের তথ্য পাওয়া যায়নি।')).toBeInTheDocument();
+  });
+});
+
+describe('FeedCard', () => {
+  it('draws an anonymous post without an author as the wanderer, with no handle, streak, follow or letter', () => {
+    inScreen(<FeedCard post={post(1, { is_anonymous: true })} />);
+    expect(screen.getByText('বেনামী পথিক')).toBeInTheDocument();
+    expect(screen.queryByText(/^@/)).toBeNull();
+    expect(screen.queryByText('+ অনুসরণ')).toBeNull();
+    expect(screen.queryByText('চিঠি পাঠান')).toBeNull();
+  });
+
+  it("shows follow and letter only on another writer's post with an id", () => {
+    const { unmount } = inScreen(<FeedCard post={post(1, { author: { id: 4, name: 'Mita', username: 'mita', streak_count: 2 } })} />);
+    expect(screen.getByText('+ অনুসরণ')).toBeInTheDocument();
+    expect(screen.getByText('🔥2 দিন')).toBeInTheDocument();
+    expect(screen.getByText('@mita •')).toBeInTheDocument();
+    unmount();
+    inScreen(<FeedCard post={post(2, { can_delete: true, author: { id: 1, name: 'Me' } })} />);
+    expect(screen.queryByText('+ অনুসরণ')).toBeNull();
+  });
+
+  it('shows a sealed post as a capsule, keeping its poll and hashtags', () => {
+    inScreen(
+      <FeedCard
+        post={post(1, {
+          is_locked: true,
+          content: 'teaser',
+          shared_letter_content: 'hidden letter',
+          unlock_at: new Date(Date.now() + 59.5 * 60_000).toISOString(),
+          poll_question: 'who?',
+          poll_options: [{ id: 1, text: 'A', votes: 0 }],
+          hashtags: ['love'],
+        })}
+      />,
+    );
+    expect(screen.getByTestId('capsule-countdown').textContent).toBe('আনলক হতে বাকি: 59 মিনিট');
+    expect(screen.queryByText('hidden letter')).toBeNull();
+    expect(screen.getByText('who?')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'love' })).toBeInTheDocument();
+  });
+
+  it('likes with a ten-particle burst from the button', () => {
+    const like = vi.spyOn(FeedService, 'toggleLike').mockResolvedValue({ liked: true, likes_count: 1, user_reaction: 'heart' });
+    const p = post(1);
+    const { container } = inScreen(<FeedCard post={p} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Like' }));
+    expect(container.querySelectorAll('[data-particle]')).toHaveLength(10);
+    expect(like).toHaveBeenCalledWith(1, 'heart');
+    expect(p.isLiked).toBe(true);
+  });
+
+  it('shows results and blocks more votes once the user has voted', async () => {
+    vi.spyOn(FeedService, 'votePoll').mockResolvedValue({ success: false, message: '' });
+    const p = post(1, { poll_question: 'q', poll_options: [{ id: 1, text: 'A', votes: 1 }, { id: 2, text: 'B', votes: 0 }] });
+    inScreen(<FeedCard post={p} />);
+    expect(screen.queryByText(/%/)).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^B/ })));
+    expect([...document.querySelectorAll('.feed-poll__percent')].map((e) => e.textContent)).toEqual(['50% (1)', '50% (1)']);
+    expect(screen.getByRole('button', { name: /^A/ })).toBeDisabled();
+  });
+});

@@ -1,0 +1,111 @@
+import { ban, flag, trash } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { FeedPost } from '../../../models/FeedPost';
+import { appState } from '../../../providers/appState';
+import { FeedService } from '../../../services/feedService';
+import { useNotice } from '../../home/useNotice';
+import { FeedIcon } from '../FeedIcon';
+import { FeedSheet } from '../FeedSheet';
+import { ConfirmDialog, FeedDialog } from './FeedDialog';
+import { optionEntries, REPORT_REASONS } from './postOptions';
+
+function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
+  const notice = useNotice();
+  const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
+  const [details, setDetails] = useState('');
+  const submit = () => {
+    onClose();
+    void FeedService.reportPost(post.id, reason, details.trim()).then((r) => notice(r.message || 'রিপোর্ট সম্পন্ন হয়েছে।', 'dark'));
+  };
+  return (
+    <FeedDialog
+      title="পোস্ট রিপোর্ট করুন"
+      onDismiss={onClose}
+      actions={
+        <>
+          <button type="button" className="feed-dialog__plain bn" onClick={onClose}>
+            বাতিল
+          </button>
+          <button type="button" className="feed-dialog__accent bn" onClick={submit}>
+            জমা দিন
+          </button>
+        </>
+      }
+    >
+      <div className="feed-report">
+        <p className="feed-report__label bn">কারণ নির্বাচন করুন:</p>
+        <div role="radiogroup" aria-label="কারণ">
+          {REPORT_REASONS.map((r) => (
+            <label key={r} className="feed-report__reason bn">
+              <input type="radio" name={`report-${post.id}`} checked={reason === r} onChange={() => setReason(r)} />
+              {r}
+            </label>
+          ))}
+        </div>
+        <textarea className="feed-report__details bn" rows={2} placeholder="বিস্তারিত (ঐচ্ছিক)..." value={details} onChange={(e) => setDetails(e.target.value)} />
+      </div>
+    </FeedDialog>
+  );
+}
+
+/** The post's options: delete for its writer, report and block for everyone else. */
+export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; onClose(): void }) {
+  const notice = useNotice();
+  const [stage, setStage] = useState<'menu' | 'delete' | 'report'>('menu');
+  const gone = useRef(false);
+
+  if (stage === 'delete')
+    return (
+      <ConfirmDialog
+        title="পোস্ট মুছে ফেলবেন?"
+        text="এই পোস্টটি স্থায়ীভাবে মুছে ফেলা হবে।"
+        yes="মুছে ফেলুন"
+        onAnswer={(yes) => {
+          onClose();
+          if (yes) void appState.feed.get().deletePost(post.id);
+        }}
+      />
+    );
+  if (stage === 'report') return <ReportDialog post={post} onClose={onClose} />;
+
+  return (
+    <FeedSheet label="Post options" height={0.3} onDismiss={onClose} className="feed-options">
+      <div className="feed-options__list">
+        {optionEntries(post).map((entry) => {
+          if (entry.kind === 'delete')
+            return (
+              <button key="delete" type="button" className="feed-options__entry is-danger bn" onClick={() => setStage('delete')}>
+                <FeedIcon icon={trash} size={20} color="#DC2626" />
+                পোস্ট মুছে ফেলুন
+              </button>
+            );
+          if (entry.kind === 'report')
+            return (
+              <button key="report" type="button" className="feed-options__entry bn" onClick={() => setStage('report')}>
+                <FeedIcon icon={flag} size={20} color="#F59E0B" />
+                রিপোর্ট করুন (Report)
+              </button>
+            );
+          return (
+            <button
+              key="block"
+              type="button"
+              className="feed-options__entry bn"
+              onClick={() => {
+                if (gone.current) return;
+                gone.current = true;
+                onClose();
+                void appState.feed.get()
+                  .blockUser(entry.userId)
+                  .then(() => notice('ব্যবহারকারীকে ব্লক করা হয়েছে।', 'dark', 4000));
+              }}
+            >
+              <FeedIcon icon={ban} size={20} color="#DC2626" />
+              {entry.label}
+            </button>
+          );
+        })}
+      </div>
+    </FeedSheet>
+  );
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, resetAppStateForTests } from '../providers/appState';
+import { LOAD_FAILED_TEXT, POLL_INTERVAL_MS } from '../providers/MessageProvider';
+import { fakeBackend, freshStore, reply, userJson } from '../test/fakeBackend';
+import { ApiConfig } from '../config/apiConfig';
+import { AuthService, REVOKE_TIMEOUT_MS } from './authService';
+import { httpRequest } from './http';
+import { PushNotificationService } from './pushNotificationService';
+import { secureStorage } from './secureStorage';
+import { resetSessionForTests, Session } from './session';
+
+const letterJson = (id: number) => ({ id, message: `letter ${id}`, is_read: false, created_at: '2026-01-01T00:00:00Z' });
+
+/** A reply the test hands out when it chooses. */
+function held() {
+  let release!: (value: { status: number; body: string }) => void;
+  const promise = new Promise<{ status: number; body: string }>((resolve) => (release = resolve));
+  return { promise, release: (status: number, value: unknown) => release(reply(status, value) as { status: number; body: string }) };
+}
+
+async function signedIn(token = 'tok-a', user = userJson()) {
+  const store = freshStore();
+  store.values.set('auth_token', token);
+  store.values.set('user_data', JSON.stringify(user));
+  await appState.auth.get().checkAuth();
+  return store;
+}
+
+beforeEach(() => {
+  vi.spyOn(PushNotificationService, 'init').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  appState.messages.peek()?.dispose();
+  resetAppStateForTests();
+  resetSessionForTests();
+});
+
+describe('replies that arrive after sign-out', () => {
+  it.each([
+    ['a letter poll', 'GET /api/messages', () => appState.messages.get().refreshSilent(), { data: [letterJson(1)] }],
+    ['the home load of letters', 'GET /api/messages', () => appState.messages.get().loadMessages(), { data: [letterJson(1)] }],
+    ['the profile load', 'GET /api/me', () => appState.messages.get().loadProfile(), { unread_count: 4, link: 'https://papyrel.app/u/rina', free_hints_left: 1 }],
+  ])('%s in flight writes neither the store nor the state', async (_label, route, start, body) => {
+    const store = await signedIn();
+    const pending = held();
+    fakeBackend({ [route]: () => pending.promise, 'POST /api/logout': () => reply(200, {}) });
+    const inbox = appState.messages.get();
+    const running = start();
+    await vi.waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+
+    await appState.auth.get().logout();
+    pending.release(200, body);
+    await running.catch(() => undefined);
+    await secureStorage.read('auth_token');
+
+    expect([...store.values.keys()]).toEqual([]);
+    expect([inbox.messages.length, inbox.unreadCount, inbox.profileLink, inbox.freeHintsLeft]).toEqual([0, 0, null, 0]);
+  });
+
+  it("shows the next user none of the previous account's letters or link when their first fetch fails", async () => {
+    await signedIn('tok-a');
+    const letters = held();
+    const profile = held();
+    fakeBackend({ 'GET /api/messages': () => letters.promise, 'GET /api/me': () => profile.promise, 'POST /api/logout': () => reply(200, {}) });
+    const inbox = appState.messages.get();
+    const loads = [inbox.loadProfile(), inbox.loadMessages()];
+    await vi.waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2));
+    await appState.auth.get().logout();
+    letters.release(200, { data: [letterJson(1), letterJson(2)] });
+    profile.release(200, { unread_count: 2, link: 'https://papyrel.app/u/rina' });
+    await Promise.allSettled(loads);
+
+    fakeBackend({ 'POST /api/login': () => reply(200, { token: 'tok-b', user: userJson({ id: 8, username: 'mitu' }) }) });
+    expect(await appState.auth.get().login('mitu@example.com', 'pw')).toBe(true);
+    fakeBackend({ 'GET /api/messages': () => new TypeError('offline'), 'GET /api/me': () => new TypeError('offline') });
+    await inbox.loadProfile();
+    await inbox.loadMessages();
+    expect(inbox.messages).toEqual([]);
+    expect(inbox.profileLink).toBeNull();
+    expect(inbox.error).toBe(LOAD_FAILED_TEXT);
+  });
+
+  it('wipes after a write that was already under way, and drops the writes queued behind it', async () => {
+    const store = freshStore();
+    const slow = vi.spyOn(store, 'write').mockImplementationOnce(async (key, value) => {
+      await new Promise((r) => setTimeout(r, 20));
+      store.values.set(key, value);
+    });
+    const ticket = Session.ticket();
+    const first = secureStorage.writeIfCurrent(ticket, 'cached_messages_data', '[1]');
+    await vi.waitFor(() => expect(slow).toHaveBeenCalledTimes(1));
+    const second = secureStorage.writeIfCurrent(ticket, 'cached_profile_data', '{}');
+    Session.end();
+    await Promise.all([first, second, secureStorage.deleteAll()]);
+    expect(slow).toHaveBeenCalledTimes(1);
+    expect(store.values.size).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('wipes and returns at once while the backend does not answer, and gives up the revoke after its time-out', async () => {
+    const store = await signedIn();
+    let aborted = false;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => {
+              aborted = true;
+              reject(new DOMException('aborted', 'AbortError'));
+            }),
+          ),
+      ),
+    );
+    vi.useFakeTimers();
+    await appState.auth.get().logout();
+    expect(store.values.size).toBe(0);
+    expect(appState.auth.get().user).toBeNull();
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(REVOKE_TIMEOUT_MS);
+    expect(aborted).toBe(true);
+  });
+
+  it('stops the letter poll until the next home shell starts it', async () => {
+    await signedIn();
+    const { seen } = fakeBackend({ 'GET /api/messages': () => reply(200, { data: [] }), 'POST /api/logout': () => reply(200, {}) });
+    vi.useFakeTimers();
+    const inbox = appState.messages.get();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    const polls = () => seen.filter((r) => r.url.includes('/api/messages')).length;
+    expect(polls()).toBe(1);
+    await appState.auth.get().logout();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    expect(polls()).toBe(1);
+    expect(inbox.isPolling).toBe(false);
+  });
+});
+
+describe('a refused token', () => {
+  it('ends the session once for a burst of 401 replies to authenticated calls', async () => {
+    await signedIn('tok-a');
+    const expired = vi.fn(() => void appState.auth.get().logout());
+    Session.setExpiredHandler(expired);
+    fakeBackend({
+      'GET /api/messages': () => reply(401, { message: 'Unauthenticated.' }),
+      'GET /api/me': () => reply(401, { message: 'Unauthenticated.' }),
+      'POST /api/logout': () => reply(401, {}),
+    });
+    const inbox = appState.messages.get();
+    await Promise.allSettled([inbox.loadMessages(), inbox.loadProfile(), inbox.refreshSilent(), AuthService.updateFcmToken('device')]);
+    await vi.waitFor(() => expect(expired).toHaveBeenCalled());
+    await secureStorage.read('auth_token');
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(appState.auth.get().user).toBeNull();
+  });
+
+  it.each([
+    ['a sign-in that fails', async () => void (await AuthService.login('a@b.c', 'wrong'))],
+    ['a late reply for an earlier account', async () => void (await httpRequest({ method: 'POST', url: ApiConfig.url(ApiConfig.fcmToken), headers: { Authorization: 'Bearer tok-old' } }))],
+  ])('leaves the session alone after %s', async (_label, call) => {
+    await signedIn('tok-a');
+    const expired = vi.fn();
+    Session.setExpiredHandler(expired);
+    fakeBackend({ 'POST /api/login': () => reply(401, { message: 'These credentials do not match our records.' }), 'POST /api/fcm-token': () => reply(401, {}) });
+    await call();
+    await secureStorage.read('auth_token');
+    expect(expired).not.toHaveBeenCalled();
+    expect(appState.auth.get().user).not.toBeNull();
+  });
+});

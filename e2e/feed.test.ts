@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone } from './lib/chromium.js';
+import { serverAndBrowser } from './lib/harness.js';
+import { newAccount, type NewAccount } from './lib/session.js';
+
+const h = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
+
+const feed = (p: Page) => p.locator('#feed-view');
+const card = (p: Page, text: string) => feed(p).locator('.feed-card', { hasText: text });
+
+async function register(account: NewAccount): Promise<string> {
+  const res = await fetch(`${h.server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...account, password_confirmation: account.password }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function openFeed(context: BrowserContext, account: NewAccount): Promise<Page> {
+  const p = await context.newPage();
+  await p.goto(h.server.url);
+  await p.getByLabel('Email').fill(account.email);
+  await p.getByLabel('Password', { exact: true }).fill(account.password);
+  await p.getByRole('button', { name: 'Login' }).click();
+  await p.locator('#home-page').waitFor();
+  await p.locator('#home-tab-bar').getByRole('tab', { name: /Feed/ }).click();
+  await feed(p).locator('.feed-composer-box').waitFor();
+  return p;
+}
+
+/** Writes a post through the composer; the sheet closes once the server took it. */
+async function writePost(p: Page, text: string, choose: { audience?: string; mood?: string } = {}): Promise<void> {
+  await feed(p).getByRole('button', { name: 'নতুন পোস্ট' }).click();
+  const sheet = p.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
+  await sheet.getByLabel('পোস্টের লেখা').fill(text);
+  if (choose.audience) await sheet.getByLabel('Audience').selectOption(choose.audience);
+  if (choose.mood) {
+    await sheet.getByRole('button', { name: 'মুড' }).click();
+    await sheet.getByRole('button', { name: choose.mood }).click();
+  }
+  await sheet.getByRole('button', { name: 'পোস্ট', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function apiPost(token: string, content: string): Promise<void> {
+  const res = await fetch(`${h.server.url}/api/feed/posts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ content, theme: 'classic_paper', font_family: 'default', privacy: 'public', is_anonymous: false }),
+  });
+  expect(res.status).toBe(201);
+}
+
+/** Pulls the list down from its top with the mouse, as far as the refresher needs. */
+async function pullToRefresh(p: Page): Promise<void> {
+  const box = (await feed(p).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await p.mouse.move(x, box.y + 140);
+  await p.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await p.mouse.move(x, box.y + 140 + step * 15);
+  await p.mouse.up();
+}
+
+describe('feed journeys', () => {
+  it('two accounts: audience, following, tag and mood filters, pull to refresh and the hall of fame', async () => {
+    const a = newAccount('fa');
+    const b = newAccount('fb');
+    const aToken = await register(a);
+    await register(b);
+    const stamp = Date.now().toString(36);
+    const publicText = `সবার জন্য লেখা ${stamp} #খোলা${stamp}`;
+    const followersText = `শুধু অনুসারীদের জন্য ${stamp}`;
+
+    const aPage = await openFeed(await h.browser.newContext(phone), a);
+    await writePost(aPage, publicText, { mood: '🌧️ উদাস' });
+    await card(aPage, publicText).waitFor();
+    await writePost(aPage, followersText, { audience: 'followers' });
+    await card(aPage, followersText).waitFor();
+
+    const bPage = await openFeed(await h.browser.newContext(phone), b);
+    const publicCard = card(bPage, publicText);
+    await publicCard.waitFor();
+    // The page that shows the public post has been answered whole, so the other one is not merely late.
+    expect(await card(bPage, followersText).count()).toBe(0);
+
+    await publicCard.getByRole('button', { name: '+ অনুসরণ' }).click();
+    await publicCard.getByRole('button', { name: 'অনুসরণ করছেন' }).waitFor();
+    await feed(bPage).getByRole('tab', { name: 'Following' }).click();
+    await card(bPage, followersText).waitFor();
+    await card(bPage, publicText).waitFor();
+
+    // Tag filter from the card's chip, cleared from its pill.
+    await feed(bPage).getByRole('tab', { name: 'For You' }).click();
+    await publicCard.getByRole('button', { name: `খোলা${stamp}`, exact: true }).click();
+    await feed(bPage).locator('.feed-tag-filter', { hasText: `#খোলা${stamp}` }).waitFor();
+    await expect.poll(() => feed(bPage).locator('.feed-card').count()).toBe(1);
+    await feed(bPage).getByRole('button', { name: 'Clear tag filter' }).click();
+    await feed(bPage).locator('.feed-tag-filter').waitFor({ state: 'detached' });
+
+    // Mood filter: only posts with that mood remain.
+    await feed(bPage).getByRole('button', { name: '🌧️ উদাস' }).click();
+    await publicCard.waitFor();
+    const moods = await feed(bPage).locator('.feed-card .feed-mood').allTextContents();
+    expect(moods.every((m) => m === '🌧️ উদাস')).toBe(true);
+    expect(await feed(bPage).locator('.feed-card').count()).toBe(moods.length);
+    await feed(bPage).getByRole('button', { name: 'সকল' }).click();
+
+    // A post written elsewhere arrives with a pull.
+    const laterText = `পরে লেখা ${stamp}`;
+    await apiPost(aToken, laterText);
+    await publicCard.waitFor();
+    expect(await card(bPage, laterText).count()).toBe(0);
+    await pullToRefresh(bPage);
+    await card(bPage, laterText).waitFor();
+
+    await feed(bPage).getByRole('button', { name: 'উইকলি হল অব ফেম' }).click();
+    const hall = bPage.getByRole('dialog', { name: 'Hall of fame' });
+    await hall.getByText('সেরা লেখক ও কলমযোদ্ধা (Top Creators)').waitFor();
+    await hall.getByRole('button', { name: 'Close' }).click();
+    await hall.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone } from './lib/chromium.js';
+import { serverAndBrowser } from './lib/harness.js';
+import { newAccount, type NewAccount } from './lib/session.js';
+
+const h = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
+
+const feed = (p: Page) => p.locator('#feed-view');
+const card = (p: Page, text: string) => feed(p).locator('.feed-card', { hasText: text });
+
+async function register(account: NewAccount): Promise<string> {
+  const res = await fetch(`${h.server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...account, password_confirmation: account.password }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function api<T>(token: string, path: string): Promise<T> {
+  const res = await fetch(`${h.server.url}${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  return (await res.json()) as T;
+}
+
+async function openFeed(context: BrowserContext, account: NewAccount): Promise<Page> {
+  const p = await context.newPage();
+  await p.goto(h.server.url);
+  await p.getByLabel('Email').fill(account.email);
+  await p.getByLabel('Password', { exact: true }).fill(account.password);
+  await p.getByRole('button', { name: 'Login' }).click();
+  await p.locator('#home-page').waitFor();
+  await showFeed(p);
+  return p;
+}
+
+async function showFeed(p: Page): Promise<void> {
+  await p.locator('#home-tab-bar').getByRole('tab', { name: /Feed/ }).click();
+  // Loaded: cards or the empty card, never the spinner.
+  await feed(p).locator('.feed-row, .feed-empty').first().waitFor();
+}
+
+async function compose(p: Page, text: string, poll = false): Promise<void> {
+  await feed(p).getByRole('button', { name: 'নতুন পোস্ট' }).click();
+  const sheet = p.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
+  await sheet.getByLabel('পোস্টের লেখা').fill(text);
+  if (poll) {
+    await sheet.getByRole('button', { name: 'পোল' }).click();
+    await sheet.getByRole('switch').check();
+  }
+  await sheet.getByRole('button', { name: 'পোস্ট', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Presses on a spot of the card and holds it, as a finger would for the reaction picker. */
+async function longPress(p: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await p.mouse.move(box.x + 30, box.y + 10);
+  await p.mouse.down();
+  await p.getByRole('menu', { name: 'Reactions' }).waitFor();
+  await p.mouse.up();
+}
+
+async function doubleTap(p: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await p.mouse.click(box.x + 20, box.y + 10);
+  await p.mouse.click(box.x + 20, box.y + 10);
+}
+
+describe('feed actions journey', () => {
+  it('reactions, poll, comments, follow, save, secret letter, story pictures, report and block, then Share to Feed', async () => {
+    const a = newAccount('xa');
+    const b = newAccount('xb');
+    const aToken = await register(a);
+    await register(b);
+    const stamp = Date.now().toString(36);
+    const aText = `অনুমান করো ${stamp}`;
+    const bText = `বি-এর লেখা ${stamp}`;
+
+    const aPage = await openFeed(await h.browser.newContext(phone), a);
+    await compose(aPage, aText, true);
+    const bContext = await h.browser.newContext({ ...phone, acceptDownloads: true });
+    const bPage = await openFeed(bContext, b);
+    await compose(bPage, bText);
+    await feed(bPage).getByRole('tab', { name: 'Trending' }).click();
+    await feed(bPage).getByRole('tab', { name: 'For You' }).click();
+    const post = card(bPage, aText);
+    await post.waitFor();
+    const likes = post.getByTestId('likes-count');
+
+    // Tap likes with a burst; double tap keeps the like and bursts from the middle; the picker switches reaction.
+    await post.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => likes.textContent()).toBe('1');
+    await doubleTap(bPage, post.locator('.feed-card__text'));
+    await post.locator('[data-burst="center"]').waitFor({ state: 'attached' });
+    expect(await likes.textContent()).toBe('1');
+    await longPress(bPage, post.locator('.feed-card__text'));
+    await bPage.getByRole('menuitem', { name: /উদাস/ }).click();
+    await post.locator('.feed-reaction-emoji', { hasText: '🌧️' }).waitFor();
+    expect(await likes.textContent()).toBe('1');
+
+    // One vote, then the results.
+    await post.getByRole('button', { name: /আমার গোপন ক্রাশ/ }).click();
+    await post.getByText('100% (1)').waitFor();
+    expect(await post.getByRole('button', { name: /কলেজের প্রিয় বন্ধু/ }).isDisabled()).toBe(true);
+
+    // A named and an anonymous comment; the named one deleted again.
+    await post.getByRole('button', { name: 'Comments' }).click();
+    const comments = bPage.getByRole('dialog', { name: 'Comments' });
+    await comments.getByText('এখনো কোনো মন্তব্য নেই।', { exact: false }).waitFor();
+    await comments.getByLabel('মন্তব্য').fill('নিজের নামে মন্তব্য');
+    await comments.getByLabel('মন্তব্য').press('Enter');
+    await comments.getByText('মন্তব্যসমূহ (1)').waitFor();
+    await comments.getByRole('button', { name: 'নিজের পরিচয়ে' }).click();
+    await comments.getByLabel('মন্তব্য').fill('বেনামী মন্তব্য');
+    await comments.getByLabel('মন্তব্য').press('Enter');
+    await comments.getByText('মন্তব্যসমূহ (2)').waitFor();
+    await comments.locator('.feed-comment', { hasText: 'নিজের নামে মন্তব্য' }).getByRole('button', { name: 'Delete comment' }).click();
+    await bPage.getByRole('alertdialog').getByRole('button', { name: 'মুছে ফেলুন' }).click();
+    await comments.getByText('মন্তব্যসমূহ (1)').waitFor();
+    await comments.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => post.getByTestId('comments-count').textContent()).toBe('1');
+
+    // The writer may delete a reader's comment.
+    await aPage.reload();
+    await showFeed(aPage);
+    await card(aPage, aText).getByRole('button', { name: 'Comments' }).click();
+    const aComments = aPage.getByRole('dialog', { name: 'Comments' });
+    await aComments.locator('.feed-comment', { hasText: 'বেনামী মন্তব্য' }).getByRole('button', { name: 'Delete comment' }).click();
+    await aPage.getByRole('alertdialog').getByRole('button', { name: 'মুছে ফেলুন' }).click();
+    await aComments.getByText('মন্তব্যসমূহ (0)').waitFor();
+    await aComments.getByRole('button', { name: 'Close' }).click();
+
+    // Follow and save.
+    await post.getByRole('button', { name: '+ অনুসরণ' }).click();
+    await post.getByRole('button', { name: 'অনুসরণ করছেন' }).waitFor();
+    await post.getByRole('button', { name: 'Save' }).click();
+    await post.getByRole('button', { name: 'Saved' }).waitFor();
+
+    // A secret letter with a sound lands in the writer's mailbox.
+    const letterText = `গোপন চিঠি ${stamp}`;
+    await post.getByRole('button', { name: 'চিঠি পাঠান' }).click();
+    const letterSheet = bPage.getByRole('dialog', { name: 'Secret letter' });
+    await letterSheet.getByLabel('গোপন চিঠি').fill(letterText);
+    await letterSheet.getByRole('button', { name: '🌧️ বৃষ্টি' }).click();
+    await letterSheet.getByRole('button', { name: /চিঠিটি ডাকপিয়নের ব্যাগে জমা দিন/ }).click();
+    await letterSheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const body = await api<{ data?: { message: string; sound?: string | null }[] }>(aToken, '/api/messages?page=1');
+        return (body.data ?? []).find((m) => m.message === letterText)?.sound;
+      })
+      .toBe('rain');
+
+    // Four story pictures, each 1,080 pixels wide.
+    await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
+    for (const frame of ['📜 ভিন্টেজ চিঠি', '📷 পোলারয়েড', '🌙 নিঝুম রাত', '🌅 সানসেট']) {
+      const sheet = bPage.getByRole('dialog', { name: 'Story frames' });
+      if (!(await sheet.isVisible())) await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
+      await sheet.getByRole('button', { name: frame }).click();
+      const [download] = await Promise.all([bPage.waitForEvent('download'), sheet.getByRole('button', { name: /ইনস্টাগ্রাম \/ ফেসবুক স্টোরিতে শেয়ার করুন/ }).click()]);
+      const png = fs.readFileSync(await download.path());
+      expect(png.readUInt32BE(16)).toBe(1080);
+      await sheet.waitFor({ state: 'detached' });
+    }
+
+    // Report with a reason, then block: the writer's posts go at once, and stay gone after a reload on both sides.
+    await post.getByRole('button', { name: 'More options' }).click();
+    await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'রিপোর্ট করুন (Report)' }).click();
+    const report = bPage.getByRole('alertdialog', { name: 'পোস্ট রিপোর্ট করুন' });
+    await report.getByLabel('স্প্যাম বা প্রতারণা').check();
+    await report.getByRole('button', { name: 'জমা দিন' }).click();
+    await report.waitFor({ state: 'detached' });
+    await post.getByRole('button', { name: 'More options' }).click();
+    await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: `@${a.username}-কে ব্লক করুন` }).click();
+    await post.waitFor({ state: 'detached' });
+    await bPage.reload();
+    await showFeed(bPage);
+    await card(bPage, bText).waitFor();
+    expect(await card(bPage, aText).count()).toBe(0);
+    await aPage.reload();
+    await showFeed(aPage);
+    await card(aPage, aText).waitFor();
+    expect(await card(aPage, bText).count()).toBe(0);
+
+    // Share to Feed from the letter in the writer's mailbox.
+    await aPage.locator('#home-tab-bar').getByRole('tab', { name: /Mailbox/ }).click();
+    await aPage.locator('#inbox-view .letter-slide').first().click();
+    await aPage.locator('#letter-page').getByRole('button', { name: 'ফিডে শেয়ার করুন (Share to Feed)' }).click();
+    const composer = aPage.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
+    await composer.getByText(letterText).waitFor();
+    await composer.getByRole('button', { name: 'পোস্ট', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    await aPage.locator('#letter-page').getByRole('button', { name: 'Back' }).click();
+    await showFeed(aPage);
+    const shared = feed(aPage).locator('.feed-card', { hasText: 'ইনবক্সে পাওয়া গোপন চিঠি' }).filter({ hasText: letterText });
+    await shared.waitFor();
+  }, 120_000);
+});

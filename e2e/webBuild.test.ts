@@ -1,0 +1,46 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './lib/server.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** Bytes as they travel: fetch would decode them, so the body is read raw through a request that does not. */
+async function onTheWire(url: string, acceptEncoding: string) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: number }>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('web build delivery', () => {
+  it('sends the main script as a precompressed copy, cached for good, and index.html revalidated', async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const scripts = [...html.matchAll(/src="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const url = `${server.url}/${scripts[0]}`;
+
+    const plain = await onTheWire(url, 'identity');
+    const br = await onTheWire(url, 'br, gzip');
+    const gzip = await onTheWire(url, 'gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(br.bytes).toBeLessThan(plain.bytes / 2);
+    expect(br.bytes).toBeLessThan(gzip.bytes);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const index = await onTheWire(`${server.url}/`, 'br, gzip');
+    expect(index.headers['cache-control']).toBe('no-cache');
+  });
+});
