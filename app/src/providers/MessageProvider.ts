@@ -1,6 +1,6 @@
 import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
-import { MessageService, profileDefect } from '../services/messageService';
+import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
 import { Session, type SessionTicket } from '../services/session';
 import { Observable } from './observable';
@@ -9,8 +9,11 @@ export const POLL_INTERVAL_MS = 12_000;
 export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
 
 /** What the inbox state needs from the letters service (tests hand in a fake). */
-export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'> &
-  Partial<Pick<typeof MessageService, 'deleteMessageOutcome'>>;
+export type MessageApi = Pick<
+  typeof MessageService,
+  'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'
+> &
+  Partial<Pick<typeof MessageService, 'deleteMessageOutcome' | 'fetchLetterAt'>>;
 
 export type DeleteOutcome = 'deleted' | 'failed' | 'offline';
 
@@ -34,6 +37,18 @@ function profileValues(profile: JsonMap): ProfileValues {
 }
 
 const countUnread = (messages: readonly Message[]) => messages.reduce((n, m) => (m.isRead ? n : n + 1), 0);
+
+/**
+ * The newest page as the server sent it, followed by the older letters already loaded that lie past its end:
+ * a letter pushed off the page by new ones stays, one the page no longer holds but should is gone.
+ */
+export function withOlderLetters(page: readonly Message[], loaded: readonly Message[], pageHasMore: boolean): Message[] {
+  if (!pageHasMore || page.length === 0) return [...page];
+  const onPage = new Set(page.map((m) => m.id));
+  const boundary = loaded.findIndex((m) => m.id === page[page.length - 1].id);
+  const tail = boundary >= 0 ? loaded.slice(boundary + 1) : loaded.filter((m) => m.createdAt.date.getTime() < page[page.length - 1].createdAt.date.getTime());
+  return [...page, ...tail.filter((m) => !onPage.has(m.id))];
+}
 
 /**
  * Keeps the records (and the list itself) that did not change, so a poll that brings the same letters
@@ -61,6 +76,11 @@ export class MessageProvider extends Observable {
   freeHintsLeft = 0;
   profileLink: string | null = null;
   error: string | null = null;
+  /** Older letters remain on the server beyond the last one in `messages`. */
+  hasMore = false;
+  isLoadingMore = false;
+  /** The tag of the newest page last received in this session; an unchanged list then costs only a header. */
+  private etag: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Grows on `clear()`, so a reply the state asked for before it was emptied is dropped even within a session. */
   private epoch = 0;
@@ -112,15 +132,63 @@ export class MessageProvider extends Observable {
     this.isOffline = fromCache;
   }
 
+  /** A reply to a request for the newest page: unchanged, the page itself, or the offline copy. */
+  private takePage(served: ServedPage): void {
+    if (served.unchanged) {
+      this.isOffline = false;
+      return;
+    }
+    if (served.fromCache) {
+      this.takeServed(served.value, true);
+      return;
+    }
+    this.etag = served.etag;
+    const merged = withOlderLetters(served.value, this.messages, served.hasMore === true);
+    const keptOlder = merged.length > served.value.length;
+    if (!keptOlder) this.hasMore = served.hasMore === true;
+    this.takeServed(merged, false);
+    // The offline copy then holds every letter on screen, not just the newest page.
+    if (keptOlder) void this.api.cacheLetterList(this.messages);
+  }
+
+  /** The tag to send with a request for the newest page: only while a list from this session is held. */
+  private heldTag(): string | undefined {
+    return this.messages.length > 0 ? this.etag : undefined;
+  }
+
+  /** The next older page, when the reader nears the end of the list. */
+  async loadOlder(): Promise<void> {
+    const last = this.messages[this.messages.length - 1];
+    if (!this.hasMore || this.isLoadingMore || !last || this.isOffline) return;
+    const ticket = Session.ticket();
+    this.isLoadingMore = true;
+    this.notify();
+    try {
+      const older = await this.api.fetchOlderMessages(last);
+      if (!ticket.active) return;
+      const have = new Set(this.messages.map((m) => m.id));
+      this.setMessages([...this.messages, ...older.value.filter((m) => !have.has(m.id))]);
+      this.hasMore = older.hasMore && older.value.length > 0;
+      void this.api.cacheLetterList(this.messages);
+    } catch {
+      // The end of the list stays where it is; coming back to it tries again.
+    } finally {
+      if (ticket.active) {
+        this.isLoadingMore = false;
+        this.notify();
+      }
+    }
+  }
+
   async loadMessages(): Promise<void> {
     const ticket = this.ticket();
     this.isLoading = true;
     this.error = null;
     this.notify();
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.heldTag());
       if (!ticket.active) return;
-      this.takeServed(served.value, served.fromCache);
+      this.takePage(served);
     } catch {
       const cached = await this.api.getCachedMessages();
       if (!ticket.active) return;
@@ -138,11 +206,11 @@ export class MessageProvider extends Observable {
   async refreshSilent(): Promise<void> {
     const ticket = this.ticket();
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.heldTag());
       if (!ticket.active) return;
-      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline };
-      this.takeServed(served.value, served.fromCache);
-      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline) this.notify();
+      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline, more: this.hasMore };
+      this.takePage(served);
+      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline || before.more !== this.hasMore) this.notify();
     } catch {
       // Silent by design: the next tick tries again.
     }
@@ -247,9 +315,17 @@ export class MessageProvider extends Observable {
       const served = await this.api.fetchMessages();
       if (!ticket.active || served.fromCache) return null;
       const before = this.messages;
-      this.takeServed(served.value, false);
+      this.takePage(served);
       if (before !== this.messages) this.notify();
-      return served.value.find((m) => m.id === id) ?? null;
+      const onPage = served.value.find((m) => m.id === id);
+      if (onPage || served.hasMore !== true) return onPage ?? null;
+      // A letter on an older page is asked for where it sits in the list.
+      const known = this.messages.find((m) => m.id === id);
+      if (!known || !this.api.fetchLetterAt) return null;
+      const fresh = await this.api.fetchLetterAt(known);
+      if (!ticket.active) return null;
+      if (fresh) this.updateLetter(fresh);
+      return fresh;
     } catch {
       return null;
     }
@@ -269,6 +345,9 @@ export class MessageProvider extends Observable {
     this.error = null;
     this.isOffline = false;
     this.isLoading = false;
+    this.hasMore = false;
+    this.isLoadingMore = false;
+    this.etag = undefined;
     this.notify();
   }
 
