@@ -9,6 +9,8 @@ import * as feedEngagement from './migrations/0004_feed_engagement.js';
 import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
 import * as abuseLimits from './migrations/0006_abuse_limits.js';
+import * as usernameHolds from './migrations/0007_username_holds.js';
+import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -28,6 +30,8 @@ export const migrations: Migration[] = [
   { name: '0011_rate_counters', up: rateCounters.up },
   { name: '0004_feed_snapshots', up: feedSnapshots.up },
   { name: '0004_feed_engagement', up: feedEngagement.up },
+  { name: '0007_username_holds', up: usernameHolds.up },
+  { name: '0009_mailbox_version', up: mailboxVersion.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
