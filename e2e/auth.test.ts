@@ -4,7 +4,7 @@ import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { startServer } from './lib/server.js';
-import { newAccount, registerThroughUi, serveAppFromDisk, storedValueCount } from './lib/session.js';
+import { newAccount, registerThroughUi, serveAppFromDisk, signOutThroughSettings, storedValueCount } from './lib/session.js';
 
 const run = serverAndBrowser();
 
@@ -25,7 +25,7 @@ describe('account journeys', () => {
       const account = newAccount('reg');
       await registerThroughUi(page, run.server.url, account);
       const home = page.locator('#home-page');
-      await expect(home.getByText(account.name).waitFor()).resolves.toBeUndefined();
+      await expect(home.getByText(`@${account.username}`).first().waitFor()).resolves.toBeUndefined();
       await expectAccessible(page, 'the home shell');
       // A clean start: not even a missing icon in the console.
       expect(consoleErrors).toEqual([]);
@@ -37,13 +37,13 @@ describe('account journeys', () => {
         if (url.pathname.startsWith('/api/')) apiCalls.push(`${req.method()} ${url.pathname}`);
       });
       await page.reload();
-      await home.getByText(account.name).waitFor();
+      await home.getByText(`@${account.username}`).first().waitFor();
       // The session check itself calls nothing; the home shell then loads its own data.
       const homeLoads = ['GET /api/me', 'GET /api/messages', 'GET /api/visitors', 'POST /api/rewards/daily-login', 'GET /api/notifications/unread-count', 'GET /api/feed', 'GET /api/feed/daily-prompt'];
       expect(apiCalls.filter((c) => c !== 'GET /api/app-config' && !homeLoads.includes(c))).toEqual([]);
       expect(apiCalls).toContain('GET /api/app-config');
 
-      await home.getByRole('button', { name: 'Sign out' }).click();
+      await signOutThroughSettings(page);
       await page.locator('#login-page').getByText('Welcome Back!').waitFor();
       await expectAccessible(page, 'the sign-in screen');
       expect(await storedValueCount(page)).toBe(0);
@@ -62,7 +62,8 @@ describe('account journeys', () => {
     try {
       const account = newAccount('pw');
       await registerThroughUi(page, run.server.url, account);
-      await page.locator('#home-page').getByRole('button', { name: 'Sign out' }).click();
+      await page.locator('#home-page').waitFor();
+      await signOutThroughSettings(page);
       const login = page.locator('#login-page');
       await login.getByLabel('Email').fill(account.email);
       await login.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -75,7 +76,7 @@ describe('account journeys', () => {
 
       await login.getByLabel('Password', { exact: true }).fill(account.password);
       await login.getByRole('button', { name: 'Login' }).click();
-      await page.locator('#home-page').getByText(account.name).waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
     } finally {
       await context.close();
     }
@@ -137,7 +138,7 @@ describe('account journeys', () => {
       await popup.getByLabel('E-mail').fill(account.email);
       await popup.getByLabel('Name').fill('Google Person');
       await popup.getByRole('button', { name: 'Continue' }).click();
-      await page.locator('#home-page').getByText('Google Person').waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
     } finally {
       await context.close();
     }
@@ -151,11 +152,11 @@ describe('offline start', () => {
     try {
       const account = newAccount('off');
       await registerThroughUi(page, own.url, account);
-      await page.locator('#home-page').getByText(account.name).waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
       await own.stop();
       await serveAppFromDisk(context, own.url);
       await page.reload();
-      await page.locator('#home-page').getByText(account.name).waitFor({ timeout: 15_000 });
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
       await own.stop();

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginScreen } from './screens/LoginScreen';
 import { appNavigator } from './navigation/navigator';
 import { openFeedFromNotification, PapyrelApp } from './PapyrelApp';
 import { appState, resetAppStateForTests } from './providers/appState';
@@ -46,7 +47,10 @@ describe('start-up', () => {
       for (let i = 0; i < 100 && !appState.appConfig.get().loaded; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
       expect(appState.appConfig.get().loaded).toBe(true);
       await act(() => vi.advanceTimersByTimeAsync(990));
-      expect(document.getElementById('login-page')).toBeNull();
+      // The sign-in screen may already be built beneath the splash, but out of sight until the second is up.
+      const early = document.getElementById('login-page')?.closest<HTMLElement>('.nav-page');
+      expect(early === null || early === undefined || early.hidden).toBe(true);
+      expect(appNavigator.top?.screen).not.toBe(LoginScreen);
       expect(document.getElementById('splash-page')).not.toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(20));
     } finally {
@@ -59,11 +63,11 @@ describe('start-up', () => {
   it('opens home on the Share tab with a stored session, offline, with nothing beneath it', async () => {
     const store = freshStore();
     store.values.set('auth_token', 'tok');
-    store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina' })));
+    store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina', username: 'stored_rina' })));
     const { seen } = fakeBackend({ 'GET /api/app-config': () => new TypeError('Failed to fetch') });
     start();
     const home = await waitForPage('home-page');
-    expect(home).toHaveTextContent('Stored Rina');
+    expect(home).toHaveTextContent('@stored_rina');
     expect(home.dataset.tab).toBe('0');
     expect(appNavigator.stack).toHaveLength(1);
     expect(appNavigator.back()).toBe(false);

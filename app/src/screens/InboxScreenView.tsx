@@ -11,7 +11,7 @@ import { appNavigator } from '../navigation/navigator';
 import { useIsShown, useIsTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
-import { SettingsPlaceholder } from './home/SettingsPlaceholder';
+import { SettingsScreen } from '../navigation/routes';
 import { useNotice } from './home/useNotice';
 import MessageDetailScreen, { prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
 
@@ -84,6 +84,7 @@ export function InboxScreenView() {
   );
 
   const onDeleteRequest = useCallback((message: Message, slideBack: () => void) => setPending({ message, slideBack }), []);
+  const onNearEnd = useCallback(() => void appState.messages.get().loadOlder(), []);
 
   const answerDelete = (yes: boolean) => {
     const request = pending;
@@ -130,6 +131,9 @@ export function InboxScreenView() {
         leaving={leaving}
         hidden={hidden}
         scrollRoot={scrollRoot}
+        // While searching, older pages keep coming in too, so a search reaches every letter.
+        hasMore={inbox.hasMore}
+        onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}
         onPrepare={prepareMessageDetailScreen}
@@ -142,7 +146,7 @@ export function InboxScreenView() {
         <IonRefresherContent />
       </IonRefresher>
       <div className="inbox-column">
-        <InboxHeader user={auth.user} onMarkAllRead={() => void markAllRead()} onOpenSettings={() => appNavigator.push(SettingsPlaceholder, {})} />
+        <InboxHeader user={auth.user} onMarkAllRead={() => void markAllRead()} onOpenSettings={() => appNavigator.push(SettingsScreen, {})} />
         {inbox.isOffline ? <OfflineBanner /> : null}
         <IonSearchbar
           className="inbox-search"

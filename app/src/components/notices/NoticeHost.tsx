@@ -31,6 +31,19 @@ export function NoticeHost() {
           onClick={queue.dismiss}
         >
           {notice.text}
+          {notice.action && (
+            <button
+              type="button"
+              className="app-notice__action"
+              onClick={(e) => {
+                e.stopPropagation();
+                notice.action?.run();
+                queue.dismiss();
+              }}
+            >
+              {notice.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
