@@ -100,10 +100,15 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
   useEffect(() => {
     const el = row.current;
     if (!el || !watch) return;
-    return watch(el, (isNear) => {
+    const stop = watch(el, (isNear) => {
       setNear(isNear);
       onNear(index, isNear);
     });
+    // A row that moves (a post added or removed above it) reports again under its new place.
+    return () => {
+      stop();
+      onNear(index, false);
+    };
   }, [watch, index, onNear]);
   const mounted = near || prepared;
   useLayoutEffect(() => {
