@@ -61,7 +61,7 @@ function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { fro
   useEffect(() => {
     if (!scrollRoot) return;
     const onScroll = () => {
-      lastScroll.current = performance.now();
+      lastScroll.current = Date.now();
     };
     scrollRoot.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollRoot.removeEventListener('scroll', onScroll);
@@ -75,7 +75,7 @@ function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { fro
     if (near.current.size === 0) return;
     return idle(() => {
       // Preparing a card takes a frame's worth of work: never while the list is moving, only once it rests.
-      if (performance.now() - lastScroll.current < SCROLL_REST_MS) {
+      if (Date.now() - lastScroll.current < SCROLL_REST_MS) {
         setTick((t) => t + 1);
         return;
       }
