@@ -54,7 +54,7 @@ describe('FeedList', () => {
       act(() => void vi.advanceTimersByTime(60));
     }
     expect(mountedIds(container)).toEqual([1, 2, 3, 4, 5]);
-    act(() => void vi.advanceTimersByTime(400));
+    for (let i = 0; i < 8; i += 1) act(() => void vi.advanceTimersByTime(60));
     expect(mountedIds(container).length).toBeGreaterThan(5);
   });
 
