@@ -323,6 +323,8 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
         ctx.fill();
         if (post.isAnonymous) {
           ctx.font = specs.avatar;
+          // A colour emoji takes the fill's transparency, so it is drawn with an opaque one.
+          ctx.fillStyle = f.authorColor;
           const w = ctx.measureText('🎭').width;
           const h = normal(specs.avatar);
           textInLine(ctx, '🎭', contentX + 14 - w / 2, mid - h / 2, h);

@@ -5,6 +5,8 @@ import { FeedStoryCard, STORY_FRAMES } from '../../components/story/FeedStoryCar
 import { FeedPost } from '../../models/FeedPost';
 import { captureToPng, renderToPng } from '../../services/storyCapture';
 
+const query = new URLSearchParams(location.search);
+
 const post = FeedPost.fromJson({
   id: 7,
   user_id: 3,
@@ -16,9 +18,11 @@ const post = FeedPost.fromJson({
   time_ago: '৫ মিনিট আগে',
 });
 
-const card = (frame: string) => <FeedStoryCard post={post} frame={frame} />;
+// The same words from a hidden author, with no letter and no tags.
+const plain = FeedPost.fromJson({ id: 8, content: post.content, hashtags: [], is_anonymous: true, author: null, time_ago: 'এইমাত্র' });
 
-const query = new URLSearchParams(location.search);
+const card = (frame: string, variant = query.get('post')) => <FeedStoryCard post={variant === 'plain' ? plain : post} frame={frame} />;
+
 createRoot(document.getElementById('root')!).render(
   <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{STORY_FRAMES.filter((f) => !query.get('frame') || f.key === query.get('frame')).map((f) => <div key={f.key}>{card(f.key)}</div>)}</div>,
 );
@@ -33,8 +37,8 @@ async function picture(frame: string, way: 'canvas' | 'capture' = 'canvas'): Pro
 }
 
 /** The picture itself as a data address, to look at either way's result. */
-async function pictureData(frame: string, way: 'canvas' | 'capture'): Promise<string> {
-  const png = way === 'capture' ? await captureToPng(card(frame)) : await renderToPng(card(frame));
+async function pictureData(frame: string, way: 'canvas' | 'capture', variant?: 'plain'): Promise<string> {
+  const png = way === 'capture' ? await captureToPng(card(frame, variant)) : await renderToPng(card(frame, variant));
   return `data:image/png;base64,${btoa(Array.from(png, (b) => String.fromCharCode(b)).join(''))}`;
 }
 
