@@ -173,7 +173,7 @@ async function run(count: number, extras: boolean) {
     const frames = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
     await page.waitForTimeout(500);
     const afterFling = await heap(cdp);
-    const result = { count, openMs, mounted, frames, atOpen, afterFling, burst: [] as number[], burst3: [] as number[], picker: [] as number[], storyMs: NaN };
+    const result = { count, openMs, mounted, frames, atOpen, afterFling, burst: [] as number[], burst3: [] as number[], picker: [] as number[], storyMs: NaN, storyDriverMs: NaN };
     if (!extras) return result;
 
     await page.evaluate(`(async () => { (await document.querySelector('#feed-view').getScrollElement()).scrollTop = 0; })()`);
@@ -202,9 +202,17 @@ async function run(count: number, extras: boolean) {
     await button.waitFor();
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // In the page: from the tap to the saved picture's address being made (the browser share sheet saves it as a
+    // download). The driver's own figure adds its click checks and the download's trip to the test.
+    await page.evaluate(`(() => {
+      const made = URL.createObjectURL;
+      URL.createObjectURL = (blob) => { window.__storySaved ??= performance.now(); return made.call(URL, blob); };
+      document.addEventListener('click', () => { window.__storyTapped = performance.now(); }, { capture: true, once: true });
+    })()`);
     const started = Date.now();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
-    result.storyMs = Date.now() - started;
+    result.storyDriverMs = Date.now() - started;
+    result.storyMs = (await page.evaluate('window.__storySaved - window.__storyTapped')) as number;
     void download;
     return result;
   } finally {
@@ -282,6 +290,6 @@ console.log(`\nmemory 500 vs 20 posts: heap ×${(big.atOpen.mb / small.atOpen.mb
 console.log(`double-tap burst on one card (1,100 ms): ${big.burst.length} frames, p95 ${p95(big.burst).toFixed(1)} ms, max ${max(big.burst).toFixed(1)} ms   (target p95 ≤ 16.7, none over 50)`);
 console.log(`double-tap bursts on three cards at once: ${big.burst3.length} frames, p95 ${p95(big.burst3).toFixed(1)} ms, max ${max(big.burst3).toFixed(1)} ms`);
 console.log(`reaction picker opening: ${big.picker.length} frames, p95 ${p95(big.picker).toFixed(1)} ms, max ${max(big.picker).toFixed(1)} ms`);
-console.log(`feed story picture, 1,080 px wide, tap to PNG saved: ${big.storyMs} ms   (target ≤ 300 ms)`);
+console.log(`feed story picture, 1,080 px wide, tap to PNG saved: ${big.storyMs.toFixed(1)} ms in the page   (target ≤ 300 ms); ${big.storyDriverMs} ms as the test driver sees it`);
 console.log('\nfeed story picture per frame, DPR 3: painted on a canvas (what the app shares) against the page capture it replaced');
 for (const line of await storyWays()) console.log(line);

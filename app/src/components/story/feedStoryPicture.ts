@@ -118,6 +118,54 @@ const iconUrl = (icon: string, color: string) => {
   return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
 };
 
+const MOTTO = 'মনের কথাগুলো, সবার মাঝে।';
+const LETTER_HEAD = 'ইনবক্সে পাওয়া গোপন চিঠি';
+const INVITATION = '📲 Papyrel অ্যাপে বেনামে চিঠি পাঠান ও পড়ুন';
+
+/** The faces each part of a frame is set in. */
+function fontsOf(key: FrameKey) {
+  const f = frameOf(key);
+  const serif = fontFamilyCss('Noto Serif Bengali');
+  return {
+    brand: font(700, 16, fontFamilyCss('Outfit')),
+    motto: font(400, 10, serif),
+    letterHead: font(700, 10, serif),
+    letter: font(400, 12, serif, 'italic'),
+    mark: font(400, 30, serif),
+    quote: font(700, 36, serif),
+    text: font(Number(f.text.fontWeight ?? 400), Number(f.text.fontSize ?? 16), serif),
+    tag: font(700, 11, serif),
+    avatar: font(400, 15, serif),
+    name: font(700, 13, serif),
+    badge: font(700, 10, serif),
+    signed: font(700, 13, serif, 'italic'),
+    time: font(400, 11, serif),
+    pill: font(600, 11, serif),
+  };
+}
+
+const ICONS = {
+  mail: () => iconUrl(mail, '#7C3AED'),
+  mailOutline: () => iconUrl(mailOutline, '#D97706'),
+  person: () => iconUrl(person, '#7C3AED'),
+  verified: () => iconUrl(checkmarkCircle, '#2563EB'),
+};
+
+/**
+ * Loads what a story picture of `post` draws with (every frame's faces, the icons) and starts the encoder, so the
+ * picture that follows the user's choice of frame only paints and encodes.
+ */
+export function prepareFeedStory(post: FeedPost): void {
+  const words = `Papyrel Feed${MOTTO}${LETTER_HEAD}${post.sharedLetterContent ?? ''}“${post.content}${post.hashtags.join('#')}${storyAuthorName(post)}~ ${post.timeAgo}${INVITATION}`;
+  void loadFonts([...new Set(STORY_FRAMES.flatMap((f) => Object.values(fontsOf(f.key))))], words);
+  for (const url of Object.values(ICONS)) void loadImage(url());
+  if (typeof document === 'undefined') return;
+  const blank = document.createElement('canvas');
+  blank.width = 1;
+  blank.height = 1;
+  encodePng(blank).catch(() => undefined);
+}
+
 /** The font's own top and bottom at the current size, which place a line of text in its line box. */
 function extent(ctx: Ctx): { ascent: number; descent: number } {
   const m = ctx.measureText('Hg');
@@ -138,33 +186,17 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   const letter = post.sharedLetterContent?.trim() ? post.sharedLetterContent : undefined;
   const tags = post.hashtags.map((t) => (t.startsWith('#') ? t : `#${t}`));
   const name = storyAuthorName(post);
-  const serif = fontFamilyCss('Noto Serif Bengali');
   const textSize = Number(f.text.fontSize ?? 16);
-  const specs = {
-    brand: font(700, 16, fontFamilyCss('Outfit')),
-    motto: font(400, 10, serif),
-    letterHead: font(700, 10, serif),
-    letter: font(400, 12, serif, 'italic'),
-    mark: font(400, 30, serif),
-    quote: font(700, 36, serif),
-    text: font(Number(f.text.fontWeight ?? 400), textSize, serif),
-    tag: font(700, 11, serif),
-    avatar: font(400, 15, serif),
-    name: font(700, 13, serif),
-    badge: font(700, 10, serif),
-    signed: font(700, 13, serif, 'italic'),
-    time: font(400, 11, serif),
-    pill: font(600, 11, serif),
-  };
-  const motto = 'মনের কথাগুলো, সবার মাঝে।';
-  const letterHead = 'ইনবক্সে পাওয়া গোপন চিঠি';
-  const pillText = '📲 Papyrel অ্যাপে বেনামে চিঠি পাঠান ও পড়ুন';
+  const specs = fontsOf(key);
+  const motto = MOTTO;
+  const letterHead = LETTER_HEAD;
+  const pillText = INVITATION;
   const all = `Papyrel Feed${motto}${letterHead}${letter ?? ''}“${post.content}${tags.join('')}${name}~ ${post.timeAgo}${pillText}`;
   const icons = {
-    mail: loadImage(iconUrl(mail, '#7C3AED')),
-    mailOutline: loadImage(iconUrl(mailOutline, '#D97706')),
-    person: loadImage(iconUrl(person, '#7C3AED')),
-    verified: loadImage(iconUrl(checkmarkCircle, '#2563EB')),
+    mail: loadImage(ICONS.mail()),
+    mailOutline: loadImage(ICONS.mailOutline()),
+    person: loadImage(ICONS.person()),
+    verified: loadImage(ICONS.verified()),
   };
   await loadFonts(Object.values(specs), all);
 
