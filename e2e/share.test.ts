@@ -118,7 +118,20 @@ describe('the share view', () => {
     await sheet.getByRole('button', { name: 'Copy Link' }).click();
     await page.getByText('চিঠি লিংক ক্লিপবোর্ডে কপি হয়েছে! 📋').first().waitFor();
     expect(await clipboardText()).toBe(`${run.server.url}/u/demo`);
-    await sheet.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('makes the story picture of the own question, 1080 by 1800 pixels, with the link on the clipboard', async () => {
+    await page.evaluate(() => navigator.clipboard.writeText('something else'));
+    const sheet = page.locator('#prompts-sheet');
+    // This browser has no share sheet for files, so the picture is saved as a download.
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Share to Story 📸' }).click();
+    const file = await (await download).path();
+    const png = (await import('node:fs')).readFileSync(file);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1800]);
+    expect(await page.locator('#prompts-sheet').count()).toBe(0);
+    expect(await clipboardText()).toContain(`${run.server.url}/u/demo`);
   });
 });
 
