@@ -92,7 +92,8 @@ describe('push notifications in the browser', () => {
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await page.locator('#home-page').waitFor();
-    expect(await page.locator('#feed-view .notification-bell-badge').count()).toBe(0);
+    // The bell counts again once the screen has closed.
+    await expect.poll(() => page.locator('#feed-view .notification-bell-badge').count()).toBe(0);
   });
 
   it('still lists the offline copy with the server stopped', async () => {
