@@ -1,36 +1,16 @@
-// Inbox figures in Chromium at 390×844 with 4× CPU slowdown: opening the Mailbox tab, flinging the list,
-// and memory with 1,000 letters against 50. The letter list is served in the backend's own shape.
+// Inbox figures in Chromium at 390×844, device pixel ratio 3, with 4× CPU slowdown: opening the Mailbox tab,
+// flinging the list, and memory with 1,000 letters against 50. The letters come from the real server.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
+import { fillMailbox, registerReader } from '../e2e/lib/mailbox.js';
 
 const FLING_MS = 3000;
 const FLING_PX_PER_FRAME = 70;
-const textures = ['plain', 'notepad', 'parchment:stamp2:gold:crown', 'paper1:stamp1', 'night:stamp3:blue:lock:burn', 'aged:none'];
-const texts = [
-  'তোমার হাসিটা আমার সারাদিন ভালো করে দেয়। কখনো বলা হয়নি, আজ বলে দিলাম।',
-  'Happy to have you as a friend. Keep shining!',
-  'গতকাল ক্যাম্পাসে তোমাকে দেখে মনে হলো, কতদিন কথা হয়নি। চা খাবে একদিন? আর হ্যাঁ, তোমার গানের গলাটা অসাধারণ!',
-];
-
-function letters(count: number): string {
-  const now = Date.now();
-  const data = Array.from({ length: count }, (_, i) => ({
-    id: count - i,
-    receiver_id: 1,
-    message: texts[i % texts.length],
-    theme_id: i % 25,
-    texture: textures[i % textures.length],
-    sticker: i % 4 === 0 ? '🌸' : '',
-    is_read: i % 3 !== 0,
-    is_pinned: false,
-    status: 'active',
-    unlocked_hints: [],
-    created_at: new Date(now - i * 45 * 60_000).toISOString(),
-  }));
-  return JSON.stringify({ data, current_page: 1, per_page: count, total: count });
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 
@@ -92,23 +72,19 @@ function fling(page: Page, ms: number, step: number): Promise<Fling> {
   })()`);
 }
 
+const appDir = path.resolve(import.meta.dirname, '../app');
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-inbox-bench-'));
+await build({ configFile: path.join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+
 async function run(count: number) {
-  const server = await startServer();
+  const server = await startServer({ PAPYREL_APP_DIST: dist });
   const browser = await launchChromium();
   try {
-    const email = `bench${count}@papyrel.local`;
-    const password = 'bench-password-1';
-    const reg = await fetch(`${server.url}/api/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ name: 'Bench Reader', username: `bench${count}`, email, password, password_confirmation: password }),
-    });
-    if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${await reg.text()}`);
+    const { email, password } = await registerReader(server.url, `bench${count}`);
+    fillMailbox(server.dataDir, `bench${count}`, count);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    const body = letters(count);
-    await page.route('**/api/messages?page=1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
@@ -146,11 +122,12 @@ async function run(count: number) {
 
 const big = await run(1000);
 const small = await run(50);
+fs.rmSync(dist, { recursive: true, force: true });
 for (const r of [big, small]) {
-  console.log(`\n${r.count} letters (4× CPU slowdown, 390×844)`);
+  console.log(`\n${r.count} letters from the server (4× CPU slowdown, 390×844, DPR 3)`);
   console.log(`  sign-in to cards in the list          ${r.loadMs} ms`);
   console.log(`  Mailbox tab to first cards drawn      ${r.openMs.toFixed(1)} ms`);
-  console.log(`  fling frames: ${r.frames.length}, median ${median(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, over 16.7 ms ${(r.over * 100).toFixed(1)} %`);
+  console.log(`  fling frames: ${r.frames.length}, median ${median(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms (target <= 16.7 ms), over 16.7 ms ${(r.over * 100).toFixed(1)} %`);
   console.log(`  frames that missed a vsync (> 25 ms)  ${(r.missed * 100).toFixed(1)} %`);
   console.log(`  scroll-only frames: ${r.scrollFrames.length}, p95 ${p95(r.scrollFrames).toFixed(1)} ms; frames around card mounts: ${r.mountFrames.length}, p95 ${p95(r.mountFrames).toFixed(1)} ms`);
   console.log(`  cards mounted after the fling         ${r.cards}`);

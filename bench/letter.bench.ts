@@ -11,6 +11,8 @@ import { signInToMailbox } from '../e2e/lib/session.js';
 
 const PREVIEW = '/src/dev/index.html?page=letter';
 const RUNS = 5;
+// How the story picture is made: the canvas painters, and the page capture they replaced (for comparison).
+const STORY_WAYS = (process.env.BENCH_STORY_WAYS ?? 'canvas,capture').split(',');
 // Frame timestamps wobble by a few tenths of a millisecond around 16.7; only a later frame is a late one.
 const JITTER_MS = 0.5;
 
@@ -148,14 +150,21 @@ async function main(): Promise<void> {
         `over 16.7 ms: ${frames.filter((f) => f > 16.7 + JITTER_MS).length}, over 50 ms: ${frames.filter((f) => f > 50).length}, worst ${ms(Math.max(...frames))}`,
     );
 
-    const pictures: { ms: number; width: number; height: number }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      pictures.push(
-        (await page.evaluate('window.papyrelLetter.storyPicture(true)')) as { ms: number; width: number; height: number },
-      );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const way of STORY_WAYS) {
+        const pictures: { ms: number; width: number; height: number }[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          pictures.push((await page.evaluate(`window.papyrelLetter.storyPicture(true, ${JSON.stringify(way)})`)) as { ms: number; width: number; height: number });
+        }
+        const [first, ...warm] = pictures;
+        console.log(
+          `  story picture ${first.width}×${first.height}, ${way.padEnd(8)} CPU ${rate}× slower: first ${ms(first.ms)}, then median ${ms(median(warm.map((p) => p.ms)))}` +
+            (rate === 4 ? '   (target <= 300 ms at 4×)' : ''),
+        );
+      }
     }
-    const [first, ...warm] = pictures;
-    console.log(`  story picture ${first.width}×${first.height}: first ${ms(first.ms)}, then median ${ms(median(warm.map((p) => p.ms)))}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();

@@ -54,8 +54,10 @@ async function browserFigures(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await page.goto(`${server.url}/src/dev/index.html?page=gallery`);
     await page.locator('#gallery-page').waitFor();
-    const paint = await page.evaluate(() => {
-      type Look = { painters: { TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void } } };
+    const paint = await page.evaluate(async () => {
+      type Look = {
+        painters: { TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void }; clearTextureCache?: () => void };
+      };
       const { painters } = (window as unknown as { papyrelLook: Look }).papyrelLook;
       const canvas = document.createElement('canvas');
       canvas.width = 960;
@@ -63,23 +65,29 @@ async function browserFigures(): Promise<void> {
       const ctx = canvas.getContext('2d')!;
       const out: Record<string, number[]> = {};
       for (const key of ['parchment', 'aged']) {
-        const times: number[] = [];
-        for (let run = 0; run < 60; run++) {
-          const t0 = performance.now();
-          ctx.setTransform(3, 0, 0, 3, 0, 0);
-          ctx.clearRect(0, 0, 320, 420);
-          new painters.TexturePainter(key).paint(ctx, 320, 420);
-          // Reading one pixel makes the canvas finish drawing inside the timed span.
-          ctx.getImageData(0, 0, 1, 1);
-          times.push(performance.now() - t0);
+        for (const cached of [false, true]) {
+          const times: number[] = [];
+          for (let run = 0; run < 60; run++) {
+            // A first paint forgets what earlier runs kept; a cached one reuses it.
+            if (!cached) painters.clearTextureCache?.();
+            // A repaint comes after the page has been idle, as a screen opened again would.
+            else await new Promise((resolve) => requestIdleCallback(resolve));
+            const t0 = performance.now();
+            ctx.setTransform(3, 0, 0, 3, 0, 0);
+            ctx.clearRect(0, 0, 320, 420);
+            new painters.TexturePainter(key).paint(ctx, 320, 420);
+            // Reading one pixel makes the canvas finish drawing inside the timed span.
+            ctx.getImageData(0, 0, 1, 1);
+            times.push(performance.now() - t0);
+          }
+          out[`${key} ${cached ? 'again' : 'first'}`] = times.slice(10);
         }
-        out[key] = times.slice(10);
       }
       return out;
     });
-    console.log('texture paint at 320 × 420, device pixel ratio 3 (Chromium, software raster; median / worst of 50)');
+    console.log('texture paint at 320 × 420, device pixel ratio 3 (Chromium, software raster; median / worst of 50; target <= 4 ms)');
     for (const [key, times] of Object.entries(paint)) {
-      console.log(`  ${key.padEnd(10)} ${median(times).toFixed(2)} ms / ${Math.max(...times).toFixed(2)} ms`);
+      console.log(`  ${key.padEnd(16)} ${median(times).toFixed(2)} ms / ${Math.max(...times).toFixed(2)} ms`);
     }
     console.log('100 preview cards, mounted to on screen (Chromium, DPR 3; first run includes font and image decoding)');
     for (const blurred of [true, false, true]) {

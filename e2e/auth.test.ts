@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { startServer } from './lib/server.js';
@@ -25,6 +26,7 @@ describe('account journeys', () => {
       await registerThroughUi(page, run.server.url, account);
       const home = page.locator('#home-page');
       await expect(home.getByText(`@${account.username}`).first().waitFor()).resolves.toBeUndefined();
+      await expectAccessible(page, 'the home shell');
       // A clean start: not even a missing icon in the console.
       expect(consoleErrors).toEqual([]);
       expect(await storedValueCount(page)).toBeGreaterThanOrEqual(2);
@@ -43,6 +45,7 @@ describe('account journeys', () => {
 
       await signOutThroughSettings(page);
       await page.locator('#login-page').getByText('Welcome Back!').waitFor();
+      await expectAccessible(page, 'the sign-in screen');
       expect(await storedValueCount(page)).toBe(0);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
@@ -68,6 +71,7 @@ describe('account journeys', () => {
       const box = login.getByRole('alert');
       await box.waitFor();
       expect(await box.textContent()).toBe('Invalid email or password.');
+      await expectAccessible(page, 'the sign-in screen with its error');
       expect(await login.getByLabel('Email').inputValue()).toBe(account.email);
 
       await login.getByLabel('Password', { exact: true }).fill(account.password);
@@ -93,6 +97,7 @@ describe('account journeys', () => {
       const box = page.locator('#register-page').getByRole('alert');
       await box.waitFor();
       const lines = (await box.innerText()).split('\n').filter((l) => l.trim() !== '');
+      await expectAccessible(page, 'the registration screen with field errors');
       // The same request straight to the backend gives the field messages the box must list, in order.
       const direct = await fetch(`${run.server.url}/api/register`, {
         method: 'POST',

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginScreen } from './screens/LoginScreen';
 import { appNavigator } from './navigation/navigator';
 import { openFeedFromNotification, PapyrelApp } from './PapyrelApp';
 import { appState, resetAppStateForTests } from './providers/appState';
@@ -46,7 +47,10 @@ describe('start-up', () => {
       for (let i = 0; i < 100 && !appState.appConfig.get().loaded; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
       expect(appState.appConfig.get().loaded).toBe(true);
       await act(() => vi.advanceTimersByTimeAsync(990));
-      expect(document.getElementById('login-page')).toBeNull();
+      // The sign-in screen may already be built beneath the splash, but out of sight until the second is up.
+      const early = document.getElementById('login-page')?.closest<HTMLElement>('.nav-page');
+      expect(early === null || early === undefined || early.hidden).toBe(true);
+      expect(appNavigator.top?.screen).not.toBe(LoginScreen);
       expect(document.getElementById('splash-page')).not.toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(20));
     } finally {

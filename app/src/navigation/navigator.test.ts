@@ -8,6 +8,33 @@ const C = (_props: { tab: number }) => null;
 const names = (nav: Navigator) => nav.stack.map((e) => (e.screen === A ? 'A' : e.screen === B ? 'B' : 'C'));
 
 describe('Navigator', () => {
+  it('reveals a prepared screen on the replace it was made for, without building it again', () => {
+    const nav = new Navigator();
+    nav.reset(A);
+    nav.prepare(C, { tab: 1 });
+    const prepared = nav.stack[0];
+    expect(names(nav)).toEqual(['C', 'A']);
+    // Drawn but out of sight: not the top, not shown, and back has nothing to go to.
+    expect([nav.top?.screen, nav.isShown(prepared.key), nav.canGoBack]).toEqual([A, false, false]);
+    nav.replace(C, { tab: 1 });
+    expect(nav.stack).toEqual([prepared]);
+    expect(nav.isTop(prepared.key)).toBe(true);
+  });
+
+  it.each<[string, (nav: Navigator) => void]>([
+    ['a replace with other props', (nav) => nav.replace(C, { tab: 2 })],
+    ['a replace with another screen', (nav) => nav.replace(B)],
+    ['a push', (nav) => nav.push(B)],
+    ['a reset', (nav) => nav.reset(B)],
+  ])('drops a prepared screen on %s', (_label, change) => {
+    const nav = new Navigator();
+    nav.reset(A);
+    nav.prepare(C, { tab: 1 });
+    const prepared = nav.stack[0];
+    change(nav);
+    expect(nav.stack.some((e) => e.key === prepared.key)).toBe(false);
+  });
+
   it('pushes, replaces, resets and pops', () => {
     const nav = new Navigator();
     nav.reset(A);

@@ -18,15 +18,23 @@ export type BackInterceptor = () => boolean;
 
 type PropsOf<S> = S extends ComponentType<infer P> ? P : never;
 
+function sameProps(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 /** The app's one screen stack. Code outside the screen tree reaches it through `navigator`. */
 export class Navigator extends Observable {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   private interceptors = new Map<number, BackInterceptor[]>();
   private overlays: BackInterceptor[] = [];
+  /** A screen mounted out of sight ahead of a `replace` that is likely to come; not part of the stack proper. */
+  private prepared: StackEntry | null = null;
 
+  /** Every entry to draw: the stack, with a prepared screen (hidden) beneath it. */
   get stack(): readonly StackEntry[] {
-    return this.entries;
+    return this.prepared ? [this.prepared, ...this.entries] : this.entries;
   }
 
   get top(): StackEntry | null {
@@ -42,7 +50,18 @@ export class Navigator extends Observable {
   }
 
   push<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
+    this.prepared = null;
     this.entries = [...this.entries, this.entry(screen, props, 'push')];
+    this.notify();
+  }
+
+  /**
+   * Builds a screen out of sight while the top one is still up (the splash during its wait), so a `replace` with
+   * the same screen and props then only reveals it. Any other change to the stack drops it.
+   */
+  prepare<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
+    if (!this.top || (this.prepared && this.prepared.screen === screen && sameProps(this.prepared.props, props))) return;
+    this.prepared = this.entry(screen, props, 'replace');
     this.notify();
   }
 
@@ -50,13 +69,16 @@ export class Navigator extends Observable {
   replace<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
     const gone = this.top;
     if (gone) this.interceptors.delete(gone.key);
-    this.entries = [...this.entries.slice(0, -1), this.entry(screen, props, 'replace')];
+    const ready = this.prepared && this.prepared.screen === screen && sameProps(this.prepared.props, props) ? this.prepared : null;
+    this.prepared = null;
+    this.entries = [...this.entries.slice(0, -1), ready ?? this.entry(screen, props, 'replace')];
     this.notify();
   }
 
   /** Makes `screen` the only one on the stack. */
   reset<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>, arrival: StackEntry['arrival'] = 'reset'): void {
     this.interceptors.clear();
+    this.prepared = null;
     this.entries = [this.entry(screen, props, arrival)];
     this.notify();
   }
@@ -66,6 +88,7 @@ export class Navigator extends Observable {
     if (this.entries.length <= 1) return false;
     const gone = this.entries[this.entries.length - 1];
     this.interceptors.delete(gone.key);
+    this.prepared = null;
     this.entries = this.entries.slice(0, -1);
     this.notify();
     return true;

@@ -34,6 +34,15 @@ export class AuthProvider extends Observable {
   onSignedOut: (() => void) | null = null;
 
   /** True when a session is stored; restores the stored user. Makes no network call. */
+  /** Whether a session is stored at all (no other check; `checkAuth` decides). */
+  async hasStoredSession(): Promise<boolean> {
+    try {
+      return await AuthService.isLoggedIn();
+    } catch {
+      return false;
+    }
+  }
+
   async checkAuth(): Promise<boolean> {
     if (!(await AuthService.isLoggedIn())) return false;
     let stored: User | null = null;
@@ -109,9 +118,9 @@ export class AuthProvider extends Observable {
     );
   }
 
-  /** A reply that arrives after sign-out brings no account back. */
+  /** A reply that arrives after sign-out, or after another account signed in, changes nothing. */
   async updateUser(user: User): Promise<void> {
-    if (!this.user) return;
+    if (!this.user || this.user.id !== user.id) return;
     this.user = user;
     try {
       await AuthService.saveUser(user);

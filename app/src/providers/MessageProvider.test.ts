@@ -13,6 +13,11 @@ interface FakeApi extends MessageApi {
   profile: JsonMap | Error;
   cachedProfile: JsonMap | null;
   answer: boolean;
+  /** What the fake server says besides the letters: the list's tag, older letters remaining, or unchanged. */
+  page: { etag?: string; hasMore?: boolean; unchanged?: boolean };
+  older: Message[];
+  /** The backend's copy of a letter asked for where it sits on an older page. */
+  at: Message | null;
 }
 
 function fakeApi(): FakeApi {
@@ -23,10 +28,16 @@ function fakeApi(): FakeApi {
     profile: {},
     cachedProfile: null,
     answer: true,
+    page: {},
+    older: [],
+    at: null,
+    fetchLetterAt: vi.fn(async () => api.at),
     fetchMessages: vi.fn(async () => {
       if (api.list instanceof Error) throw api.list;
-      return { value: api.list, fromCache: api.fromCache };
+      return api.page.unchanged ? { value: [], fromCache: false, ...api.page } : { value: api.list, fromCache: api.fromCache, ...api.page };
     }),
+    fetchOlderMessages: vi.fn(async () => ({ value: api.older, hasMore: false })),
+    cacheLetterList: vi.fn(async () => undefined),
     getCachedMessages: vi.fn(async () => api.cached),
     fetchProfile: vi.fn(async () => {
       if (api.profile instanceof Error) throw api.profile;
@@ -267,5 +278,89 @@ describe('reconcileMessages', () => {
     const next = reconcileMessages(old, [letter(2), letter(1, true)]);
     expect(next[0]).toBe(old[1]);
     expect(next[1]).not.toBe(old[0]);
+  });
+});
+
+describe('unchanged lists and older pages', () => {
+  const ids = () => inbox.messages.map((m) => m.id);
+
+  it('sends back the tag it holds and keeps its list and offline copy when the server says unchanged', async () => {
+    api.list = [letter(2), letter(1)];
+    api.page = { etag: '"v1"' };
+    await inbox.loadMessages();
+    expect(api.fetchMessages).toHaveBeenLastCalledWith(undefined);
+    const shown = inbox.messages;
+    notified = 0;
+    api.page = { unchanged: true, etag: '"v1"' };
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(api.fetchMessages).toHaveBeenLastCalledWith('"v1"');
+    expect(inbox.messages).toBe(shown);
+    expect([inbox.unreadCount, notified]).toEqual([2, 0]);
+    expect(api.cacheLetterList).not.toHaveBeenCalled();
+    // After sign-out the next account starts without the old tag.
+    inbox.clear();
+    await inbox.loadMessages();
+    expect(api.fetchMessages).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('loads older letters at the end and keeps them through later polls of the newest page', async () => {
+    api.list = [letter(5), letter(4), letter(3)];
+    api.page = { hasMore: true };
+    await inbox.loadMessages();
+    expect(inbox.hasMore).toBe(true);
+    api.older = [letter(2), letter(1)];
+    await inbox.loadOlder();
+    expect(api.fetchOlderMessages).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+    expect([ids(), inbox.hasMore]).toEqual([[5, 4, 3, 2, 1], false]);
+    expect(api.cacheLetterList).toHaveBeenLastCalledWith(inbox.messages);
+    // A new letter pushes 3 off the newest page, and 4 was deleted elsewhere: 3 stays, 4 goes.
+    api.list = [letter(6), letter(5), letter(3, true)];
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(ids()).toEqual([6, 5, 3, 2, 1]);
+    expect(inbox.messages[2].isRead).toBe(true);
+    expect(inbox.hasMore).toBe(false);
+    await inbox.loadOlder();
+    expect(api.fetchOlderMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newest page that holds the whole mailbox replaces everything', async () => {
+    api.list = [letter(3), letter(2)];
+    api.page = { hasMore: true };
+    await inbox.loadMessages();
+    api.older = [letter(1)];
+    await inbox.loadOlder();
+    api.page = { hasMore: false };
+    api.list = [letter(3)];
+    await inbox.refreshSilent();
+    expect([ids(), inbox.hasMore]).toEqual([[3], false]);
+  });
+
+  it("fetches a letter from an older page where it sits, when the newest page does not hold it", async () => {
+    api.list = [letter(3)];
+    api.page = { hasMore: true };
+    await inbox.loadMessages();
+    api.older = [letter(2), letter(1)];
+    await inbox.loadOlder();
+    api.at = Message.fromJson({ id: 1, message: 'opened now', created_at: '2026-01-01T00:00:00Z' });
+    expect((await inbox.fetchLetter(1))?.content).toBe('opened now');
+    expect(api.fetchLetterAt).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+    expect(inbox.messages.map((m) => m.content)).toEqual(['letter 3', 'letter 2', 'opened now']);
+    api.at = null;
+    expect(await inbox.fetchLetter(1)).toBeNull();
+  });
+
+  it('drops older letters that arrive after sign-out', async () => {
+    api.list = [letter(2)];
+    api.page = { hasMore: true };
+    await inbox.loadMessages();
+    let release = () => {};
+    api.fetchOlderMessages = vi.fn(() => new Promise<{ value: Message[]; hasMore: boolean }>((resolve) => (release = () => resolve({ value: [letter(1)], hasMore: false }))));
+    const loading = inbox.loadOlder();
+    Session.end();
+    inbox.clear();
+    release();
+    await loading;
+    expect([ids(), inbox.isLoadingMore, inbox.hasMore]).toEqual([[], false, false]);
+    expect(api.cacheLetterList).not.toHaveBeenCalled();
   });
 });

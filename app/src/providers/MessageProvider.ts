@@ -1,16 +1,19 @@
 import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
-import { MessageService, profileDefect } from '../services/messageService';
+import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
-import { Session } from '../services/session';
+import { Session, type SessionTicket } from '../services/session';
 import { Observable } from './observable';
 
 export const POLL_INTERVAL_MS = 12_000;
 export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new letters.';
 
 /** What the inbox state needs from the letters service (tests hand in a fake). */
-export type MessageApi = Pick<typeof MessageService, 'fetchMessages' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'> &
-  Partial<Pick<typeof MessageService, 'deleteMessageOutcome'>>;
+export type MessageApi = Pick<
+  typeof MessageService,
+  'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'
+> &
+  Partial<Pick<typeof MessageService, 'deleteMessageOutcome' | 'fetchLetterAt'>>;
 
 export type DeleteOutcome = 'deleted' | 'failed' | 'offline';
 
@@ -34,6 +37,18 @@ function profileValues(profile: JsonMap): ProfileValues {
 }
 
 const countUnread = (messages: readonly Message[]) => messages.reduce((n, m) => (m.isRead ? n : n + 1), 0);
+
+/**
+ * The newest page as the server sent it, followed by the older letters already loaded that lie past its end:
+ * a letter pushed off the page by new ones stays, one the page no longer holds but should is gone.
+ */
+export function withOlderLetters(page: readonly Message[], loaded: readonly Message[], pageHasMore: boolean): Message[] {
+  if (!pageHasMore || page.length === 0) return [...page];
+  const onPage = new Set(page.map((m) => m.id));
+  const boundary = loaded.findIndex((m) => m.id === page[page.length - 1].id);
+  const tail = boundary >= 0 ? loaded.slice(boundary + 1) : loaded.filter((m) => m.createdAt.date.getTime() < page[page.length - 1].createdAt.date.getTime());
+  return [...page, ...tail.filter((m) => !onPage.has(m.id))];
+}
 
 /**
  * Keeps the records (and the list itself) that did not change, so a poll that brings the same letters
@@ -61,12 +76,31 @@ export class MessageProvider extends Observable {
   freeHintsLeft = 0;
   profileLink: string | null = null;
   error: string | null = null;
+  /** Older letters remain on the server beyond the last one in `messages`. */
+  hasMore = false;
+  isLoadingMore = false;
+  /** The tag of the newest page last received in this session; an unchanged list then costs only a header. */
+  private etag: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Grows on `clear()`, so a reply the state asked for before it was emptied is dropped even within a session. */
+  private epoch = 0;
 
   constructor(private readonly api: MessageApi = MessageService) {
     super();
     PushNotificationService.onLetterReceived = () => void this.refreshSilent();
     this.startAutoPolling();
+  }
+
+  /** Valid while both the session and this state's contents are the ones the request started with. */
+  private ticket(): SessionTicket {
+    const session = Session.ticket();
+    const epoch = this.epoch;
+    const current = () => session.active && epoch === this.epoch;
+    return {
+      get active() {
+        return current();
+      },
+    };
   }
 
   startAutoPolling(): void {
@@ -98,15 +132,63 @@ export class MessageProvider extends Observable {
     this.isOffline = fromCache;
   }
 
-  async loadMessages(): Promise<void> {
+  /** A reply to a request for the newest page: unchanged, the page itself, or the offline copy. */
+  private takePage(served: ServedPage): void {
+    if (served.unchanged) {
+      this.isOffline = false;
+      return;
+    }
+    if (served.fromCache) {
+      this.takeServed(served.value, true);
+      return;
+    }
+    this.etag = served.etag;
+    const merged = withOlderLetters(served.value, this.messages, served.hasMore === true);
+    const keptOlder = merged.length > served.value.length;
+    if (!keptOlder) this.hasMore = served.hasMore === true;
+    this.takeServed(merged, false);
+    // The offline copy then holds every letter on screen, not just the newest page.
+    if (keptOlder) void this.api.cacheLetterList(this.messages);
+  }
+
+  /** The tag to send with a request for the newest page: only while a list from this session is held. */
+  private heldTag(): string | undefined {
+    return this.messages.length > 0 ? this.etag : undefined;
+  }
+
+  /** The next older page, when the reader nears the end of the list. */
+  async loadOlder(): Promise<void> {
+    const last = this.messages[this.messages.length - 1];
+    if (!this.hasMore || this.isLoadingMore || !last || this.isOffline) return;
     const ticket = Session.ticket();
+    this.isLoadingMore = true;
+    this.notify();
+    try {
+      const older = await this.api.fetchOlderMessages(last);
+      if (!ticket.active) return;
+      const have = new Set(this.messages.map((m) => m.id));
+      this.setMessages([...this.messages, ...older.value.filter((m) => !have.has(m.id))]);
+      this.hasMore = older.hasMore && older.value.length > 0;
+      void this.api.cacheLetterList(this.messages);
+    } catch {
+      // The end of the list stays where it is; coming back to it tries again.
+    } finally {
+      if (ticket.active) {
+        this.isLoadingMore = false;
+        this.notify();
+      }
+    }
+  }
+
+  async loadMessages(): Promise<void> {
+    const ticket = this.ticket();
     this.isLoading = true;
     this.error = null;
     this.notify();
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.heldTag());
       if (!ticket.active) return;
-      this.takeServed(served.value, served.fromCache);
+      this.takePage(served);
     } catch {
       const cached = await this.api.getCachedMessages();
       if (!ticket.active) return;
@@ -122,13 +204,13 @@ export class MessageProvider extends Observable {
 
   /** Background refresh: no progress state, and a failure changes nothing. */
   async refreshSilent(): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
-      const served = await this.api.fetchMessages();
+      const served = await this.api.fetchMessages(this.heldTag());
       if (!ticket.active) return;
-      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline };
-      this.takeServed(served.value, served.fromCache);
-      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline) this.notify();
+      const before = { messages: this.messages, unread: this.unreadCount, offline: this.isOffline, more: this.hasMore };
+      this.takePage(served);
+      if (before.messages !== this.messages || before.unread !== this.unreadCount || before.offline !== this.isOffline || before.more !== this.hasMore) this.notify();
     } catch {
       // Silent by design: the next tick tries again.
     }
@@ -136,7 +218,7 @@ export class MessageProvider extends Observable {
 
   /** Failures become state; only a cached profile with the same defect reaches the caller. */
   async loadProfile(): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
       const served = await this.api.fetchProfile();
       const values = profileValues(served.value);
@@ -173,7 +255,7 @@ export class MessageProvider extends Observable {
   }
 
   async markAsRead(id: number): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     const ok = await this.api.markAsRead(id);
     if (!ticket.active) return;
     const index = this.messages.findIndex((m) => m.id === id);
@@ -194,7 +276,7 @@ export class MessageProvider extends Observable {
    * caller learns why.
    */
   async deleteLetter(id: number): Promise<DeleteOutcome> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     if (this.api.deleteMessageOutcome === undefined) {
       const ok = await this.api.deleteMessage(id);
       if (!ticket.active) return ok ? 'deleted' : 'failed';
@@ -228,14 +310,22 @@ export class MessageProvider extends Observable {
    * reached or no longer lists it. The offline copy never answers: the point is what the backend says now.
    */
   async fetchLetter(id: number): Promise<Message | null> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
       const served = await this.api.fetchMessages();
       if (!ticket.active || served.fromCache) return null;
       const before = this.messages;
-      this.takeServed(served.value, false);
+      this.takePage(served);
       if (before !== this.messages) this.notify();
-      return served.value.find((m) => m.id === id) ?? null;
+      const onPage = served.value.find((m) => m.id === id);
+      if (onPage || served.hasMore !== true) return onPage ?? null;
+      // A letter on an older page is asked for where it sits in the list.
+      const known = this.messages.find((m) => m.id === id);
+      if (!known || !this.api.fetchLetterAt) return null;
+      const fresh = await this.api.fetchLetterAt(known);
+      if (!ticket.active) return null;
+      if (fresh) this.updateLetter(fresh);
+      return fresh;
     } catch {
       return null;
     }
@@ -246,6 +336,7 @@ export class MessageProvider extends Observable {
    * home shell. Replies still in flight see their session ended and are dropped.
    */
   clear(): void {
+    this.epoch += 1;
     this.stopAutoPolling();
     this.messages = [];
     this.unreadCount = 0;
@@ -254,6 +345,9 @@ export class MessageProvider extends Observable {
     this.error = null;
     this.isOffline = false;
     this.isLoading = false;
+    this.hasMore = false;
+    this.isLoadingMore = false;
+    this.etag = undefined;
     this.notify();
   }
 

@@ -14,7 +14,7 @@ noon.setHours(12, 0, 0, 0);
 const letter = (id: number, message: string, hoursAgo = 1) =>
   Message.fromJson({ id, message, created_at: new Date(noon.getTime() - hoursAgo * 3_600_000).toISOString() });
 
-function setInbox(changes: Partial<{ messages: Message[]; error: string | null; isLoading: boolean; isOffline: boolean }>) {
+function setInbox(changes: Partial<{ messages: Message[]; error: string | null; isLoading: boolean; isOffline: boolean; hasMore: boolean }>) {
   const inbox = appState.messages.get();
   act(() => {
     Object.assign(inbox, changes);
@@ -123,4 +123,23 @@ describe('InboxScreenView', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {
+    // jsdom has no IntersectionObserver: the end of the list is never in sight, so only the idle step can ask.
+    vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+    vi.useFakeTimers();
+    try {
+      const inbox = appState.messages.get();
+      const loadOlder = vi.spyOn(inbox, 'loadOlder').mockResolvedValue();
+      renderInbox();
+      setInbox({ messages: [letter(1, 'one'), letter(2, 'two', 30)], hasMore: false });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).not.toHaveBeenCalled();
+      setInbox({ hasMore: true, messages: [...inbox.messages] });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -84,6 +84,7 @@ export function InboxScreenView() {
   );
 
   const onDeleteRequest = useCallback((message: Message, slideBack: () => void) => setPending({ message, slideBack }), []);
+  const onNearEnd = useCallback(() => void appState.messages.get().loadOlder(), []);
 
   const answerDelete = (yes: boolean) => {
     const request = pending;
@@ -130,6 +131,9 @@ export function InboxScreenView() {
         leaving={leaving}
         hidden={hidden}
         scrollRoot={scrollRoot}
+        // While searching, older pages keep coming in too, so a search reaches every letter.
+        hasMore={inbox.hasMore}
+        onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}
         onPrepare={prepareMessageDetailScreen}

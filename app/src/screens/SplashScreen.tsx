@@ -4,7 +4,7 @@ import { appNavigator } from '../navigation/navigator';
 import { useIsShown } from '../navigation/screenContext';
 import { appState } from '../providers/appState';
 import { LoginScreen } from './LoginScreen';
-import { splashWait } from './splashSequence';
+import { splashConfigLoad, splashWait } from './splashSequence';
 
 const SPLASH_PICTURE = 'assets/pennel.jpeg';
 
@@ -42,6 +42,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
+    // Without a stored session the sign-in screen comes next: it is built during the wait, out of sight.
+    void splashConfigLoad()
+      .then(() => appState.auth.get().hasStoredSession())
+      .then((stored) => {
+        if (!stored && !cancelled && isShown()) appNavigator.prepare(LoginScreen, {});
+      });
     void (async () => {
       await splashWait();
       if (cancelled || !isShown()) return;

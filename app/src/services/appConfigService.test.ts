@@ -45,6 +45,27 @@ describe('AppConfigService.fetch', () => {
     expect((await AppConfigService.fetch()).general.appName).toBe('Good copy');
   });
 
+  it('takes the reply to the request the page started, once, then asks the server itself', async () => {
+    const store = freshStore();
+    const early = '{"general":{"app_name":"Early"}}';
+    window.__papyrelConfigReply = Promise.resolve({ status: 200, body: early });
+    const { seen } = fakeBackend({ 'GET /api/app-config': () => reply(200, '{"general":{"app_name":"Asked"}}') });
+    expect((await AppConfigService.fetch()).general.appName).toBe('Early');
+    expect(seen).toHaveLength(0);
+    // The copy is written without being waited for; a read queues behind the write.
+    await secureStorage.read('app_config_cache');
+    expect(store.values.get('app_config_cache')).toBe(early);
+    expect((await AppConfigService.fetch()).general.appName).toBe('Asked');
+  });
+
+  it('treats a failed early request like a failed request', async () => {
+    const store = freshStore();
+    store.values.set('app_config_cache', good);
+    window.__papyrelConfigReply = Promise.reject(new TypeError('Failed to fetch'));
+    fakeBackend({});
+    expect((await AppConfigService.fetch()).general.appName).toBe('Good copy');
+  });
+
   it('falls back to the defaults when there is no usable copy', async () => {
     const store = freshStore();
     store.values.set('app_config_cache', 'not json');

@@ -1,20 +1,36 @@
 import { ApiConfig } from '../config/apiConfig';
 import { AppConfig } from '../models/AppConfig';
 import { debugLog } from '../platform/log';
-import { decodeJson, httpRequest } from './http';
+import { decodeJson, httpRequest, HttpTimeoutError, type HttpReply } from './http';
 import { secureStorage, StorageKeys } from './secureStorage';
 
 const FETCH_TIMEOUT_MS = 8000;
+
+declare global {
+  interface Window {
+    /** The configuration request index.html starts with the page. */
+    __papyrelConfigReply?: Promise<HttpReply>;
+  }
+}
+
+/** The reply to the request the page started, taken once and only when it asked the address used here. */
+function earlyReply(url: string): Promise<HttpReply> | null {
+  if (typeof window === 'undefined' || !window.__papyrelConfigReply) return null;
+  const early = window.__papyrelConfigReply;
+  delete window.__papyrelConfigReply;
+  if (url !== `${window.location.origin}/api/app-config`) return null;
+  return Promise.race([
+    early,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new HttpTimeoutError(FETCH_TIMEOUT_MS)), FETCH_TIMEOUT_MS)),
+  ]);
+}
 
 /** The remote configuration with its offline copy; never fails. */
 export const AppConfigService = {
   async fetch(): Promise<AppConfig> {
     try {
-      const res = await httpRequest({
-        url: ApiConfig.url(ApiConfig.appConfig),
-        headers: { Accept: 'application/json' },
-        timeoutMs: FETCH_TIMEOUT_MS,
-      });
+      const url = ApiConfig.url(ApiConfig.appConfig);
+      const res = await (earlyReply(url) ?? httpRequest({ url, headers: { Accept: 'application/json' }, timeoutMs: FETCH_TIMEOUT_MS }));
       if (res.status === 200) {
         // Parse before storing: a broken reply must not replace a good offline copy.
         const config = AppConfig.fromJson(decodeJson(res.body));

@@ -4,6 +4,8 @@ import { Session } from './session';
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's ETag header, when it has one (a later request may send it back as If-None-Match). */
+  etag?: string;
 }
 
 export interface HttpRequest {
@@ -45,7 +47,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpReply> {
       const bearer = bearerOf(request.headers);
       if (bearer !== null) void Session.tokenRefused(bearer);
     }
-    return { status: res.status, body: await res.text() };
+    const etag = res.headers.get('etag');
+    return { status: res.status, body: await res.text(), ...(etag ? { etag } : {}) };
   } catch (error) {
     if (controller?.signal.aborted) throw new HttpTimeoutError(request.timeoutMs ?? 0);
     throw error;

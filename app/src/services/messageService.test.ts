@@ -4,7 +4,7 @@ import { MessageService } from './messageService';
 import { setSecureStoreForTests, StorageKeys } from './secureStorage';
 
 let store: MemorySecureStore;
-type Reply = { status: number; body: string } | Error;
+type Reply = { status: number; body: string | null; headers?: Record<string, string> } | Error;
 let replies: Reply[];
 let requests: { url: string; method: string; headers: Record<string, string>; body?: string }[];
 
@@ -21,7 +21,7 @@ beforeEach(() => {
       requests.push({ url, method: init.method ?? 'GET', headers: init.headers as Record<string, string>, body: init.body as string | undefined });
       const next = replies.shift() ?? new Error('no reply queued');
       if (next instanceof Error) throw next;
-      return new Response(next.body, { status: next.status });
+      return new Response(next.body, { status: next.status, headers: next.headers });
     }),
   );
 });
@@ -81,6 +81,46 @@ describe('getMessages', () => {
     store.values.set(StorageKeys.cachedMessages, '[]');
     reply(503, '');
     await expect(MessageService.getMessages()).rejects.toThrow('No internet connection');
+  });
+
+  it('sends back the tag it holds; an unchanged list leaves the offline copy alone', async () => {
+    replies.push({ status: 200, body: GOOD, headers: { etag: '"v7"' } });
+    const first = await MessageService.fetchMessages();
+    expect([first.etag, first.hasMore, first.unchanged]).toEqual(['"v7"', false, undefined]);
+    expect(requests[0].headers['If-None-Match']).toBeUndefined();
+    replies.push({ status: 304, body: null, headers: { etag: '"v7"' } });
+    const again = await MessageService.fetchMessages('"v7"');
+    expect(requests[1].headers['If-None-Match']).toBe('"v7"');
+    expect([again.unchanged, again.fromCache, again.value]).toEqual([true, false, []]);
+    expect(store.values.get(StorageKeys.cachedMessages)).toBe(GOOD);
+  });
+
+  it.each([
+    [{ data: [], has_more: true }, true],
+    [{ data: [], current_page: 1, last_page: 3 }, true],
+    [{ data: [], current_page: 3, last_page: 3 }, false],
+    [[], false],
+  ])('reads whether older letters remain from %j', async (body, expected) => {
+    reply(200, body);
+    expect((await MessageService.fetchMessages()).hasMore).toBe(expected);
+  });
+
+  it('asks for the letters older than the last one held, by its time and id', async () => {
+    reply(200, [{ id: 9, created_at: '2026-02-03T04:05:06.789Z' }]);
+    const [last] = await MessageService.getMessages();
+    requests.length = 0;
+    reply(200, { data: [{ id: 3, message: 'older' }], has_more: false });
+    const older = await MessageService.fetchOlderMessages(last);
+    expect(requests[0].url).toMatch(/\/api\/messages\?before=2026-02-03T04%3A05%3A06.789Z&before_id=9$/);
+    expect([older.value.map((m) => m.id), older.hasMore]).toEqual([[3], false]);
+    reply(500, '');
+    await expect(MessageService.fetchOlderMessages(last)).rejects.toThrow();
+    // One letter is asked for with the cursor just past it, so it heads the page when it still exists.
+    reply(200, { data: [{ id: 9, message: 'fresh' }, { id: 8 }] });
+    expect((await MessageService.fetchLetterAt(last))?.content).toBe('fresh');
+    expect(requests.at(-1)?.url).toMatch(/before=2026-02-03T04%3A05%3A06.789Z&before_id=10$/);
+    reply(200, { data: [{ id: 8 }] });
+    expect(await MessageService.fetchLetterAt(last)).toBeNull();
   });
 
   it('reads a broken offline copy as no letters', async () => {

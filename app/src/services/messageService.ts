@@ -27,6 +27,26 @@ function parseList(body: string): Message[] {
   return extractList(decodeJson(body)).map((entry) => Message.fromJson(entry));
 }
 
+/** Whether a list reply says older letters remain beyond it ("has_more", else the page numbers). */
+function olderRemain(body: string): boolean {
+  const value = decodeJson(body);
+  if (!isJsonMap(value)) return false;
+  if (typeof value['has_more'] === 'boolean') return value['has_more'];
+  const current = value['current_page'];
+  const last = value['last_page'];
+  return typeof current === 'number' && typeof last === 'number' && last > current;
+}
+
+/** The newest page of letters: what it held, or that it is the same as the list tagged `etag`. */
+export interface ServedPage extends Served<Message[]> {
+  /** The server answered that the list tagged with the given `etag` has not changed; `value` is then empty. */
+  unchanged?: boolean;
+  /** The tag of this list, to send back on the next request. */
+  etag?: string;
+  /** Older letters remain beyond this page. */
+  hasMore?: boolean;
+}
+
 /**
  * The profile values the inbox reads must have their types ("unread_count" an integer, "link" text,
  * "free_hints_left" a number); a reply that breaks them is not a usable profile and must not be cached.
@@ -87,16 +107,25 @@ export const MessageService = {
     return (await MessageService.fetchMessages()).value;
   },
 
-  /** `getMessages` that also says whether the letters came from the offline copy. */
-  async fetchMessages(): Promise<Served<Message[]>> {
+  /**
+   * `getMessages` that also says whether the letters came from the offline copy. With the `etag` of the list
+   * the caller holds, an unchanged list comes back as `unchanged` (and the offline copy stays as it is).
+   */
+  async fetchMessages(etag?: string): Promise<ServedPage> {
     const ticket = Session.ticket();
     try {
-      const res = await send({ url: ApiConfig.url(`${ApiConfig.messages}?page=1`), timeoutMs: LIST_TIMEOUT_MS });
+      const res = await httpRequest({
+        url: ApiConfig.url(`${ApiConfig.messages}?page=1`),
+        timeoutMs: LIST_TIMEOUT_MS,
+        headers: { ...(await authHeaders()), ...(etag ? { 'If-None-Match': etag } : {}) },
+      });
+      if (res.status === 304 && etag) return { value: [], fromCache: false, unchanged: true, etag };
       if (res.status === 200) {
         // Parsed before caching: a broken 200 reply never replaces a good offline copy.
         const messages = parseList(res.body);
+        const hasMore = olderRemain(res.body);
         await MessageService.cacheMessages(res.body, ticket);
-        return { value: messages, fromCache: false };
+        return { value: messages, fromCache: false, hasMore, ...(res.etag ? { etag: res.etag } : {}) };
       }
       debugLog(`Messages fetch failed: status ${res.status}`);
     } catch (error) {
@@ -105,6 +134,29 @@ export const MessageService = {
     const cached = await MessageService.getCachedMessages();
     if (cached.length > 0) return { value: cached, fromCache: true };
     throw new Error(NO_INTERNET);
+  },
+
+  /** The page of letters older than `last` (the oldest the caller holds); failures reach the caller. */
+  async fetchOlderMessages(last: Message): Promise<{ value: Message[]; hasMore: boolean }> {
+    const createdAt = String(last.toJson()['created_at']);
+    const query = `before=${encodeURIComponent(createdAt)}&before_id=${last.id}`;
+    const res = await send({ url: ApiConfig.url(`${ApiConfig.messages}?${query}`), timeoutMs: LIST_TIMEOUT_MS });
+    if (res.status !== 200) throw new Error(`older letters: status ${res.status}`);
+    return { value: parseList(res.body), hasMore: olderRemain(res.body) };
+  },
+
+  /** The backend's copy of a letter held from an older page, or null when it no longer lists it. */
+  async fetchLetterAt(letter: Message): Promise<Message | null> {
+    // The cursor just past the letter: the first letter of that page is the letter itself, if it is still there.
+    const createdAt = String(letter.toJson()['created_at']);
+    const res = await send({ url: ApiConfig.url(`${ApiConfig.messages}?before=${encodeURIComponent(createdAt)}&before_id=${letter.id + 1}`), timeoutMs: LIST_TIMEOUT_MS });
+    if (res.status !== 200) throw new Error(`letter: status ${res.status}`);
+    return parseList(res.body).find((m) => m.id === letter.id) ?? null;
+  },
+
+  /** Keeps these letters as the offline copy, in the shape of a list reply. */
+  cacheLetterList(messages: readonly Message[], ticket: SessionTicket = Session.ticket()): Promise<void> {
+    return MessageService.cacheMessages(JSON.stringify({ data: messages.map((m) => m.toJson()) }), ticket);
   },
 
   async getCachedMessages(): Promise<Message[]> {

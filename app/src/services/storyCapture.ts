@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { letterStoryPng } from '../components/story/letterStoryPicture';
+import { StoryShareSticker, type StoryShareStickerProps } from '../components/story/StoryShareSticker';
 import { shareSheet, type ShareOutcome } from '../platform/share';
 import { tempFiles } from '../platform/tempFiles';
 import { fontFiles } from '../utils/fontFiles';
@@ -9,14 +11,13 @@ import { fontFamilies } from '../utils/fontLoader';
 /** Story cards are laid out 360 wide and rendered at three device pixels per point: 1080 pixels. */
 export const STORY_WIDTH = 360;
 export const STORY_PIXEL_RATIO = 3;
-export const STORY_SETTLE_MS = 100;
 
 // Ranges of the Bengali subset files; the Latin file is declared first without a range and covers the rest.
 const BENGALI_RANGE = 'U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1';
 
 const isWebKit = () => /AppleWebKit/.test(navigator.userAgent) && !/Chrome\/|Chromium\//.test(navigator.userAgent);
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
 
 type Face = (typeof fontFamilies)[string][number];
 
@@ -116,8 +117,17 @@ export function prepareStoryCapture(): void {
   }
 }
 
-/** Renders a view off screen and returns its PNG bytes at the story pixel ratio. */
+/**
+ * A story card's PNG bytes at the story pixel ratio. The letter card is painted straight onto a canvas; any other
+ * view is laid out off screen and captured.
+ */
 export async function renderToPng(element: ReactElement, width = STORY_WIDTH): Promise<Uint8Array> {
+  if (element.type === StoryShareSticker) return letterStoryPng(element.props as StoryShareStickerProps, STORY_PIXEL_RATIO);
+  return captureToPng(element, width);
+}
+
+/** Lays a view out off screen and captures it as PNG bytes at the story pixel ratio. */
+export async function captureToPng(element: ReactElement, width = STORY_WIDTH): Promise<Uint8Array> {
   const host = document.createElement('div');
   // Laid out but out of sight; the card itself is the host's only child and is what gets captured.
   host.style.cssText = `position:fixed;left:-${width * 4}px;top:0;width:${width}px;pointer-events:none;z-index:-1;`;
@@ -126,7 +136,8 @@ export async function renderToPng(element: ReactElement, width = STORY_WIDTH): P
   const root = createRoot(host);
   try {
     flushSync(() => root.render(element));
-    await sleep(STORY_SETTLE_MS);
+    // One frame for layout and the font loads it starts, then the fonts themselves.
+    await nextFrame();
     await document.fonts?.ready;
     const node = host.firstElementChild;
     if (!(node instanceof HTMLElement)) throw new Error('Story card rendered nothing');

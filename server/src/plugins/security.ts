@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { databaseRateStore } from '../lib/rateStore.js';
 import { addressHash } from '../visits/address.js';
@@ -12,7 +12,8 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and tr
 
 /** Security headers, CORS for the API, and the rate limiter that sign-in routes opt into. */
 export default fp(async (app) => {
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper builds the whole header set again on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,6 +40,7 @@ export default fp(async (app) => {
     // The Google sign-in popup must be able to talk back to the page that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 
   // Bearer tokens, not cookies: any origin may call the API (native shells call from capacitor://localhost).
   await app.register(cors, {
@@ -47,7 +49,9 @@ export default fp(async (app) => {
       callback(null, {
         origin: api ? '*' : false,
         methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+        // The inbox keeps the list's tag to ask "changed since?" on its next poll.
+        exposedHeaders: ['ETag'],
         maxAge: 600,
       });
     },

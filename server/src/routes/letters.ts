@@ -2,18 +2,17 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { cleanText } from '../lib/text.js';
 import { nowIso } from '../lib/time.js';
 import type { UserRow } from '../plugins/auth.js';
-import { readUnlockRequest, unlockClue, unlockedKinds, unlockReply } from '../letters/clues.js';
+import { readUnlockRequest, unlockClue, unlockReply } from '../letters/clues.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
-import { letterClueValue, letterJson, sealedUntil, type LetterRow } from '../letters/json.js';
+import { letterClueValue, sealedUntil, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
-import { accountLetterFiles, deleteLetters, sweepBurntLetters } from '../letters/removal.js';
+import { accountLetterFiles, deleteLetters } from '../letters/removal.js';
+import { compressedBody, MailboxReplies, matchesTag, readMailboxPage } from '../letters/mailbox.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
-
-// The app reads only the first page and has no paging, so one page holds a whole mailbox.
-const perPage = 1000;
 
 onAccountDeleted.push(accountLetterFiles);
 const maxReplyLength = 1000;
+const notModifiedDrops = ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
 
 const routes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
@@ -33,38 +32,24 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const notFound = { message: 'Letter not found.' };
 
+  const mailbox = new MailboxReplies(app);
+
   app.get('/api/messages', async (request, reply) => {
     const user = request.user as UserRow;
-    const raw = (request.query as { page?: unknown }).page;
-    const page = raw === undefined ? 1 : parseId(raw);
-    if (page === null || page > 100000) return fail(reply, 400, 'The page must be a whole number from 1.');
-    await sweepBurntLetters(app, user.id);
-    const [rows, counts] = await Promise.all([
-      app.db
-        .selectFrom('letters')
-        .selectAll()
-        .where('receiver_id', '=', user.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-      app.db
-        .selectFrom('letters')
-        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
-        .where('receiver_id', '=', user.id)
-        .executeTakeFirstOrThrow(),
-    ]);
-    const unlocked = await unlockedKinds(app, 'letter', rows.map((r) => r.id));
-    const total = Number(counts.total);
-    return {
-      data: rows.map((r) => letterJson(app, r, unlocked.get(r.id) ?? [], user.free_clues === 1)),
-      current_page: page,
-      per_page: perPage,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-      total,
-      unread_count: total - Number(counts.read ?? 0),
-    };
+    const where = readMailboxPage(request.query as Record<string, unknown>);
+    if ('error' in where) return fail(reply, 400, where.error);
+    const list = await mailbox.reply(user, where);
+    reply.header('etag', list.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
+    // The app sends back the tag of the list it holds; an unchanged list costs a header.
+    if (matchesTag(request.headers['if-none-match'], list.etag)) {
+      // The page-protection headers say nothing to a poll with no body; the tag and caching headers stay.
+      for (const name of notModifiedDrops) reply.removeHeader(name);
+      return reply.code(304).send();
+    }
+    reply.type('application/json; charset=utf-8');
+    const packed = compressedBody(list, request.headers['accept-encoding']);
+    if (!packed) return reply.send(list.body);
+    return reply.header('content-encoding', packed.encoding).send(packed.bytes);
   });
 
   app.patch('/api/messages/:id/read', async (request, reply) => {

@@ -35,11 +35,14 @@ interface Props extends Omit<LetterCardProps, 'message'> {
   hidden: ReadonlySet<number>;
   /** The scrolling element, so cards are added before the reader reaches the end. */
   scrollRoot: HTMLElement | null;
+  /** Older letters remain on the server; `onNearEnd` asks for them as the reader nears the last card. */
+  hasMore?: boolean;
+  onNearEnd?: () => void;
 }
 
 type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
 
-export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, onOpen, onDeleteRequest, onPrepare }: Props) {
+export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest, onPrepare }: Props) {
   const rows = useMemo(() => {
     const out: Row[] = [];
     groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
@@ -55,22 +58,29 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
   const sentinel = useRef<HTMLDivElement>(null);
   const more = rows.length > limit;
 
+  const fetchOlder = hasMore && !more;
   useEffect(() => {
-    if (!more || limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
-    return whenIdle(() => setLimit((n) => n + MORE_CARDS));
-  }, [more, limit]);
+    if (limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
+    if (more) return whenIdle(() => setLimit((n) => n + MORE_CARDS));
+    // The cards run out before the prepared stretch does: the next page is asked for while idle, not mid-fling.
+    if (fetchOlder) return whenIdle(() => onNearEnd?.());
+  }, [more, fetchOlder, onNearEnd, limit]);
 
   useEffect(() => {
     const node = sentinel.current;
-    if (!node || !more) return;
+    if (!node || !(more || fetchOlder)) return;
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
+      if (fetchOlder) {
+        onNearEnd?.();
+        return;
+      }
       reached.current = limit;
       setLimit((n) => n + MORE_CARDS);
     }, { root: scrollRoot, rootMargin: '1600px 0px' });
     observer.observe(node);
     return () => observer.disconnect();
-  }, [more, limit, scrollRoot]);
+  }, [more, fetchOlder, onNearEnd, limit, scrollRoot, letters]);
 
   return (
     <div className="letter-sections">
@@ -85,7 +95,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
           </div>
         ),
       )}
-      {more ? <div ref={sentinel} className="letter-sentinel" aria-hidden="true" /> : null}
+      {more || fetchOlder ? <div ref={sentinel} className="letter-sentinel" aria-hidden="true" /> : null}
     </div>
   );
 });

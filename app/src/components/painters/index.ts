@@ -1,5 +1,5 @@
 export type { PaintContext, Painter } from './paintContext';
-export { TexturePainter, textureKeys, speckleCount } from './texturePainter';
+export { TexturePainter, textureKeys, speckleCount, clearTextureCache } from './texturePainter';
 export { RuledLinesPainter, AirmailTopBorderPainter, EnvelopeFrontPainter, EnvelopeTopFlapPainter } from './paperPainters';
 export { PainterCanvas } from './PainterCanvas';
 export { PainterBackground } from './PainterBackground';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AirmailTopBorderPainter, EnvelopeFrontPainter, EnvelopeTopFlapPainter, RuledLinesPainter } from './paperPainters';
-import { alphaOf, recordingContext, type DrawCall } from './recordingContext';
+import { alphaOf, recordingContext, type DrawCall, type PathPart } from './recordingContext';
 import { speckleCount, TexturePainter } from './texturePainter';
 
 function paint(painter: { paint: TexturePainter['paint'] }, w: number, h: number): DrawCall[] {
@@ -9,8 +9,17 @@ function paint(painter: { paint: TexturePainter['paint'] }, w: number, h: number
   return ctx.calls;
 }
 
-const isSpeckle = (c: DrawCall) => c.op === 'fill' && c.path[0]?.[0] === 'arc' && c.fillStyle.startsWith('rgba(121,85,72,');
-const isDab = (c: DrawCall) => c.op === 'fillRect' && c.fillStyle.startsWith('rgba(92,51,23,');
+/** Speckles and dabs are drawn in batches, several shapes per fill: each shape with the colour it was filled in. */
+interface Shape {
+  path: PathPart;
+  fillStyle: string;
+}
+const shapes = (calls: DrawCall[], color: string, kind: 'arc' | 'rect'): Shape[] =>
+  calls
+    .filter((c) => c.op === 'fill' && c.fillStyle.startsWith(color))
+    .flatMap((c) => c.path.filter((p) => p[0] === kind).map((path) => ({ path, fillStyle: c.fillStyle })));
+const speckleShapes = (calls: DrawCall[]) => shapes(calls, 'rgba(121,85,72,', 'arc');
+const dabShapes = (calls: DrawCall[]) => shapes(calls, 'rgba(92,51,23,', 'rect');
 
 describe('TexturePainter', () => {
   it.each(['plain', '', 'Parchment', 'paper1', 'kraft'])('paints nothing for the key "%s"', (key) => {
@@ -23,12 +32,14 @@ describe('TexturePainter', () => {
     [1000, 1000, 400],
   ])('draws %i × %i parchment with %i speckles', (w, h, count) => {
     expect(speckleCount(w, h)).toBe(count);
-    expect(paint(new TexturePainter('parchment'), w, h).filter(isSpeckle)).toHaveLength(count);
+    expect(speckleShapes(paint(new TexturePainter('parchment'), w, h))).toHaveLength(count);
   });
 
   it('keeps speckles inside the box with radius 0.4 to 1.5', () => {
-    for (const call of paint(new TexturePainter('aged'), 320, 420).filter(isSpeckle)) {
-      const [, x, y, r] = call.path[0] as ['arc', number, number, number];
+    const drawn = speckleShapes(paint(new TexturePainter('aged'), 320, 420));
+    expect(drawn).toHaveLength(149);
+    for (const call of drawn) {
+      const [, x, y, r] = call.path as ['arc', number, number, number];
       expect(x).toBeGreaterThanOrEqual(0);
       expect(x).toBeLessThan(320);
       expect(y).toBeLessThan(420);
@@ -50,13 +61,13 @@ describe('TexturePainter', () => {
   });
 
   it.each(['parchment', 'aged'])('scorches %s with 212 edge dabs at 320 × 420, none above 0.55 alpha', (key) => {
-    const dabs = paint(new TexturePainter(key), 320, 420).filter(isDab);
+    const dabs = dabShapes(paint(new TexturePainter(key), 320, 420));
     expect(dabs).toHaveLength(2 * 46 + 2 * 60);
     expect(Math.max(...dabs.map((d) => alphaOf(d.fillStyle)))).toBeLessThanOrEqual(0.55);
   });
 
   it('limits the aged dabs at 55% (intensity 1 would reach 75%)', () => {
-    const alphas = paint(new TexturePainter('aged'), 320, 420).filter(isDab).map((d) => alphaOf(d.fillStyle));
+    const alphas = dabShapes(paint(new TexturePainter('aged'), 320, 420)).map((d) => alphaOf(d.fillStyle));
     expect(alphas.filter((a) => a === 0.55).length).toBeGreaterThan(50);
   });
 
@@ -98,7 +109,7 @@ describe('TexturePainter', () => {
 
   it('paints a key the same way every time and differently from another key', () => {
     expect(paint(new TexturePainter('aged'), 320, 420)).toEqual(paint(new TexturePainter('aged'), 320, 420));
-    const speckles = (key: string) => paint(new TexturePainter(key), 320, 420).filter(isSpeckle).map((c) => c.path);
+    const speckles = (key: string) => speckleShapes(paint(new TexturePainter(key), 320, 420)).map((c) => c.path);
     expect(speckles('parchment')).not.toEqual(speckles('aged'));
   });
 

@@ -15,6 +15,12 @@ export interface StoryShareStickerProps {
 
 export const BLANK_LETTER_TEXT = '💌 একটি গোপন বার্তা...';
 
+/** The line above the letter, by style. */
+export const storyHeadline = (isPollStyle: boolean) => (isPollStyle ? `Guess who sent this! ${DETECTIVE}` : 'Send me an anonymous message! 🤫');
+
+/** The poll's question above the guesses. */
+export const POLL_QUESTION = 'চিঠিটা কে পাঠিয়েছে?';
+
 /** The detective with his joiner, so it draws as one figure and not as a detective and a sign. */
 export const DETECTIVE = '\u{1F575}\uFE0F\u200D\u2642\uFE0F';
 
@@ -33,6 +39,8 @@ export interface StoryFit {
 }
 
 const SMALLEST_SIZE = 15;
+/** The card's ruling is 43.2 apart whatever the text's size, so its lines stay under the text. */
+export const STORY_LINE_HEIGHT = 43.2;
 const FEWEST_LINES = 2;
 
 /**
@@ -42,7 +50,7 @@ const FEWEST_LINES = 2;
 export function shrinkStoryText(fit: StoryFit, cardHeight: number, textHeight: number): StoryFit {
   const excess = cardHeight - STORY_MAX_HEIGHT;
   if (excess <= 0) return fit;
-  const lineHeight = fit.size * 1.8;
+  const lineHeight = STORY_LINE_HEIGHT;
   const shown = Math.max(1, Math.round(textHeight / lineHeight));
   const lines = shown - Math.ceil(excess / lineHeight);
   if (lines >= FEWEST_LINES || fit.size <= SMALLEST_SIZE) return { size: fit.size, lines: Math.max(1, Math.min(lines, shown - 1)) };
@@ -62,7 +70,8 @@ export function cutStoryText(text: string, chars: number): string {
 /** The link as shown: without a scheme, whatever the caller handed in. */
 export const shownStoryLink = (link: string) => link.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
 
-const ANSWERS: readonly [string, string][] = [
+/** The four guesses of the poll style. */
+export const ANSWERS: readonly [string, string][] = [
   ['A', 'ক্রাশ ❤️'],
   ['B', 'স্কুলের কেউ 🎒'],
   ['C', 'গোপন শুভাকাঙ্ক্ষী 🤫'],
@@ -81,7 +90,7 @@ function PollBox() {
   };
   return (
     <div style={{ marginTop: 16, alignSelf: 'stretch', background: '#FFFFFF', borderRadius: 16, boxShadow: '0 6px 15px rgba(0,0,0,0.18)', padding: 14 }}>
-      <div style={{ textAlign: 'center', color: '#1E1E2C', fontSize: 15, fontWeight: 900, marginBottom: 10 }}>{DETECTIVE} <span lang="bn">চিঠিটা কে পাঠিয়েছে?</span></div>
+      <div style={{ textAlign: 'center', color: '#1E1E2C', fontSize: 15, fontWeight: 900, marginBottom: 10 }}>{DETECTIVE} <span lang="bn">{POLL_QUESTION}</span></div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         {ANSWERS.map(([letter, text]) => (
           <div key={letter} style={row}>
@@ -131,7 +140,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
     if (fit.lines === undefined || cut?.fit === fit) return;
     // The picture renderer draws no ellipsis of its own, so the cut is made in the text: the longest start that
     // fits the lines with "…" after it.
-    const maxHeight = fit.lines * fit.size * 1.8 + 1;
+    const maxHeight = fit.lines * STORY_LINE_HEIGHT + 1;
     const shown = textEl.textContent;
     const clamp = textEl.style.getPropertyValue('-webkit-line-clamp');
     textEl.style.setProperty('-webkit-line-clamp', 'none');
@@ -164,10 +173,10 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
       }}
     >
       <div style={{ background: 'rgba(0,0,0,0.3)', borderRadius: 20, padding: '8px 16px', color: '#FFFFFF', fontSize: 14, lineHeight: '20px', fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {isPollStyle ? `Guess who sent this! ${DETECTIVE}` : 'Send me an anonymous message! 🤫'}
+        {storyHeadline(isPollStyle)}
       </div>
       <div style={{ marginTop: 20, alignSelf: 'stretch', borderRadius: 12, boxShadow: '0 10px 20px 2px rgba(0,0,0,0.2)' }}>
-        <AestheticLettraCard content={shownText} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} maxLines={fit.lines} />
+        <AestheticLettraCard content={shownText} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} lineHeight={STORY_LINE_HEIGHT} maxLines={fit.lines} />
       </div>
       {isPollStyle && <PollBox />}
       <InlineIcon icon={chevronDown} size={30} color="#FFFFFF" style={{ marginTop: 30 }} />

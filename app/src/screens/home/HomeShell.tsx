@@ -41,16 +41,18 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
     </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
-      {tabs.map((tab, index) => (
-        <section
-          key={index}
-          className={`home-tab-view${index === currentIndex ? ' is-current' : ''}`}
-          aria-hidden={index !== currentIndex}
-          inert={index !== currentIndex}
-        >
-          {tab}
-        </section>
-      ))}
+      <main className="home-main">
+        {tabs.map((tab, index) => (
+          <section
+            key={index}
+            className={`home-tab-view${index === currentIndex ? ' is-current' : ''}`}
+            aria-hidden={index !== currentIndex}
+            inert={index !== currentIndex}
+          >
+            {tab}
+          </section>
+        ))}
+      </main>
       <HomeTabBar currentIndex={currentIndex} unreadCount={inbox.unreadCount} onSelect={setCurrentIndex} />
     </div>
   );

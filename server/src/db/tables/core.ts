@@ -26,6 +26,8 @@ export interface UsersTable {
   fcm_token: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Moves with every change to the user's letters (kept by triggers); tags the cached inbox list. */
+  mailbox_version: ColumnType<number, never, never>;
 }
 
 export interface AuthTokensTable {

@@ -10,7 +10,7 @@ import { User } from '../../../models/User';
 import { NavigatorView } from '../../../navigation/NavigatorView';
 import { appNavigator } from '../../../navigation/navigator';
 import { appState } from '../../../providers/appState';
-import { renderToPng } from '../../../services/storyCapture';
+import { captureToPng, renderToPng } from '../../../services/storyCapture';
 import { LetterScreen } from '../LetterScreen';
 
 const text = 'তোমার হাসিটা আমার সারাদিন ভালো করে দেয়। প্রতিদিন ক্লাসে তোমাকে দেখি, কিন্তু কখনো বলার সাহস হয়নি। ভালো থেকো সবসময়! 🌸';
@@ -66,13 +66,23 @@ if (view === 'story' || view === 'poll') {
 }
 
 /** Renders a story card to PNG bytes as the share flow does; gives its size in pixels and the milliseconds it took. */
-async function storyPicture(pollStyle: boolean): Promise<{ ms: number; width: number; height: number; bytes: number }> {
+async function storyPicture(pollStyle: boolean, way: 'canvas' | 'capture' = 'canvas'): Promise<{ ms: number; width: number; height: number; bytes: number }> {
   const m = letter('parchment');
+  const card = <StoryShareSticker content={m.content} link="papyrel.app/u/demo" themeId={m.themeId} texture={m.texture} isPollStyle={pollStyle} />;
   const started = performance.now();
-  const png = await renderToPng(<StoryShareSticker content={m.content} link="papyrel.app/u/demo" themeId={m.themeId} texture={m.texture} isPollStyle={pollStyle} />);
+  // The canvas painting the app uses, or the capture of the laid-out card it replaced (to compare the two).
+  const png = way === 'capture' ? await captureToPng(card) : await renderToPng(card);
   const ms = performance.now() - started;
   const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
   return { ms, width: bitmap.width, height: bitmap.height, bytes: png.length };
 }
 
-Object.assign(window, { papyrelLetter: { open, storyPicture } });
+/** The picture itself as a data address, to look at either way's result. */
+async function storyPictureData(pollStyle: boolean, way: 'canvas' | 'capture', letterKey = 'parchment'): Promise<string> {
+  const m = letter(letterKey);
+  const card = <StoryShareSticker content={m.content} link="papyrel.app/u/demo" themeId={m.themeId} texture={m.texture} isPollStyle={pollStyle} />;
+  const png = way === 'capture' ? await captureToPng(card) : await renderToPng(card);
+  return `data:image/png;base64,${btoa(Array.from(png, (b) => String.fromCharCode(b)).join(''))}`;
+}
+
+Object.assign(window, { papyrelLetter: { open, storyPicture, storyPictureData } });

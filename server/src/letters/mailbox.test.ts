@@ -1,0 +1,176 @@
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../app.js';
+import { setConfigValue } from '../lib/appConfig.js';
+import { buildTestApp } from '../test/build.js';
+import { signedInUser } from '../social/testUsers.js';
+import { latestLetterId, sendLetter } from './testLetters.js';
+import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag } from './mailbox.js';
+
+type Headers = Record<string, string>;
+
+async function setup() {
+  const app = await buildTestApp();
+  await setConfigValue(app, 'coins.hint_cost', 10);
+  const owner = await signedInUser(app);
+  await app.db.updateTable('users').set({ credits: 100 }).where('id', '=', owner.user.id).execute();
+  expect((await sendLetter(app, owner.user.username, { message: 'first' })).statusCode).toBe(201);
+  const id = await latestLetterId(app, owner.user.id);
+  return { app, owner, id };
+}
+
+const get = (app: FastifyInstance, headers: Headers, url = '/api/messages?page=1') => app.inject({ url, headers });
+
+/** Letters written straight into the table, `gapMs` apart (newest first), with some sharing a moment. */
+async function insertLetters(app: FastifyInstance, receiverId: number, count: number) {
+  const base = Date.parse('2026-03-01T12:00:00.000Z');
+  const values = Array.from({ length: count }, (_, i) => ({
+    receiver_id: receiverId,
+    content: `letter ${i}`,
+    theme_id: 0,
+    texture: 'plain',
+    sticker: '',
+    // Pairs share a timestamp, so the cursor must also order by id.
+    created_at: new Date(base + Math.floor(i / 2) * 60_000).toISOString(),
+  }));
+  await app.db.insertInto('letters').values(values).execute();
+}
+
+describe('inbox list tags and paging', () => {
+  it('answers 304 to the tag of an unchanged list, and a small poll costs no body', async () => {
+    const { app, owner } = await setup();
+    const first = await get(app, owner.headers);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get(app, { ...owner.headers, 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(etag);
+    // Another reader's letters have their own tag and list.
+    const other = await signedInUser(app);
+    const theirs = await get(app, { ...other.headers, 'if-none-match': etag });
+    expect(theirs.statusCode).toBe(200);
+    expect(theirs.json().data).toEqual([]);
+  });
+
+  // Every way a letter or what the app sees of it changes must give a new list.
+  it.each<[string, (app: FastifyInstance, h: Headers, id: number, username: string) => Promise<unknown>]>([
+    ['a new letter', (app, _h, _id, username) => sendLetter(app, username, { message: 'second' })],
+    ['reading', (app, h, id) => app.inject({ method: 'PATCH', url: `/api/messages/${id}/read`, headers: h })],
+    ['a reaction', (app, h, id) => app.inject({ method: 'POST', url: `/api/messages/${id}/react`, headers: h, payload: { reaction: '❤️' } })],
+    ['pinning', (app, h, id) => app.inject({ method: 'POST', url: `/api/messages/${id}/pin`, headers: h })],
+    ['a reply', (app, h, id) => app.inject({ method: 'POST', url: `/api/messages/${id}/reply`, headers: h, payload: { reply: 'thanks' } })],
+    ['a clue unlocked', (app, h, id) => app.inject({ method: 'POST', url: `/api/messages/${id}/hint`, headers: h, payload: { hint_type: 'device', via_ad: false } })],
+    ['deleting', (app, h, id) => app.inject({ method: 'DELETE', url: `/api/messages/${id}`, headers: h })],
+    ['a write outside the routes', (app, _h, id) => app.db.updateTable('letters').set({ status: 'hidden' }).where('id', '=', id).execute()],
+    ['free clues granted', (app, _h, _id, username) => app.db.updateTable('users').set({ free_clues: 1 }).where('username', '=', username).execute()],
+  ])('gives a new list after %s', async (_label, change) => {
+    const { app, owner, id } = await setup();
+    const first = await get(app, owner.headers);
+    const etag = String(first.headers.etag);
+    await change(app, owner.headers, id, owner.user.username);
+    const after = await get(app, { ...owner.headers, 'if-none-match': etag });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(etag);
+    expect(after.body).not.toBe(first.body);
+  });
+
+  it('sees a change made by another server process on the same database', async () => {
+    const { app, owner, id } = await setup();
+    // The same settings: the same database file or server, as a second process would have.
+    const second = await build(app.settings);
+    try {
+      const etag = String((await get(second, owner.headers)).headers.etag);
+      expect((await get(second, { ...owner.headers, 'if-none-match': etag })).statusCode).toBe(304);
+      // The same list gives the same tag in both processes.
+      expect((await get(app, { ...owner.headers, 'if-none-match': etag })).statusCode).toBe(304);
+      await app.inject({ method: 'PATCH', url: `/api/messages/${id}/read`, headers: owner.headers });
+      const after = await get(second, { ...owner.headers, 'if-none-match': etag });
+      expect(after.statusCode).toBe(200);
+      expect(after.json().data[0].is_read).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('pages the mailbox and the cursor reaches every letter once, newest first', async () => {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, mailboxPageSize * 2 + 7);
+    const all = await app.db.selectFrom('letters').select(['id', 'created_at']).where('receiver_id', '=', owner.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const first = (await get(app, owner.headers)).json();
+    expect(first.data).toHaveLength(mailboxPageSize);
+    expect(first).toMatchObject({ has_more: true, total: all.length, per_page: mailboxPageSize });
+    const seen: number[] = first.data.map((m: { id: number }) => m.id);
+    let last = first.data.at(-1);
+    for (;;) {
+      const page = (await get(app, owner.headers, `/api/messages?before=${encodeURIComponent(last.created_at)}&before_id=${last.id}`)).json();
+      seen.push(...page.data.map((m: { id: number }) => m.id));
+      if (!page.has_more) break;
+      last = page.data.at(-1);
+    }
+    expect(seen).toEqual(all.map((r) => r.id));
+    // The old numbered pages still work.
+    expect((await get(app, owner.headers, '/api/messages?page=3')).json().data).toHaveLength(all.length - 2 * mailboxPageSize);
+  });
+
+  it.each([
+    ['before_id=5', 'no timestamp'],
+    ['before=yesterday&before_id=5', 'no date'],
+    ['before=2026-01-01T00:00:00.000Z&before_id=-1', 'a bad id'],
+    ['page=0', 'page zero'],
+  ])('refuses a list request with %s (%s)', async (query) => {
+    const { app, owner } = await setup();
+    expect((await get(app, owner.headers, `/api/messages?${query}`)).statusCode).toBe(400);
+  });
+
+  it('rebuilds a kept list when a sealed letter on it opens', async () => {
+    const { app, owner } = await setup();
+    const user = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
+    const opensAt = Date.now() + 5_000;
+    await app.db.insertInto('letters').values({ receiver_id: user.id, content: 'sealed', theme_id: 0, sticker: '', texture: `plain:stamp1:red:heart:keep:${opensAt}`, created_at: new Date().toISOString() }).execute();
+    const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
+    const replies = new MailboxReplies(app);
+    const built = await replies.reply(fresh, { page: 1 });
+    expect(built.validUntil).toBe(opensAt);
+    expect(await replies.reply(fresh, { page: 1 })).toBe(built);
+  });
+
+  it('sends the list compressed when the client takes it, the same bytes once decoded', async () => {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, 30);
+    const plain = await get(app, owner.headers);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+    ] as const) {
+      const packed = await get(app, { ...owner.headers, 'accept-encoding': accept });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+});
+
+describe('list reply helpers', () => {
+  it.each([
+    ['"abc"', '"abc"', true],
+    ['W/"abc"', '"abc"', true],
+    ['"x", "abc"', '"abc"', true],
+    ['*', '"abc"', true],
+    ['"abd"', '"abc"', false],
+    [undefined, '"abc"', false],
+  ])('If-None-Match %s against %s is %s', (header, etag, expected) => {
+    expect(matchesTag(header, etag)).toBe(expected);
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['BR', 'br'],
+  ])('Accept-Encoding %s picks %s', (accept, expected) => {
+    const reply = { body: 'x'.repeat(2048), etag: '"t"', validUntil: 0, compressed: new Map<string, Buffer>() };
+    expect(compressedBody(reply, accept)?.encoding ?? null).toBe(expected);
+  });
+});

@@ -1,0 +1,154 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../plugins/auth.js';
+import { unlockedKinds } from './clues.js';
+import { parseId } from './http.js';
+import { letterJson, type LetterRow } from './json.js';
+import { burnGraceHours, sweepBurntLetters } from './removal.js';
+import { readTexture } from './texture.js';
+
+/** Letters per page: the newest page is what the app polls; older pages load as the reader scrolls. */
+export const mailboxPageSize = 50;
+/**
+ * The longest a built list is reused without looking at the database again. Letters' file addresses and
+ * time-locked texts may depend on the clock; this bounds how long the clock is not looked at.
+ */
+export const mailboxReplyLifetimeMs = 60_000;
+const cacheEntries = 2000;
+
+/** Where a page starts: the newest letter, or just after a letter the reader already has (the cursor). */
+export type MailboxPage = { page: number } | { before: { createdAt: string; id: number } };
+
+export interface MailboxReply {
+  body: string;
+  etag: string;
+  /** The list is rebuilt after this moment (ms since the epoch). */
+  validUntil: number;
+  compressed: Map<string, Buffer>;
+}
+
+// The columns the app reads, with those a clue or a file address needs.
+const columns = [
+  'id', 'receiver_id', 'content', 'sketch_file', 'image_file', 'theme_id', 'texture', 'sticker', 'audio_file', 'sound', 'is_read', 'is_pinned', 'status',
+  'sender_device', 'sender_browser', 'sender_location', 'reaction', 'reply', 'replied_at', 'created_at', 'read_at',
+] as const;
+
+/** The page a list request asks for: `page` (from 1), or `before` (a letter's created_at) with `before_id`. */
+export function readMailboxPage(query: Record<string, unknown>): MailboxPage | { error: string } {
+  if (query.before !== undefined || query.before_id !== undefined) {
+    const id = parseId(query.before_id);
+    const createdAt = query.before;
+    if (id === null || typeof createdAt !== 'string' || createdAt.length > 40 || Number.isNaN(Date.parse(createdAt))) {
+      return { error: 'before must be a letter\'s created_at and before_id its id.' };
+    }
+    return { before: { createdAt, id } };
+  }
+  const page = query.page === undefined ? 1 : parseId(query.page);
+  if (page === null || page > 100000) return { error: 'The page must be a whole number from 1.' };
+  return { page };
+}
+
+function cacheKey(user: UserRow, page: MailboxPage): string {
+  const where = 'page' in page ? `p${page.page}` : `b${page.before.createdAt}|${page.before.id}`;
+  return `${user.id}|${user.mailbox_version}|${user.free_clues}|${where}`;
+}
+
+/**
+ * Builds and keeps the JSON of a reader's inbox pages. An entry is keyed by the mailbox version the request saw
+ * when it signed in (read before the letters), so a reply is never older than its key; a change to any letter
+ * moves the version in the database and so reaches every server process.
+ */
+export class MailboxReplies {
+  private readonly entries = new Map<string, MailboxReply>();
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  async reply(user: UserRow, page: MailboxPage): Promise<MailboxReply> {
+    const now = Date.now();
+    const key = cacheKey(user, page);
+    const kept = this.entries.get(key);
+    if (kept && kept.validUntil > now) return kept;
+    await sweepBurntLetters(this.app, user.id);
+    const built = await this.build(user, page, now);
+    this.entries.delete(key);
+    this.entries.set(key, built);
+    if (this.entries.size > cacheEntries) this.entries.delete(this.entries.keys().next().value as string);
+    return built;
+  }
+
+  private async build(user: UserRow, page: MailboxPage, now: number): Promise<MailboxReply> {
+    let query = this.app.db.selectFrom('letters').select(columns).where('receiver_id', '=', user.id);
+    if ('before' in page) {
+      const { createdAt, id } = page.before;
+      query = query.where((eb) => eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]));
+    } else {
+      query = query.offset((page.page - 1) * mailboxPageSize);
+    }
+    const [rows, counts] = await Promise.all([
+      // One more than a page tells whether older letters remain.
+      query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(mailboxPageSize + 1).execute(),
+      this.app.db
+        .selectFrom('letters')
+        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
+        .where('receiver_id', '=', user.id)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const hasMore = rows.length > mailboxPageSize;
+    const shown = (hasMore ? rows.slice(0, mailboxPageSize) : rows) as unknown as LetterRow[];
+    const unlocked = await unlockedKinds(this.app, 'letter', shown.map((r) => r.id));
+    const total = Number(counts.total);
+    const current = 'page' in page ? page.page : 1;
+    const body = JSON.stringify({
+      data: shown.map((r) => letterJson(this.app, r, unlocked.get(r.id) ?? [], user.free_clues === 1)),
+      current_page: current,
+      per_page: mailboxPageSize,
+      last_page: Math.max(1, Math.ceil(total / mailboxPageSize)),
+      has_more: hasMore,
+      total,
+      unread_count: total - Number(counts.read ?? 0),
+    });
+    // A letter sealed until a moment soon, or burnt a day after its reading, changes then without any write.
+    let validUntil = now + mailboxReplyLifetimeMs;
+    for (const r of shown) {
+      const look = readTexture(r.texture);
+      if (look.unlockAt !== null && look.unlockAt > now) validUntil = Math.min(validUntil, look.unlockAt);
+      if (look.burnAfterRead && r.read_at) validUntil = Math.min(validUntil, Math.max(now + 1, Date.parse(r.read_at) + burnGraceHours * 3_600_000));
+    }
+    // The tag is the content's: processes that build the same list give the same tag.
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    return { body, etag, validUntil, compressed: new Map() };
+  }
+}
+
+/** The reply's body in the first encoding the client accepts of brotli and gzip, made once per reply; null for none. */
+export function compressedBody(reply: MailboxReply, acceptEncoding: string | undefined): { encoding: string; bytes: Buffer } | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^\s*q=0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name.trim()),
+  );
+  const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+  if (!encoding || reply.body.length < 1024) return null;
+  let bytes = reply.compressed.get(encoding);
+  if (!bytes) {
+    bytes =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
+        : zlib.gzipSync(reply.body, { level: 6 });
+    reply.compressed.set(encoding, bytes);
+  }
+  return { encoding, bytes };
+}
+
+/** True when the request's If-None-Match names this reply's tag (or any, with "*"). */
+export function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
