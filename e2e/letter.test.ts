@@ -112,12 +112,13 @@ describe('reading a letter', () => {
       const button = card.getByRole('button');
       const free = (await button.textContent())?.includes('FREE');
       await button.click();
+      const sheet = page.getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` });
+      await sheet.waitFor();
       await expectAccessible(page, 'the unlock sheet');
-      // While a free unlock is left the sheet offers that, and the server spends it rather than coins.
-      await page
-        .getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` })
-        .getByRole('button', { name: free ? /Use a Free Unlock/ : new RegExp(`Use ${cost} Coins`) })
-        .click();
+      // While a free unlock is left the sheet offers that (as the card's button says), and the server spends it
+      // rather than coins.
+      expect(await sheet.getByRole('button', { name: /Use a Free Unlock/ }).count()).toBe(free ? 1 : 0);
+      await sheet.getByRole('button', { name: free ? /Use a Free Unlock/ : new RegExp(`Use ${cost} Coins`) }).click();
       await card.getByText('Locked').waitFor({ state: 'detached' });
       expect((await card.locator('.clue-card__value').textContent())?.length).toBeGreaterThan(0);
       await expect.poll(coins).toBe(free ? before : before - cost);

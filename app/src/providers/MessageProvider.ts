@@ -248,6 +248,13 @@ export class MessageProvider extends Observable {
     }
   }
 
+  /** The free unlocks left as an unlock's reply reports them; the next profile load confirms it. */
+  setFreeHintsLeft(left: number): void {
+    if (this.freeHintsLeft === left) return;
+    this.freeHintsLeft = left;
+    this.notify();
+  }
+
   private applyProfile(values: ProfileValues): void {
     this.unreadCount = values.unreadCount;
     this.profileLink = values.profileLink;

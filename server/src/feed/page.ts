@@ -30,7 +30,7 @@ const rankedHead = 100;
 const trendingMax = 500;
 const trendingDays = 7;
 const snapshotTtlMs = 30 * 60_000;
-const snapshotMax = 20_000;
+const snapshotMax = 5_000;
 // Keyed by the database handle: route plugins see their own child of the app, but all share it.
 const snapshots = new WeakMap<object, Map<string, Snapshot>>();
 

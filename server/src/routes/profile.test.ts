@@ -228,9 +228,20 @@ describe('account deletion', () => {
     expect((await app.inject({ method: 'DELETE', url: '/api/profile/delete', headers })).statusCode).toBe(200);
 
     // Every table, including ones added later, is checked by the columns that name an account.
-    const tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(app.db)).rows;
+    const postgres = app.dialect === 'postgres';
+    const tables = (
+      await (postgres
+        ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`
+        : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`
+      ).execute(app.db)
+    ).rows;
     for (const { name } of tables) {
-      const columns = (await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(app.db)).rows.map((c) => c.name);
+      const columns = (
+        await (postgres
+          ? sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = ${name}`
+          : sql<{ name: string }>`select name from pragma_table_info(${name})`
+        ).execute(app.db)
+      ).rows.map((c) => c.name);
       for (const column of columns.filter((c) => ['user_id', 'owner_id', 'receiver_id', 'author_id', 'follower_id', 'blocker_id', 'reporter_id'].includes(c))) {
         const rows = (await sql<{ n: number }>`select count(*) as n from ${sql.table(name)} where ${sql.ref(column)} = ${user.id}`.execute(app.db)).rows;
         expect(Number(rows[0].n), `${name}.${column}`).toBe(0);

@@ -45,6 +45,19 @@ describe('FeedList', () => {
     expect(Math.max(...prepared)).toBeLessThanOrEqual(3 + 30);
   });
 
+  it('prepares nothing while the list is moving, and resumes once it rests', () => {
+    const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
+    const rows = [...container.querySelectorAll('.feed-row')];
+    act(() => report!(rows.slice(0, 3).map((target) => ({ target, isIntersecting: true }))));
+    for (let i = 0; i < 4; i += 1) {
+      document.body.dispatchEvent(new Event('scroll'));
+      act(() => void vi.advanceTimersByTime(60));
+    }
+    expect(mountedIds(container)).toEqual([1, 2, 3, 4, 5]);
+    for (let i = 0; i < 8; i += 1) act(() => void vi.advanceTimersByTime(60));
+    expect(mountedIds(container).length).toBeGreaterThan(5);
+  });
+
   it('mounts a far row that comes near, and lets go of rows far above the reader', () => {
     const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
     const rows = [...container.querySelectorAll('.feed-row')];

@@ -8,6 +8,7 @@ const NEAR_MARGIN_PX = 1200;
 const PREPARE_AHEAD = 30;
 /** Cards this many rows above the first near one are let go. */
 const KEEP_BEHIND = 12;
+const SCROLL_REST_MS = 250;
 const ESTIMATED_CARD_PX = 340;
 /** Cards drawn with the first frame, before the observer has reported anything. */
 const FIRST_CARDS = 5;
@@ -52,10 +53,19 @@ const idle = (work: () => void): (() => void) => {
  * Which rows hold a mounted card beyond those near the screen: while the reader is idle the window grows one card
  * at a time past the last near row, so a fling finds its cards already drawn; rows far above are let go.
  */
-function usePreparedWindow(count: number): { from: number; until: number; onNear(index: number, near: boolean): void } {
+function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { from: number; until: number; onNear(index: number, near: boolean): void } {
   const near = useRef(new Set<number>());
   const [window, setWindow] = useState({ from: 0, until: FIRST_CARDS });
   const [tick, setTick] = useState(0);
+  const lastScroll = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    if (!scrollRoot) return;
+    const onScroll = () => {
+      lastScroll.current = Date.now();
+    };
+    scrollRoot.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollRoot.removeEventListener('scroll', onScroll);
+  }, [scrollRoot]);
   const onNear = useCallback((index: number, isNear: boolean) => {
     if (isNear) near.current.add(index);
     else near.current.delete(index);
@@ -64,6 +74,11 @@ function usePreparedWindow(count: number): { from: number; until: number; onNear
   useEffect(() => {
     if (near.current.size === 0) return;
     return idle(() => {
+      // Preparing a card takes a frame's worth of work: never while the list is moving, only once it rests.
+      if (Date.now() - lastScroll.current < SCROLL_REST_MS) {
+        setTick((t) => t + 1);
+        return;
+      }
       const indices = [...near.current];
       const first = Math.min(...indices);
       const last = Math.max(...indices);
@@ -100,10 +115,15 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
   useEffect(() => {
     const el = row.current;
     if (!el || !watch) return;
-    return watch(el, (isNear) => {
+    const stop = watch(el, (isNear) => {
       setNear(isNear);
       onNear(index, isNear);
     });
+    // A row that moves (a post added or removed above it) reports again under its new place.
+    return () => {
+      stop();
+      onNear(index, false);
+    };
   }, [watch, index, onNear]);
   const mounted = near || prepared;
   useLayoutEffect(() => {
@@ -124,7 +144,7 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
 
 export function FeedList({ posts, hasMore, scrollRoot }: { posts: readonly FeedPost[]; hasMore: boolean; scrollRoot: HTMLElement | null }) {
   const watch = useNearWatcher(scrollRoot);
-  const prepared = usePreparedWindow(posts.length);
+  const prepared = usePreparedWindow(posts.length, scrollRoot);
   return (
     <div className="feed-list">
       {posts.map((post, i) => (
