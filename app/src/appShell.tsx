@@ -8,10 +8,9 @@ import './theme/app.css';
 import { PapyrelApp } from './PapyrelApp';
 import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { AdService } from './services/adService';
 import { PushNotificationService } from './services/pushNotificationService';
 
-/** Start-up proper: bind the toolkit, push messaging, the ad network, then show the root. */
+/** Start-up proper: bind the toolkit and push messaging, show the root, then set up the ad network. */
 export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   try {
@@ -19,15 +18,14 @@ export async function startApp(): Promise<void> {
   } catch (error) {
     debugLog('Firebase initialization error: ', error);
   }
-  try {
-    await AdService.init();
-  } catch (error) {
-    debugLog('AdMob init error: ', error);
-  }
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <PapyrelApp />
     </IonApp>,
   );
+  // No ad shows before home, at least a second away: the ad code is not part of the sign-in download.
+  void import('./services/adService')
+    .then(({ AdService }) => AdService.init())
+    .catch((error: unknown) => debugLog('AdMob init error: ', error));
   registerServiceWorker();
 }
