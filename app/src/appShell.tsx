@@ -9,6 +9,7 @@ import { PapyrelApp } from './PapyrelApp';
 import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { PushNotificationService } from './services/pushNotificationService';
+import { splashWait } from './screens/splashSequence';
 
 /** Start-up proper: bind the toolkit and push messaging, show the root, then set up the ad network. */
 export async function startApp(): Promise<void> {
@@ -23,8 +24,10 @@ export async function startApp(): Promise<void> {
       <PapyrelApp />
     </IonApp>,
   );
-  // No ad shows before home, at least a second away: the ad code is not part of the sign-in download.
-  void import('./services/adService')
+  // No ad shows before home, a second away at the least, and every ad waits for the network's set-up: the ad code
+  // is not part of the sign-in download and is set up once the splash has had its time.
+  void splashWait()
+    .then(() => import('./services/adService'))
     .then(({ AdService }) => AdService.init())
     .catch((error: unknown) => debugLog('AdMob init error: ', error));
   registerServiceWorker();
