@@ -37,6 +37,25 @@ const READY_PROBE = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+// The moment the first letter card of the Mailbox is on screen, in the page's clock.
+const MAILBOX_PROBE = `
+  new MutationObserver(function () {
+    var card = document.querySelector('#inbox-view .letter-slide');
+    if (!card || !card.checkVisibility() || window.__mailboxReady !== undefined) return;
+    window.__mailboxReady = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+/** Paths the page asked for up to a moment of its clock (resource timing: when each request started). */
+function askedBy(page: Page, until: number): Promise<Set<string>> {
+  return page
+    .evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
+      until,
+    )
+    .then((paths) => new Set(paths));
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -103,6 +122,7 @@ async function coldStart(browser: Browser, url: string, setup: (cdp: CDPSession)
   const cdp = await context.newCDPSession(page);
   await setup(cdp);
   await page.addInitScript({ content: READY_PROBE });
+  await page.addInitScript({ content: MAILBOX_PROBE });
   const fetched: Fetched[] = [];
   recordFetches(page, fetched);
   await page.goto(url);
@@ -129,11 +149,16 @@ try {
     firstContentful.push(paints['first-contentful-paint']);
     signInReady.push(ready - SPLASH_WAIT_MS);
     if (run === 0) {
+      // What was asked for by the time the screen was usable; what the screen fetches ahead afterwards (the
+      // letter screen's code while the inbox is idle, say) is not on the way to it.
+      const forSignIn = await askedBy(page, ready);
       await page.waitForTimeout(300);
-      toSignIn = [...fetched];
+      toSignIn = fetched.filter((f) => forSignIn.has(f.path));
       await signInToCards(page, reader);
+      const mailboxAt = await page.evaluate(() => (window as unknown as { __mailboxReady: number }).__mailboxReady);
+      const forMailbox = await askedBy(page, mailboxAt);
       await page.waitForTimeout(1000);
-      toMailbox = [...fetched];
+      toMailbox = fetched.filter((f) => forMailbox.has(f.path));
     }
     await context.close();
   }

@@ -25,8 +25,9 @@ export async function startApp(): Promise<void> {
     </IonApp>,
   );
   // No ad shows before home, a second away at the least, and every ad waits for the network's set-up: the ad code
-  // is not part of the sign-in download and is set up once the splash has had its time.
+  // is not part of the sign-in download and is set up once the splash has had its time and the next screen is up.
   void splashWait()
+    .then(() => new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 2000 }) : setTimeout(resolve, 0))))
     .then(() => import('./services/adService'))
     .then(({ AdService }) => AdService.init())
     .catch((error: unknown) => debugLog('AdMob init error: ', error));
