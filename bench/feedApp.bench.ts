@@ -187,7 +187,8 @@ async function run(count: number, extras: boolean) {
     const pickerFrames = await framesDuring(page, pickerAction, 900);
     // The picker opens 500 ms into the press; its 250 ms opening follows.
     result.picker = pickerFrames.slice(Math.floor(pickerFrames.length * 0.5));
-    await page.keyboard.press('Escape');
+    await page.locator('.feed-picker-shade').click();
+    await page.locator('.feed-picker').waitFor({ state: 'detached' });
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const share = page.locator('#feed-view .feed-card').first().getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' });

@@ -71,8 +71,8 @@ async function moreReaders(count: number): Promise<string[]> {
   return tokens;
 }
 
-async function load(port: number, tokens: string[], urlPath: string, label = `GET ${urlPath}`) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function load(port: number, tokens: string[], urlPath: string, label = `GET ${urlPath}`, connections = CONNECTIONS) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let bytes = 0;
   let errors = 0;
@@ -102,17 +102,17 @@ async function load(port: number, tokens: string[], urlPath: string, label = `GE
   const worker = async () => {
     while (performance.now() < until) await one();
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  await Promise.all(Array.from({ length: connections }, worker));
   measuring = true;
   const started = performance.now();
   until = started + SECONDS * 1000;
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  await Promise.all(Array.from({ length: connections }, worker));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
   console.log(
     `${label.padEnd(50)} p50 ${pct(latencies, 0.5).toFixed(1)} ms   p95 ${pct(latencies, 0.95).toFixed(1)} ms   p99 ${pct(latencies, 0.99).toFixed(1)} ms   ` +
-      `${(latencies.length / elapsed).toFixed(0)} req/s   ${Math.round(bytes / Math.max(1, latencies.length))} B/reply   (${CONNECTIONS} connections, ${latencies.length} replies, ${errors} errors)`,
+      `${(latencies.length / elapsed).toFixed(0)} req/s   ${Math.round(bytes / Math.max(1, latencies.length))} B/reply   (${connections} connections, ${latencies.length} replies, ${errors} errors)`,
   );
 }
 
@@ -124,6 +124,7 @@ try {
   console.log(`${POSTS} posts in the database, 41 writers, ${readers.length + 1} readers; target p99 ≤ 20 ms for For You`);
   await load(port, [token], '/api/feed?tab=for_you&page=1', 'For You page 1, one reader');
   await load(port, readers, '/api/feed?tab=for_you&page=1', 'For You page 1, 200 readers in turn');
+  await load(port, [token], '/api/feed?tab=for_you&page=1', 'For You page 1, one reader, one connection', 1);
   await load(port, [token], '/api/feed?tab=for_you&page=3', 'For You page 3, one reader');
   await load(port, [token], '/api/feed?tab=following&page=1', 'Following page 1, one reader');
   await load(port, [token], '/api/feed?tab=trending&page=1', 'Trending page 1, one reader');

@@ -37,6 +37,10 @@ try {
   await time('POST /u/demo/letters (multipart, drawing)', 84, (i) =>
     app.inject({ method: 'POST', url: '/u/demo/letters', remoteAddress: `10.1.${i >> 8}.${i & 255}`, headers: { 'content-type': body.contentType, accept: 'application/json', 'user-agent': phoneAgent }, payload: body.payload }),
   );
+  const text = await multipartBody({ form_token: formToken, message: 'শুধু লেখা, কোনো ছবি নেই' });
+  await time('POST /u/demo/letters (multipart, text only)', 84, (i) =>
+    app.inject({ method: 'POST', url: '/u/demo/letters', remoteAddress: `10.3.${i >> 8}.${i & 255}`, headers: { 'content-type': text.contentType, accept: 'application/json', 'user-agent': phoneAgent }, payload: text.payload }),
+  );
   await time('GET /api/messages?page=1 (100 letters)', RUNS, () => app.inject({ url: '/api/messages?page=1', headers }));
   await time('GET /api/me', RUNS, () => app.inject({ url: '/api/me', headers }));
   await time('GET /u/demo (page + visit)', RUNS, (i) => app.inject({ url: '/u/demo', remoteAddress: `10.2.${i >> 8}.${i & 255}`, headers: { 'user-agent': phoneAgent } }));

@@ -1,6 +1,6 @@
 // Real server under hostile uploads: resident memory while 40 oversized letter posts arrive at once
-// (first with their length declared, then chunked with none), and how many of a burst of concurrent
-// letters the send limits let through.
+// (first with their length declared, then chunked with none), how many of a burst of concurrent
+// letters the send limits let through, and memory while 40 camera-sized photos are re-encoded.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -38,8 +38,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 });
 
 /** The page's own form token, when it has one. */
-async function formToken(): Promise<string> {
-  const page = await (await fetch(`${base}/u/demo`)).text();
+async function formToken(username = 'demo'): Promise<string> {
+  const page = await (await fetch(`${base}/u/${username}`)).text();
   return /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
 }
 
@@ -55,11 +55,11 @@ function multipart(boundary: string, fields: Record<string, string>, file?: { fi
 }
 
 /** Posts a letter over a raw connection; `declareLength` false sends it chunked. Resolves with the status (0 when cut off). */
-function post(parts: Buffer[], boundary: string, opts: { declareLength: boolean; ip: string }): Promise<number> {
+function post(parts: Buffer[], boundary: string, opts: { declareLength: boolean; ip: string; username?: string }): Promise<number> {
   return new Promise((resolve) => {
     const headers: Record<string, string | number> = { 'content-type': `multipart/form-data; boundary=${boundary}`, accept: 'application/json', 'x-forwarded-for': opts.ip };
     if (opts.declareLength) headers['content-length'] = parts.reduce((n, p) => n + p.length, 0);
-    const req = http.request(`${base}/u/demo/letters`, { method: 'POST', headers }, (res) => {
+    const req = http.request(`${base}/u/${opts.username ?? 'demo'}/letters`, { method: 'POST', headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -125,6 +125,20 @@ try {
   };
   await burst('100 concurrent photo letters from one address', 100, () => '10.20.30.40');
   await burst('330 concurrent photo letters from 330 addresses', 330, (i) => `10.21.${i >> 8}.${i & 255}`);
+
+  // Real camera-sized photos, all accepted: memory while every one of them is decoded and re-encoded.
+  const register = await fetch(`${base}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ name: 'Bench Receiver', username: 'bench_photos', email: 'bench_photos@example.test', password: 'secret-pass-1', password_confirmation: 'secret-pass-1' }),
+  });
+  if (register.status !== 201) throw new Error(`register answered ${register.status}`);
+  const sharp = (await import('sharp')).default;
+  const camera = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 80 }).toBuffer();
+  const cameraParts = multipart(boundary, { message: 'ক্যামেরার ছবি', form_token: await formToken('bench_photos') }, { field: 'photo', name: 'camera.jpg', type: 'image/jpeg', data: camera });
+  await underLoad(`${UPLOADS} × ${(camera.length / 1024 / 1024).toFixed(1)} MB 12 MP photos, all accepted`, () =>
+    Promise.all(Array.from({ length: UPLOADS }, (_, i) => post(cameraParts, boundary, { declareLength: true, ip: `10.30.0.${i + 1}`, username: 'bench_photos' }))),
+  );
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { startServer } from './lib/server.js';
-import { newAccount, registerThroughUi, serveAppFromDisk, storedValueCount } from './lib/session.js';
+import { newAccount, registerThroughUi, serveAppFromDisk, signOutThroughSettings, storedValueCount } from './lib/session.js';
 
 const run = serverAndBrowser();
 
@@ -24,7 +25,8 @@ describe('account journeys', () => {
       const account = newAccount('reg');
       await registerThroughUi(page, run.server.url, account);
       const home = page.locator('#home-page');
-      await expect(home.getByText(account.name).waitFor()).resolves.toBeUndefined();
+      await expect(home.getByText(`@${account.username}`).first().waitFor()).resolves.toBeUndefined();
+      await expectAccessible(page, 'the home shell');
       // A clean start: not even a missing icon in the console.
       expect(consoleErrors).toEqual([]);
       expect(await storedValueCount(page)).toBeGreaterThanOrEqual(2);
@@ -35,14 +37,15 @@ describe('account journeys', () => {
         if (url.pathname.startsWith('/api/')) apiCalls.push(`${req.method()} ${url.pathname}`);
       });
       await page.reload();
-      await home.getByText(account.name).waitFor();
+      await home.getByText(`@${account.username}`).first().waitFor();
       // The session check itself calls nothing; the home shell then loads its own data.
       const homeLoads = ['GET /api/me', 'GET /api/messages', 'GET /api/visitors', 'POST /api/rewards/daily-login', 'GET /api/notifications/unread-count', 'GET /api/feed', 'GET /api/feed/daily-prompt'];
       expect(apiCalls.filter((c) => c !== 'GET /api/app-config' && !homeLoads.includes(c))).toEqual([]);
       expect(apiCalls).toContain('GET /api/app-config');
 
-      await home.getByRole('button', { name: 'Sign out' }).click();
+      await signOutThroughSettings(page);
       await page.locator('#login-page').getByText('Welcome Back!').waitFor();
+      await expectAccessible(page, 'the sign-in screen');
       expect(await storedValueCount(page)).toBe(0);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
@@ -59,7 +62,8 @@ describe('account journeys', () => {
     try {
       const account = newAccount('pw');
       await registerThroughUi(page, run.server.url, account);
-      await page.locator('#home-page').getByRole('button', { name: 'Sign out' }).click();
+      await page.locator('#home-page').waitFor();
+      await signOutThroughSettings(page);
       const login = page.locator('#login-page');
       await login.getByLabel('Email').fill(account.email);
       await login.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -67,11 +71,12 @@ describe('account journeys', () => {
       const box = login.getByRole('alert');
       await box.waitFor();
       expect(await box.textContent()).toBe('Invalid email or password.');
+      await expectAccessible(page, 'the sign-in screen with its error');
       expect(await login.getByLabel('Email').inputValue()).toBe(account.email);
 
       await login.getByLabel('Password', { exact: true }).fill(account.password);
       await login.getByRole('button', { name: 'Login' }).click();
-      await page.locator('#home-page').getByText(account.name).waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
     } finally {
       await context.close();
     }
@@ -92,6 +97,7 @@ describe('account journeys', () => {
       const box = page.locator('#register-page').getByRole('alert');
       await box.waitFor();
       const lines = (await box.innerText()).split('\n').filter((l) => l.trim() !== '');
+      await expectAccessible(page, 'the registration screen with field errors');
       // The same request straight to the backend gives the field messages the box must list, in order.
       const direct = await fetch(`${run.server.url}/api/register`, {
         method: 'POST',
@@ -132,7 +138,7 @@ describe('account journeys', () => {
       await popup.getByLabel('E-mail').fill(account.email);
       await popup.getByLabel('Name').fill('Google Person');
       await popup.getByRole('button', { name: 'Continue' }).click();
-      await page.locator('#home-page').getByText('Google Person').waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
     } finally {
       await context.close();
     }
@@ -146,11 +152,11 @@ describe('offline start', () => {
     try {
       const account = newAccount('off');
       await registerThroughUi(page, own.url, account);
-      await page.locator('#home-page').getByText(account.name).waitFor();
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor();
       await own.stop();
       await serveAppFromDisk(context, own.url);
       await page.reload();
-      await page.locator('#home-page').getByText(account.name).waitFor({ timeout: 15_000 });
+      await page.locator('#home-page').getByText(`@${account.username}`).first().waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
       await own.stop();

@@ -101,12 +101,20 @@ describe('feed journeys', () => {
     await feed(bPage).locator('.feed-tag-filter').waitFor({ state: 'detached' });
 
     // Mood filter: only posts with that mood remain.
+    // The list shown before the click is still there until the filtered page arrives: wait for that page.
+    const moodPage = bPage.waitForResponse((r) => r.url().includes('/api/feed?') && r.url().includes('mood='));
     await feed(bPage).getByRole('button', { name: '🌧️ উদাস' }).click();
+    await moodPage;
     await publicCard.waitFor();
-    const moods = await feed(bPage).locator('.feed-card .feed-mood').allTextContents();
-    expect(moods.every((m) => m === '🌧️ উদাস')).toBe(true);
-    expect(await feed(bPage).locator('.feed-card').count()).toBe(moods.length);
+    await expect
+      .poll(async () => {
+        const moods = await feed(bPage).locator('.feed-card .feed-mood').allTextContents();
+        return moods.every((m) => m === '🌧️ উদাস') && (await feed(bPage).locator('.feed-card').count()) === moods.length;
+      })
+      .toBe(true);
+    const allMoods = bPage.waitForResponse((r) => r.url().includes('/api/feed?') && !r.url().includes('mood='));
     await feed(bPage).getByRole('button', { name: 'সকল' }).click();
+    await allMoods;
 
     // A post written elsewhere arrives with a pull.
     const laterText = `পরে লেখা ${stamp}`;

@@ -39,8 +39,11 @@ describe('configuration gate', () => {
     await maintenance.getByText('App is under maintenance.').waitFor();
     expect(await page.locator('#home-page').count()).toBe(0);
 
+    // Still on: "Try Again" fetches the configuration and stays.
+    const fetched = page.waitForResponse((r) => r.url().includes('/api/app-config'));
     await maintenance.getByRole('button', { name: 'Try Again' }).click();
-    await page.waitForLoadState('networkidle');
+    await fetched;
+    await maintenance.getByRole('button', { name: 'Try Again', disabled: false }).waitFor();
     expect(await maintenance.count()).toBe(1);
 
     await operatorSets('general.maintenance_mode', 'false');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
 import { apiToken, postLetter, signInToMailbox } from './lib/session.js';
@@ -55,6 +56,7 @@ afterAll(async () => {
 
 describe('inbox journeys', () => {
   it('lists the demo letters under TODAY, THIS WEEK and EARLIER THIS MONTH with the unread dot', async () => {
+    await expectAccessible(page, 'the mailbox');
     const headers = await inbox(page).locator('.letter-group-title').allTextContents();
     expect(headers).toEqual(['TODAY', 'THIS WEEK', 'EARLIER THIS MONTH']);
     await expect.poll(() => page.locator('.home-tab-dot').count()).toBe(1);
@@ -81,6 +83,7 @@ describe('inbox journeys', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Delete Letter?').waitFor();
     await expect.poll(() => dialog.getByText('Are you sure you want to delete this secret letter permanently?').count()).toBe(1);
+    await expectAccessible(page, 'the delete dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     expect(await cards.count()).toBe(before);
@@ -103,6 +106,7 @@ describe('inbox journeys', () => {
     await server.stop();
     await banner.waitFor({ timeout: POLL_WAIT_MS });
     expect(await inbox(page).locator('.letter-slide').count()).toBe(shown);
+    await expectAccessible(page, 'the mailbox offline');
 
     await server.restart();
     await banner.waitFor({ state: 'detached', timeout: POLL_WAIT_MS });
@@ -114,6 +118,7 @@ describe('inbox journeys', () => {
     const before = await unread.count();
     await unread.first().click();
     await page.locator('#letter-page').waitFor();
+    await expectAccessible(page, 'a letter as it opens');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => unread.count()).toBe(before - 1);
   });
@@ -136,6 +141,7 @@ describe('inbox journeys', () => {
   it('"Mark all as read" clears the unread dot', async () => {
     await inbox(page).getByRole('button', { name: 'Mark all as read' }).click();
     await page.getByText('All messages marked as read ✉️').waitFor();
+    await expectAccessible(page, 'the mailbox with a notice');
     await expect.poll(() => page.locator('.home-tab-dot').count()).toBe(0);
     expect(await inbox(page).locator('.letter-card.is-unread').count()).toBe(0);
   });
@@ -154,6 +160,7 @@ describe('house ads in the inbox', () => {
     await adsPage.locator('#home-page').waitFor();
     await adsPage.getByRole('tab', { name: /Mailbox/ }).click();
     await inbox(adsPage).locator('[data-house-ad="banner"]').waitFor();
+    await expectAccessible(adsPage, 'the mailbox with its banner ad');
 
     const cards = inbox(adsPage).locator('.letter-slide');
     await cards.nth(0).click();
@@ -164,6 +171,7 @@ describe('house ads in the inbox', () => {
     await cards.nth(1).click();
     const interstitial = adsPage.locator('[data-house-ad="interstitial"]');
     await interstitial.waitFor();
+    await expectAccessible(adsPage, 'an interstitial ad');
     await interstitial.getByRole('button', { name: 'Close ad' }).click();
     await interstitial.waitFor({ state: 'detached' });
     await adsPage.locator('#letter-page').waitFor();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './lib/axe.js';
 import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
 import { apiToken, signInToMailbox } from './lib/session.js';
@@ -57,7 +58,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  // A failed step must not leave the letter open over the inbox for the next one.
+  // A failed step must not leave the letter (or a sheet over it) open for the next one.
+  if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
   if (await letterPage(page).isVisible()) await back();
 });
 
@@ -93,6 +95,7 @@ describe('reading a letter', () => {
     });
     expect(placed.scale).toBeCloseTo(1, 2);
     expect(placed.moved).toBeCloseTo(placed.expected, 0);
+    await expectAccessible(page, 'an opened letter');
   });
 
   it('unlocks clues: the daily free one keeps the balance, the next one costs coins', async () => {
@@ -109,11 +112,13 @@ describe('reading a letter', () => {
       const button = card.getByRole('button');
       const free = (await button.textContent())?.includes('FREE');
       await button.click();
-      // While a free unlock is left the sheet offers that, and the server spends it rather than coins.
-      await page
-        .getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` })
-        .getByRole('button', { name: free ? /Use a Free Unlock/ : new RegExp(`Use ${cost} Coins`) })
-        .click();
+      const sheet = page.getByRole('dialog', { name: `Unlock ${kind.toUpperCase()} Clue` });
+      await sheet.waitFor();
+      await expectAccessible(page, 'the unlock sheet');
+      // While a free unlock is left the sheet offers that (as the card's button says), and the server spends it
+      // rather than coins.
+      expect(await sheet.getByRole('button', { name: /Use a Free Unlock/ }).count()).toBe(free ? 1 : 0);
+      await sheet.getByRole('button', { name: free ? /Use a Free Unlock/ : new RegExp(`Use ${cost} Coins`) }).click();
       await card.getByText('Locked').waitFor({ state: 'detached' });
       expect((await card.locator('.clue-card__value').textContent())?.length).toBeGreaterThan(0);
       await expect.poll(coins).toBe(free ? before : before - cost);
@@ -134,6 +139,7 @@ describe('reading a letter', () => {
     await letterPage(page).getByRole('button', { name: 'Send reply' }).click();
     await letterPage(page).getByTestId('your-reply').getByText('ধন্যবাদ, তুমি কে? 🙂').waitFor();
     await page.getByText('Reply sent anonymously!').waitFor();
+    await expectAccessible(page, 'a letter with its reply');
     const stored = (await letters()).find((l) => l.id === letter.id);
     expect(stored?.reply).toBe('ধন্যবাদ, তুমি কে? 🙂');
   });
@@ -151,6 +157,8 @@ describe('reading a letter', () => {
     };
     page.on('console', onConsole);
     // Headless Chromium on Linux cannot share files, so the picture is downloaded instead.
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page, 'the story style sheet');
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByText('Guess Who? পোল স্টিকার (Viral Poll)').click();
     const file = await download;
@@ -182,6 +190,7 @@ describe('reading a letter', () => {
     expect(burn).toBeDefined();
     await openLetter(burn!.id);
     await letterPage(page).getByText(/একবার পাঠযোগ্য চিঠি/).waitFor();
+    await expectAccessible(page, 'a burn-after-read letter');
     await back();
     await expect.poll(async () => (await letters()).some((l) => l.id === burn!.id)).toBe(false);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 
@@ -38,6 +39,7 @@ describe('letter page', () => {
 
       await page.locator('#message').fill('তোমার জন্য একটা গোপন চিঠি 💌');
       for (const details of await page.locator('details').all()) await details.evaluate((el) => ((el as HTMLDetailsElement).open = true));
+      await expectAccessible(page, 'the letter web page with every option open');
       await page.locator('label.swatch.t12').click();
       await page.locator('label.chip', { hasText: 'Notepad' }).click();
       await page.locator('label.chip', { hasText: 'Stamp 3' }).click();
@@ -62,6 +64,7 @@ describe('letter page', () => {
 
       await page.locator('#send').click();
       await page.getByText('চিঠি পাঠানো হয়েছে!').waitFor();
+      await expectAccessible(page, 'the letter web page once sent');
 
       const { data } = await api<{ data: Record<string, unknown>[] }>(token, '/api/messages?page=1');
       expect(data).toHaveLength(1);
@@ -109,6 +112,59 @@ describe('letter page', () => {
       await page.locator('#send').click();
       await page.getByText('The photo must be a PNG, JPEG, GIF or WebP picture.').waitFor();
       expect(await page.locator('#message').inputValue()).toBe('hello');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('names every theme swatch and says in words, not only in red, that an empty letter cannot be sent', async () => {
+    await register('rina_empty');
+    const context = await run.browser.newContext(phone);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${run.server.url}/u/rina_empty`);
+      const swatches = page.getByRole('radiogroup', { name: /Theme/ }).getByRole('radio');
+      const names = await swatches.evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label') ?? ''));
+      expect(names).toHaveLength(25);
+      expect(new Set(names).size).toBe(25);
+      expect(names.every((n) => /^Theme \d+: \S/.test(n))).toBe(true);
+      await page.locator('#send').click();
+      await page.getByText('Write your letter before sending it.').waitFor();
+      expect(await page.locator('#message').getAttribute('aria-invalid')).toBe('true');
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('message');
+      await expectAccessible(page, 'the letter web page with its empty-letter error');
+      await page.locator('#message').fill('এবার লিখলাম');
+      await page.getByText('Write your letter before sending it.').waitFor({ state: 'hidden' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the legal pages and a friend's quiz page free of serious accessibility faults, the quiz's Bengali marked as Bengali", async () => {
+    const token = await register('rina_quiz');
+    const quiz = [
+      { question_text: 'আমার প্রিয় রং কোনটা?', options: ['লাল', 'নীল', 'সবুজ'], correct_option: 1 },
+      { question_text: 'আমি কোন খাবার বেশি ভালোবাসি?', options: ['বিরিয়ানি', 'খিচুড়ি'], correct_option: 0 },
+      { question_text: 'Morning person or night owl?', options: ['Morning', 'Night'], correct_option: 1 },
+    ];
+    const res = await fetch(`${run.server.url}/api/quiz`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ questions: quiz }),
+    });
+    const { quiz_url: quizUrl } = (await res.json()) as { quiz_url: string };
+    const context = await run.browser.newContext(phone);
+    const page = await context.newPage();
+    try {
+      for (const path of ['/terms', '/privacy']) {
+        await page.goto(`${run.server.url}${path}`);
+        await expectAccessible(page, `the ${path.slice(1)} page`);
+      }
+      await page.goto(`${run.server.url}${new URL(quizUrl).pathname}`);
+      await page.getByText('আমার প্রিয় রং কোনটা?').waitFor();
+      expect(await page.getByText('আমার প্রিয় রং কোনটা?').getAttribute('lang')).toBe('bn');
+      expect(await page.getByText('Morning person or night owl?').getAttribute('lang')).toBeNull();
+      await expectAccessible(page, 'the quiz page');
     } finally {
       await context.close();
     }

@@ -4,7 +4,7 @@ import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { sendLetterThroughPage } from './lib/letterForm.js';
 import { clickNotification, recordNotifications, shownNotifications } from './lib/notifications.js';
-import { apiToken, signInToMailbox } from './lib/session.js';
+import { apiToken, signInToMailbox, signOutThroughSettings } from './lib/session.js';
 
 // Well inside the 12-second letter poll: what arrives by then came through the push path.
 const PUSH_WAIT_MS = 6000;
@@ -92,7 +92,8 @@ describe('push notifications in the browser', () => {
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await page.locator('#home-page').waitFor();
-    expect(await page.locator('#feed-view .notification-bell-badge').count()).toBe(0);
+    // The bell counts again once the screen has closed.
+    await expect.poll(() => page.locator('#feed-view .notification-bell-badge').count()).toBe(0);
   });
 
   it('still lists the offline copy with the server stopped', async () => {
@@ -118,7 +119,7 @@ describe('push notifications in the browser', () => {
   it('closes the stream at sign-out, so a letter for the account that left shows nothing', async () => {
     await page.getByRole('tab', { name: 'Share' }).click();
     const streamEnded = page.waitForEvent('requestfailed', { predicate: isStream, timeout: 10_000 });
-    await page.locator('#share-view').getByRole('button', { name: 'Sign out' }).click();
+    await signOutThroughSettings(page);
     await page.locator('#login-page').waitFor();
     await streamEnded;
     const before = await shownCount();

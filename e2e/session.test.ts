@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
-import { signInToMailbox } from './lib/session.js';
+import { signInToMailbox, signOutThroughSettings } from './lib/session.js';
 
 const run = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
 
@@ -51,7 +51,7 @@ describe('session journeys', () => {
       // The logout call never gets an answer.
       await context.route('**/api/logout', () => undefined);
       await page.getByRole('tab', { name: 'Share' }).click();
-      await page.locator('#share-view').getByRole('button', { name: 'Sign out' }).click();
+      await signOutThroughSettings(page);
       await page.locator('#login-page').getByText('Welcome Back!').waitFor({ timeout: 3000 });
     } finally {
       await context.close();

@@ -137,6 +137,10 @@ async function killDuringSends(store: Store): Promise<void> {
   const referenced = await store.referencedFiles();
   const orphans = uploadedFiles(store.dataDir).filter((f) => !referenced.has(f));
   check(orphans.length === 0, `no orphan upload files (${orphans.length} found)`);
+  // Uploads of sends the kill cut short wait here, unreferenced, until the periodic sweep clears them.
+  const pending = path.join(store.dataDir, 'uploads', '.incoming', 'letters');
+  const waiting = fs.existsSync(pending) ? fs.readdirSync(pending).length : 0;
+  console.log(`  info unfinished uploads waiting for the sweep in uploads/.incoming: ${waiting}`);
 }
 
 async function databaseOutage(store: Store & { pause(): void; resume(): void }): Promise<void> {

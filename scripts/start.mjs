@@ -26,7 +26,8 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
+// Node itself, not npx: a stop signal passed on must reach the server so it can finish its requests.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   // Resolved here: npx starts the server inside server/, where a relative folder would name another place.

@@ -63,11 +63,11 @@ describe('start-up', () => {
   it('opens home on the Share tab with a stored session, offline, with nothing beneath it', async () => {
     const store = freshStore();
     store.values.set('auth_token', 'tok');
-    store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina' })));
+    store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina', username: 'stored_rina' })));
     const { seen } = fakeBackend({ 'GET /api/app-config': () => new TypeError('Failed to fetch') });
     start();
     const home = await waitForPage('home-page');
-    expect(home).toHaveTextContent('Stored Rina');
+    expect(home).toHaveTextContent('@stored_rina');
     expect(home.dataset.tab).toBe('0');
     expect(appNavigator.stack).toHaveLength(1);
     expect(appNavigator.back()).toBe(false);

@@ -12,6 +12,15 @@ function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']
  * screens that are not on top in the DOM, hidden; axe leaves hidden content out by itself.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Colours are judged once entrances have finished: a sheet halfway through its fade is not what the reader sees.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState === 'running')
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(describeViolations(bad), `accessibility of ${where}`).toEqual([]);

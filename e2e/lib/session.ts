@@ -99,6 +99,15 @@ export async function serveAppFromDisk(context: BrowserContext, baseUrl: string)
   );
 }
 
+/** From the home shell: the settings gear of the Share tab, "Logout", and the confirmation. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await page.locator('#share-view').getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('#settings-page');
+  await settings.getByRole('button', { name: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await page.locator('#login-page').waitFor();
+}
+
 /** Posts a letter the way the public page does: its form token comes from a load of the page first. */
 export async function postLetter(baseUrl: string, username: string, fields: Record<string, string>): Promise<Response> {
   const page = await (await fetch(`${baseUrl}/u/${username}`)).text();
@@ -108,4 +117,30 @@ export async function postLetter(baseUrl: string, username: string, fields: Reco
   form.set('form_token', token);
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
   return fetch(`${baseUrl}/u/${username}/letters`, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+}
+
+/**
+ * Records the size of every picture the page uploads as an avatar, read from the form it hands to fetch
+ * (the browser reports no body size for streamed form data). Read it back with `avatarBytesSent`.
+ */
+export async function recordAvatarUploads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    const seen: number[] = [];
+    (window as unknown as { __avatarBytes: number[] }).__avatarBytes = seen;
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).includes('/api/profile/avatar') && init?.body instanceof FormData) {
+        let bytes = 0;
+        init.body.forEach((value) => {
+          bytes += value instanceof Blob ? value.size : String(value).length;
+        });
+        seen.push(bytes);
+      }
+      return original(input, init);
+    };
+  });
+}
+
+export function avatarBytesSent(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __avatarBytes?: number[] }).__avatarBytes ?? []);
 }

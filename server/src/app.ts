@@ -59,6 +59,9 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
     encodings: ['br', 'gzip'],
     customTypes: /^(?:application\/json|text\/(?:html|css|javascript|plain))\b/,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A feed or letter page (tens of KB) compresses in well under a millisecond in one call; a zlib stream per
+    // reply costs several times that in set-up and hand-offs.
+    syncThreshold: 64 * 1024,
   });
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);

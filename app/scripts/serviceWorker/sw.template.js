@@ -65,3 +65,24 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.pathname.startsWith(`${scopePath}assets/`)) event.respondWith(cachedFirst(request));
 });
+
+// Phone browsers show notifications only through the service worker; a tap brings the app forward and hands the
+// notification's payload to it.
+const CLICK_MESSAGE = 'papyrel-notification-click';
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = typeof event.notification.data === 'string' ? event.notification.data : null;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const app = windows.find((client) => new URL(client.url).pathname.startsWith(scopePath));
+      if (app) {
+        await app.focus();
+        app.postMessage({ type: CLICK_MESSAGE, payload });
+      } else {
+        await self.clients.openWindow(scopePath);
+      }
+    })(),
+  );
+});

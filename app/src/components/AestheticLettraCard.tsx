@@ -17,6 +17,8 @@ export interface AestheticLettraCardProps {
   sticker?: string | null;
   /** The text's size (24 unless a story picture needs it smaller). */
   textSize?: number;
+  /** The distance of the text's lines in points (1.8 times the size unless given). */
+  lineHeight?: number;
   /** Cuts the text after this many lines with an ellipsis; every line by default. */
   maxLines?: number;
 }
@@ -46,7 +48,7 @@ function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /** One received letter as a small sheet of themed paper; it holds no state and makes no calls. */
-export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker, textSize, maxLines }: AestheticLettraCardProps) {
+export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker, textSize, lineHeight, maxLines }: AestheticLettraCardProps) {
   declareFontFamily('Noto Serif Bengali');
   const look = useMemo(() => lettraCardLook(themeId, texture), [themeId, texture]);
   const text = content.trim() === '' ? '...' : content;
@@ -56,6 +58,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
   };
   const textStyle: CSSProperties = { ...themeFontStyle(look.theme), color: look.textColor };
   if (textSize !== undefined) textStyle.fontSize = textSize;
+  if (lineHeight !== undefined) textStyle.lineHeight = `${lineHeight}px`;
   if (maxLines !== undefined) {
     Object.assign(textStyle, { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' });
   }

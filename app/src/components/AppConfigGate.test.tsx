@@ -88,6 +88,14 @@ describe('AppConfigGate', () => {
     await vi.waitFor(() => expect(Date.now() - Date.parse(store.values.get('last_app_open_at')!)).toBeLessThan(60_000));
   });
 
+  it('still runs its pop-ups when another configuration arrives before the first frame', async () => {
+    setConfig({ announcement: { enabled: true, title: 'Eid Mubarak' } });
+    renderGate();
+    act(() => setConfig({ announcement: { enabled: true, title: 'Eid Mubarak' }, general: { app_name: 'Papyrel' } }));
+    await frame();
+    expect(await screen.findByRole('dialog', { name: 'Eid Mubarak' })).toBeInTheDocument();
+  });
+
   it('shows the home shell and no pop-up before the configuration has loaded', async () => {
     setConfig({ general: { maintenance_mode: true }, announcement: { enabled: true, title: 'Hello' } }, false);
     renderGate();

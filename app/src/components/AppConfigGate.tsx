@@ -27,7 +27,8 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
     if (popupsShown.current || !loaded) return;
     popupsShown.current = true;
     const ticket = Session.ticket();
-    const frame = requestAnimationFrame(() => {
+    // Not cancelled when the configuration changes again before the frame: the step must still run once.
+    requestAnimationFrame(() => {
       if (!isShown()) return;
       void runPopupStep({
         config,
@@ -40,7 +41,6 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
         },
       });
     });
-    return () => cancelAnimationFrame(frame);
     // The provider's version changes on every configuration notification.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider.version, loaded]);

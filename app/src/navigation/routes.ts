@@ -4,3 +4,6 @@ import { lazy } from 'react';
 export const HomeScreen = lazy(() => import('../screens/HomeScreen'));
 export const RegisterScreen = lazy(() => import('../screens/RegisterScreen'));
 export const NotificationsScreen = lazy(() => import('../screens/notifications/NotificationsScreen'));
+export const SettingsScreen = lazy(() => import('../screens/settings/SettingsScreen'));
+export const SecretAdmirerScreen = lazy(() => import('../screens/admirer/SecretAdmirerScreen'));
+export const QuizScreen = lazy(() => import('../screens/quiz/QuizScreen'));

@@ -3,6 +3,7 @@ import { fakeBackend, freshStore, reply, userJson } from '../test/fakeBackend';
 import { PushNotificationService } from '../services/pushNotificationService';
 import { appState, resetAppStateForTests } from './appState';
 import { AuthProvider } from './AuthProvider';
+import { User } from '../models/User';
 
 describe('AuthProvider', () => {
   let pushInit: ReturnType<typeof vi.spyOn>;
@@ -100,6 +101,18 @@ describe('AuthProvider', () => {
     expect(clearVisitors).toHaveBeenCalled();
     // State objects nobody has read yet are not created just to be emptied.
     expect(appState.feed.peek()).toBeNull();
+  });
+
+  it.each([
+    ['after sign-out', null],
+    ['after another account signed in', 8],
+  ])('drops a profile reply that arrives %s', async (_label, signedInId) => {
+    const store = freshStore();
+    const auth = new AuthProvider();
+    auth.user = signedInId === null ? null : User.fromJson(userJson({ id: signedInId, name: 'Mitu' }));
+    await auth.updateUser(User.fromJson(userJson({ id: 7, name: 'Rina, edited' })));
+    expect(auth.user?.name ?? null).toBe(signedInId === null ? null : 'Mitu');
+    expect(store.values.has('user_data')).toBe(false);
   });
 
   it('changes coins and gamification values, keeping what is not given', async () => {

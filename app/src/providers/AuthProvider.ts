@@ -118,9 +118,9 @@ export class AuthProvider extends Observable {
     );
   }
 
-  /** A reply that arrives after sign-out brings no account back. */
+  /** A reply that arrives after sign-out, or after another account signed in, changes nothing. */
   async updateUser(user: User): Promise<void> {
-    if (!this.user) return;
+    if (!this.user || this.user.id !== user.id) return;
     this.user = user;
     try {
       await AuthService.saveUser(user);

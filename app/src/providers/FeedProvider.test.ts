@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FeedPost } from '../models/FeedPost';
 import type { FeedApi, FeedPage } from '../services/feedService';
+import { Session } from '../services/session';
 import { FeedProvider } from './FeedProvider';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => FeedPost.fromJson({ id, ...extra });
@@ -100,6 +101,22 @@ describe('FeedProvider paging', () => {
     prompt.resolve({ question: 'q' });
     await Promise.all([loading, prompting]);
     expect([feed.posts, feed.dailyPrompt, feed.isLoading]).toEqual([[], undefined, false]);
+  });
+
+  it('writes nothing for a like or a post answered after the session ended', async () => {
+    const like = deferred<Record<string, unknown> | undefined>();
+    const created = deferred<{ success: boolean; message: string; post?: FeedPost }>();
+    const api = fakeApi({ toggleLike: vi.fn(() => like.promise), createPost: vi.fn(() => created.promise) });
+    const feed = new FeedProvider(api);
+    const p = post(1, { likes_count: 5 });
+    const liking = feed.toggleLike(p, 'heart');
+    const posting = feed.createPost({ content: 'x', theme: 't', fontFamily: 'f', privacy: 'public', isAnonymous: false });
+    Session.end();
+    like.resolve({ liked: true, likes_count: 99 });
+    created.resolve({ success: true, message: 'ok', post: post(2) });
+    await Promise.all([liking, posting]);
+    expect(p.likesCount).toBe(6);
+    expect(feed.posts).toEqual([]);
   });
 
   it.each([

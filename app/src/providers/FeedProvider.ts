@@ -1,6 +1,7 @@
 import type { FeedPost } from '../models/FeedPost';
 import type { JsonMap } from '../models/jsonReaders';
 import { FeedService, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost } from '../services/feedService';
+import { Session } from '../services/session';
 import { Observable } from './observable';
 
 export type FeedTab = 'for_you' | 'following' | 'trending' | 'my_posts';
@@ -36,18 +37,21 @@ export class FeedProvider extends Observable {
     super();
   }
 
-  private stillOurs(session: number): boolean {
-    return session === this.session;
+  /** Taken when a request starts: true while its session (and this state's own generation) still holds. */
+  private owner(): () => boolean {
+    const ticket = Session.ticket();
+    const session = this.session;
+    return () => ticket.active && session === this.session;
   }
 
   async loadFeed(): Promise<void> {
-    const session = this.session;
+    const ours = this.owner();
     const generation = ++this.listGeneration;
     this.currentPage = 1;
     this.isLoading = true;
     this.notify();
     const page = await this.api.getFeed(this.currentTab, 1, this.selectedMood, this.selectedTag);
-    if (!this.stillOurs(session) || generation !== this.listGeneration) return;
+    if (!ours() || generation !== this.listGeneration) return;
     this.posts = page.posts;
     this.hasMore = page.has_more;
     this.isLoading = false;
@@ -57,13 +61,13 @@ export class FeedProvider extends Observable {
 
   async loadMore(): Promise<void> {
     if (this.isLoadingMore || !this.hasMore || this.isLoading) return;
-    const session = this.session;
+    const ours = this.owner();
     const generation = this.listGeneration;
     this.isLoadingMore = true;
     this.currentPage += 1;
     this.notify();
     const page = await this.api.getFeed(this.currentTab, this.currentPage, this.selectedMood, this.selectedTag);
-    if (!this.stillOurs(session) || generation !== this.listGeneration) return;
+    if (!ours() || generation !== this.listGeneration) return;
     // Posts that moved between pages while new ones arrived are already listed once.
     const known = new Set(this.posts.map((p) => p.id));
     const fresh = page.posts.filter((p) => {
@@ -98,8 +102,8 @@ export class FeedProvider extends Observable {
   private startAction(post: FeedPost): () => boolean {
     const id = ++this.actionCounter;
     this.latestAction.set(post, id);
-    const session = this.session;
-    return () => this.stillOurs(session) && this.latestAction.get(post) === id;
+    const ours = this.owner();
+    return () => ours() && this.latestAction.get(post) === id;
   }
 
   async toggleLike(post: FeedPost, reaction: string): Promise<void> {
@@ -130,13 +134,13 @@ export class FeedProvider extends Observable {
 
   async votePoll(post: FeedPost, optionId: number): Promise<void> {
     if (post.userVotedOptionId !== undefined || !post.pollOptions) return;
-    const session = this.session;
+    const ours = this.owner();
     post.userVotedOptionId = optionId;
     const option = post.pollOptions.find((o) => o.id === optionId);
     if (option) option.votes += 1;
     this.notify();
     const result = await this.api.votePoll(post.id, optionId);
-    if (!this.stillOurs(session) || !result.success) return;
+    if (!ours() || !result.success) return;
     if (result.poll_options) post.pollOptions = result.poll_options;
     post.userVotedOptionId = result.user_voted_option_id ?? optionId;
     this.notify();
@@ -161,13 +165,13 @@ export class FeedProvider extends Observable {
   }
 
   async toggleFollow(authorId: number): Promise<void> {
-    const session = this.session;
+    const ours = this.owner();
     const theirs = this.posts.filter((p) => p.author?.id === authorId);
     const next = theirs.length > 0 ? !theirs[0].isFollowing : true;
     for (const p of theirs) p.isFollowing = next;
     this.notify();
     const reply = await this.api.toggleFollow(authorId);
-    if (!reply || !this.stillOurs(session)) return;
+    if (!reply || !ours()) return;
     for (const p of theirs) p.isFollowing = reply['is_following'] === true;
     this.notify();
   }
@@ -183,13 +187,13 @@ export class FeedProvider extends Observable {
   async deletePost(postId: number): Promise<boolean> {
     const index = this.posts.findIndex((p) => p.id === postId);
     if (index < 0) return false;
-    const session = this.session;
+    const ours = this.owner();
     const removed = this.posts[index];
     this.posts = this.posts.filter((_, i) => i !== index);
     this.notify();
     const ok = await this.api.deletePost(postId);
     if (ok) return true;
-    if (this.stillOurs(session)) {
+    if (ours()) {
       const at = Math.min(index, this.posts.length);
       this.posts = [...this.posts.slice(0, at), removed, ...this.posts.slice(at)];
       this.notify();
@@ -205,19 +209,19 @@ export class FeedProvider extends Observable {
   }
 
   async loadDailyPrompt(): Promise<void> {
-    const session = this.session;
+    const ours = this.owner();
     const prompt = await this.api.getDailyPrompt();
-    if (!this.stillOurs(session)) return;
+    if (!ours()) return;
     this.dailyPrompt = prompt;
     this.notify();
   }
 
   async loadHallOfFame(): Promise<void> {
-    const session = this.session;
+    const ours = this.owner();
     this.isLoadingHallOfFame = true;
     this.notify();
     const result = await this.api.getHallOfFame();
-    if (!this.stillOurs(session)) return;
+    if (!ours()) return;
     this.hallOfFame = result;
     this.isLoadingHallOfFame = false;
     this.notify();
@@ -225,9 +229,9 @@ export class FeedProvider extends Observable {
 
   /** Passes the service's result on unchanged; an error it raises reaches the caller. */
   async createPost(post: NewPost): Promise<CreatePostResult> {
-    const session = this.session;
+    const ours = this.owner();
     const result = await this.api.createPost(post);
-    if (!this.stillOurs(session)) return result;
+    if (!ours()) return result;
     if (result.success && result.post && (this.currentTab === 'for_you' || this.currentTab === 'my_posts')) {
       const created = result.post;
       this.posts = [created, ...this.posts.filter((p) => p.id !== created.id)];

@@ -2,7 +2,7 @@ import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
 import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
-import { Session } from '../services/session';
+import { Session, type SessionTicket } from '../services/session';
 import { Observable } from './observable';
 
 export const POLL_INTERVAL_MS = 12_000;
@@ -82,11 +82,25 @@ export class MessageProvider extends Observable {
   /** The tag of the newest page last received in this session; an unchanged list then costs only a header. */
   private etag: string | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Grows on `clear()`, so a reply the state asked for before it was emptied is dropped even within a session. */
+  private epoch = 0;
 
   constructor(private readonly api: MessageApi = MessageService) {
     super();
     PushNotificationService.onLetterReceived = () => void this.refreshSilent();
     this.startAutoPolling();
+  }
+
+  /** Valid while both the session and this state's contents are the ones the request started with. */
+  private ticket(): SessionTicket {
+    const session = Session.ticket();
+    const epoch = this.epoch;
+    const current = () => session.active && epoch === this.epoch;
+    return {
+      get active() {
+        return current();
+      },
+    };
   }
 
   startAutoPolling(): void {
@@ -167,7 +181,7 @@ export class MessageProvider extends Observable {
   }
 
   async loadMessages(): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     this.isLoading = true;
     this.error = null;
     this.notify();
@@ -190,7 +204,7 @@ export class MessageProvider extends Observable {
 
   /** Background refresh: no progress state, and a failure changes nothing. */
   async refreshSilent(): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
       const served = await this.api.fetchMessages(this.heldTag());
       if (!ticket.active) return;
@@ -204,7 +218,7 @@ export class MessageProvider extends Observable {
 
   /** Failures become state; only a cached profile with the same defect reaches the caller. */
   async loadProfile(): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
       const served = await this.api.fetchProfile();
       const values = profileValues(served.value);
@@ -234,6 +248,13 @@ export class MessageProvider extends Observable {
     }
   }
 
+  /** The free unlocks left as an unlock's reply reports them; the next profile load confirms it. */
+  setFreeHintsLeft(left: number): void {
+    if (this.freeHintsLeft === left) return;
+    this.freeHintsLeft = left;
+    this.notify();
+  }
+
   private applyProfile(values: ProfileValues): void {
     this.unreadCount = values.unreadCount;
     this.profileLink = values.profileLink;
@@ -241,7 +262,7 @@ export class MessageProvider extends Observable {
   }
 
   async markAsRead(id: number): Promise<void> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     const ok = await this.api.markAsRead(id);
     if (!ticket.active) return;
     const index = this.messages.findIndex((m) => m.id === id);
@@ -262,7 +283,7 @@ export class MessageProvider extends Observable {
    * caller learns why.
    */
   async deleteLetter(id: number): Promise<DeleteOutcome> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     if (this.api.deleteMessageOutcome === undefined) {
       const ok = await this.api.deleteMessage(id);
       if (!ticket.active) return ok ? 'deleted' : 'failed';
@@ -296,7 +317,7 @@ export class MessageProvider extends Observable {
    * reached or no longer lists it. The offline copy never answers: the point is what the backend says now.
    */
   async fetchLetter(id: number): Promise<Message | null> {
-    const ticket = Session.ticket();
+    const ticket = this.ticket();
     try {
       const served = await this.api.fetchMessages();
       if (!ticket.active || served.fromCache) return null;
@@ -322,6 +343,7 @@ export class MessageProvider extends Observable {
    * home shell. Replies still in flight see their session ended and are dropped.
    */
   clear(): void {
+    this.epoch += 1;
     this.stopAutoPolling();
     this.messages = [];
     this.unreadCount = 0;

@@ -9,6 +9,8 @@ export interface Notice {
   durationMs: number;
   /** Drawn as a floating card rather than a bar; both sit at the bottom. */
   floating?: boolean;
+  /** A button on the notice (for example "Use 10 Coins"); pressing it also closes the notice. */
+  action?: { label: string; run: () => void };
 }
 
 export type ShowNotice = (notice: Notice) => void;

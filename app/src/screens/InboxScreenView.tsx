@@ -11,7 +11,7 @@ import { appNavigator } from '../navigation/navigator';
 import { useIsShown, useIsTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
-import { SettingsPlaceholder } from './home/SettingsPlaceholder';
+import { SettingsScreen } from '../navigation/routes';
 import { useNotice } from './home/useNotice';
 import MessageDetailScreen, { prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
 
@@ -146,7 +146,7 @@ export function InboxScreenView() {
         <IonRefresherContent />
       </IonRefresher>
       <div className="inbox-column">
-        <InboxHeader user={auth.user} onMarkAllRead={() => void markAllRead()} onOpenSettings={() => appNavigator.push(SettingsPlaceholder, {})} />
+        <InboxHeader user={auth.user} onMarkAllRead={() => void markAllRead()} onOpenSettings={() => appNavigator.push(SettingsScreen, {})} />
         {inbox.isOffline ? <OfflineBanner /> : null}
         <IonSearchbar
           className="inbox-search"

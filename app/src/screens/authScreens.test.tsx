@@ -15,13 +15,13 @@ function showLogin() {
 
 async function waitForId(id: string): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
-  // Screens past sign-in load lazily, and their first import is compiled on the spot.
+  // Screens load lazily; on a busy machine the first load can take longer than waitFor's one second.
   await vi.waitFor(
     () => {
       el = document.getElementById(id);
       expect(el).not.toBeNull();
     },
-    { timeout: 4000 },
+    { timeout: 10_000 },
   );
   return el!;
 }

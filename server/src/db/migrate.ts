@@ -5,9 +5,11 @@ import * as letters from './migrations/0002_letters.js';
 import * as social from './migrations/0003_social.js';
 import * as feed from './migrations/0004_feed.js';
 import * as feedSnapshots from './migrations/0004_feed_snapshots.js';
+import * as feedEngagement from './migrations/0004_feed_engagement.js';
 import * as sendPipeline from './migrations/0005_send_pipeline.js';
 import * as rateCounters from './migrations/0011_rate_counters.js';
 import * as abuseLimits from './migrations/0006_abuse_limits.js';
+import * as usernameHolds from './migrations/0007_username_holds.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,6 +29,8 @@ export const migrations: Migration[] = [
   { name: '0006_abuse_limits', up: abuseLimits.up },
   { name: '0011_rate_counters', up: rateCounters.up },
   { name: '0004_feed_snapshots', up: feedSnapshots.up },
+  { name: '0004_feed_engagement', up: feedEngagement.up },
+  { name: '0007_username_holds', up: usernameHolds.up },
   { name: '0009_mailbox_version', up: mailboxVersion.up },
 ];
 

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 import { refreshProfileTotals } from './create.js';
+import { tellReaction } from './notices.js';
 import { feedVisibilityChanged } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
@@ -12,11 +13,12 @@ export interface PostRef {
   id: number;
   user_id: number;
   is_anonymous: number;
+  content: string;
 }
 
 /** The post if the reader may see it; otherwise it is as absent as a missing one. */
 export async function visiblePost(db: Kysely<Database>, readerId: number, postId: number): Promise<PostRef | null> {
-  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous']).where('p.id', '=', postId).where(visibleTo(readerId)).executeTakeFirst();
+  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content']).where('p.id', '=', postId).where(visibleTo(readerId)).executeTakeFirst();
   return row ?? null;
 }
 
@@ -50,7 +52,7 @@ async function counter(db: Kysely<Database>, postId: number, column: Counter): P
  * rows that really changed, and the unique pair keeps one reaction per user even when many requests race.
  */
 export async function toggleReaction(app: FastifyInstance, post: PostRef, userId: number, reaction: string) {
-  await app.db.transaction().execute(async (trx) => {
+  const added = await app.db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('feed_reactions').select('reaction').where('post_id', '=', post.id).where('user_id', '=', userId).executeTakeFirst();
     if (existing && existing.reaction === reaction) {
       const gone = await trx.deleteFrom('feed_reactions').where('post_id', '=', post.id).where('user_id', '=', userId).where('reaction', '=', reaction).executeTakeFirst();
@@ -58,20 +60,23 @@ export async function toggleReaction(app: FastifyInstance, post: PostRef, userId
         await bump(trx, post.id, 'likes_count', -1);
         await bumpReceived(trx, post, userId, -1);
       }
+      return false;
     } else if (existing) {
       await trx.updateTable('feed_reactions').set({ reaction }).where('post_id', '=', post.id).where('user_id', '=', userId).execute();
+      return false;
     } else {
       const added = await trx
         .insertInto('feed_reactions')
         .values({ post_id: post.id, user_id: userId, reaction, created_at: nowIso() })
         .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
         .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await bump(trx, post.id, 'likes_count', 1);
-        await bumpReceived(trx, post, userId, 1);
-      }
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await bump(trx, post.id, 'likes_count', 1);
+      await bumpReceived(trx, post, userId, 1);
+      return true;
     }
   });
+  if (added) await tellReaction(app, post, userId, reaction);
   const mine = await app.db.selectFrom('feed_reactions').select('reaction').where('post_id', '=', post.id).where('user_id', '=', userId).executeTakeFirst();
   return { liked: mine !== undefined, user_reaction: mine?.reaction ?? null, likes_count: await counter(app.db, post.id, 'likes_count') };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { timeAgo } from './banglaTime.js';
 import { bump, type PostRef } from './actions.js';
+import { tellComment } from './notices.js';
 import { feedRates } from './options.js';
 import { checkRate, holdAccount, Refusal } from './rates.js';
 
@@ -57,6 +58,7 @@ export async function addComment(app: FastifyInstance, post: PostRef, userId: nu
     await bump(trx, post.id, 'comments_count', 1);
     return row.id;
   });
+  await tellComment(app, post, userId, id, comment, anonymous);
   const row = await commentsQuery(app, userId).where('c.id', '=', id).executeTakeFirstOrThrow();
   const count = await app.db.selectFrom('feed_posts').select('comments_count').where('id', '=', post.id).executeTakeFirstOrThrow();
   return { comment: commentJson(row, userId, new Date(), app.settings.timeZone), comments_count: Number(count.comments_count) };

@@ -95,6 +95,9 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
     else isAnonymous = body.is_anonymous;
   }
 
+  // Shown only to the writer's followers, an unnamed post would point at its writer for anyone who follows few people.
+  if (isAnonymous && privacy === 'followers') bad('privacy', 'বেনামী পোস্ট শুধু ফলোয়ারদের জন্য করা যায় না, তাতে লেখককে চেনা যায়। (An anonymous post cannot be for followers only: that would point at its writer.)');
+
   if (Object.keys(errors).length) return { errors };
   return {
     post: { content, sharedLetterId, sharedLetterContent: sharedLetterContent || null, sharedLetterTheme, theme, fontFamily, bgMusic, mood, unlockMinutes, pollQuestion: pollOptions ? pollQuestion : null, pollOptions, privacy, isAnonymous },

@@ -26,11 +26,11 @@ interface Snapshot {
   at: number;
 }
 
-const rankedHead = 200;
+const rankedHead = 100;
 const trendingMax = 500;
 const trendingDays = 7;
 const snapshotTtlMs = 30 * 60_000;
-const snapshotMax = 20_000;
+const snapshotMax = 5_000;
 // Keyed by the database handle: route plugins see their own child of the app, but all share it.
 const snapshots = new WeakMap<object, Map<string, Snapshot>>();
 
@@ -66,6 +66,8 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
     .values({ reader_id: readerId, query_key: key, ...values })
     .onConflict((oc) => oc.columns(['reader_id', 'query_key']).doUpdateSet(values))
     .execute();
+  // The reader's snapshots of other tabs and filters that have run out go at the same time.
+  await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
 }
 
 /** Which posts a tab holds for the reader, up to the snapshot's newest post. */
@@ -133,9 +135,7 @@ async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, qu
 interface WindowRow {
   id: number;
   created_at: string;
-  likes_count: number;
-  comments_count: number;
-  shares_count: number;
+  engagement: number;
 }
 
 async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string): Promise<Snapshot> {
@@ -153,9 +153,9 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
   }
   const total = await tabTotal(app, readerId, q, key, boundary);
   if (q.tab === 'for_you') {
-    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count, p.comments_count, p.shares_count from feed_posts p
-      where ${scope} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
-    const scored = rows.map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.likes_count) + 2 * Number(r.comments_count) + 3 * Number(r.shares_count), now) }));
+    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement
+      from feed_posts p where ${scope} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
+    const scored = rows.map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
     scored.sort((a, b) => b.score - a.score || b.id - a.id);
     const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
     return { boundary, head: scored.map((s) => s.id), tailBelow, total, at: now };

@@ -5,6 +5,7 @@ import { nowIso } from '../lib/time.js';
 import { createLetter } from '../letters/create.js';
 import { validateLetter } from '../letters/form.js';
 import { releaseSend, reserveSend } from '../letters/sendLimits.js';
+import { tellFollow } from './notices.js';
 import { feedVisibilityChanged } from './page.js';
 import { Refusal } from './rates.js';
 
@@ -42,6 +43,7 @@ export async function toggleFollow(app: FastifyInstance, userId: number, targetI
     return true;
   });
   feedVisibilityChanged(app);
+  if (following) await tellFollow(app, targetId, userId);
   return { is_following: following, followers_count: await followersCount(app.db, targetId) };
 }
 

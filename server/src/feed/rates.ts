@@ -16,7 +16,9 @@ export class Refusal extends Error {
  * insert one after the other. SQLite already runs one transaction at a time on its single connection.
  */
 export async function holdAccount(trx: Kysely<Database>, dialect: Dialect, userId: number): Promise<void> {
-  if (dialect === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx);
+  // "No key update" still queues a second writer of the same account, but lets rows that merely point at the
+  // account (a follow, a reaction) be written meanwhile.
+  if (dialect === 'postgres') await sql`select id from users where id = ${userId} for no key update`.execute(trx);
 }
 
 /** Refuses with 429 when the account already wrote its allowance of rows in any of the windows. */

@@ -269,24 +269,38 @@ async function pixelBomb(width: number, height: number): Promise<Buffer> {
 }
 
 describe('uploaded pictures are made afresh', () => {
-  it('leaves no GPS position or camera data in a photo and stores it as a JPEG', async () => {
-    const app = await buildTestApp();
-    const owner = await signedInUser(app);
-    const withGps = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8a6' } })
-      .jpeg()
-      .withExif({ IFD0: { Make: 'PhoneCo', Model: 'Snap 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '23/1 48/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '90/1 24/1 0/1' } })
-      .toBuffer();
-    expect((await sharp(withGps).metadata()).exif).toBeDefined();
-    const res = await sendLetter(app, owner.user.username, {}, { photo: { data: withGps, name: 'gps.jpg', type: 'image/jpeg' } });
-    expect(res.statusCode).toBe(201);
-    const row = await app.db.selectFrom('letters').select(['image_file', 'image_type']).executeTakeFirstOrThrow();
-    const stored = fs.readFileSync(path.join(app.settings.dataDir, 'uploads', 'letters', row.image_file!));
+  const gpsExif = { IFD0: { Make: 'PhoneCo', Model: 'Snap 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '23/1 48/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '90/1 24/1 0/1' } };
+  const withGps = async (format: 'jpeg' | 'webp' | 'png') => {
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8a6' } })[format]().withExif(gpsExif).toBuffer();
+    expect((await sharp(picture).metadata()).exif).toBeDefined();
+    return picture;
+  };
+  const expectClean = async (stored: Buffer) => {
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     expect(meta.exif).toBeUndefined();
     expect(meta.xmp).toBeUndefined();
     expect(stored.includes(Buffer.from('PhoneCo'))).toBe(false);
+  };
+
+  it.each(['jpeg', 'webp', 'png'] as const)('leaves no GPS position or camera data in a %s photo and stores it as a JPEG', async (format) => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const res = await sendLetter(app, owner.user.username, {}, { photo: { data: await withGps(format), name: `gps.${format}`, type: `image/${format}` } });
+    expect(res.statusCode).toBe(201);
+    const row = await app.db.selectFrom('letters').select(['image_file', 'image_type']).executeTakeFirstOrThrow();
+    await expectClean(fs.readFileSync(path.join(app.settings.dataDir, 'uploads', 'letters', row.image_file!)));
     expect(row.image_type).toBe('image/jpeg');
+  });
+
+  it('leaves no GPS position in a public avatar', async () => {
+    const app = await buildTestApp();
+    const { headers } = await signedInUser(app);
+    const body = await multipartBody({}, { avatar: { data: await withGps('webp'), name: 'me.webp', type: 'image/webp' } });
+    const res = await app.inject({ method: 'POST', url: '/api/profile/avatar', headers: { ...headers, 'content-type': body.contentType }, payload: body.payload });
+    expect(res.statusCode).toBe(200);
+    const served = await app.inject({ url: new URL(res.json().user.avatar).pathname });
+    await expectClean(served.rawPayload);
   });
 
   it('keeps a drawing transparent and scales a very large photo down', async () => {

@@ -51,12 +51,11 @@ async function inSlot<T>(job: () => Promise<T>): Promise<T> {
 export async function reencodePicture(input: string, output: string, kind: PictureKind): Promise<ImageType> {
   return inSlot(async () => {
     try {
-      const meta = await sharp(input, { limitInputPixels: maxInputPixels }).metadata();
-      if ((meta.width ?? 0) * (meta.height ?? 0) > maxInputPixels) throw new PictureRefused('too-many-pixels');
+      // The pixel bound is checked from the header, before anything is decoded.
       let image = sharp(input, { limitInputPixels: maxInputPixels, failOn: 'error' })
         .rotate()
         .resize({ width: kind.maxSide, height: kind.maxSide, fit: 'inside', withoutEnlargement: true });
-      image = kind.format === 'png' ? image.png({ compressionLevel: 8 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true });
+      image = kind.format === 'png' ? image.png({ compressionLevel: 8 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: 84 });
       await image.toFile(output);
       return kind.format === 'png' ? 'image/png' : 'image/jpeg';
     } catch (err) {

@@ -1,3 +1,4 @@
+import { heldBy } from '../account/usernameHolds.js';
 import type { DB } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
 import { coinsSetting } from './appConfig.js';
@@ -37,9 +38,13 @@ export async function findUserByGoogleSub(app: HasDb, sub: string): Promise<User
   return app.db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
 }
 
-export async function isUsernameTaken(app: HasDb, username: string): Promise<boolean> {
-  const row = await app.db.selectFrom('users').select('id').where('username_key', '=', usernameKey(username)).executeTakeFirst();
-  return row !== undefined;
+/** Another account uses the name, or still holds it from a recent rename; `self` may take back its own held name. */
+export async function isUsernameTaken(app: HasDb, username: string, self?: number): Promise<boolean> {
+  const key = usernameKey(username);
+  const row = await app.db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+  if (row !== undefined) return row.id !== self;
+  const holder = await heldBy(app.db, key);
+  return holder !== null && holder !== self;
 }
 
 async function takenField(app: HasDb, user: NewUser): Promise<UniqueField | null> {

@@ -8,6 +8,9 @@ export interface ProfileView {
   name: string;
   username: string;
   avatar: string | null;
+  /** The page colour (#RRGGBB) and background music key the receiver chose; null for none. */
+  bgColor?: string | null;
+  bgMusic?: string | null;
   wall: WallLetter[];
   beacon: string | null;
   /** Ties a sent letter to this load of the page (see formToken). */
@@ -138,12 +141,17 @@ function composer(view: ProfileView): Raw {
 </section>`;
 }
 
+const musicLabels: Record<string, string> = { rain: '🌧️ বৃষ্টি · Rain', bird: '🐦 পাখি · Birds', night: '🦗 রাত · Night' };
+
 export function profilePage(view: ProfileView): string {
-  const body = html`<main class="page">
+  const bg = view.bgColor && /^#[0-9a-fA-F]{6}$/.test(view.bgColor) ? view.bgColor : '';
+  const music = view.bgMusic && Object.hasOwn(musicLabels, view.bgMusic) ? view.bgMusic : null;
+  const body = html`<main class="page" data-bg="${bg}">
 <header class="hero">
   ${avatarBlock(view.name, view.avatar)}
   <h1>${view.name}</h1>
   <p class="handle">@${view.username}</p>
+  ${music ? html`<button type="button" class="bg-music" id="bg-music" data-music="${music}" aria-pressed="false" hidden>🎵 ${musicLabels[music]}</button>` : ''}
   <p class="lead">আমাকে একটি গোপন চিঠি লিখুন 💌<small>Write me an anonymous letter</small></p>
 </header>
 ${composer(view)}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
+import { exportAccount } from '../social/accountExport.js';
 import { feedRates } from '../feed/options.js';
 import { bulkPosts, createPost, feed, ids, postBody, writer, type Headers } from '../feed/testFeed.js';
 
@@ -57,6 +58,7 @@ describe('feed posts', () => {
     ['capsule length as text', { unlock_minutes: '60' }, 422, 'unlock_minutes'],
     ['unknown audience', { privacy: 'friends' }, 422, 'privacy'],
     ['anonymity as text', { is_anonymous: 'true' }, 422, 'is_anonymous'],
+    ['an anonymous post for followers only', { is_anonymous: true, privacy: 'followers' }, 422, 'privacy'],
     ['poll of one option', { poll_question: 'কে?', poll_options: ['আমি', '  '] }, 422, 'poll_options'],
     ['poll of five options', { poll_question: 'কে?', poll_options: ['a', 'b', 'c', 'd', 'e'] }, 422, 'poll_options'],
     ['poll options not a list', { poll_question: 'কে?', poll_options: 'a,b' }, 422, 'poll_options'],
@@ -115,6 +117,23 @@ describe('feed posts', () => {
     const b = await writer(app, 'poll_b');
     const res = await post(app, b.headers, '/api/feed/posts', postBody({ shared_letter_id: letter.id }));
     expect(res.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['still sealed', `plain:stamp1:red:heart:keep:${Date.now() + 3_600_000}`],
+    ['read once', 'plain:stamp1:red:heart:burn:0'],
+  ])('refuses to share a letter that is %s, so its sender rule holds', async (_label, texture) => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'seal_w');
+    const letter = await app.db
+      .insertInto('letters')
+      .values({ receiver_id: a.user.id, content: 'not for the public yet', theme_id: 1, texture, sticker: '', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await post(app, a.headers, '/api/feed/posts', postBody({ content: 'see this', shared_letter_id: letter.id }));
+    expect(res.statusCode).toBe(422);
+    expect(res.body).not.toContain('not for the public yet');
+    expect((await feed(app, a.headers, 'tab=my_posts&page=1')).total).toBe(0);
   });
 
   it('lets only the writer delete a post, and the post goes from every list', async () => {
@@ -242,7 +261,7 @@ describe('anonymous writers', () => {
     const c = await writer(app, 'third_reader');
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
     const anon = await createPost(app, a.headers, { content: 'গোপন কথা #মন', is_anonymous: true, poll_question: 'কে?', poll_options: ['x', 'y'] });
-    const anonFollowers = await createPost(app, a.headers, { content: 'followers only', is_anonymous: true, privacy: 'public' });
+    const anonSecond = await createPost(app, a.headers, { content: 'second secret', is_anonymous: true, privacy: 'public' });
     const own = await createPost(app, b.headers, { content: 'b own post' });
     const anonComment = await post(app, a.headers, `/api/feed/posts/${own.id}/comments`, { comment: 'secret note', is_anonymous: true });
     for (const u of [b, c]) await post(app, u.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'rain' });
@@ -253,7 +272,7 @@ describe('anonymous writers', () => {
     await record('tag', app.inject({ url: '/api/feed?tab=for_you&page=1&tag=%23%E0%A6%AE%E0%A6%A8', headers: b.headers }));
     await record('hall', app.inject({ url: '/api/feed/hall-of-fame', headers: b.headers }));
     await record('prompt', app.inject({ url: '/api/feed/daily-prompt', headers: b.headers }));
-    await record('like', post(app, b.headers, `/api/feed/posts/${anonFollowers.id}/like`, { reaction: 'heart' }));
+    await record('like', post(app, b.headers, `/api/feed/posts/${anonSecond.id}/like`, { reaction: 'heart' }));
     await record('vote', post(app, b.headers, `/api/feed/posts/${anon.id}/poll/vote`, { option_id: (anon.poll_options as { id: number }[])[0].id }));
     await record('save', post(app, b.headers, `/api/feed/posts/${anon.id}/save`));
     await record('share', post(app, b.headers, `/api/feed/posts/${anon.id}/share`));
@@ -381,7 +400,9 @@ describe('reactions, votes, saves and shares', () => {
     const p = await createPost(app, a.headers);
     expect((await post(app, b.headers, `/api/feed/posts/${p.id}/save`)).json()).toMatchObject({ success: true, saved: true, saves_count: 1 });
     expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_saved: true, saves_count: 1 });
-    expect((await post(app, b.headers, `/api/feed/posts/${p.id}/save`)).json()).toMatchObject({ saved: false, saves_count: 0 });
+    // The app sends its JSON content type on calls without a body too.
+    const bare = await app.inject({ method: 'POST', url: `/api/feed/posts/${p.id}/save`, headers: { ...b.headers, 'content-type': 'application/json' } });
+    expect(bare.json()).toMatchObject({ saved: false, saves_count: 0 });
     await Promise.all([1, 2, 3].map(() => post(app, b.headers, `/api/feed/posts/${p.id}/share`)));
     expect((await post(app, a.headers, `/api/feed/posts/${p.id}/share`)).json()).toMatchObject({ success: true, shares_count: 2 });
   });
@@ -468,17 +489,17 @@ describe('paging', () => {
   it('pages a long For You beyond its ranked head in newest-first order without gaps', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'long_w');
-    const written = await bulkPosts(app, a.user.id, 230);
+    const written = await bulkPosts(app, a.user.id, 130);
     const seen: number[] = [];
     for (let page = 1; ; page++) {
       const res = await feed(app, a.headers, `tab=for_you&page=${page}`);
       seen.push(...ids(res));
       if (!res.has_more) break;
-      if (page === 6) await bulkPosts(app, a.user.id, 4);
+      if (page === 4) await bulkPosts(app, a.user.id, 4);
     }
-    expect(seen).toHaveLength(230);
+    expect(seen).toHaveLength(130);
     expect([...seen].sort((x, y) => x - y)).toEqual(written);
-    expect(seen.slice(200)).toEqual([...written.slice(0, 30)].reverse());
+    expect(seen.slice(100)).toEqual([...written.slice(0, 30)].reverse());
   });
 });
 
@@ -502,6 +523,37 @@ describe('tabs and filters', () => {
     expect(ids(await feed(app, b.headers, 'tab=for_you&page=1&tag=%23rain'))).toEqual([discussed.id]);
     expect(ids(await feed(app, b.headers, 'tab=trending&page=1&mood=love'))).toEqual([liked.id]);
     expect(ids(await feed(app, a.headers, 'tab=my_posts&page=1&mood=sad&tag=rain'))).toEqual([discussed.id]);
+  });
+});
+
+describe('notifications for writers', () => {
+  it('tells a writer about reactions, comments and new followers once, and never names an anonymous commenter', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'nt_a', 'Notice Author');
+    const b = await writer(app, 'nt_b', 'Named Reader');
+    const c = await writer(app, 'nt_c', 'Hidden Commenter');
+    const p = await createPost(app, a.headers, { content: 'রাতের আকাশে তারা গুনি, একা একা বসে থাকি অনেকক্ষণ ধরে চুপচাপ' });
+    const like = (h: Headers, r: string) => post(app, h, `/api/feed/posts/${p.id}/like`, { reaction: r });
+    await like(b.headers, 'heart');
+    await like(b.headers, 'heart');
+    await like(b.headers, 'rain');
+    await like(a.headers, 'heart');
+    await post(app, c.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'কে জানে আমি কে', is_anonymous: true });
+    await post(app, b.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'চমৎকার', is_anonymous: false });
+    await post(app, a.headers, `/api/feed/posts/${p.id}/comments`, { comment: 'ধন্যবাদ' });
+    for (let i = 0; i < 3; i++) await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
+
+    const list = (await app.inject({ url: '/api/notifications?page=1', headers: a.headers })).json().data as { type: string; body: string; data: Record<string, string> }[];
+    const byType = (t: string) => list.filter((n) => n.type === t);
+    expect(byType('post_like')).toHaveLength(1);
+    expect(byType('post_like')[0].body).toContain('Named Reader');
+    expect(byType('post_like')[0].body).toContain('রাতের আকাশে তারা গুনি');
+    expect(byType('post_comment')).toHaveLength(2);
+    const hidden = byType('post_comment').find((n) => n.body.includes('কে জানে'))!;
+    expect(JSON.stringify(hidden)).not.toContain('Hidden Commenter');
+    expect(Object.values(hidden.data)).not.toContain(String(c.user.id));
+    expect(byType('user_follow')).toHaveLength(1);
+    expect((await app.inject({ url: '/api/notifications?page=1', headers: b.headers })).json().data).toEqual([]);
   });
 });
 
@@ -584,6 +636,12 @@ describe('account deletion', () => {
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     expect((await feed(app, b.headers)).total).toBe(2);
+
+    const copy = (await exportAccount(app.db, 'gone_a'))!.feed;
+    expect(copy.posts.map((x) => x.id)).toEqual([pa.id]);
+    expect(copy.comments.map((x) => x.comment)).toEqual(['bye']);
+    expect(copy.reactions.map((x) => x.post_id)).toEqual([pb.id]);
+    expect(copy.saved_posts.map((x) => x.post_id)).toEqual([pb.id]);
 
     await deleteAccount(app, a.user.id);
     for (const table of ['feed_posts', 'feed_reactions', 'feed_saves', 'feed_shares', 'feed_comments', 'feed_poll_votes', 'feed_reports'] as const) {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sealedUntil } from '../letters/json.js';
 import type { UserRow } from '../plugins/auth.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
+import { readTexture } from '../letters/texture.js';
 import { castVote, deleteOwnPost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
 import { addComment, listComments, removeComment } from '../feed/comments.js';
 import { insertPost, validatePost } from '../feed/create.js';
@@ -80,9 +81,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const letter = await app.db.selectFrom('letters').select(['content', 'theme_id', 'texture']).where('id', '=', post.sharedLetterId).where('receiver_id', '=', userId).executeTakeFirst();
       const missing = 'চিঠিটি আপনার মেইলবক্সে পাওয়া যায়নি। (That letter is not in your mailbox.)';
       if (!letter) return fail(reply, 422, missing, { errors: { shared_letter_id: [missing] } });
-      // A time-locked letter's text stays on the server until its time, here as everywhere.
-      const sealed = 'চিঠিটি এখনো খোলার সময় হয়নি। (That letter is still sealed.)';
-      if (sealedUntil(letter.texture) !== null) return fail(reply, 422, sealed, { errors: { shared_letter_id: [sealed] } });
+      // The sender's rules travel with the letter: a sealed one stays sealed and a read-once one never goes public.
+      const look = readTexture(letter.texture);
+      const refused = sealedUntil(letter.texture) !== null ? 'সময় হওয়ার আগে এই চিঠিটি শেয়ার করা যাবে না। (This letter is still sealed.)' : look.burnAfterRead ? 'একবার পড়ার চিঠি শেয়ার করা যায় না। (A read-once letter cannot be shared.)' : null;
+      if (refused) return fail(reply, 422, refused, { errors: { shared_letter_id: [refused] } });
       post.sharedLetterContent ??= letter.content;
       post.sharedLetterTheme ??= String(letter.theme_id);
     }

@@ -38,6 +38,20 @@ describe('public letter page', () => {
     expect(res.body).toContain('class="paper wall-letter t5 paper-plain"');
   });
 
+  it.each([
+    ['#EFF6FF', 'rain', 'data-bg="#EFF6FF"', 'data-music="rain"'],
+    [null, 'none', 'data-bg=""', null],
+    ['#FFFbeb', null, 'data-bg="#FFFbeb"', null],
+  ])('carries the chosen colour %s and music %s to the page', async (bgColor, bgMusic, bgAttr, musicAttr) => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await app.db.updateTable('users').set({ bg_color: bgColor, bg_music: bgMusic }).where('id', '=', owner.user.id).execute();
+    const page = (await open(app, owner.user.username)).body;
+    expect(page).toContain(bgAttr);
+    if (musicAttr) expect(page).toContain(musicAttr);
+    else expect(page).not.toContain('id="bg-music"');
+  });
+
   it('answers an unknown user with a 404 page', async () => {
     const app = await buildTestApp();
     const res = await open(app, 'nobody_here');

@@ -17,6 +17,7 @@ import { pageSecurityHeaders } from '../pages/html.js';
 import { messagePage, profilePage } from '../pages/profilePage.js';
 import { themesCss } from '../pages/themesCss.js';
 import { completeVisit, recordVisit } from '../visits/record.js';
+import { heldBy } from '../account/usernameHolds.js';
 
 const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
@@ -49,14 +50,20 @@ const routes: FastifyPluginAsync = async (app) => {
     ['themes.css', { type: 'text/css; charset=utf-8', body: themesCss() }],
   ]);
 
+  /**
+   * The account behind a link: its current name, or a name it gave up in a rename within the grace period. An
+   * old link keeps showing the old name, so it does not reveal what the account is called now.
+   */
   async function receiver(username: unknown) {
     if (typeof username !== 'string' || username.length === 0 || username.length > 64) return null;
-    const row = await app.db
-      .selectFrom('users')
-      .select(['id', 'name', 'username', 'avatar'])
-      .where('username_key', '=', username.toLowerCase())
-      .executeTakeFirst();
-    return row ?? null;
+    const key = username.toLowerCase();
+    const byName = (column: 'username_key' | 'id', value: string | number) =>
+      app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar', 'bg_color', 'bg_music']).where(column, '=', value).executeTakeFirst();
+    const row = await byName('username_key', key);
+    if (row) return row;
+    const holder = await heldBy(app.db, key);
+    const moved = holder === null ? undefined : await byName('id', holder);
+    return moved ? { ...moved, username: key } : null;
   }
 
   async function isOwner(request: FastifyRequest, userId: number): Promise<boolean> {
@@ -78,7 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const beacon = counted ? await recordVisit(app, request, user.id) : null;
     const wall = await publicWall(app, user.id);
     const formToken = await issueFormToken(app, user.id);
-    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, wall, beacon, formToken, homeUrl: `${app.settings.publicUrl}/` }));
+    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, bgColor: user.bg_color, bgMusic: user.bg_music, wall, beacon, formToken, homeUrl: `${app.settings.publicUrl}/` }));
   });
 
   app.post('/u/:username/visit', async (request, reply) => {

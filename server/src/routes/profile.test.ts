@@ -8,7 +8,8 @@ import { onAccountDeleted } from '../social/accountDeletion.js';
 import { storeUpload } from '../lib/files.js';
 import { notifyUser } from '../lib/notify.js';
 import { avatarMaxBytes } from './profile.js';
-import { samplePng } from '../letters/testLetters.js';
+import { sql } from 'kysely';
+import { samplePng, sendLetter } from '../letters/testLetters.js';
 import sharp from 'sharp';
 
 const png = samplePng;
@@ -26,6 +27,14 @@ function multipart(field: string, filename: string, contentType: string, content
 async function upload(app: FastifyInstance, headers: Record<string, string>, filename: string, content: Buffer, contentType = 'image/jpeg') {
   const form = multipart('avatar', filename, contentType, content);
   return app.inject({ method: 'POST', url: '/api/profile/avatar', payload: form.payload, headers: { ...headers, ...form.headers } });
+}
+
+const rename = (app: FastifyInstance, headers: Record<string, string>, username: string) =>
+  app.inject({ method: 'POST', url: '/api/profile/update', headers, payload: { username } });
+
+function listFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
 const update = (app: FastifyInstance, headers: Record<string, string>, payload: unknown) =>
@@ -191,5 +200,60 @@ describe('account deletion', () => {
     expect((await app.inject({ url: `/quiz/${code}` })).statusCode).toBe(404);
     expect(await app.db.selectFrom('notifications').select('user_id').execute()).toEqual([{ user_id: bystander.user.id }]);
     expect((await app.inject({ method: 'POST', url: '/api/rewards/share', headers: bystander.headers })).statusCode).toBe(200);
+  });
+  it('leaves no row of any table and no file pointing at a fully used account', async () => {
+    const app = await buildTestApp();
+    const { user, headers } = await signedInUser(app, { username: 'gone_soon' });
+    const bystander = await signedInUser(app, { username: 'stays_here' });
+    await upload(app, headers, 'me.png', png);
+    await rename(app, headers, 'gone_later');
+    for (const who of ['gone_later', 'stays_here']) {
+      expect((await sendLetter(app, who, { message: `to ${who}` }, { photo: { data: samplePng, name: 'p.png', type: 'image/png' } })).statusCode).toBe(201);
+      await app.inject({ url: `/u/${who}`, headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36' } });
+    }
+    const visit = (await app.inject({ url: '/api/visitors', headers })).json().visits[0];
+    expect((await app.inject({ method: 'POST', url: `/api/visitors/${visit.id}/hint`, headers, payload: { hint_type: 'device' } })).json().success).toBe(true);
+    const letter = (await app.inject({ url: '/api/messages?page=1', headers })).json();
+    const letterId = (Array.isArray(letter) ? letter : letter.data)[0].id;
+    await app.inject({ method: 'POST', url: `/api/messages/${letterId}/hint`, headers, payload: { hint_type: 'device' } });
+    await app.inject({ method: 'POST', url: '/api/rewards/share', headers });
+    await app.inject({
+      method: 'POST',
+      url: '/api/quiz',
+      headers,
+      payload: { questions: Array.from({ length: 3 }, () => ({ question_text: 'Q?', options: ['A', 'B'], correct_option: 0 })) },
+    });
+    const uploadsBefore = listFiles(path.join(app.settings.dataDir, 'uploads'));
+
+    expect((await app.inject({ method: 'DELETE', url: '/api/profile/delete', headers })).statusCode).toBe(200);
+
+    // Every table, including ones added later, is checked by the columns that name an account.
+    const postgres = app.dialect === 'postgres';
+    const tables = (
+      await (postgres
+        ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`
+        : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`
+      ).execute(app.db)
+    ).rows;
+    for (const { name } of tables) {
+      const columns = (
+        await (postgres
+          ? sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = ${name}`
+          : sql<{ name: string }>`select name from pragma_table_info(${name})`
+        ).execute(app.db)
+      ).rows.map((c) => c.name);
+      for (const column of columns.filter((c) => ['user_id', 'owner_id', 'receiver_id', 'author_id', 'follower_id', 'blocker_id', 'reporter_id'].includes(c))) {
+        const rows = (await sql<{ n: number }>`select count(*) as n from ${sql.table(name)} where ${sql.ref(column)} = ${user.id}`.execute(app.db)).rows;
+        expect(Number(rows[0].n), `${name}.${column}`).toBe(0);
+      }
+    }
+    expect(await app.db.selectFrom('users').select('id').where('id', '=', user.id).execute()).toEqual([]);
+    const uploadsAfter = listFiles(path.join(app.settings.dataDir, 'uploads'));
+    // Only the bystander's letter photo is left of what was uploaded.
+    expect(uploadsBefore.length).toBeGreaterThan(uploadsAfter.length);
+    expect(uploadsAfter).toHaveLength(1);
+    expect((await app.inject({ url: '/u/gone_later' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/u/gone_soon' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/api/messages?page=1', headers: bystander.headers })).json()).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { userJson } from '../lib/userJson.js';
 import { isUsernameTaken, usernameKey } from '../lib/users.js';
+import { recordRename } from '../account/usernameHolds.js';
 import { inFieldOrder, parseBody, sendFieldErrors, type FieldErrors } from '../lib/validation.js';
 import { avatarFileName, avatarFolder, deleteAccount } from '../social/accountDeletion.js';
 import { profileFieldOrder, profileUpdateBody, wantsPasswordChange } from '../social/profileRules.js';
@@ -46,7 +47,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (body.bg_color !== undefined) changes.bg_color = body.bg_color;
     if (body.bg_music !== undefined) changes.bg_music = body.bg_music;
     if (body.username !== undefined && body.username !== user.username_key) {
-      if (await isUsernameTaken(app, body.username)) errors.username = ['The username has already been taken.'];
+      if (await isUsernameTaken(app, body.username, user.id)) errors.username = ['The username has already been taken.'];
       else Object.assign(changes, { username: body.username, username_key: usernameKey(body.username) });
     }
 
@@ -67,6 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
       try {
         await app.db.transaction().execute(async (trx) => {
           await trx.updateTable('users').set({ ...changes, updated_at: nowIso() }).where('id', '=', user.id).execute();
+          if (changes.username_key) await recordRename(trx, user.id, user.username_key, changes.username_key);
           // A new password signs out every other device; this one keeps its session.
           if (changes.password_hash) {
             await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).where('token_hash', '!=', request.tokenHash ?? '').execute();

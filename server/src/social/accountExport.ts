@@ -43,6 +43,19 @@ export async function exportAccount(db: DB, who: string) {
         }
       : null,
     notifications: await db.selectFrom('notifications').select(['type', 'title', 'body', 'is_read', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+    feed: {
+      posts: await db
+        .selectFrom('feed_posts')
+        .select(['id', 'content', 'shared_letter_id', 'theme', 'font_family', 'bg_music', 'mood', 'unlock_at', 'poll_question', 'privacy', 'is_anonymous', 'likes_count', 'comments_count', 'created_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute(),
+      comments: await db.selectFrom('feed_comments').select(['id', 'post_id', 'comment', 'is_anonymous', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+      reactions: await db.selectFrom('feed_reactions').select(['post_id', 'reaction', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+      saved_posts: await db.selectFrom('feed_saves').select(['post_id', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
+      following: await db.selectFrom('feed_follows').select(['followee_id', 'created_at']).where('follower_id', '=', user.id).execute(),
+      blocked: await db.selectFrom('feed_blocks').select(['blocked_id', 'created_at']).where('blocker_id', '=', user.id).execute(),
+    },
     rewards: await db.selectFrom('reward_claims').select(['kind', 'day', 'coins', 'xp', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
   };
 }

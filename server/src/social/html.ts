@@ -38,7 +38,7 @@ h2{font-size:18px;margin:0 0 10px}
 p{margin:0 0 10px}
 .muted{color:#6B6780;font-size:14px}
 a{color:#6D28D9}
-.foot{text-align:center;color:#8B87A0;font-size:13px;margin-top:24px}
+.foot{text-align:center;color:#6B6780;font-size:13px;margin-top:24px}
 `;
 
 /** A complete phone-sized page in the service's look, with the bundled Bengali font. */

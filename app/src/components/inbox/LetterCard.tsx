@@ -94,6 +94,8 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
       <IonItemOptions side="end" onIonSwipe={ask}>
         <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter" title="Delete letter">
           <MaskIcon icon={trash} className="letter-delete-icon" />
+          {/* The button Ionic draws inside takes its name from its text, not from the option's label. */}
+          <span className="sr-only">Delete letter</span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -1,5 +1,8 @@
+import { useLayoutEffect, useState } from 'react';
+import { appNavigator } from '../../navigation/navigator';
 import { notices } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
+import { textLang } from '../../utils/textLang';
 import './notices.css';
 
 /** Keeps the notice above the home shell's floating tab bar when that is on screen. */
@@ -11,17 +14,36 @@ function tabBarShown(): boolean {
 /** Draws the app's notice queue once, at the bottom of every screen. */
 export function NoticeHost() {
   const queue = useObservable(notices);
+  // Screens come and go under a notice; it moves above the tab bar once home is back on top.
+  const nav = useObservable(appNavigator);
+  const [aboveTabs, setAboveTabs] = useState(false);
+  // Read after the screens' own changes are in the page.
+  useLayoutEffect(() => setAboveTabs(tabBarShown()), [queue.serial, nav.version]);
   const notice = queue.current;
   return (
     <div className="notice-host" role="status" aria-live="polite">
       {notice && (
         <div
           key={queue.serial}
-          className={`app-notice app-notice--${notice.tone}${tabBarShown() ? ' app-notice--above-tabs' : ''}`}
+          className={`app-notice app-notice--${notice.tone}${aboveTabs ? ' app-notice--above-tabs' : ''}`}
           data-testid="notice"
+          lang={textLang(notice.text)}
           onClick={queue.dismiss}
         >
           {notice.text}
+          {notice.action && (
+            <button
+              type="button"
+              className="app-notice__action"
+              onClick={(e) => {
+                e.stopPropagation();
+                notice.action?.run();
+                queue.dismiss();
+              }}
+            >
+              {notice.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -39,6 +39,8 @@ export interface StoryFit {
 }
 
 const SMALLEST_SIZE = 15;
+/** The card's ruling is 43.2 apart whatever the text's size, so its lines stay under the text. */
+export const STORY_LINE_HEIGHT = 43.2;
 const FEWEST_LINES = 2;
 
 /**
@@ -48,7 +50,7 @@ const FEWEST_LINES = 2;
 export function shrinkStoryText(fit: StoryFit, cardHeight: number, textHeight: number): StoryFit {
   const excess = cardHeight - STORY_MAX_HEIGHT;
   if (excess <= 0) return fit;
-  const lineHeight = fit.size * 1.8;
+  const lineHeight = STORY_LINE_HEIGHT;
   const shown = Math.max(1, Math.round(textHeight / lineHeight));
   const lines = shown - Math.ceil(excess / lineHeight);
   if (lines >= FEWEST_LINES || fit.size <= SMALLEST_SIZE) return { size: fit.size, lines: Math.max(1, Math.min(lines, shown - 1)) };
@@ -138,7 +140,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
     if (fit.lines === undefined || cut?.fit === fit) return;
     // The picture renderer draws no ellipsis of its own, so the cut is made in the text: the longest start that
     // fits the lines with "…" after it.
-    const maxHeight = fit.lines * fit.size * 1.8 + 1;
+    const maxHeight = fit.lines * STORY_LINE_HEIGHT + 1;
     const shown = textEl.textContent;
     const clamp = textEl.style.getPropertyValue('-webkit-line-clamp');
     textEl.style.setProperty('-webkit-line-clamp', 'none');
@@ -174,7 +176,7 @@ export function StoryShareSticker({ content, link, themeId, texture, isPollStyle
         {storyHeadline(isPollStyle)}
       </div>
       <div style={{ marginTop: 20, alignSelf: 'stretch', borderRadius: 12, boxShadow: '0 10px 20px 2px rgba(0,0,0,0.2)' }}>
-        <AestheticLettraCard content={shownText} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} maxLines={fit.lines} />
+        <AestheticLettraCard content={shownText} isBlurred={false} themeId={themeId} texture={texture} textSize={fit.size} lineHeight={STORY_LINE_HEIGHT} maxLines={fit.lines} />
       </div>
       {isPollStyle && <PollBox />}
       <InlineIcon icon={chevronDown} size={30} color="#FFFFFF" style={{ marginTop: 30 }} />

@@ -11,6 +11,7 @@ import {
   POLL_QUESTION,
   shownStoryLink,
   shrinkStoryText,
+  STORY_LINE_HEIGHT,
   storyHeadline,
   storyTextSize,
   type StoryFit,
@@ -199,12 +200,13 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
 
   // A long letter is set smaller, then cut with "…", until the picture fits a story, as the on-screen card does.
   const wrapAt = (size: number, words: string) => wrapText(measureWith(specs.letter(size), spacing), words, INNER - 32);
-  const cardHeight = (lines: number, size: number) => around + Math.max(90, 24 + lines * size * 1.8);
+  // Lines stay 43.2 apart at every size, so the card's ruling runs under each of them.
+  const cardHeight = (lines: number) => around + Math.max(90, 24 + lines * STORY_LINE_HEIGHT);
   let fit: StoryFit = { size: storyTextSize(text), lines: undefined };
   let textLines = wrapAt(fit.size, text);
   for (let step = 0; step < 20; step++) {
     const shown = fit.lines === undefined ? textLines.length : Math.min(fit.lines, textLines.length);
-    const next = shrinkStoryText(fit, cardHeight(shown, fit.size), shown * fit.size * 1.8);
+    const next = shrinkStoryText(fit, cardHeight(shown), shown * STORY_LINE_HEIGHT);
     if (next.size === fit.size && next.lines === fit.lines) break;
     fit = next;
     textLines = wrapAt(fit.size, text);
@@ -221,7 +223,7 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
     textLines = wrapAt(fit.size, cutStoryText(text, lo)).slice(0, maxLines);
   }
   const textSize = fit.size;
-  const textLine = textSize * 1.8;
+  const textLine = STORY_LINE_HEIGHT;
   const bodyH = Math.max(90, 24 + textLines.length * textLine);
   const cardH = 8 + senderH + bodyH;
   const height = Math.ceil(around - 8 - senderH + cardH);

@@ -34,12 +34,13 @@ describe('StoryShareSticker', () => {
 });
 
 describe('shrinkStoryText', () => {
-  // Text of size 18 has lines of 32.4; the card is too tall by the given excess.
+  // Lines stay 43.2 apart (the card's ruling); the text is 8 lines tall and the card too tall by the excess.
+  const eight = 8 * 43.2;
   it.each([
-    ['fits already', { size: 18, lines: undefined }, STORY_MAX_HEIGHT, 324, { size: 18, lines: undefined }],
-    ['drops the lines the excess needs', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 100, 324, { size: 18, lines: 6 }],
-    ['sets the text smaller when too few lines would be left', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 300, 324, { size: 15, lines: undefined }],
-    ['cuts even the smallest text to what fits', { size: 15, lines: undefined }, STORY_MAX_HEIGHT + 300, 270, { size: 15, lines: 1 }],
+    ['fits already', { size: 18, lines: undefined }, STORY_MAX_HEIGHT, eight, { size: 18, lines: undefined }],
+    ['drops the lines the excess needs', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 100, eight, { size: 18, lines: 5 }],
+    ['sets the text smaller when too few lines would be left', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 300, eight, { size: 15, lines: undefined }],
+    ['cuts even the smallest text to what fits', { size: 15, lines: undefined }, STORY_MAX_HEIGHT + 300, eight, { size: 15, lines: 1 }],
   ])('%s', (_case, fit, cardHeight, textHeight, expected) => {
     expect(shrinkStoryText(fit, cardHeight, textHeight)).toEqual(expected);
   });

@@ -32,7 +32,8 @@ export function FeedCard({ post }: { post: FeedPost }) {
   const sound = useCardSound(post.bgMusic);
   const [burst, setBurst] = useState<Burst | null>(null);
   const [picker, setPicker] = useState<'closed' | 'open' | 'closing'>('closed');
-  const gestures = useRef(new CardGestures());
+  const gestures = useRef<CardGestures>(null as unknown as CardGestures);
+  gestures.current ??= new CardGestures();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const likeMark = useRef<HTMLSpanElement>(null);
   const burstKey = useRef(0);

@@ -1,10 +1,15 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { FeedCard } from './FeedCard';
 
-/** Rows this far outside the visible area keep their card mounted, so a fling finds them drawn. */
+/** Rows this far outside the visible area mount their card at once. */
 const NEAR_MARGIN_PX = 1200;
-const ESTIMATED_CARD_PX = 300;
+/** While the reader is idle, cards this many rows past the last near one are prepared ahead of a fling. */
+const PREPARE_AHEAD = 30;
+/** Cards this many rows above the first near one are let go. */
+const KEEP_BEHIND = 12;
+const SCROLL_REST_MS = 250;
+const ESTIMATED_CARD_PX = 340;
 /** Cards drawn with the first frame, before the observer has reported anything. */
 const FIRST_CARDS = 5;
 
@@ -35,42 +40,115 @@ function useNearWatcher(root: HTMLElement | null): Watch | null {
   return watch;
 }
 
-const heights = new WeakMap<FeedPost, number>();
+const idle = (work: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+};
 
 /**
- * A row keeps its place in the list always, but mounts its card only while near the screen; away from it, the
- * row holds the card's last measured height so nothing above the reader moves.
+ * Which rows hold a mounted card beyond those near the screen: while the reader is idle the window grows one card
+ * at a time past the last near row, so a fling finds its cards already drawn; rows far above are let go.
  */
-const FeedRow = memo(function FeedRow({ post, watch, startNear }: { post: FeedPost; watch: Watch | null; startNear: boolean }) {
+function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { from: number; until: number; onNear(index: number, near: boolean): void } {
+  const near = useRef(new Set<number>());
+  const [window, setWindow] = useState({ from: 0, until: FIRST_CARDS });
+  const [tick, setTick] = useState(0);
+  const lastScroll = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    if (!scrollRoot) return;
+    const onScroll = () => {
+      lastScroll.current = Date.now();
+    };
+    scrollRoot.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollRoot.removeEventListener('scroll', onScroll);
+  }, [scrollRoot]);
+  const onNear = useCallback((index: number, isNear: boolean) => {
+    if (isNear) near.current.add(index);
+    else near.current.delete(index);
+    setTick((t) => t + 1);
+  }, []);
+  useEffect(() => {
+    if (near.current.size === 0) return;
+    return idle(() => {
+      // Preparing a card takes a frame's worth of work: never while the list is moving, only once it rests.
+      if (Date.now() - lastScroll.current < SCROLL_REST_MS) {
+        setTick((t) => t + 1);
+        return;
+      }
+      const indices = [...near.current];
+      const first = Math.min(...indices);
+      const last = Math.max(...indices);
+      setWindow((w) => {
+        const from = Math.max(0, first - KEEP_BEHIND);
+        const target = Math.min(count, last + 1 + PREPARE_AHEAD);
+        // Grow one card past what is prepared (never starting above the near rows); shrink when the reader went back.
+        const until = Math.min(target, Math.max(w.until, first) + 1);
+        return from === w.from && until === w.until ? w : { from, until };
+      });
+    });
+  }, [tick, window, count]);
+  return { ...window, onNear };
+}
+
+const heights = new WeakMap<FeedPost, number>();
+
+interface RowProps {
+  post: FeedPost;
+  index: number;
+  watch: Watch | null;
+  prepared: boolean;
+  onNear(index: number, near: boolean): void;
+}
+
+/**
+ * A row keeps its place in the list always, but mounts its card only while near the screen or prepared; otherwise
+ * it holds the card's last measured height so nothing above the reader moves.
+ */
+const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: RowProps) {
   const row = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(startNear || watch === null);
+  // Without an observer (old engines, tests) every card is drawn; with one, only the first until it reports.
+  const [near, setNear] = useState(index < FIRST_CARDS || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = row.current;
     if (!el || !watch) return;
-    return watch(el, setNear);
-  }, [watch]);
+    const stop = watch(el, (isNear) => {
+      setNear(isNear);
+      onNear(index, isNear);
+    });
+    // A row that moves (a post added or removed above it) reports again under its new place.
+    return () => {
+      stop();
+      onNear(index, false);
+    };
+  }, [watch, index, onNear]);
+  const mounted = near || prepared;
   useLayoutEffect(() => {
     const el = row.current;
-    if (!near || !el || typeof ResizeObserver === 'undefined') return;
+    if (!mounted || !el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       if (el.offsetHeight > 0) heights.set(post, el.offsetHeight);
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [near, post]);
+  }, [mounted, post]);
   return (
-    <div className="feed-row" ref={row} data-row-post={post.id} style={near ? undefined : { height: heights.get(post) ?? ESTIMATED_CARD_PX }}>
-      {near ? <FeedCard post={post} /> : null}
+    <div className="feed-row" ref={row} data-row-post={post.id} style={mounted ? undefined : { height: heights.get(post) ?? ESTIMATED_CARD_PX }}>
+      {mounted ? <FeedCard post={post} /> : null}
     </div>
   );
 });
 
 export function FeedList({ posts, hasMore, scrollRoot }: { posts: readonly FeedPost[]; hasMore: boolean; scrollRoot: HTMLElement | null }) {
   const watch = useNearWatcher(scrollRoot);
+  const prepared = usePreparedWindow(posts.length, scrollRoot);
   return (
     <div className="feed-list">
       {posts.map((post, i) => (
-        <FeedRow key={post.id} post={post} watch={watch} startNear={i < FIRST_CARDS} />
+        <FeedRow key={post.id} post={post} index={i} watch={watch} prepared={i >= prepared.from && i < prepared.until} onNear={prepared.onNear} />
       ))}
       {hasMore ? (
         <div className="feed-more-row">

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
 import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
-import { ShareTabPlaceholder } from './TabPlaceholders';
+import { ShareView } from '../share/ShareView';
 import { useNotice } from './useNotice';
 
 // Its own chunk, asked for as soon as the home draws: the feed loads whichever tab is shown.
@@ -19,11 +19,12 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const notice = useNotice();
   const [currentIndex, setCurrentIndex] = useState(() => (initialIndex === 1 || initialIndex === 2 ? initialIndex : 0));
   const loaded = useRef(false);
+  const loadAll = useCallback(() => loadHomeData(isShown, (text) => notice(text, 'accent')), [isShown, notice]);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    void loadHomeData(isShown, (text) => notice(text, 'accent'));
-  }, [isShown, notice]);
+    void loadAll();
+  }, [loadAll]);
 
   // Back on Mailbox or Feed returns to Share; on Share it leaves.
   useBackInterceptor(() => {
@@ -35,21 +36,23 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareTabPlaceholder key="share" user={user} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
+  const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
       <FeedScreen />
     </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
-      {tabs.map((tab, index) => (
-        <section
-          key={index}
-          className={`home-tab-view${index === currentIndex ? ' is-current' : ''}`}
-          aria-hidden={index !== currentIndex}
-          inert={index !== currentIndex}
-        >
-          {tab}
-        </section>
-      ))}
+      <main className="home-main">
+        {tabs.map((tab, index) => (
+          <section
+            key={index}
+            className={`home-tab-view${index === currentIndex ? ' is-current' : ''}`}
+            aria-hidden={index !== currentIndex}
+            inert={index !== currentIndex}
+          >
+            {tab}
+          </section>
+        ))}
+      </main>
       <HomeTabBar currentIndex={currentIndex} unreadCount={inbox.unreadCount} onSelect={setCurrentIndex} />
     </div>
   );

@@ -65,9 +65,12 @@ function LockedPhoto() {
 function useMoreBelow() {
   const box = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState(false);
+  const [scrollable, setScrollable] = useState(false);
   const check = useCallback(() => {
     const el = box.current;
-    if (el) setMore(el.scrollHeight - el.scrollTop - el.clientHeight > 4);
+    if (!el) return;
+    setMore(el.scrollHeight - el.scrollTop - el.clientHeight > 4);
+    setScrollable(el.scrollHeight > el.clientHeight + 1);
   }, []);
   useLayoutEffect(() => {
     check();
@@ -78,7 +81,7 @@ function useMoreBelow() {
     if (el.firstElementChild) observer.observe(el.firstElementChild);
     return () => observer.disconnect();
   }, [check]);
-  return { box, more, check };
+  return { box, more, scrollable, check };
 }
 
 interface Props {
@@ -105,8 +108,10 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
   const ruling = paperRuling(style.face, style.paperKey, metrics);
   const showText = !scratch.mode || scratch.revealed;
   const photoOpen = letter.image !== undefined && letter.image !== '' && (freeClues || letter.unlockedHints.includes('image'));
-  const { box, more, check } = useMoreBelow();
+  const { box, more, scrollable, check } = useMoreBelow();
   const long = letter.content.length > 120;
+  // A box that scrolls can be reached and scrolled from the keyboard.
+  const reachable = long || scrollable;
   const room = stampRoom(letter.sticker);
 
   const paper: CSSProperties = {
@@ -153,9 +158,9 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
             className={`lp__content${long ? ' lp__content--long' : ''}`}
             style={content}
             onScroll={check}
-            tabIndex={long ? 0 : undefined}
-            role={long ? 'region' : undefined}
-            aria-label={long ? 'Letter' : undefined}
+            tabIndex={reachable ? 0 : undefined}
+            role={reachable ? 'region' : undefined}
+            aria-label={reachable ? 'Letter' : undefined}
             data-testid="letter-content"
           >
             <div>

@@ -157,4 +157,13 @@ describe('LetterScreen', () => {
     });
     expect(remove).toHaveBeenCalledWith(42);
   });
+  it('shares the letter to the feed through the composer, with the letter filled in', async () => {
+    const create = vi.spyOn(appState.feed.get(), 'createPost').mockResolvedValue({ success: true, message: 'ok' });
+    const page = await showAll({ theme_id: 5 });
+    fireEvent.click(page.getByRole('button', { name: 'ফিডে শেয়ার করুন (Share to Feed)' }));
+    const composer = await within(document.body).findByRole('dialog', { name: 'পোস্ট তৈরি করুন' }, { timeout: 3000 });
+    expect(within(composer).getByText('hello there')).toBeInTheDocument();
+    await act(async () => fireEvent.click(within(composer).getByRole('button', { name: 'পোস্ট' })));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ sharedLetterId: 42, sharedLetterContent: 'hello there', sharedLetterTheme: '5', isAnonymous: false }));
+  });
 });

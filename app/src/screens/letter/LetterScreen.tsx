@@ -106,9 +106,10 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
         <button type="button" className="letter-icon-button" title="Replay Animation" aria-label="Replay Animation" onClick={() => void screen.replayAnimation()}>
           <InlineIcon icon={refresh} size={22} />
         </button>
-        <span className="letter-coin-chip" aria-label={`${user?.credits ?? 0} coins`} data-testid="coin-chip">
+        <span className="letter-coin-chip" data-testid="coin-chip">
           <span className="letter-coin" aria-hidden="true" />
           {user?.credits ?? 0}
+          <span className="sr-only"> coins</span>
         </span>
       </header>
 

@@ -19,6 +19,8 @@ export interface ClueUnlockDeps {
   updateCredits(credits: number): void;
   /** Refreshes the daily free-unlock allowance. */
   refreshProfile(): void;
+  /** The allowance the unlock's own reply reports, shown at once rather than after the refresh. */
+  setFreeHintsLeft?(left: number): void;
   applyUnlock(kind: ClueKind, hintValue: string | undefined): void;
   notice: ShowNotice;
   isShown(): boolean;
@@ -130,6 +132,7 @@ export class ClueUnlockController extends Observable {
       return;
     }
     this.deps.updateCredits(reply.remainingCredits);
+    if (reply.freeHintsLeft !== undefined) this.deps.setFreeHintsLeft?.(reply.freeHintsLeft);
     this.deps.applyUnlock(kind, reply.hintValue);
     if (this.deps.isShown()) {
       this.deps.refreshProfile();

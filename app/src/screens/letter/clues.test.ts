@@ -81,6 +81,8 @@ describe('readUnlockReply', () => {
   it.each([
     [{ success: true, remaining_credits: 40, hint_value: 'Pixel 8' }, { kind: 'granted', remainingCredits: 40, hintValue: 'Pixel 8', message: 'Hint unlocked!' }],
     [{ success: true, remaining_credits: 40, message: 'Done' }, { kind: 'granted', remainingCredits: 40, hintValue: undefined, message: 'Done' }],
+    [{ success: true, remaining_credits: 40, free_hints_left: 0 }, { kind: 'granted', remainingCredits: 40, hintValue: undefined, message: 'Hint unlocked!', freeHintsLeft: 0 }],
+    [{ success: true, remaining_credits: 40, free_hints_left: 'one' }, { kind: 'granted', remainingCredits: 40, hintValue: undefined, message: 'Hint unlocked!' }],
     [{ success: false }, { kind: 'refused', message: 'Unlock failed.' }],
     [{ success: false, message: 'Not enough coins' }, { kind: 'refused', message: 'Not enough coins' }],
     [{ success: 'true', remaining_credits: 1 }, { kind: 'malformed' }],
@@ -106,6 +108,7 @@ function harness(over: Partial<UnlockInputs> = {}, reply: () => Promise<unknown>
     }),
     updateCredits: vi.fn(),
     refreshProfile: vi.fn(),
+    setFreeHintsLeft: vi.fn(),
     applyUnlock: vi.fn(),
     notice: (n: Notice) => notices.push(n),
     isShown: () => true,
@@ -128,6 +131,14 @@ describe('ClueUnlockController', () => {
     expect(h.notices.at(-1)).toMatchObject({ text: 'Hint unlocked!', tone: 'green' });
     expect(states).toContain(true);
     expect(h.controller.isUnlocking).toBe(false);
+  });
+
+  it('shows the free unlocks the reply reports left at once, before the profile refresh answers', async () => {
+    const h = harness({ balance: 3, freeHintsLeft: 1 }, async () => ({ success: true, remaining_credits: 3, hint_value: 'Pixel 8', free_hints_left: 0 }));
+    h.controller.unlockHint('device');
+    await h.controller.choose('coins');
+    expect(h.deps.setFreeHintsLeft).toHaveBeenCalledWith(0);
+    expect(h.deps.updateCredits).toHaveBeenCalledWith(3);
   });
 
   it('refuses the coin flow without coins or free unlocks, before any request', async () => {

@@ -120,7 +120,7 @@ export const needCoinsNotice = (c: number, b: number) =>
   `You need ${c} coins (you have ${b} 🪙). Claim daily login or share your link to get coins!`;
 
 export type UnlockReply =
-  | { kind: 'granted'; remainingCredits: number; hintValue: string | undefined; message: string }
+  | { kind: 'granted'; remainingCredits: number; hintValue: string | undefined; message: string; freeHintsLeft?: number }
   | { kind: 'refused'; message: string }
   | { kind: 'malformed' };
 
@@ -136,5 +136,8 @@ export function readUnlockReply(body: unknown): UnlockReply {
   if (reply.success !== true) return { kind: 'malformed' };
   const credits = reply.remaining_credits;
   if (typeof credits !== 'number' || !Number.isInteger(credits)) return { kind: 'malformed' };
-  return { kind: 'granted', remainingCredits: credits, hintValue: textOrNone(reply.hint_value), message: message ?? 'Hint unlocked!' };
+  const granted: UnlockReply = { kind: 'granted', remainingCredits: credits, hintValue: textOrNone(reply.hint_value), message: message ?? 'Hint unlocked!' };
+  const free = reply.free_hints_left;
+  if (typeof free === 'number' && Number.isInteger(free) && free >= 0) granted.freeHintsLeft = free;
+  return granted;
 }

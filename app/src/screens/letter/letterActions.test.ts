@@ -27,6 +27,27 @@ describe('LetterSession', () => {
     expect(notices[0]).toMatchObject({ text: 'Reply sent anonymously!', tone: 'green' });
   });
 
+  it('hands each confirmed change to the inbox at once, and nothing after the screen closed', async () => {
+    const told: Message[] = [];
+    let answer = true;
+    const calls: LetterCalls = {
+      replyToMessage: vi.fn(async () => answer),
+      reactToMessage: vi.fn(async () => answer),
+      pinMessage: vi.fn(async () => answer),
+      unpinMessage: vi.fn(async () => answer),
+      deleteMessage: vi.fn(async () => true),
+    };
+    const s = new LetterSession(Message.fromJson({ id: 42, message: 'hello' }), calls, () => {}, undefined, (m) => told.push(m));
+    await s.handleReply('thanks');
+    answer = false;
+    await s.handleReact('🔥');
+    answer = true;
+    const late = s.togglePin();
+    s.close();
+    await late;
+    expect(told.map((m) => [m.id, m.reply, m.reaction])).toEqual([[42, 'thanks', undefined]]);
+  });
+
   it('sends nothing for a reply of only spaces', async () => {
     const { s, calls } = session();
     expect(await s.handleReply('   ')).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cssCurve, cubicBezier, curves, type BezierPoints } from './cubicBezier';
-import { OpeningAnimator, openingKeyframes } from './openingAnimator';
+import { OpeningAnimator, openingKeyframes, reducedKeyframes, REDUCED_OPENING_MS, sealedClip } from './openingAnimator';
 import { openingFrame, segments } from './openingTimeline';
 import { TimelineClock } from './timelineClock';
 
@@ -131,6 +131,32 @@ describe('OpeningAnimator', () => {
     expect(await opening).toBe(false);
     expect(animator.value).toBe(0);
     expect(p.flapFront.style.opacity).toBe('1');
+    animator.dispose();
+    vi.useRealTimers();
+  });
+
+  it('keeps a tall paper cut at the envelope while sealed and whole once slid out', () => {
+    const frames = openingKeyframes(200, { insideEnvelope: 190 });
+    const sealed = sealedClip({ insideEnvelope: 190 });
+    expect(sealed).toContain('calc(100% - 190px)');
+    expect(frames.paper.map((k) => k.clipPath)).toEqual([sealed, sealed, expect.not.stringContaining('calc'), expect.not.stringContaining('calc')]);
+  });
+
+  it('opens with a short cross-fade and no travel for readers who ask for less motion', async () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const animator = new OpeningAnimator(() => now, true);
+    animator.attach(parts(), 200);
+    const opening = animator.runTo(1);
+    now = REDUCED_OPENING_MS;
+    vi.advanceTimersByTime(REDUCED_OPENING_MS);
+    expect(await opening).toBe(true);
+    expect(animator.value).toBe(1);
+    // Each part is either where it starts or where it ends: it fades, it does not move.
+    const frames = reducedKeyframes(200);
+    const transforms = new Set(frames.paper.map((k) => k.transform));
+    expect(transforms).toEqual(new Set(['translateY(0px) scale(0.85)', 'translateY(-200px) scale(1)']));
+    expect(frames.paper.map((k) => k.opacity)).toEqual([1, 0, 0, 1]);
     animator.dispose();
     vi.useRealTimers();
   });

@@ -60,6 +60,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
       loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
       updateCredits: (credits) => appState.auth.get().updateCredits(credits),
       refreshProfile: () => void appState.messages.get().loadProfile(),
+      setFreeHintsLeft: (left) => appState.messages.get().setFreeHintsLeft(left),
       applyUnlock: (kind, value) => session.applyUnlock(kind, value),
       notice,
       isShown: shown,

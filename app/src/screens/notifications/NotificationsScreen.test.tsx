@@ -86,7 +86,8 @@ describe('NotificationBell', () => {
     render(<NavigatorView />);
     expect(await screen.findByText('99+')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
-    await screen.findByText('No notifications yet');
+    // The screen arrives as its own chunk, compiled on its first import here.
+    await screen.findByText('No notifications yet', {}, { timeout: 4000 });
     unread = 0;
     act(() => void appNavigator.pop());
     await vi.waitFor(() => expect(document.querySelector('.notification-bell-badge')).toBeNull());

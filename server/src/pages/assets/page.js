@@ -78,25 +78,28 @@
     }
     return 0;
   }
+  function synth(key, seconds) {
+    var rate = 22050;
+    var n = Math.floor(rate * seconds);
+    var buffer = audioCtx.createBuffer(1, n, rate);
+    var data = buffer.getChannelData(0);
+    var rnd = Math.random;
+    var state = { v: 0, chirps: [] };
+    for (var c = 0; c < Math.ceil(seconds * 1.6); c++) { var f0 = rnd() * 900 + 2000; state.chirps.push({ start: Math.floor(rnd() * rate * (seconds - 0.5)), n: Math.floor((rnd() * 0.08 + 0.09) * rate), f0: f0, sweep: f0 * (rnd() * 0.3 + 0.25) }); }
+    for (var i = 0; i < n; i++) {
+      var fade = Math.min(1, i / 2000, (n - i) / 6000);
+      data[i] = Math.max(-1, Math.min(1, soundSample(key, i / rate, i, rnd, state) * fade));
+    }
+    return buffer;
+  }
   function previewSound(key) {
     var Ctx = window.AudioContext || window.webkitAudioContext;
     if (!key || !Ctx) return;
     try {
       audioCtx = audioCtx || new Ctx();
       if (previewSource) previewSource.stop();
-      var rate = 22050;
-      var n = Math.floor(rate * 2.5);
-      var buffer = audioCtx.createBuffer(1, n, rate);
-      var data = buffer.getChannelData(0);
-      var rnd = Math.random;
-      var state = { v: 0, chirps: [] };
-      for (var c = 0; c < 4; c++) { var f0 = rnd() * 900 + 2000; state.chirps.push({ start: Math.floor(rnd() * rate * 2), n: Math.floor((rnd() * 0.08 + 0.09) * rate), f0: f0, sweep: f0 * (rnd() * 0.3 + 0.25) }); }
-      for (var i = 0; i < n; i++) {
-        var fade = Math.min(1, i / 2000, (n - i) / 6000);
-        data[i] = Math.max(-1, Math.min(1, soundSample(key, i / rate, i, rnd, state) * fade));
-      }
       previewSource = audioCtx.createBufferSource();
-      previewSource.buffer = buffer;
+      previewSource.buffer = synth(key, 2.5);
       previewSource.connect(audioCtx.destination);
       previewSource.start();
     } catch {
@@ -106,6 +109,37 @@
   form.addEventListener('change', function (ev) {
     if (ev.target && ev.target.name === 'sound') previewSound(ev.target.value);
   });
+
+  // The receiver's own page colour and background music, as chosen in the app; music starts on a tap only.
+  var page = document.querySelector('main.page');
+  var bg = page && page.getAttribute('data-bg');
+  if (bg && /^#[0-9a-fA-F]{6}$/.test(bg)) document.body.style.background = bg;
+  var musicBtn = $('bg-music');
+  var musicSource = null;
+  if (musicBtn) {
+    musicBtn.hidden = false;
+    musicBtn.addEventListener('click', function () {
+      var Ctx = window.AudioContext || window.webkitAudioContext;
+      if (!Ctx) return;
+      if (musicSource) {
+        musicSource.stop();
+        musicSource = null;
+        musicBtn.setAttribute('aria-pressed', 'false');
+        return;
+      }
+      try {
+        audioCtx = audioCtx || new Ctx();
+        musicSource = audioCtx.createBufferSource();
+        musicSource.buffer = synth(musicBtn.getAttribute('data-music'), 8);
+        musicSource.loop = true;
+        musicSource.connect(audioCtx.destination);
+        musicSource.start();
+        musicBtn.setAttribute('aria-pressed', 'true');
+      } catch {
+        musicSource = null;
+      }
+    });
+  }
 
   // The time picker offers future times only (in the sender's own zone).
   var unlockInput = $('unlock-local');

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { appState } from '../../../providers/appState';
 import { FeedService } from '../../../services/feedService';
+import { Session } from '../../../services/session';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import { FeedSheet } from '../FeedSheet';
@@ -15,7 +16,10 @@ function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
   const [details, setDetails] = useState('');
   const submit = () => {
     onClose();
-    void FeedService.reportPost(post.id, reason, details.trim()).then((r) => notice(r.message || 'রিপোর্ট সম্পন্ন হয়েছে।', 'dark'));
+    const ticket = Session.ticket();
+    void FeedService.reportPost(post.id, reason, details.trim()).then((r) => {
+      if (ticket.active) notice(r.message || 'রিপোর্ট সম্পন্ন হয়েছে।', 'dark');
+    });
   };
   return (
     <FeedDialog
@@ -95,9 +99,12 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
                 if (gone.current) return;
                 gone.current = true;
                 onClose();
+                const ticket = Session.ticket();
                 void appState.feed.get()
                   .blockUser(entry.userId)
-                  .then(() => notice('ব্যবহারকারীকে ব্লক করা হয়েছে।', 'dark', 4000));
+                  .then(() => {
+                    if (ticket.active) notice('ব্যবহারকারীকে ব্লক করা হয়েছে।', 'dark', 4000);
+                  });
               }}
             >
               <FeedIcon icon={ban} size={20} color="#DC2626" />

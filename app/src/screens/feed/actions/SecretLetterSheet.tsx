@@ -2,6 +2,7 @@ import { lockClosed, send } from 'ionicons/icons';
 import { useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { FeedService } from '../../../services/feedService';
+import { Session } from '../../../services/session';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import { FeedSheet } from '../FeedSheet';
@@ -24,9 +25,10 @@ export default function SecretLetterSheet({ post, onClose }: { post: FeedPost; o
       return;
     }
     onClose();
-    void FeedService.sendSecretLetter(authorId, letter, sound === 'none' ? null : sound).then((r) =>
-      notice(r.message || 'চিঠি পাঠানো হয়েছে!', r.success ? 'accent' : 'error'),
-    );
+    const ticket = Session.ticket();
+    void FeedService.sendSecretLetter(authorId, letter, sound === 'none' ? null : sound).then((r) => {
+      if (ticket.active) notice(r.message || 'চিঠি পাঠানো হয়েছে!', r.success ? 'accent' : 'error');
+    });
   };
 
   return (

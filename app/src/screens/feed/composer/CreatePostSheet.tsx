@@ -12,6 +12,7 @@ import { ComposerDrawer } from './ComposerDrawer';
 import {
   AUDIENCES,
   buildPost,
+  CAPSULE_DURATIONS,
   canPost,
   DEFAULT_POLL_OPTIONS,
   DEFAULT_POLL_QUESTION,
@@ -220,9 +221,9 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             </div>
             <p className="bn">পোস্টটি নির্ধারিত সময়ের আগে সিল করা থাকবে এবং কাউন্টডাউন টিকটিক করবে 🔒</p>
             <div className="composer-strip composer-strip--wrap">
-              {[60, 360, 1440, 4320, 10080].map((m) => (
-                <button key={m} type="button" aria-pressed={m === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${m === s.capsuleMinutes ? ' is-selected' : ''}`} onClick={() => change({ capsuleMinutes: m })}>
-                  {formatCapsuleDuration(m)}
+              {CAPSULE_DURATIONS.map(({ minutes, label }) => (
+                <button key={minutes} type="button" aria-pressed={minutes === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${minutes === s.capsuleMinutes ? ' is-selected' : ''}`} onClick={() => change({ capsuleMinutes: minutes })}>
+                  {label}
                 </button>
               ))}
             </div>

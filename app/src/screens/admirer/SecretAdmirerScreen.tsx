@@ -1,0 +1,165 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { BottomSheet } from '../../components/BottomSheet';
+import { ScreenBar } from '../../components/ScreenBar';
+import { InlineIcon } from '../../components/story/InlineIcon';
+import type { ProfileVisit, VisitClueKind } from '../../models/ProfileVisit';
+import { useIsShown } from '../../navigation/screenContext';
+import { appState, useAuth, useVisitors } from '../../providers/appState';
+import { useObservable } from '../../providers/useObservable';
+import { AdService } from '../../services/adService';
+import { Session } from '../../services/session';
+import { VisitorService } from '../../services/visitorService';
+import { useNotice } from '../home/useNotice';
+import { relativeTime } from './relativeTime';
+import { VisitUnlockController, type VisitNotice, type VisitUnlockInputs } from './visitUnlock';
+import './admirer.css';
+
+const clueRows: { title: string; kind: VisitClueKind; icon: string }[] = [
+  { title: 'Device', kind: 'device', icon: phonePortraitOutline },
+  { title: 'Browser', kind: 'browser', icon: browsersOutline },
+  { title: 'Location', kind: 'location', icon: locationOutline },
+  { title: 'IP Address', kind: 'ip', icon: globeOutline },
+];
+
+function unlockInputs(): VisitUnlockInputs {
+  const config = appState.appConfig.get().config;
+  const user = appState.auth.get().user;
+  return {
+    hintCost: config.coins.hintCost,
+    balance: user?.credits ?? 0,
+    freeClues: user?.freeClues ?? false,
+    adsEnabled: config.admob.enabled,
+    rewardedEnabled: config.admob.rewardedEnabled,
+    userAdsEnabled: user?.adsEnabled ?? true,
+  };
+}
+
+function VisitCard({ visit, freeClues, busy, onUnlock }: { visit: ProfileVisit; freeClues: boolean; busy: boolean; onUnlock(kind: VisitClueKind): void }) {
+  return (
+    <article className="visit-card" data-testid="visit-card" data-visit-id={visit.id}>
+      <header className="visit-card__head">
+        <span className="visit-card__icon">
+          <InlineIcon icon={personCircleOutline} size={26} />
+        </span>
+        <span>
+          <span className="visit-card__title">Someone visited your link</span>
+          <span className="visit-card__time">{relativeTime(visit.createdAt)}</span>
+        </span>
+      </header>
+      {clueRows.map((row) => {
+        const open = freeClues || visit.unlockedHints.includes(row.kind);
+        return (
+          <div key={row.kind} className={`visit-clue${open ? ' is-open' : ''}`} data-testid={`visit-clue-${row.kind}`}>
+            <InlineIcon icon={open ? row.icon : lockClosedOutline} size={18} className="visit-clue__icon" />
+            {open ? (
+              <span className="visit-clue__value">
+                <span className="visit-clue__label">{row.title}</span>
+                {visit.value(row.kind) ?? 'Unknown'}
+              </span>
+            ) : (
+              <>
+                <span className="visit-clue__locked">Locked {row.title}</span>
+                <button type="button" className="visit-clue__unlock" disabled={busy} aria-label={`Unlock ${row.title}`} onClick={() => onUnlock(row.kind)}>
+                  <InlineIcon icon={lockOpenOutline} size={14} />
+                  Unlock
+                </button>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </article>
+  );
+}
+
+function UnlockSheet({ controller }: { controller: VisitUnlockController }) {
+  const sheet = controller.sheet;
+  const close = useCallback(() => controller.close(), [controller]);
+  if (!sheet) return null;
+  return (
+    <BottomSheet label={sheet.title} onDismiss={close} className="visit-sheet" id="visit-unlock-sheet">
+      <span className="bottom-sheet__handle" aria-hidden="true" />
+      <InlineIcon icon={lockOpenOutline} size={34} className="visit-sheet__icon" />
+      <h2 className="visit-sheet__title">{sheet.title}</h2>
+      <p className="visit-sheet__subtitle">{sheet.subtitle}</p>
+      {sheet.buttons.map((b) => (
+        <button key={b.action} type="button" className={`visit-sheet__button is-${b.action}`} onClick={() => void controller.choose(b.action)}>
+          {b.label}
+        </button>
+      ))}
+    </BottomSheet>
+  );
+}
+
+/** The visits to the personal link, newest first, with four clues each that unlock like letter clues. */
+export default function SecretAdmirerScreen() {
+  const visitors = useVisitors();
+  const auth = useAuth();
+  const isShown = useIsShown();
+  const notice = useNotice();
+  const [ticket] = useState(() => Session.ticket());
+  const [controller] = useState(
+    () =>
+      new VisitUnlockController({
+        inputs: unlockInputs,
+        unlockHint: (id, kind, viaAd, rewardToken) => VisitorService.unlockHint(id, kind, viaAd, rewardToken),
+        loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
+        updateCredits: (credits) => appState.auth.get().updateCredits(credits),
+        applyUnlock: (id, kind, value) => appState.visitors.get().applyUnlock(id, kind, value),
+        refresh: () => void appState.visitors.get().fetchVisitors(),
+        notice: (n: VisitNotice) => notice(n.text, n.tone === 'red' ? 'error' : n.tone === 'plain' ? 'dark' : n.tone, n.durationMs, n.action),
+        isShown: () => isShown() && ticket.active,
+      }),
+  );
+  useObservable(controller);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void appState.visitors.get().fetchVisitors());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await appState.visitors.get().fetchVisitors();
+    event.detail.complete();
+  };
+
+  const user = auth.user;
+  const freeClues = user?.freeClues ?? false;
+  const visits = visitors.visits;
+  return (
+    <div className="screen-page" id="admirer-page">
+      <ScreenBar
+        title="Secret Admirer Board"
+        end={
+          <span className="coin-chip" data-testid="coin-balance" aria-label={`${user?.credits ?? 0} coins`}>
+            {user?.credits ?? 0}
+            <span className="coin-chip__coin" aria-hidden="true" />
+          </span>
+        }
+      />
+      <IonContent className="admirer-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {visitors.isLoading && visits.length === 0 ? (
+          <div className="screen-spinner" role="progressbar" aria-label="Loading" />
+        ) : visits.length === 0 ? (
+          <div className="admirer-empty">
+            <span className="admirer-empty__emoji">🕵️♂️</span>
+            <h2>No visitors yet!</h2>
+            <p>Share your link to get some.</p>
+          </div>
+        ) : (
+          <div className="admirer-list">
+            {visits.map((v) => (
+              <VisitCard key={v.id} visit={v} freeClues={freeClues} busy={controller.busy} onUnlock={(kind) => controller.open(v.id, kind)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <UnlockSheet controller={controller} />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { cloudOfflineOutline, copyOutline, qrCodeOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
+import { lazy, Suspense, useMemo, useState } from 'react';
+import { AdBanner } from '../../components/AdBanner';
+import { InlineIcon } from '../../components/story/InlineIcon';
+import { UserAvatar } from '../../components/UserAvatar';
+import { Settings } from '../../config/settings';
+import type { User } from '../../models/User';
+import { appNavigator } from '../../navigation/navigator';
+import { QuizScreen, SecretAdmirerScreen, SettingsScreen } from '../../navigation/routes';
+import { useIsShown } from '../../navigation/screenContext';
+import { clipboard } from '../../platform/clipboard';
+import { debugLog } from '../../platform/log';
+import { shareSheet } from '../../platform/share';
+import { appState, useAppConfig, useMessages } from '../../providers/appState';
+import { RewardService } from '../../services/rewardService';
+import { secureStorage, StorageKeys } from '../../services/secureStorage';
+import { Session } from '../../services/session';
+import { useNotice } from '../home/useNotice';
+import { NavigationCards } from './NavigationCards';
+import { avatarInitial, fullLink, shareMessage, shownLinkParts } from './shareLink';
+import { localDay, ShareRewardClaimer } from './shareReward';
+import { StoryGuideSheet } from './StoryGuideSheet';
+import './share.css';
+
+type OpenSheet = 'qr' | 'guide' | 'prompts' | null;
+
+// The QR renderer and the story picture maker load when first opened, not with the home screen.
+const QrCodeSheet = lazy(() => import('./QrCodeSheet'));
+const StoryPromptsSheet = lazy(() => import('./prompts/StoryPromptsSheet'));
+
+interface Props {
+  user: User;
+  /** Switches the home shell's tab (1 Mailbox, 2 Feed). */
+  onSelectTab(index: number): void;
+  /** The home shell's full load: profile, letters, visits and the daily reward. */
+  onRefresh(): Promise<void>;
+}
+
+/** Tab 0: the personal link to copy, share or show as a QR code, and the ways into the rest of the app. */
+export function ShareView({ user, onSelectTab, onRefresh }: Props) {
+  const inbox = useMessages();
+  const config = useAppConfig().config;
+  const isShown = useIsShown();
+  const notice = useNotice();
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const inputs = { profileLink: inbox.profileLink, webSiteUrl: Settings.webSiteUrl, shortSiteUrl: Settings.shortSiteUrl, username: user.username };
+  const link = fullLink(inputs);
+  const shown = shownLinkParts(inputs);
+
+  const claimer = useMemo(
+    () =>
+      new ShareRewardClaimer({
+        claim: () => RewardService.claimShare(),
+        readMark: () => secureStorage.read(StorageKeys.shareRewardDay),
+        writeMark: (mark) => secureStorage.write(StorageKeys.shareRewardDay, mark),
+        userId: () => appState.auth.get().user?.id ?? null,
+        today: () => localDay(),
+        ticket: () => Session.ticket(),
+      }),
+    [],
+  );
+
+  const claimReward = async () => {
+    const granted = await claimer.claim().catch((error: unknown) => {
+      debugLog('Share reward failed: ', error);
+      return null;
+    });
+    if (!granted || !isShown()) return;
+    if (granted.credits !== undefined) appState.auth.get().updateCredits(granted.credits);
+    notice(granted.notice, 'accent');
+  };
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(link);
+    } catch (error) {
+      debugLog('Copy failed: ', error);
+      if (isShown()) notice('Could not copy the link. Long-press it to copy.', 'error');
+      return;
+    }
+    if (!isShown()) return;
+    notice('Link copied! 📋', 'accent');
+    void claimReward();
+  };
+
+  const share = () => {
+    shareSheet.shareText(shareMessage(config.general.shareText, link)).catch((error: unknown) => debugLog('Share failed: ', error));
+    void claimReward();
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <IonContent className="home-tab-content share-content" id="share-view">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="share-column">
+        <header className="share-header">
+          <UserAvatar url={user.avatar} initial={avatarInitial(user.name)} className="share-avatar" />
+          <span className="share-username">@{user.username}</span>
+          <button type="button" className="share-settings" aria-label="Settings" onClick={() => appNavigator.push(SettingsScreen, {})}>
+            <InlineIcon icon={settingsOutline} size={22} />
+          </button>
+        </header>
+
+        {inbox.isOffline && (
+          <div className="share-offline" role="status">
+            <InlineIcon icon={cloudOfflineOutline} size={18} />
+            You are offline. Showing cached info.
+          </div>
+        )}
+
+        <section className="share-link-card" aria-label="Your link">
+          <div className="share-link-body">
+            <div className="share-link-label">YOUR LINK</div>
+            <p className="share-link-text" data-testid="shown-link">
+              <span className="share-link-prefix">{shown.prefix}</span>
+              <span className="share-link-name">{shown.username}</span>
+            </p>
+            <div className="share-link-buttons">
+              <button type="button" className="share-btn share-btn--copy" onClick={() => void copy()}>
+                <InlineIcon icon={copyOutline} size={18} />
+                Copy
+              </button>
+              <button type="button" className="share-btn share-btn--share" onClick={share}>
+                <InlineIcon icon={shareSocialOutline} size={18} />
+                Share
+              </button>
+              <button type="button" className="share-btn share-btn--qr" aria-label="QR code" onClick={() => setSheet('qr')}>
+                <InlineIcon icon={qrCodeOutline} size={22} />
+              </button>
+            </div>
+          </div>
+          <div className="share-link-footer">Put this anywhere people will see it: a story, a bio, a group chat.</div>
+        </section>
+
+        <AdBanner homePlacement />
+
+        <NavigationCards
+          unreadCount={inbox.unreadCount}
+          onStoryGuide={() => setSheet('guide')}
+          onMailbox={() => onSelectTab(1)}
+          onFeed={() => onSelectTab(2)}
+          onPrompts={() => setSheet('prompts')}
+          onAdmirer={() => appNavigator.push(SecretAdmirerScreen, {})}
+          onQuiz={() => appNavigator.push(QuizScreen, {})}
+        />
+      </div>
+
+      <Suspense fallback={null}>
+        {sheet === 'qr' && <QrCodeSheet link={link} username={user.username} onClose={() => setSheet(null)} notice={notice} />}
+        {sheet === 'prompts' && <StoryPromptsSheet onClose={() => setSheet(null)} notice={notice} />}
+      </Suspense>
+      {sheet === 'guide' && <StoryGuideSheet onClose={() => setSheet(null)} />}
+    </IonContent>
+  );
+}
