@@ -36,9 +36,18 @@ async function sendLetter(base: string, username: string, text: string): Promise
   return res.status;
 }
 
-/** Resolves with the first push of the given type that the stream delivers. */
-async function pushOfType(base: string, token: string, type: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
+type Push = { notification: { title: string }; data: Record<string, string> };
+
+/**
+ * Opens the event stream and returns once its reply has begun (the server subscribes before it answers), with
+ * the first push of the given type that the stream delivers.
+ */
+async function streamPushOfType(base: string, token: string, type: string): Promise<{ push: Promise<Push> }> {
   const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
+  return { push: firstPushOfType(res, type) };
+}
+
+async function firstPushOfType(res: Response, type: string): Promise<Push> {
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -50,7 +59,7 @@ async function pushOfType(base: string, token: string, type: string): Promise<{ 
     while ((end = buffer.indexOf('\n\n')) >= 0) {
       const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
       buffer = buffer.slice(end + 2);
-      const push = data ? (JSON.parse(data) as { notification: { title: string }; data: Record<string, string> }) : null;
+      const push = data ? (JSON.parse(data) as Push) : null;
       if (push?.data.type === type) {
         await reader.cancel();
         return push;
@@ -86,9 +95,7 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
     });
-    const push = pushOfType(b.url, token, 'new_message');
-    // The stream is open once its first bytes arrived; give the listener a moment to subscribe.
-    await new Promise((r) => setTimeout(r, 300));
+    const { push } = await streamPushOfType(b.url, token, 'new_message');
     expect(await sendLetter(a.url, 'cluster_stream', 'Across processes')).toBe(201);
     expect((await push).data.type).toBe('new_message');
   });
