@@ -30,7 +30,7 @@ export interface System {
 }
 
 // Simulated people come from many addresses, as they would through a proxy; limits count them apart.
-const sharedEnv = { PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000' };
+export const sharedEnv = { PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000' };
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-ops-'));
