@@ -15,7 +15,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const SPLASH_WAIT_MS = 1000;
-const device = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } as const;
+// A first visit: no service worker controls the page yet, so every byte comes from the server (and is counted).
+const device = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' } as const;
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip: the usual "slow 4G" profile.
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
@@ -35,6 +36,25 @@ const READY_PROBE = `
     requestAnimationFrame(function () { setTimeout(function () { window.__signInReady = performance.now(); }, 0); });
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
+
+// The moment the first letter card of the Mailbox is on screen, in the page's clock.
+const MAILBOX_PROBE = `
+  new MutationObserver(function () {
+    var card = document.querySelector('#inbox-view .letter-slide');
+    if (!card || !card.checkVisibility() || window.__mailboxReady !== undefined) return;
+    window.__mailboxReady = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+/** Paths the page asked for up to a moment of its clock (resource timing: when each request started). */
+function askedBy(page: Page, until: number): Promise<Set<string>> {
+  return page
+    .evaluate(
+      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
+      until,
+    )
+    .then((paths) => new Set(paths));
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -70,10 +90,12 @@ function gzipOf(dist: string, urlPath: string): number {
 
 function sizeLine(label: string, list: Fetched[], dist: string, target: string): void {
   const code = list.filter((f) => f.kind === 'script' || f.kind === 'style');
-  const unique = [...new Map(code.map((f) => [f.path, f])).values()];
+  // The first download of each file is what the visit cost.
+  const unique = [...new Map([...code].reverse().map((f) => [f.path, f])).values()];
   const sent = unique.reduce((n, f) => n + f.sent, 0);
   const gz = unique.reduce((n, f) => n + gzipOf(dist, f.path), 0);
   const compressed = unique.filter((f) => f.encoding !== 'none').length;
+  if (process.env.BENCH_VERBOSE) for (const f of unique) console.log(`    ${f.path} ${kb(gzipOf(dist, f.path))} gzipped, ${kb(f.sent)} sent`);
   console.log(`  ${label.padEnd(34)} ${String(unique.length).padStart(3)} files, ${kb(gz).padStart(9)} gzipped, ${kb(sent).padStart(9)} actually sent (${compressed} of ${unique.length} compressed)   ${target}`);
 }
 
@@ -100,6 +122,7 @@ async function coldStart(browser: Browser, url: string, setup: (cdp: CDPSession)
   const cdp = await context.newCDPSession(page);
   await setup(cdp);
   await page.addInitScript({ content: READY_PROBE });
+  await page.addInitScript({ content: MAILBOX_PROBE });
   const fetched: Fetched[] = [];
   recordFetches(page, fetched);
   await page.goto(url);
@@ -126,11 +149,16 @@ try {
     firstContentful.push(paints['first-contentful-paint']);
     signInReady.push(ready - SPLASH_WAIT_MS);
     if (run === 0) {
+      // What was asked for by the time the screen was usable; what the screen fetches ahead afterwards (the
+      // letter screen's code while the inbox is idle, say) is not on the way to it.
+      const forSignIn = await askedBy(page, ready);
       await page.waitForTimeout(300);
-      toSignIn = [...fetched];
+      toSignIn = fetched.filter((f) => forSignIn.has(f.path));
       await signInToCards(page, reader);
+      const mailboxAt = await page.evaluate(() => (window as unknown as { __mailboxReady: number }).__mailboxReady);
+      const forMailbox = await askedBy(page, mailboxAt);
       await page.waitForTimeout(1000);
-      toMailbox = [...fetched];
+      toMailbox = fetched.filter((f) => forMailbox.has(f.path));
     }
     await context.close();
   }
@@ -139,7 +167,7 @@ try {
   sizeLine('to a usable sign-in screen', toSignIn, dist, '(target <= 200 KB gzipped, and sent compressed)');
   sizeLine('to the Mailbox after signing in', toMailbox, dist, '(target <= 250 KB gzipped)');
   for (const [label, list] of [['fonts to the sign-in screen', toSignIn], ['fonts to the Mailbox', toMailbox]] as const) {
-    const fonts = [...new Map(list.filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
+    const fonts = [...new Map([...list].reverse().filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
     console.log(`  ${label.padEnd(34)} ${String(fonts.length).padStart(3)} files, ${kb(fonts.reduce((n, f) => n + f.sent, 0)).padStart(9)} sent`);
     if (process.env.BENCH_VERBOSE) console.log(fonts.map((f) => `    ${f.path}`).join('\n'));
   }

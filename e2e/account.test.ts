@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
+import { expectAccessible } from './lib/axe.js';
 import { avatarBytesSent, newAccount, recordAvatarUploads, registerThroughUi, storedValueCount, type NewAccount } from './lib/session.js';
 
 const run = serverAndBrowser();
@@ -65,7 +66,11 @@ describe('account screens', () => {
   it('uploads a camera photo scaled down, shown on the profile, the settings card and the public page', async () => {
     expect(fs.statSync(photo).size).toBeGreaterThan(2_000_000);
     await page.locator('#share-view').getByRole('button', { name: 'Settings' }).click();
+    await settings().getByRole('button', { name: 'Edit Profile' }).waitFor();
+    await expectAccessible(page, 'the settings screen');
     await settings().getByRole('button', { name: 'Edit Profile' }).click();
+    await profile().getByRole('button', { name: 'Save Changes' }).waitFor();
+    await expectAccessible(page, 'the profile screen');
     const chooser = page.waitForEvent('filechooser');
     await profile().getByRole('button', { name: 'Change avatar' }).click();
     await (await chooser).setFiles(photo);
@@ -101,6 +106,7 @@ describe('account screens', () => {
     await profile().getByLabel('Username (Used for your lettra link)').fill(taken.username);
     await profile().getByRole('button', { name: 'Save Changes' }).click();
     await profile().getByText('The username has already been taken.').waitFor();
+    await expectAccessible(page, 'the profile screen with a field message');
 
     await profile().getByLabel('Username (Used for your lettra link)').fill(account.username);
     await profile().getByRole('radio', { name: 'Blue' }).click();
@@ -116,6 +122,8 @@ describe('account screens', () => {
   it('shows the server message for a wrong current password', async () => {
     await settings().getByRole('button', { name: 'Security & Danger Zone' }).click();
     const security = page.locator('#security-page');
+    await security.getByLabel('Current Password').waitFor();
+    await expectAccessible(page, 'the security screen');
     await security.getByLabel('Current Password').fill('not-my-password');
     await security.getByLabel('New Password', { exact: true }).fill('brand-new-pass');
     await security.getByLabel('Confirm New Password').fill('brand-new-pass');

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
+import { expectAccessible } from './lib/axe.js';
 import { apiToken, demoAccount } from './lib/session.js';
 
 // The decoder ships as CommonJS with a default-export typing.
@@ -98,6 +99,7 @@ describe('the share view', () => {
     const shot = await page.locator('#qr-sheet .qr-frame').screenshot();
     const { data, width, height } = await pixels(shot);
     expect(jsQR(data, width, height)?.data).toBe(`${run.server.url}/u/demo`);
+    await expectAccessible(page, 'the QR sheet');
     await page.locator('#qr-sheet').getByRole('button', { name: 'Copy Profile Link' }).click();
     await page.getByText('Link copied to clipboard! 📋').first().waitFor();
     expect(await page.locator('#qr-sheet').count()).toBe(0);
@@ -108,6 +110,7 @@ describe('the share view', () => {
     const sheet = page.locator('#prompts-sheet');
     const prompt = sheet.getByTestId('active-prompt');
     await expect.poll(() => prompt.textContent()).toBe('আমার সম্পর্কে একটি গোপন কথা বলো... 🤫');
+    await expectAccessible(page, 'the story prompts sheet');
     await sheet.getByRole('button', { name: 'আবার ঘোরাও (Roll Dice)' }).click();
     expect(await prompt.textContent()).toBe('আমাকে ৩টি শব্দে ডিসক্রাইব করো 🙈');
     await sheet.getByRole('tab', { name: /ডেয়ার/ }).click();
@@ -118,7 +121,20 @@ describe('the share view', () => {
     await sheet.getByRole('button', { name: 'Copy Link' }).click();
     await page.getByText('চিঠি লিংক ক্লিপবোর্ডে কপি হয়েছে! 📋').first().waitFor();
     expect(await clipboardText()).toBe(`${run.server.url}/u/demo`);
-    await sheet.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('makes the story picture of the own question, 1080 by 1800 pixels, with the link on the clipboard', async () => {
+    await page.evaluate(() => navigator.clipboard.writeText('something else'));
+    const sheet = page.locator('#prompts-sheet');
+    // This browser has no share sheet for files, so the picture is saved as a download.
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Share to Story 📸' }).click();
+    const file = await (await download).path();
+    const png = (await import('node:fs')).readFileSync(file);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1800]);
+    expect(await page.locator('#prompts-sheet').count()).toBe(0);
+    expect(await clipboardText()).toContain(`${run.server.url}/u/demo`);
   });
 });
 
@@ -128,6 +144,7 @@ describe('the secret admirer board', () => {
     const board = page.locator('#admirer-page');
     await board.getByTestId('visit-card').first().waitFor();
     const countBefore = await board.getByTestId('visit-card').count();
+    await expectAccessible(page, 'the secret admirer board');
 
     // Today's free unlock goes first, so the unlock below is paid in coins.
     const visits = (await api('/api/visitors')).visits as { id: number }[];
@@ -155,6 +172,9 @@ describe('the secret admirer board', () => {
     const balance = me.user.credits as number;
     await expect.poll(() => board.getByTestId('coin-balance').textContent()).toBe(String(balance));
     await newest.getByRole('button', { name: 'Unlock Device' }).click();
+    await page.locator('#visit-unlock-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'the visit unlock sheet');
     await page.locator('#visit-unlock-sheet').getByRole('button', { name: `Use ${cost} Coins 🪙 (Balance: ${balance})` }).click();
     await page.getByText('🎉 Clue unlocked successfully!').first().waitFor();
     await expect.poll(() => newest.getByTestId('visit-clue-device').textContent()).toContain('Samsung SM-G991B, Android 13');
@@ -171,6 +191,7 @@ describe('the friendship quiz', () => {
     await quiz.getByRole('button', { name: 'Create a new one (Replaces current)' }).click();
     const create = page.locator('#create-quiz-page');
     for (const q of ['What is my favorite color?', 'Which animal do I like more?', 'What is my dream vacation?']) await create.getByRole('listitem').filter({ hasText: q }).click();
+    await expectAccessible(page, 'the quiz maker');
     await create.getByRole('button', { name: 'Generate Quiz Link' }).click();
     await page.getByText('Please select the correct answer for question 1.').first().waitFor();
     for (const [i, answer] of ['Blue', 'Cats', 'Mountains'].entries()) await create.getByRole('region', { name: `Question ${i + 1}` }).getByLabel(answer).check();
@@ -200,5 +221,6 @@ describe('the friendship quiz', () => {
         return quiz.getByTestId('quiz-response').allTextContents();
       }, { timeout: 15_000 })
       .toEqual(['1Tuhin20 Pts']);
+    await expectAccessible(page, 'the quiz leaderboard');
   });
 });

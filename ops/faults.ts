@@ -5,7 +5,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { mailboxTexts, register, sendLetter } from './lib/clients.js';
-import { postgresCluster, startServerProcess, tempDataDir, type ServerProcess } from './lib/systems.js';
+import { postgresCluster, sharedEnv, startServerProcess, tempDataDir, type ServerProcess } from './lib/systems.js';
 
 const cycles = 3;
 const sendersAtOnce = 8;
@@ -116,7 +116,7 @@ function sendStream(server: ServerProcess, username: string, tag: string) {
 
 async function killDuringSends(store: Store): Promise<void> {
   console.log(`\n${store.name}: kill -9 during a stream of sends, ${cycles} times`);
-  let server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+  let server = await startServerProcess({ ...sharedEnv, ...store.env });
   // A receiver per cycle: one mailbox takes only so many letters an hour.
   const receivers = await Promise.all(Array.from({ length: cycles }, (_, i) => register(server.url, `faults_${Date.now().toString(36)}_${i}`)));
   const acknowledged: { text: string; cycle: number }[] = [];
@@ -127,7 +127,7 @@ async function killDuringSends(store: Store): Promise<void> {
     await stream.stop();
     acknowledged.push(...stream.acknowledged.map((text) => ({ text, cycle })));
     console.log(`  cycle ${cycle}: ${stream.acknowledged.length} letters acknowledged before the kill`);
-    server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+    server = await startServerProcess({ ...sharedEnv, ...store.env });
   }
   const inboxes = await Promise.all(receivers.map(async (r) => new Set(await mailboxTexts(server.url, r.token))));
   const missing = acknowledged.filter((a) => !inboxes[a.cycle - 1].has(a.text));
@@ -145,7 +145,7 @@ async function killDuringSends(store: Store): Promise<void> {
 
 async function databaseOutage(store: Store & { pause(): void; resume(): void }): Promise<void> {
   console.log('\nPostgreSQL stopped and started again under a running server');
-  const server = await startServerProcess({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_AUTH_RATE_LIMIT: '100000', ...store.env });
+  const server = await startServerProcess({ ...sharedEnv, ...store.env });
   const receiver = await register(server.url, `outage_${Date.now().toString(36)}`);
   const poll = () => fetch(`${server.url}/api/messages?page=1`, { headers: { authorization: `Bearer ${receiver.token}`, accept: 'application/json' } });
   check((await poll()).status === 200, 'mailbox answers before the outage');

@@ -8,10 +8,10 @@ import './theme/app.css';
 import { PapyrelApp } from './PapyrelApp';
 import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { AdService } from './services/adService';
 import { PushNotificationService } from './services/pushNotificationService';
+import { splashWait } from './screens/splashSequence';
 
-/** Start-up proper: bind the toolkit, push messaging, the ad network, then show the root. */
+/** Start-up proper: bind the toolkit and push messaging, show the root, then set up the ad network. */
 export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   try {
@@ -19,15 +19,17 @@ export async function startApp(): Promise<void> {
   } catch (error) {
     debugLog('Firebase initialization error: ', error);
   }
-  try {
-    await AdService.init();
-  } catch (error) {
-    debugLog('AdMob init error: ', error);
-  }
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <PapyrelApp />
     </IonApp>,
   );
+  // No ad shows before home, a second away at the least, and every ad waits for the network's set-up: the ad code
+  // is not part of the sign-in download and is set up once the splash has had its time and the next screen is up.
+  void splashWait()
+    .then(() => new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 2000 }) : setTimeout(resolve, 0))))
+    .then(() => import('./services/adService'))
+    .then(({ AdService }) => AdService.init())
+    .catch((error: unknown) => debugLog('AdMob init error: ', error));
   registerServiceWorker();
 }

@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
 import { addressCeilingFactor } from './routes/auth.js';
+import { startServerProcess, type ServerProcess } from './test/serverProcess.js';
 
 // Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
 
@@ -13,45 +12,8 @@ import { addressCeilingFactor } from './routes/auth.js';
 const authLimit = 2;
 const addressCeiling = authLimit * addressCeilingFactor;
 
-interface Proc {
-  base: string;
-  child: ChildProcess;
-  output: () => string;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
-  const port = await freePort();
-  let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, PAPYREL_DATA_DIR: dataDir, PAPYREL_NO_SEED: 'true', PAPYREL_APP_DIST: '', PAPYREL_AUTH_RATE_LIMIT: String(authLimit) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${out}`);
-    try {
-      if ((await fetch(`${base}/api/app-config`)).ok) return { base, child, output: () => out };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start:\n${out}`);
+function startProcess(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({ DATABASE_URL: databaseUrl, PAPYREL_DATA_DIR: dataDir, PAPYREL_AUTH_RATE_LIMIT: String(authLimit) });
 }
 
 async function register(base: string, username: string): Promise<string> {
@@ -74,9 +36,18 @@ async function sendLetter(base: string, username: string, text: string): Promise
   return res.status;
 }
 
-/** Resolves with the first push of the given type that the stream delivers. */
-async function pushOfType(base: string, token: string, type: string): Promise<{ notification: { title: string }; data: Record<string, string> }> {
+type Push = { notification: { title: string }; data: Record<string, string> };
+
+/**
+ * Opens the event stream and returns once its reply has begun (the server subscribes before it answers), with
+ * the first push of the given type that the stream delivers.
+ */
+async function streamPushOfType(base: string, token: string, type: string): Promise<{ push: Promise<Push> }> {
   const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
+  return { push: firstPushOfType(res, type) };
+}
+
+async function firstPushOfType(res: Response, type: string): Promise<Push> {
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -88,7 +59,7 @@ async function pushOfType(base: string, token: string, type: string): Promise<{ 
     while ((end = buffer.indexOf('\n\n')) >= 0) {
       const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
       buffer = buffer.slice(end + 2);
-      const push = data ? (JSON.parse(data) as { notification: { title: string }; data: Record<string, string> }) : null;
+      const push = data ? (JSON.parse(data) as Push) : null;
       if (push?.data.type === type) {
         await reader.cancel();
         return push;
@@ -100,8 +71,8 @@ async function pushOfType(base: string, token: string, type: string): Promise<{ 
 describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-cluster-'));
   let schema = '';
-  let a: Proc;
-  let b: Proc;
+  let a: ServerProcess;
+  let b: ServerProcess;
 
   beforeAll(async () => {
     const target = await freshSchemaUrl();
@@ -118,29 +89,27 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
   });
 
   it("delivers a letter posted to one process on the other's event stream", async () => {
-    const token = await register(a.base, 'cluster_stream');
-    await fetch(`${b.base}/api/fcm-token`, {
+    const token = await register(a.url, 'cluster_stream');
+    await fetch(`${b.url}/api/fcm-token`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
     });
-    const push = pushOfType(b.base, token, 'new_message');
-    // The stream is open once its first bytes arrived; give the listener a moment to subscribe.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await sendLetter(a.base, 'cluster_stream', 'Across processes')).toBe(201);
+    const { push } = await streamPushOfType(b.url, token, 'new_message');
+    expect(await sendLetter(a.url, 'cluster_stream', 'Across processes')).toBe(201);
     expect((await push).data.type).toBe('new_message');
   });
 
   it('shows a clue unlocked through one process as unlocked on the other', async () => {
-    const token = await register(a.base, 'cluster_clue');
-    expect(await sendLetter(b.base, 'cluster_clue', 'Guess who')).toBe(201);
+    const token = await register(a.url, 'cluster_clue');
+    expect(await sendLetter(b.url, 'cluster_clue', 'Guess who')).toBe(201);
     const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
-    const list = (await (await fetch(`${a.base}/api/messages?page=1`, { headers: auth })).json()) as { data: { id: number }[] };
+    const list = (await (await fetch(`${a.url}/api/messages?page=1`, { headers: auth })).json()) as { data: { id: number }[] };
     const id = list.data[0].id;
-    const unlock = await fetch(`${a.base}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
+    const unlock = await fetch(`${a.url}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
     expect(unlock.status).toBe(200);
-    const onB = (await (await fetch(`${b.base}/api/messages?page=1`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
-    const again = await fetch(`${b.base}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
+    const onB = (await (await fetch(`${b.url}/api/messages?page=1`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
+    const again = await fetch(`${b.url}/api/messages/${id}/hint`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ hint_type: 'device' }) });
     const body = (await again.json()) as { cost?: number };
     expect(onB.data[0]).toBeDefined();
     // Already unlocked: the second process charges nothing.
@@ -149,9 +118,9 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
 
   it('holds a send limit across both processes', async () => {
     // Runs last: the sends before it count toward the same address.
-    await register(a.base, 'cluster_limit');
+    await register(a.url, 'cluster_limit');
     const statuses: number[] = [];
-    for (let i = 0; i < 12; i += 1) statuses.push(await sendLetter(i % 2 ? a.base : b.base, 'cluster_limit', `Letter ${i}`));
+    for (let i = 0; i < 12; i += 1) statuses.push(await sendLetter(i % 2 ? a.url : b.url, 'cluster_limit', `Letter ${i}`));
     const accepted = statuses.filter((s) => s === 201).length;
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThan(12);
@@ -161,7 +130,7 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
   it('holds the address-wide sign-in ceiling across both processes', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < addressCeiling + 4; i += 1) {
-      const res = await fetch(`${i % 2 ? a.base : b.base}/api/login`, {
+      const res = await fetch(`${i % 2 ? a.url : b.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         // A different unknown e-mail each time: only the ceiling of the whole address is at work.

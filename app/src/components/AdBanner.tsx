@@ -24,7 +24,7 @@ export function AdBanner({ homePlacement }: { homePlacement: boolean }) {
     setLoaded(false);
     let current = true;
     let finished = false;
-    AdService.instance.network.loadBanner(unitId).then(
+    AdService.instance.loadBanner(unitId).then(
       (ad) => {
         finished = true;
         if (!current) {

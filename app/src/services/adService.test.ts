@@ -234,3 +234,21 @@ describe('rewarded ads', () => {
     expect(logs).toContain('Rewarded failed to show: busy');
   });
 });
+
+describe('network set-up', () => {
+  it('holds an ad asked for before the network is set up until it is, and sets it up once', async () => {
+    let finish = () => {};
+    const initialize = vi.spyOn(network, 'initialize').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    ads.syncConfig(config());
+    ads.preloadInterstitial();
+    const banner = ads.loadBanner('banner-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([network.loadInterstitial, network.loadBanner].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    void AdService.init();
+    finish();
+    await banner;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([network.loadInterstitial, network.loadBanner].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+});

@@ -17,7 +17,7 @@ export class AdService {
     return AdService.current;
   }
 
-  /** Called once at start. */
+  /** Called once at start (any ad load also waits for the set-up, so an early ad cannot come first). */
   static async init(): Promise<void> {
     await AdService.instance.init();
   }
@@ -35,6 +35,8 @@ export class AdService {
   /** A load started for units that were later replaced must not take the slot. */
   private unitsGeneration = 0;
   private interstitialLoading = false;
+  /** The network's set-up, started once by `init` or by the first ad asked for. */
+  private started: Promise<void> | null = null;
 
   constructor(
     readonly network: AdNetwork,
@@ -42,12 +44,14 @@ export class AdService {
     private readonly networkName: RewardNetwork = 'house',
   ) {}
 
-  async init(): Promise<void> {
-    try {
-      await this.network.initialize();
-    } catch (error) {
-      debugLog('MobileAds init failed: ', error);
-    }
+  init(): Promise<void> {
+    this.started ??= this.network.initialize().catch((error: unknown) => debugLog('MobileAds init failed: ', error));
+    return this.started;
+  }
+
+  /** A banner for the unit, once the network is set up. */
+  loadBanner(unitId: string): ReturnType<AdNetwork['loadBanner']> {
+    return this.init().then(() => this.network.loadBanner(unitId));
   }
 
   syncConfig(config: AdMobConfig): void {
@@ -68,7 +72,7 @@ export class AdService {
     if (!config || !config.enabled || !config.interstitialEnabled || this.interstitial || this.interstitialLoading) return;
     const generation = this.unitsGeneration;
     this.interstitialLoading = true;
-    this.network.loadInterstitial(config.interstitialId).then(
+    this.init().then(() => this.network.loadInterstitial(config.interstitialId)).then(
       (ad) => {
         if (generation !== this.unitsGeneration) {
           ad.dispose();
@@ -142,7 +146,7 @@ export class AdService {
         fail();
         return;
       }
-      this.network.loadRewarded(unitId, { customData: ticket.id, userId: ticket.userId, minSeconds: ticket.seconds }).then(
+      this.init().then(() => this.network.loadRewarded(unitId, { customData: ticket.id, userId: ticket.userId, minSeconds: ticket.seconds })).then(
         (ad) => {
           if (settled) {
             ad.dispose();

@@ -7,7 +7,7 @@ import { tellReaction } from './notices.js';
 import { feedVisibilityChanged } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
-import { visibleTo } from './visibility.js';
+import { visibleSql } from './visibility.js';
 
 export interface PostRef {
   id: number;
@@ -18,7 +18,7 @@ export interface PostRef {
 
 /** The post if the reader may see it; otherwise it is as absent as a missing one. */
 export async function visiblePost(db: Kysely<Database>, readerId: number, postId: number): Promise<PostRef | null> {
-  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content']).where('p.id', '=', postId).where(visibleTo(readerId)).executeTakeFirst();
+  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content']).where('p.id', '=', postId).where(visibleSql(readerId)).executeTakeFirst();
   return row ?? null;
 }
 

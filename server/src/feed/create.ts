@@ -25,7 +25,8 @@ export interface NewPost {
 
 export type FieldErrors = Record<string, string[]>;
 
-const chars = (s: string) => [...s].length;
+/** Length in code points, so an emoji counts as one character, not two. */
+export const chars = (s: string) => [...s].length;
 
 /** Checks a new post body; every refusal names its field in Bengali and English. */
 export function validatePost(body: Record<string, unknown>): { post: NewPost } | { errors: FieldErrors } {

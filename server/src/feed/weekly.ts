@@ -4,7 +4,7 @@ import { calendarDay } from '../social/calendar.js';
 import { normalizeTag } from './hashtags.js';
 import { postsByIds, creatorBadge, liveStreak } from './posts.js';
 import { promptFor } from './prompts.js';
-import { visibleTo } from './visibility.js';
+import { visibleSql } from './visibility.js';
 
 /** The instant a calendar day (YYYY-MM-DD) begins in the time zone. */
 export function dayStart(day: string, timeZone: string): Date {
@@ -110,7 +110,7 @@ export async function hallOfFame(app: FastifyInstance, readerId: number) {
   const best = await app.db
     .selectFrom('feed_posts as p')
     .select('p.id')
-    .where(visibleTo(readerId))
+    .where(visibleSql(readerId))
     .where('p.privacy', '=', 'public')
     .where('p.created_at', '>=', since)
     .where('p.likes_count', '>', 0)

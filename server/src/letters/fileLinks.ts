@@ -1,6 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
+import { folderSecret } from '../lib/folderSecret.js';
 
 /** How long a file link stays good at the least. */
 export const fileLinkTtlMs = 10 * 60 * 1000;
@@ -10,24 +10,9 @@ export const fileLinkTtlMs = 10 * 60 * 1000;
  */
 const stepMs = 5 * 60 * 1000;
 
-const keys = new Map<string, Buffer>();
-
-/** The signing key: the setting when given, else one made once per data folder, readable by the server's user only. */
+/** The signing key: the setting when given, else one made once per data folder. */
 function keyFor(dataDir: string, secret: string | null): Buffer {
-  if (secret) return Buffer.from(secret, 'utf8');
-  const cached = keys.get(dataDir);
-  if (cached) return cached;
-  const file = path.join(dataDir, 'keys', 'file-links.key');
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length < 16) throw new Error(`file link key in ${file} is unusable`);
-  keys.set(dataDir, key);
-  return key;
+  return secret ? Buffer.from(secret, 'utf8') : folderSecret(dataDir, path.join('keys', 'file-links.key'), 'file link key');
 }
 
 export interface LinkKeySource {

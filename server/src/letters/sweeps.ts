@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { incomingDir, rawFolder } from '../lib/uploads.js';
+import { incomingDir, placeIncoming, rawFolder } from '../lib/uploads.js';
 import { avatarFileName, avatarFolder } from '../social/accountDeletion.js';
 import { visitDedupeMinutes } from '../visits/record.js';
 import { letterFolder } from './removal.js';
@@ -67,15 +67,10 @@ export async function sweepUploads(app: FastifyInstance, now = Date.now()): Prom
     const stored = (await filesIn(target)).filter(stale);
     if (incoming.length === 0 && stored.length === 0) continue;
     const referenced = await referencedNames(app, folder);
-    for (const f of incoming) {
-      if (referenced.has(f.name)) {
-        await fs.mkdir(target, { recursive: true, mode: 0o700 });
-        await fs.rename(f.file, path.join(target, f.name));
-        placed += 1;
-      } else if (stale(f)) {
-        await remove(f.file);
-      }
-    }
+    const committed = incoming.filter((f) => referenced.has(f.name)).map((f) => f.name);
+    await placeIncoming(dataDir, folder, committed);
+    placed += committed.length;
+    for (const f of incoming) if (!referenced.has(f.name) && stale(f)) await remove(f.file);
     for (const f of stored) if (!referenced.has(f.name)) await remove(f.file);
   }
   return { placed, removed };

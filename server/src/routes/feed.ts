@@ -5,7 +5,7 @@ import { bodyObject, fail, parseId } from '../letters/http.js';
 import { readTexture } from '../letters/texture.js';
 import { castVote, deleteOwnPost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
 import { addComment, listComments, removeComment } from '../feed/comments.js';
-import { insertPost, validatePost } from '../feed/create.js';
+import { chars, insertPost, validatePost } from '../feed/create.js';
 import { normalizeTag } from '../feed/hashtags.js';
 import { feedLimits, isOneOf, moods, reactionIds, tabs } from '../feed/options.js';
 import { feedPage } from '../feed/page.js';
@@ -15,7 +15,6 @@ import { Refusal } from '../feed/rates.js';
 import { dailyPrompt, hallOfFame } from '../feed/weekly.js';
 
 const postMissing = 'পোস্টটি পাওয়া যায়নি। (Post not found.)';
-const chars = (s: string) => [...s].length;
 
 const routes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);

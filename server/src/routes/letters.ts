@@ -70,8 +70,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send(notFound);
     const text = bodyObject(request.body).reply;
-    if (typeof text !== 'string' || cleanText(text).trim() === '') return fail(reply, 422, 'Write a reply first.');
-    const trimmed = cleanText(text).trim();
+    const trimmed = typeof text === 'string' ? cleanText(text).trim() : '';
+    if (trimmed === '') return fail(reply, 422, 'Write a reply first.');
     if (trimmed.length > maxReplyLength) return fail(reply, 422, `A reply can be at most ${maxReplyLength} characters.`);
     const repliedAt = nowIso();
     // The condition makes a second reply lose even when two arrive together.

@@ -1,7 +1,6 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import { createHmac } from 'node:crypto';
 import { isIP } from 'node:net';
-import path from 'node:path';
+import { folderSecret } from '../lib/folderSecret.js';
 
 function expandIpv6(ip: string): string[] | null {
   const [head, tail, ...rest] = ip.split('::');
@@ -53,23 +52,9 @@ export function limitAddress(raw: string | null | undefined): string {
   return groups ? `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64` : ip;
 }
 
-const salts = new Map<string, Buffer>();
-
 /** The salt is made once per data folder and kept there, so hashes stay comparable across restarts. */
 function saltFor(dataDir: string): Buffer {
-  const cached = salts.get(dataDir);
-  if (cached) return cached;
-  const file = path.join(dataDir, 'address-hash.salt');
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const salt = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-  if (salt.length < 16) throw new Error(`address hash salt in ${file} is unusable`);
-  salts.set(dataDir, salt);
-  return salt;
+  return folderSecret(dataDir, 'address-hash.salt', 'address hash salt');
 }
 
 /** One-way keyed hash of the full address, for rate limits and abuse reports only. */

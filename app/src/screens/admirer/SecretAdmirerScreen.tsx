@@ -29,6 +29,7 @@ function unlockInputs(): VisitUnlockInputs {
   return {
     hintCost: config.coins.hintCost,
     balance: user?.credits ?? 0,
+    freeHintsLeft: appState.messages.get().freeHintsLeft,
     freeClues: user?.freeClues ?? false,
     adsEnabled: config.admob.enabled,
     rewardedEnabled: config.admob.rewardedEnabled,
@@ -84,6 +85,7 @@ function UnlockSheet({ controller }: { controller: VisitUnlockController }) {
       <InlineIcon icon={lockOpenOutline} size={34} className="visit-sheet__icon" />
       <h2 className="visit-sheet__title">{sheet.title}</h2>
       <p className="visit-sheet__subtitle">{sheet.subtitle}</p>
+      {sheet.pill && <p className="visit-sheet__pill">{sheet.pill}</p>}
       {sheet.buttons.map((b) => (
         <button key={b.action} type="button" className={`visit-sheet__button is-${b.action}`} onClick={() => void controller.choose(b.action)}>
           {b.label}
@@ -108,7 +110,11 @@ export default function SecretAdmirerScreen() {
         loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
         updateCredits: (credits) => appState.auth.get().updateCredits(credits),
         applyUnlock: (id, kind, value) => appState.visitors.get().applyUnlock(id, kind, value),
-        refresh: () => void appState.visitors.get().fetchVisitors(),
+        refresh: () => {
+          void appState.visitors.get().fetchVisitors();
+          // The free-unlock allowance and the balance come with the profile.
+          void appState.messages.get().loadProfile().catch(() => undefined);
+        },
         notice: (n: VisitNotice) => notice(n.text, n.tone === 'red' ? 'error' : n.tone === 'plain' ? 'dark' : n.tone, n.durationMs, n.action),
         isShown: () => isShown() && ticket.active,
       }),

@@ -5,6 +5,7 @@ import { VisitUnlockController, visitSheet } from './visitUnlock';
 const inputs = (over: Partial<VisitUnlockInputs> = {}): VisitUnlockInputs => ({
   hintCost: 10,
   balance: 25,
+  freeHintsLeft: 0,
   freeClues: false,
   adsEnabled: true,
   rewardedEnabled: true,
@@ -42,11 +43,30 @@ describe('the visit unlock sheet', () => {
     [inputs({ rewardedEnabled: false }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 25)']],
     [inputs({ userAdsEnabled: false, balance: 4 }), 'Reveal visitor device details', ['Need 10 Coins 🪙 (Balance: 4)']],
     [inputs({ adsEnabled: false, balance: 10 }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 10)']],
+    [inputs({ adsEnabled: false, balance: 3, freeHintsLeft: 1 }), 'Reveal visitor device details', ['Free Unlock 🎁 (1 left today)']],
+    [inputs({ adsEnabled: false, balance: 30, freeHintsLeft: 2 }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 30)']],
   ])('%j', (i, subtitle, labels) => {
     const sheet = visitSheet(3, 'device', i);
     expect(sheet.title).toBe('Unlock DEVICE Clue');
     expect(sheet.subtitle).toBe(subtitle);
     expect(sheet.buttons.map((b) => b.label)).toEqual(labels);
+  });
+
+  it.each([
+    [0, null],
+    [1, '🎁 1 FREE unlock left today'],
+    [2, '🎁 2 FREE unlocks left today'],
+  ])('with %i free unlocks the note reads %j, and a privileged user sees none', (n, pill) => {
+    expect(visitSheet(3, 'ip', inputs({ freeHintsLeft: n })).pill).toBe(pill);
+    expect(visitSheet(3, 'ip', inputs({ freeHintsLeft: n, freeClues: true })).pill).toBeNull();
+  });
+
+  it('a user short of coins with a free unlock left unlocks through the server, which spends the free one', async () => {
+    const { controller, deps } = setup({}, inputs({ balance: 3, freeHintsLeft: 1, adsEnabled: false }));
+    controller.open(3, 'device');
+    expect(controller.sheet?.buttons.map((b) => b.action)).toEqual(['coins']);
+    await controller.choose('coins');
+    expect(deps.unlockHint).toHaveBeenCalledWith(3, 'device', false);
   });
 });
 

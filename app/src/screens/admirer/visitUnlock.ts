@@ -4,6 +4,8 @@ import { Observable } from '../../providers/observable';
 export interface VisitUnlockInputs {
   hintCost: number;
   balance: number;
+  /** Today's free unlocks, shared with letter clues; the server spends one before any coins. */
+  freeHintsLeft: number;
   freeClues: boolean;
   adsEnabled: boolean;
   rewardedEnabled: boolean;
@@ -18,6 +20,8 @@ export interface VisitSheet {
   title: string;
   subtitle: string;
   buttons: { action: VisitSheetAction; label: string }[];
+  /** The free-unlock note above the buttons, or null. */
+  pill: string | null;
   hintCost: number;
   balance: number;
 }
@@ -53,14 +57,18 @@ export const needCoinsText = (c: number, b: number) => `You need ${c} coins (you
 
 export function visitSheet(visitId: number, kind: VisitClueKind, i: VisitUnlockInputs): VisitSheet {
   const { hintCost: c, balance: b } = i;
-  const base = { visitId, kind, title: `Unlock ${kind.toUpperCase()} Clue`, hintCost: c, balance: b };
+  const base = { visitId, kind, title: `Unlock ${kind.toUpperCase()} Clue`, hintCost: c, balance: b, pill: null };
   if (i.freeClues) {
     return { ...base, subtitle: 'VIP Member Privilege: Free Unlock! 🌟', buttons: [{ action: 'vip', label: 'Free Unlock (VIP Access 🌟)' }] };
   }
   const buttons: VisitSheet['buttons'] = [];
   if (i.adsEnabled && i.rewardedEnabled && i.userAdsEnabled) buttons.push({ action: 'ad', label: 'Watch Ad (Free Unlock 🎬)' });
-  buttons.push(b >= c ? { action: 'coins', label: `Use ${c} Coins 🪙 (Balance: ${b})` } : { action: 'needCoins', label: `Need ${c} Coins 🪙 (Balance: ${b})` });
-  return { ...base, subtitle: `Reveal visitor ${kind} details`, buttons };
+  const free = Math.max(0, i.freeHintsLeft);
+  // The server takes a free unlock first, so a user short of coins can still use one.
+  if (free >= 1 && b < c) buttons.push({ action: 'coins', label: `Free Unlock 🎁 (${free} left today)` });
+  else buttons.push(b >= c ? { action: 'coins', label: `Use ${c} Coins 🪙 (Balance: ${b})` } : { action: 'needCoins', label: `Need ${c} Coins 🪙 (Balance: ${b})` });
+  const pill = free >= 1 ? `🎁 ${free} FREE unlock${free >= 2 ? 's' : ''} left today` : null;
+  return { ...base, subtitle: `Reveal visitor ${kind} details`, buttons, pill };
 }
 
 const errorText = (error: unknown) => `Error: ${error instanceof Error ? error.message : String(error)}`;

@@ -187,7 +187,7 @@ export default function ProfileScreen() {
                   <span>XP Progress</span>
                   <span data-testid="xp">{user.xp} XP</span>
                 </div>
-                <div className="profile-progress__bar" role="progressbar" aria-valuenow={Math.round(xpProgress(user.xp) * 100)} aria-valuemin={0} aria-valuemax={100}>
+                <div className="profile-progress__bar" role="progressbar" aria-label="XP Progress" aria-valuenow={Math.round(xpProgress(user.xp) * 100)} aria-valuemin={0} aria-valuemax={100}>
                   <span style={{ width: `${xpProgress(user.xp) * 100}%` }} />
                 </div>
               </section>

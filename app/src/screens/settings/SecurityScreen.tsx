@@ -109,8 +109,8 @@ export default function SecurityScreen() {
             {field('current', 'Current Password', 'current-password')}
             {field('next', 'New Password', 'new-password')}
             {field('confirm', 'Confirm New Password', 'new-password')}
-            <button type="submit" className="security-change" disabled={isBusy}>
-              {isBusy ? <span className="security-spinner" role="progressbar" aria-label="Working" /> : 'Change Password'}
+            <button type="submit" className="security-change" disabled={isBusy} aria-label="Change Password" aria-busy={isBusy}>
+              {isBusy ? <span className="security-spinner" aria-hidden="true" /> : 'Change Password'}
             </button>
           </section>
 
