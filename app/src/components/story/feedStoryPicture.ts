@@ -188,10 +188,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   const name = storyAuthorName(post);
   const textSize = Number(f.text.fontSize ?? 16);
   const specs = fontsOf(key);
-  const motto = MOTTO;
-  const letterHead = LETTER_HEAD;
-  const pillText = INVITATION;
-  const all = `Papyrel Feed${motto}${letterHead}${letter ?? ''}“${post.content}${tags.join('')}${name}~ ${post.timeAgo}${pillText}`;
+  const all = `Papyrel Feed${MOTTO}${LETTER_HEAD}${letter ?? ''}“${post.content}${tags.join('')}${name}~ ${post.timeAgo}${INVITATION}`;
   const icons = {
     mail: loadImage(ICONS.mail()),
     mailOutline: loadImage(ICONS.mailOutline()),
@@ -211,7 +208,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   // The brand row: the mail disc, then the name over the motto.
   const brandTitleH = normal(specs.brand);
   const mottoH = normal(specs.motto);
-  const brandTextW = Math.max(measureWith(specs.brand)('Papyrel Feed'), measureWith(specs.motto)(motto));
+  const brandTextW = Math.max(measureWith(specs.brand)('Papyrel Feed'), measureWith(specs.motto)(MOTTO));
   const brandH = Math.max(36, brandTitleH + mottoH);
 
   const border = borderOf(f.paper.border)?.width ?? 0;
@@ -241,7 +238,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   const stack = stackBlocks(parts.map((p) => p.block));
   const paperH = border + padT + stack.height + padB + border;
   const pillH = normal(specs.pill) + 14;
-  const pillW = measureWith(specs.pill)(pillText) + 32;
+  const pillW = measureWith(specs.pill)(INVITATION) + 32;
   const paperTop = PAD_Y + brandH + 18;
   // Whole points, as the page gives the card's height.
   const height = Math.round(paperTop + paperH + 20 + pillH + PAD_Y);
@@ -271,7 +268,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   textInLine(ctx, 'Papyrel Feed', brandX + 46, brandTextTop, brandTitleH);
   ctx.font = specs.motto;
   ctx.fillStyle = f.darkChrome ? 'rgba(255,255,255,0.7)' : '#6B7280';
-  textInLine(ctx, motto, brandX + 46, brandTextTop + brandTitleH, mottoH);
+  textInLine(ctx, MOTTO, brandX + 46, brandTextTop + brandTitleH, mottoH);
 
   // Paper.
   const radius = Number(f.paper.borderRadius ?? 0);
@@ -312,7 +309,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
         if (letterIcon) ctx.drawImage(letterIcon, contentX + 13, headTop + (letterHeadH - 12) / 2, 12, 12);
         ctx.font = specs.letterHead;
         ctx.fillStyle = '#D97706';
-        textInLine(ctx, letterHead, contentX + 13 + 16, headTop, letterHeadH);
+        textInLine(ctx, LETTER_HEAD, contentX + 13 + 16, headTop, letterHeadH);
         ctx.font = specs.letter;
         ctx.fillStyle = dark ? '#E2E8F0' : '#78350F';
         letterLines.forEach((line, n) => textInLine(ctx, line, contentX + 13, headTop + letterHeadH + 6 + n * letterLine, letterLine));
@@ -410,7 +407,7 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   ctx.fill();
   ctx.font = specs.pill;
   ctx.fillStyle = f.darkChrome ? '#FFFFFF' : '#4B5563';
-  textInLine(ctx, pillText, (WIDTH - pillW) / 2 + 16, pillTop + 7, pillH - 14);
+  textInLine(ctx, INVITATION, (WIDTH - pillW) / 2 + 16, pillTop + 7, pillH - 14);
   return canvas;
 }
 
