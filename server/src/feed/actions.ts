@@ -14,11 +14,12 @@ export interface PostRef {
   user_id: number;
   is_anonymous: number;
   content: string;
+  unlock_at: string | null;
 }
 
 /** The post if the reader may see it; otherwise it is as absent as a missing one. */
 export async function visiblePost(db: Kysely<Database>, readerId: number, postId: number): Promise<PostRef | null> {
-  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content']).where('p.id', '=', postId).where(visibleSql(readerId)).executeTakeFirst();
+  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content', 'p.unlock_at']).where('p.id', '=', postId).where(visibleSql(readerId)).executeTakeFirst();
   return row ?? null;
 }
 
@@ -85,6 +86,10 @@ export type VoteOutcome = { ok: true; options: PollOptionJson[]; voted: number }
 
 /** One vote per user and poll: the unique pair decides between racing votes, and only the winner counts. */
 export async function castVote(app: FastifyInstance, post: PostRef, userId: number, optionId: number): Promise<VoteOutcome> {
+  // A sealed capsule's poll is part of what it keeps until its time.
+  if (post.unlock_at !== null && Date.parse(post.unlock_at) > Date.now()) {
+    return { ok: false, status: 423, message: 'এই টাইম ক্যাপসুলটি এখনো খোলেনি। (This time capsule has not opened yet.)', options: [], voted: null };
+  }
   const option = await app.db.selectFrom('feed_poll_options').select('id').where('id', '=', optionId).where('post_id', '=', post.id).executeTakeFirst();
   const current = async () => {
     const [options, vote] = await Promise.all([

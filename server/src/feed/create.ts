@@ -1,3 +1,4 @@
+import { cleanLine, cleanText } from '../lib/text.js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -36,7 +37,7 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
     const v = body[field];
     if (v === undefined || v === null) return null;
     if (typeof v !== 'string') return (bad(field, `${field} must be text.`), null);
-    const t = v.replace(/\r\n/g, '\n').trim();
+    const t = cleanText(v).trim();
     if (chars(t) > max) bad(field, `${field} can be at most ${max} characters.`);
     return t;
   };
@@ -80,7 +81,7 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
   if (rawOptions !== undefined && rawOptions !== null) {
     if (!Array.isArray(rawOptions) || rawOptions.some((o) => typeof o !== 'string')) bad('poll_options', 'poll_options must be a list of texts.');
     else {
-      pollOptions = (rawOptions as string[]).map((o) => o.trim()).filter((o) => o !== '');
+      pollOptions = (rawOptions as string[]).map((o) => cleanLine(o).trim()).filter((o) => o !== '');
       if (pollOptions.length < feedLimits.pollOptionsMin) bad('poll_options', 'অনুমান খেলায় অন্তত ২টি অপশন লিখুন। (A poll needs at least 2 options.)');
       else if (pollOptions.length > feedLimits.pollOptionsMax) bad('poll_options', `A poll has at most ${feedLimits.pollOptionsMax} options.`);
       else if (pollOptions.some((o) => chars(o) > feedLimits.pollOptionChars)) bad('poll_options', `A poll option can be at most ${feedLimits.pollOptionChars} characters.`);

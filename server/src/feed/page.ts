@@ -77,7 +77,8 @@ function scopeSql(readerId: number, q: FeedQuery, boundary: number): RawBuilder<
   // An anonymous post must not turn up under the people one follows: that would name its writer.
   if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
   if (q.mood) parts.push(sql`p.mood = ${q.mood}`);
-  if (q.tag) parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`);
+  // A sealed capsule is not found by its tags either: they would tell what it says.
+  if (q.tag) parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 

@@ -312,7 +312,9 @@ describe('time capsules', () => {
     expect(body).not.toContain('the secret inside');
     expect(body).not.toContain('letter secret');
     const sealed = (await feed(app, b.headers)).posts[0];
-    expect(sealed).toMatchObject({ id: made.id, is_locked: true, shared_letter_content: null, hashtags: ['#capsule'] });
+    expect(sealed).toMatchObject({ id: made.id, is_locked: true, shared_letter_content: null, hashtags: [] });
+    // Nor does its tag find it.
+    expect((await feed(app, b.headers, `tab=for_you&page=1&tag=${encodeURIComponent('#capsule')}`)).posts).toEqual([]);
     expect(Date.parse(sealed.unlock_at as string) - Date.now()).toBeGreaterThan(59 * 60_000);
     expect(sealed.unlock_in_seconds).toBeGreaterThan(3590);
     expect(sealed.unlock_in_seconds).toBeLessThanOrEqual(3600);
@@ -321,6 +323,22 @@ describe('time capsules', () => {
 
     await app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', made.id).execute();
     expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_locked: false, content: 'the secret inside #capsule', unlock_in_seconds: null, shared_letter_content: 'letter secret' });
+    expect((await feed(app, b.headers, `tab=for_you&page=1&tag=${encodeURIComponent('#capsule')}`)).posts.map((p) => p.id)).toEqual([made.id]);
+  });
+
+  it('keeps a sealed poll, its options and its votes until the capsule opens', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'cap_poll_a');
+    const b = await writer(app, 'cap_poll_b');
+    const made = await createPost(app, a.headers, { content: 'guess', unlock_minutes: 60, poll_question: 'কে লিখেছে?', poll_options: ['রিয়া', 'সামি'] });
+    const body = (await app.inject({ url: '/api/feed?tab=for_you&page=1', headers: b.headers })).body;
+    expect(body).not.toContain('রিয়া');
+    expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_locked: true, poll_question: null, poll_options: null });
+    const option = await app.db.selectFrom('feed_poll_options').select('id').where('post_id', '=', made.id).executeTakeFirstOrThrow();
+    expect((await post(app, b.headers, `/api/feed/posts/${made.id}/poll/vote`, { option_id: option.id })).statusCode).toBe(423);
+
+    await app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', made.id).execute();
+    expect((await post(app, b.headers, `/api/feed/posts/${made.id}/poll/vote`, { option_id: option.id })).statusCode).toBe(200);
   });
 });
 
@@ -409,6 +427,19 @@ describe('reactions, votes, saves and shares', () => {
 });
 
 describe('comments', () => {
+  it('drops direction overrides and other invisible controls from posts, poll options and comments, keeping joiners', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'inv_a');
+    // "ক্ষ" needs its virama, "👨‍👩‍👧" its zero-width joiners; U+202E would flip what readers see.
+    const made = await createPost(app, a.headers, { content: 'ক্ষমা \u202Eevil\u0000 👨\u200D👩\u200D👧', poll_question: 'কে\u200B?', poll_options: ['এক\u202D', 'দুই'] });
+    const row = await app.db.selectFrom('feed_posts').select(['content', 'poll_question']).where('id', '=', made.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ content: 'ক্ষমা evil 👨\u200D👩\u200D👧', poll_question: 'কে?' });
+    const options = await app.db.selectFrom('feed_poll_options').select('text').where('post_id', '=', made.id).orderBy('position').execute();
+    expect(options.map((o) => o.text)).toEqual(['এক', 'দুই']);
+    const res = await post(app, a.headers, `/api/feed/posts/${made.id}/comments`, { comment: 'hi\u202E\u2066there' });
+    expect(res.json().comment.comment).toBe('hithere');
+  });
+
   it('adds named and anonymous comments, and lets the writer and the post author delete them', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'cm_a');

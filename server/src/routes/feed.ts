@@ -1,3 +1,4 @@
+import { cleanText } from '../lib/text.js';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sealedUntil } from '../letters/json.js';
 import type { UserRow } from '../plugins/auth.js';
@@ -157,7 +158,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const post = await postFromPath(request, reply);
     if (!post) return reply;
     const body = bodyObject(request.body);
-    const text = typeof body.comment === 'string' ? body.comment.replace(/\r\n/g, '\n').trim() : '';
+    const text = typeof body.comment === 'string' ? cleanText(body.comment).trim() : '';
     if (text === '') return fail(reply, 422, 'মন্তব্য লিখুন। (Write a comment first.)');
     if (chars(text) > feedLimits.commentChars) return fail(reply, 422, `মন্তব্য সর্বোচ্চ ${feedLimits.commentChars} অক্ষরের হতে পারে। (A comment can be at most ${feedLimits.commentChars} characters.)`);
     if (body.is_anonymous !== undefined && body.is_anonymous !== null && typeof body.is_anonymous !== 'boolean') return fail(reply, 422, 'is_anonymous must be true or false.');
