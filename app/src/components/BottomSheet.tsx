@@ -1,6 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackInterceptor } from '../navigation/screenContext';
+import { useModalLayer } from './useModalLayer';
 import './bottomSheet.css';
 
 /**
@@ -8,21 +8,12 @@ import './bottomSheet.css';
  * and the system back close it.
  */
 export function BottomSheet({ label, onDismiss, children, className = '', id }: { label: string; onDismiss: () => void; children: ReactNode; className?: string; id?: string }) {
-  useBackInterceptor(() => {
-    onDismiss();
-    return true;
-  });
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  const body = useRef<HTMLDivElement>(null);
+  useModalLayer(body, onDismiss);
   // Drawn on the page's body: a scrolling ancestor would otherwise clip a fixed layer.
   return createPortal(
     <div className="bottom-sheet-backdrop" onClick={onDismiss}>
-      <div className={`bottom-sheet ${className}`} id={id} role="dialog" aria-modal="true" aria-label={label} onClick={(e) => e.stopPropagation()}>
+      <div ref={body} tabIndex={-1} className={`bottom-sheet ${className}`} id={id} role="dialog" aria-modal="true" aria-label={label} onClick={(e) => e.stopPropagation()}>
         {children}
       </div>
     </div>,

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackInterceptor } from '../../navigation/screenContext';
+import { useModalLayer } from '../../components/useModalLayer';
 
 interface Props {
   label: string;
@@ -21,17 +21,8 @@ interface Props {
 export function FeedSheet({ label, height, min = height, max = height, radius = 24, onDismiss, children, className }: Props) {
   const [share, setShare] = useState(height);
   const drag = useRef<{ y: number; share: number } | null>(null);
-  useBackInterceptor(() => {
-    onDismiss();
-    return true;
-  });
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  const body = useRef<HTMLDivElement>(null);
+  useModalLayer(body, onDismiss);
 
   const onHandleDown = (e: PointerEvent) => {
     drag.current = { y: e.clientY, share };
@@ -52,6 +43,8 @@ export function FeedSheet({ label, height, min = height, max = height, radius = 
   return createPortal(
     <div className="feed-sheet-backdrop" onClick={onDismiss}>
       <div
+        ref={body}
+        tabIndex={-1}
         className={`feed-sheet${className ? ` ${className}` : ''}`}
         role="dialog"
         aria-modal="true"

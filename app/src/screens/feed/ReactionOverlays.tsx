@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { useEscape } from '../../components/useModalLayer';
 import { BURST_MS, CENTER_BURST_MS, centerBurstKeyframes, particleKeyframes, pickerKeyframes, PICKER_MS, REACTIONS, type ReactionBurstParticle } from './reactions';
 
 export interface Burst {
@@ -65,13 +66,7 @@ interface PickerProps {
 /** The bar of five reactions over the card, with a layer under it that closes it when tapped. */
 export function ReactionPicker({ isDark, current, closing, onSelect, onDismiss, onClosed }: PickerProps) {
   const bar = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useEscape(onDismiss);
   useLayoutEffect(() => {
     const el = bar.current;
     const anim = el?.animate?.(pickerFrames, { duration: PICKER_MS, easing: 'linear', fill: 'forwards', direction: closing ? 'reverse' : 'normal' });

@@ -1,23 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackInterceptor } from '../../../navigation/screenContext';
+import { useModalLayer } from '../../../components/useModalLayer';
 
 /** A centred dialog; the backdrop, Escape and the system back answer it as "no". */
 export function FeedDialog({ title, onDismiss, children, actions }: { title: string; onDismiss(): void; children?: ReactNode; actions: ReactNode }) {
-  useBackInterceptor(() => {
-    onDismiss();
-    return true;
-  });
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  const body = useRef<HTMLDivElement>(null);
+  useModalLayer(body, onDismiss);
   return createPortal(
     <div className="feed-dialog-backdrop" onClick={onDismiss}>
-      <div className="feed-dialog" role="alertdialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+      <div ref={body} tabIndex={-1} className="feed-dialog" role="alertdialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
         <h2 className="feed-dialog__title bn">{title}</h2>
         {children}
         <div className="feed-dialog__actions">{actions}</div>
