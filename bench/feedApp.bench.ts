@@ -1,7 +1,12 @@
 // Feed app figures in Chromium at 390×844, device pixel ratio 3, 4× CPU slowdown: opening the Feed tab with 500
 // posts, flinging the list, memory with 500 posts against 20, the double-tap burst (one card and three at once),
-// the reaction picker opening, and a feed story picture. Posts are served in the backend's own shape.
+// the reaction picker opening, and a feed story picture (tapped in the app, then each frame painted on a canvas
+// against the page capture it replaced, at 1× and 4×). Posts are served in the backend's own shape.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 
@@ -168,7 +173,7 @@ async function run(count: number, extras: boolean) {
     const frames = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
     await page.waitForTimeout(500);
     const afterFling = await heap(cdp);
-    const result = { count, openMs, mounted, frames, atOpen, afterFling, burst: [] as number[], burst3: [] as number[], picker: [] as number[], storyMs: NaN };
+    const result = { count, openMs, mounted, frames, atOpen, afterFling, burst: [] as number[], burst3: [] as number[], picker: [] as number[], storyMs: NaN, storyDriverMs: NaN };
     if (!extras) return result;
 
     await page.evaluate(`(async () => { (await document.querySelector('#feed-view').getScrollElement()).scrollTop = 0; })()`);
@@ -197,15 +202,79 @@ async function run(count: number, extras: boolean) {
     await button.waitFor();
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // In the page: from the tap to the saved picture's address being made (the browser share sheet saves it as a
+    // download). The driver's own figure adds its click checks and the download's trip to the test.
+    await page.evaluate(`(() => {
+      const made = URL.createObjectURL;
+      URL.createObjectURL = (blob) => { window.__storySaved ??= performance.now(); return made.call(URL, blob); };
+      document.addEventListener('click', () => { window.__storyTapped = performance.now(); }, { capture: true, once: true });
+    })()`);
     const started = Date.now();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), button.click()]);
-    result.storyMs = Date.now() - started;
+    result.storyDriverMs = Date.now() - started;
+    result.storyMs = (await page.evaluate('window.__storySaved - window.__storyTapped')) as number;
     void download;
     return result;
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+const appDir = path.resolve(import.meta.dirname, '../app');
+const STORY_RUNS = 5;
+
+/** Builds the feed story preview page as the app is built for release and serves it; gives its address and a stop. */
+async function serveStoryPreview(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-feed-story-bench-'));
+  const configFile = path.join(appDir, 'vite.config.ts');
+  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'src/dev/index.html') } } });
+  const server = await preview({ configFile, root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, proxy: {} } });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('preview server has no address');
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each frame's story picture both ways at 1× and 4×: the first one made, then the median of the rest. */
+async function storyWays(): Promise<string[]> {
+  const site = await serveStoryPreview();
+  const browser = await launchChromium();
+  const lines: string[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${site.url}/src/dev/index.html?page=feedStory`);
+    await page.waitForFunction('window.papyrelFeedStory');
+    await page.evaluate('document.fonts.ready');
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const frame of ['vintage', 'polaroid', 'midnight', 'sunset']) {
+        for (const way of ['canvas', 'capture']) {
+          const runs: { ms: number; width: number; height: number }[] = [];
+          for (let i = 0; i < STORY_RUNS; i++) {
+            runs.push((await page.evaluate(`window.papyrelFeedStory.picture(${JSON.stringify(frame)}, ${JSON.stringify(way)})`)) as { ms: number; width: number; height: number });
+          }
+          const [first, ...warm] = runs;
+          lines.push(
+            `  ${frame.padEnd(9)} ${first.width}×${first.height}  ${way.padEnd(8)} CPU ${rate}×: first ${first.ms.toFixed(1)} ms, then median ${median(warm.map((r) => r.ms)).toFixed(1)} ms` +
+              (rate === 4 ? '   (target ≤ 300 ms at 4×)' : ''),
+          );
+        }
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  return lines;
 }
 
 const big = await run(500, true);
@@ -221,4 +290,6 @@ console.log(`\nmemory 500 vs 20 posts: heap ×${(big.atOpen.mb / small.atOpen.mb
 console.log(`double-tap burst on one card (1,100 ms): ${big.burst.length} frames, p95 ${p95(big.burst).toFixed(1)} ms, max ${max(big.burst).toFixed(1)} ms   (target p95 ≤ 16.7, none over 50)`);
 console.log(`double-tap bursts on three cards at once: ${big.burst3.length} frames, p95 ${p95(big.burst3).toFixed(1)} ms, max ${max(big.burst3).toFixed(1)} ms`);
 console.log(`reaction picker opening: ${big.picker.length} frames, p95 ${p95(big.picker).toFixed(1)} ms, max ${max(big.picker).toFixed(1)} ms`);
-console.log(`feed story picture, 1,080 px wide, tap to PNG saved: ${big.storyMs} ms   (target ≤ 300 ms)`);
+console.log(`feed story picture, 1,080 px wide, tap to PNG saved: ${big.storyMs.toFixed(1)} ms in the page   (target ≤ 300 ms); ${big.storyDriverMs} ms as the test driver sees it`);
+console.log('\nfeed story picture per frame, DPR 3: painted on a canvas (what the app shares) against the page capture it replaced');
+for (const line of await storyWays()) console.log(line);

@@ -3,6 +3,7 @@
 const pages: Record<string, { title: string; load: () => Promise<unknown> }> = {
   gallery: { title: 'Papyrel look gallery', load: () => import('../screens/gallery/galleryPage') },
   letter: { title: 'Papyrel letter preview', load: () => import('../screens/letter/preview/previewPage') },
+  feedStory: { title: 'Papyrel feed story frames', load: () => import('../screens/feed/storyPreviewPage') },
 };
 
 const requested = new URLSearchParams(location.search).get('page') ?? '';

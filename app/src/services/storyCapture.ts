@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { FeedStoryCard } from '../components/story/FeedStoryCard';
+import { feedStoryPng } from '../components/story/feedStoryPicture';
 import { letterStoryPng } from '../components/story/letterStoryPicture';
 import { StoryShareSticker, type StoryShareStickerProps } from '../components/story/StoryShareSticker';
 import { shareSheet, type ShareOutcome } from '../platform/share';
@@ -118,11 +120,15 @@ export function prepareStoryCapture(): void {
 }
 
 /**
- * A story card's PNG bytes at the story pixel ratio. The letter card is painted straight onto a canvas; any other
+ * A story card's PNG bytes at the story pixel ratio. The letter and feed cards are painted straight onto a canvas; any other
  * view is laid out off screen and captured.
  */
 export async function renderToPng(element: ReactElement, width = STORY_WIDTH): Promise<Uint8Array> {
   if (element.type === StoryShareSticker) return letterStoryPng(element.props as StoryShareStickerProps, STORY_PIXEL_RATIO);
+  if (element.type === FeedStoryCard) {
+    const { post, frame } = element.props as Parameters<typeof FeedStoryCard>[0];
+    return feedStoryPng(post, frame, STORY_PIXEL_RATIO);
+  }
   return captureToPng(element, width);
 }
 

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 const cache = new Map<string, { viewBox: string; body: string }>();
 
 /** The inner markup of an ionicons data URL, with strokes and fills following the text colour. */
-function parse(icon: string): { viewBox: string; body: string } {
+export function iconMarkup(icon: string): { viewBox: string; body: string } {
   let parsed = cache.get(icon);
   if (!parsed) {
     const raw = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
@@ -34,7 +34,7 @@ function parse(icon: string): { viewBox: string; body: string } {
  * shadow root, so off-screen pictures of story cards capture it too.
  */
 export function InlineIcon({ icon, size = 20, color, style, className }: { icon: string; size?: number; color?: string; style?: CSSProperties; className?: string }) {
-  const { viewBox, body } = parse(icon);
+  const { viewBox, body } = iconMarkup(icon);
   return (
     <svg
       className={className}

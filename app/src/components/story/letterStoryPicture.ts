@@ -34,12 +34,12 @@ const ruled = new RuledLinesPainter();
 
 type Ctx = CanvasRenderingContext2D;
 
-function font(weight: number, size: number, family: string, style = 'normal'): string {
+export function font(weight: number, size: number, family: string, style = 'normal'): string {
   return `${style} ${weight} ${size}px ${family}`;
 }
 
 /** A font's normal line height at this size, as the page would give a one-line box. */
-function lineHeightOf(ctx: Ctx, spec: string, size: number): number {
+export function lineHeightOf(ctx: Ctx, spec: string, size: number): number {
   ctx.font = spec;
   const m = ctx.measureText('Hg');
   const h = (m.fontBoundingBoxAscent ?? 0) + (m.fontBoundingBoxDescent ?? 0);
@@ -78,13 +78,13 @@ export function wrapText(measure: (s: string) => number, text: string, width: nu
   return lines;
 }
 
-function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
+export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   const radius = Math.min(r, h / 2, w / 2);
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, radius);
 }
 
-function withShadow(ctx: Ctx, blur: number, offsetY: number, color: string, draw: () => void): void {
+export function withShadow(ctx: Ctx, blur: number, offsetY: number, color: string, draw: () => void): void {
   ctx.save();
   ctx.shadowColor = color;
   ctx.shadowBlur = blur;
@@ -96,7 +96,7 @@ function withShadow(ctx: Ctx, blur: number, offsetY: number, color: string, draw
 const decoded = new Map<string, Promise<HTMLImageElement | null>>();
 
 /** A picture decoded once per run; a picture that fails is tried again next time. */
-function loadImage(src: string): Promise<HTMLImageElement | null> {
+export function loadImage(src: string): Promise<HTMLImageElement | null> {
   let pending = decoded.get(src);
   if (!pending) {
     const img = new Image();
@@ -136,7 +136,7 @@ async function loadPictures(card: LetterStoryCard): Promise<Pictures> {
 }
 
 /** Waits for every face the picture draws, so no line is drawn in a stand-in font. */
-async function loadFonts(specs: string[], text: string): Promise<void> {
+export async function loadFonts(specs: string[], text: string): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
   await Promise.all(specs.map((spec) => document.fonts.load(spec, text).catch(() => [])));
 }
@@ -388,7 +388,7 @@ let encoder: Worker | null = null;
 let jobs = 0;
 
 /** PNG bytes of the canvas, encoded in a worker where the browser allows it, else on the page. */
-async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
+export async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
   if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function') {
     try {
       encoder ??= new Worker(new URL('./pngEncoder.worker.ts', import.meta.url), { type: 'module' });

@@ -4,7 +4,8 @@ import { FeedStoryCard, feedStoryFileName, feedStoryShareText, STORY_FRAMES } fr
 import { Settings } from '../../../config/settings';
 import type { FeedPost } from '../../../models/FeedPost';
 import { FeedService } from '../../../services/feedService';
-import { prepareStoryCapture, shareStoryPicture } from '../../../services/storyCapture';
+import { prepareFeedStory } from '../../../components/story/feedStoryPicture';
+import { shareStoryPicture } from '../../../services/storyCapture';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import { FeedSheet } from '../FeedSheet';
@@ -36,12 +37,13 @@ export default function StoryFramePickerSheet({ post, onClose }: { post: FeedPos
   const [frame, setFrame] = useState('vintage');
   const [isCapturing, setCapturing] = useState(false);
   const shown = useRef(true);
-  useEffect(() => {
-    prepareStoryCapture();
-    return () => {
+  useEffect(
+    () => () => {
       shown.current = false;
-    };
-  }, []);
+    },
+    [],
+  );
+  useEffect(() => prepareFeedStory(post), [post]);
 
   const captureAndShare = async () => {
     if (isCapturing) return;
