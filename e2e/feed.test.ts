@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './lib/chromium.js';
+import { feedCard, feedView, openFeed as openFeedAs } from './lib/feed.js';
 import { serverAndBrowser } from './lib/harness.js';
-import { newAccount, type NewAccount } from './lib/session.js';
+import { newAccount, registerByApi, type NewAccount } from './lib/session.js';
 
 const h = serverAndBrowser({ PAPYREL_NO_SEED: 'false' });
 
-const feed = (p: Page) => p.locator('#feed-view');
-const card = (p: Page, text: string) => feed(p).locator('.feed-card', { hasText: text });
+const feed = feedView;
+const card = feedCard;
 
-async function register(account: NewAccount): Promise<string> {
-  const res = await fetch(`${h.server.url}/api/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ ...account, password_confirmation: account.password }),
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { token: string }).token;
-}
+const register = (account: NewAccount) => registerByApi(h.server.url, account);
 
-async function openFeed(context: BrowserContext, account: NewAccount): Promise<Page> {
-  const p = await context.newPage();
-  await p.goto(h.server.url);
-  await p.getByLabel('Email').fill(account.email);
-  await p.getByLabel('Password', { exact: true }).fill(account.password);
-  await p.getByRole('button', { name: 'Login' }).click();
-  await p.locator('#home-page').waitFor();
-  await p.locator('#home-tab-bar').getByRole('tab', { name: /Feed/ }).click();
-  await feed(p).locator('.feed-composer-box').waitFor();
-  return p;
-}
+const openFeed = (context: BrowserContext, account: NewAccount) => openFeedAs(h.server.url, context, account);
 
 /** Writes a post through the composer; the sheet closes once the server took it. */
 async function writePost(p: Page, text: string, choose: { audience?: string; mood?: string } = {}): Promise<void> {

@@ -4,19 +4,11 @@ import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { setRemoteConfig } from './lib/config.js';
 import { serverAndBrowser } from './lib/harness.js';
-import { newAccount, postLetter, signInToMailbox, type NewAccount } from './lib/session.js';
+import { newAccount, postLetter, registerByApi, signInToMailbox, type NewAccount } from './lib/session.js';
 
 const run = serverAndBrowser();
 
-async function register(account: NewAccount): Promise<string> {
-  const res = await fetch(`${run.server.url}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ ...account, password_confirmation: account.password }),
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { token: string }).token;
-}
+const register = (account: NewAccount) => registerByApi(run.server.url, account);
 
 async function send(username: string, message: string, unlockAt?: number): Promise<void> {
   const fields: Record<string, string> = { message };

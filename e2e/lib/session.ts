@@ -25,6 +25,17 @@ export function newAccount(prefix = 'user'): NewAccount {
   return { name: 'Rina Das', username: tag, email: `${tag}@example.com`, password: 'secret-pass-1' };
 }
 
+/** Creates the account through the API and returns its bearer token. */
+export async function registerByApi(baseUrl: string, account: NewAccount): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...account, password_confirmation: account.password }),
+  });
+  if (res.status !== 201) throw new Error(`register ${account.username}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
 /** From a fresh start: waits for the sign-in screen, opens registration and creates the account. */
 export async function registerThroughUi(page: Page, baseUrl: string, account: NewAccount): Promise<void> {
   await page.goto(baseUrl);
