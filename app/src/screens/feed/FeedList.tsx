@@ -5,7 +5,7 @@ import { FeedCard } from './FeedCard';
 /** Rows this far outside the visible area mount their card at once. */
 const NEAR_MARGIN_PX = 1200;
 /** While the reader is idle, cards this many rows past the last near one are prepared ahead of a fling. */
-const PREPARE_AHEAD = 30;
+const PREPARE_AHEAD = 45;
 /** Cards this many rows above the first near one are let go. */
 const KEEP_BEHIND = 12;
 const SCROLL_REST_MS = 250;
