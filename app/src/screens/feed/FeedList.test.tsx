@@ -5,14 +5,21 @@ import { resetAppStateForTests } from '../../providers/appState';
 import { FeedList } from './FeedList';
 
 let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
+const observed = new Set<Element>();
 
 class FakeObserver {
   constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
     report = callback;
   }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
+  observe(el: Element) {
+    observed.add(el);
+  }
+  unobserve(el: Element) {
+    observed.delete(el);
+  }
+  disconnect() {
+    observed.clear();
+  }
 }
 
 const posts = Array.from({ length: 300 }, (_, i) => FeedPost.fromJson({ id: i + 1, content: `post ${i + 1}` }));
@@ -28,6 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   report = null;
+  observed.clear();
 });
 
 describe('FeedList', () => {
@@ -72,5 +80,24 @@ describe('FeedList', () => {
     expect(ids).toContain(201);
     expect(ids).not.toContain(1);
     expect((rows[0] as HTMLElement).style.height).not.toBe('');
+  });
+
+  it('watches only rows around the near ones, and every row again after a jump far away', () => {
+    const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
+    const rows = [...container.querySelectorAll('.feed-row')];
+    expect(observed.size).toBe(300);
+
+    act(() => report!(rows.slice(100, 103).map((target) => ({ target, isIntersecting: true }))));
+    expect(observed.has(rows[100])).toBe(true);
+    expect(observed.has(rows[110])).toBe(true);
+    expect(observed.has(rows[0])).toBe(false);
+    expect(observed.has(rows[299])).toBe(false);
+
+    // The reader jumps to the end: the watched rows all leave, so the far rows must be watched to be found.
+    act(() => report!(rows.slice(100, 103).map((target) => ({ target, isIntersecting: false }))));
+    expect(observed.size).toBe(300);
+    act(() => report!([{ target: rows[290], isIntersecting: true }]));
+    expect(mountedIds(container)).toContain(291);
+    expect(observed.has(rows[100])).toBe(false);
   });
 });

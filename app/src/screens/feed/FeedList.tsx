@@ -5,7 +5,7 @@ import { FeedCard } from './FeedCard';
 /** Rows this far outside the visible area mount their card at once. */
 const NEAR_MARGIN_PX = 1200;
 /** While the reader is idle, cards this many rows past the last near one are prepared ahead of a fling. */
-const PREPARE_AHEAD = 30;
+const PREPARE_AHEAD = 45;
 /** Cards this many rows above the first near one are let go. */
 const KEEP_BEHIND = 12;
 const SCROLL_REST_MS = 250;
@@ -13,26 +13,68 @@ const ESTIMATED_CARD_PX = 340;
 /** Cards drawn with the first frame, before the observer has reported anything. */
 const FIRST_CARDS = 5;
 
-type Watch = (el: Element, onChange: (near: boolean) => void) => () => void;
+/** Rows this many places behind and ahead of the near ones stay observed; the others wait until the reader comes closer. */
+const WATCH_BEHIND = 24;
+const WATCH_AHEAD = 48;
 
-/** One observer for every row: it reports when a row comes near the visible area or leaves it. */
+type Watch = (el: Element, index: number, onChange: (near: boolean) => void) => () => void;
+
+/**
+ * One observer for the rows: it reports when a row comes near the visible area or leaves it. Working out where
+ * hundreds of rows lie costs every frame of a scroll, so only rows around the near ones are observed; should none be
+ * near (the reader jumped far), every row is observed again until the near ones are known.
+ */
 function useNearWatcher(root: HTMLElement | null): Watch | null {
   const [watch, setWatch] = useState<Watch | null>(null);
   useEffect(() => {
     if (!root || typeof IntersectionObserver === 'undefined') return;
-    const listeners = new Map<Element, (near: boolean) => void>();
+    const rows = new Map<Element, { index: number; onChange(near: boolean): void }>();
+    const observed = new Set<Element>();
+    const near = new Set<Element>();
+    let range: { lo: number; hi: number } | null = null;
+    const wanted = (index: number) => range === null || (index >= range.lo && index <= range.hi);
+    const follow = (el: Element, want: boolean) => {
+      if (want && !observed.has(el)) {
+        observed.add(el);
+        observer.observe(el);
+      } else if (!want && observed.has(el)) {
+        observed.delete(el);
+        observer.unobserve(el);
+      }
+    };
+    const refocus = () => {
+      let lo = Number.POSITIVE_INFINITY;
+      let hi = Number.NEGATIVE_INFINITY;
+      for (const el of near) {
+        const index = rows.get(el)?.index ?? 0;
+        lo = Math.min(lo, index);
+        hi = Math.max(hi, index);
+      }
+      const next = near.size === 0 ? null : { lo: lo - WATCH_BEHIND, hi: hi + WATCH_AHEAD };
+      if (next?.lo === range?.lo && next?.hi === range?.hi) return;
+      range = next;
+      for (const [el, row] of rows) follow(el, wanted(row.index));
+    };
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+        for (const entry of entries) {
+          const row = rows.get(entry.target);
+          if (!row) continue;
+          if (entry.isIntersecting) near.add(entry.target);
+          else near.delete(entry.target);
+          row.onChange(entry.isIntersecting);
+        }
+        refocus();
       },
       { root, rootMargin: `${NEAR_MARGIN_PX}px 0px` },
     );
-    setWatch(() => (el: Element, onChange: (near: boolean) => void) => {
-      listeners.set(el, onChange);
-      observer.observe(el);
+    setWatch(() => (el: Element, index: number, onChange: (near: boolean) => void) => {
+      rows.set(el, { index, onChange });
+      follow(el, wanted(index));
       return () => {
-        listeners.delete(el);
-        observer.unobserve(el);
+        rows.delete(el);
+        follow(el, false);
+        if (near.delete(el)) refocus();
       };
     });
     return () => observer.disconnect();
@@ -51,13 +93,46 @@ const idle = (work: () => void): (() => void) => {
 
 /**
  * Which rows hold a mounted card beyond those near the screen: while the reader is idle the window grows one card
- * at a time past the last near row, so a fling finds its cards already drawn; rows far above are let go.
+ * at a time past the last near row, so a fling finds its cards already drawn; rows far above are let go. Rows coming
+ * near or going only note it and wake the scheduler: the list itself redraws only when the window changes, never
+ * just because the reader scrolled.
  */
 function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { from: number; until: number; onNear(index: number, near: boolean): void } {
   const near = useRef(new Set<number>());
   const [window, setWindow] = useState({ from: 0, until: FIRST_CARDS });
-  const [tick, setTick] = useState(0);
   const lastScroll = useRef(Number.NEGATIVE_INFINITY);
+  const rowCount = useRef(count);
+  const cancelPending = useRef<(() => void) | null>(null);
+
+  const schedule = useCallback(() => {
+    if (cancelPending.current) return;
+    const step = () => {
+      cancelPending.current = null;
+      if (near.current.size === 0) return;
+      // Preparing a card takes a frame's worth of work: never while the list is moving, only once it rests.
+      const moving = SCROLL_REST_MS - (Date.now() - lastScroll.current);
+      if (moving > 0) {
+        const id = setTimeout(() => {
+          cancelPending.current = null;
+          schedule();
+        }, moving);
+        cancelPending.current = () => clearTimeout(id);
+        return;
+      }
+      const indices = [...near.current];
+      const first = Math.min(...indices);
+      const last = Math.max(...indices);
+      setWindow((w) => {
+        const from = Math.max(0, first - KEEP_BEHIND);
+        const target = Math.min(rowCount.current, last + 1 + PREPARE_AHEAD);
+        // Grow one card past what is prepared (never starting above the near rows); shrink when the reader went back.
+        const until = Math.min(target, Math.max(w.until, first) + 1);
+        return from === w.from && until === w.until ? w : { from, until };
+      });
+    };
+    cancelPending.current = idle(step);
+  }, []);
+
   useEffect(() => {
     if (!scrollRoot) return;
     const onScroll = () => {
@@ -66,31 +141,26 @@ function usePreparedWindow(count: number, scrollRoot: HTMLElement | null): { fro
     scrollRoot.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollRoot.removeEventListener('scroll', onScroll);
   }, [scrollRoot]);
-  const onNear = useCallback((index: number, isNear: boolean) => {
-    if (isNear) near.current.add(index);
-    else near.current.delete(index);
-    setTick((t) => t + 1);
-  }, []);
+  const onNear = useCallback(
+    (index: number, isNear: boolean) => {
+      if (isNear) near.current.add(index);
+      else near.current.delete(index);
+      schedule();
+    },
+    [schedule],
+  );
+  // Each change of the window (or of the posts) asks for the next step; an unchanged window ends the growth.
   useEffect(() => {
-    if (near.current.size === 0) return;
-    return idle(() => {
-      // Preparing a card takes a frame's worth of work: never while the list is moving, only once it rests.
-      if (Date.now() - lastScroll.current < SCROLL_REST_MS) {
-        setTick((t) => t + 1);
-        return;
-      }
-      const indices = [...near.current];
-      const first = Math.min(...indices);
-      const last = Math.max(...indices);
-      setWindow((w) => {
-        const from = Math.max(0, first - KEEP_BEHIND);
-        const target = Math.min(count, last + 1 + PREPARE_AHEAD);
-        // Grow one card past what is prepared (never starting above the near rows); shrink when the reader went back.
-        const until = Math.min(target, Math.max(w.until, first) + 1);
-        return from === w.from && until === w.until ? w : { from, until };
-      });
-    });
-  }, [tick, window, count]);
+    rowCount.current = count;
+    schedule();
+  }, [window, count, schedule]);
+  useEffect(
+    () => () => {
+      cancelPending.current?.();
+      cancelPending.current = null;
+    },
+    [],
+  );
   return { ...window, onNear };
 }
 
@@ -115,7 +185,7 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
   useEffect(() => {
     const el = row.current;
     if (!el || !watch) return;
-    const stop = watch(el, (isNear) => {
+    const stop = watch(el, index, (isNear) => {
       setNear(isNear);
       onNear(index, isNear);
     });
