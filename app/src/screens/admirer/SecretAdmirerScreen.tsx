@@ -13,7 +13,8 @@ import { Session } from '../../services/session';
 import { VisitorService } from '../../services/visitorService';
 import { useNotice } from '../home/useNotice';
 import { relativeTime } from './relativeTime';
-import { VisitUnlockController, type VisitNotice, type VisitUnlockInputs } from './visitUnlock';
+import { currentUnlockInputs } from '../../components/unlockInputs';
+import { VisitUnlockController, type VisitNotice } from './visitUnlock';
 import './admirer.css';
 
 const clueRows: { title: string; kind: VisitClueKind; icon: string }[] = [
@@ -23,19 +24,6 @@ const clueRows: { title: string; kind: VisitClueKind; icon: string }[] = [
   { title: 'IP Address', kind: 'ip', icon: globeOutline },
 ];
 
-function unlockInputs(): VisitUnlockInputs {
-  const config = appState.appConfig.get().config;
-  const user = appState.auth.get().user;
-  return {
-    hintCost: config.coins.hintCost,
-    balance: user?.credits ?? 0,
-    freeHintsLeft: appState.messages.get().freeHintsLeft,
-    freeClues: user?.freeClues ?? false,
-    adsEnabled: config.admob.enabled,
-    rewardedEnabled: config.admob.rewardedEnabled,
-    userAdsEnabled: user?.adsEnabled ?? true,
-  };
-}
 
 function VisitCard({ visit, freeClues, busy, onUnlock }: { visit: ProfileVisit; freeClues: boolean; busy: boolean; onUnlock(kind: VisitClueKind): void }) {
   return (
@@ -105,7 +93,7 @@ export default function SecretAdmirerScreen() {
   const [controller] = useState(
     () =>
       new VisitUnlockController({
-        inputs: unlockInputs,
+        inputs: currentUnlockInputs,
         unlockHint: (id, kind, viaAd, rewardToken) => VisitorService.unlockHint(id, kind, viaAd, rewardToken),
         loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
         updateCredits: (credits) => appState.auth.get().updateCredits(credits),

@@ -1,16 +1,9 @@
+import type { UnlockInputs } from '../../components/unlockInputs';
 import type { VisitClueKind } from '../../models/ProfileVisit';
 import { Observable } from '../../providers/observable';
 
-export interface VisitUnlockInputs {
-  hintCost: number;
-  balance: number;
-  /** Today's free unlocks, shared with letter clues; the server spends one before any coins. */
-  freeHintsLeft: number;
-  freeClues: boolean;
-  adsEnabled: boolean;
-  rewardedEnabled: boolean;
-  userAdsEnabled: boolean;
-}
+/** The same inputs as a letter clue's unlock. */
+export type VisitUnlockInputs = UnlockInputs;
 
 export type VisitSheetAction = 'vip' | 'ad' | 'coins' | 'needCoins';
 

@@ -1,3 +1,4 @@
+import type { UnlockInputs } from '../../components/unlockInputs';
 import type { Message } from '../../models/Message';
 
 export type ClueKind = 'image' | 'device' | 'browser' | 'location';
@@ -48,15 +49,7 @@ export function withUnlockedClue(letter: Message, kind: ClueKind, hintValue: str
   }
 }
 
-export interface UnlockInputs {
-  hintCost: number;
-  balance: number;
-  freeHintsLeft: number;
-  freeClues: boolean;
-  adsEnabled: boolean;
-  rewardedEnabled: boolean;
-  userAdsEnabled: boolean;
-}
+export type { UnlockInputs } from '../../components/unlockInputs';
 
 export function rewardedAdsUsable(i: UnlockInputs): boolean {
   return i.adsEnabled && i.rewardedEnabled && i.userAdsEnabled && !i.freeClues;

@@ -7,7 +7,7 @@ import { AdService } from '../../services/adService';
 import { AmbientSound } from '../../services/ambientSound';
 import { MessageService } from '../../services/messageService';
 import { ClueUnlockController } from './clueUnlockController';
-import type { UnlockInputs } from './clues';
+import { currentUnlockInputs } from '../../components/unlockInputs';
 import { LetterSession } from './letterActions';
 import { LetterSound } from './letterSound';
 import type { ShowNotice } from './notices';
@@ -17,20 +17,7 @@ import { prefersReducedMotion } from './useEnvelopeGeometry';
 
 export { useEnvelopeGeometry } from './useEnvelopeGeometry';
 
-/** The unlock flows' inputs as they are now. */
-export function unlockInputs(): UnlockInputs {
-  const config = appState.appConfig.get().config;
-  const user = appState.auth.get().user;
-  return {
-    hintCost: config.coins.hintCost,
-    balance: user?.credits ?? 0,
-    freeHintsLeft: appState.messages.get().freeHintsLeft,
-    freeClues: user?.freeClues ?? false,
-    adsEnabled: config.admob.enabled,
-    rewardedEnabled: config.admob.rewardedEnabled,
-    userAdsEnabled: user?.adsEnabled ?? true,
-  };
-}
+export { currentUnlockInputs as unlockInputs } from '../../components/unlockInputs';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -55,7 +42,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
     const shown = () => session.isShown && navShown();
     const sound = new LetterSound(message, AmbientSound, createAudioPlayer(), createAudioPlayer(), notice);
     const clues = new ClueUnlockController({
-      inputs: unlockInputs,
+      inputs: currentUnlockInputs,
       unlockHint: (kind, viaAd, rewardToken) => MessageService.unlockHint(session.message.id, kind, viaAd, rewardToken),
       loadRewarded: ({ onReward, onFailed, onDismissed }) => AdService.instance.loadRewarded(onReward, onFailed, onDismissed),
       updateCredits: (credits) => appState.auth.get().updateCredits(credits),
