@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 import { avatarBytesSent, recordAvatarUploads } from '../e2e/lib/session.js';
+import { median } from './lib/figures.js';
 
 const RUNS = Number(process.env.BENCH_AVATAR_RUNS ?? 5);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function cameraPhoto(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(async () => {

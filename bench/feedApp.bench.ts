@@ -2,13 +2,11 @@
 // posts, flinging the list, memory with 500 posts against 20, the double-tap burst (one card and three at once),
 // the reaction picker opening, and a feed story picture (tapped in the app, then each frame painted on a canvas
 // against the page capture it replaced, at 1× and 4×). Posts are served in the backend's own shape.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
+import { heapUse, median, p95 } from './lib/figures.js';
+import { serveDevPreview } from './lib/devPreview.js';
 
 const FLING_MS = 3000;
 const FLING_PX_PER_FRAME = 70;
@@ -52,16 +50,7 @@ function posts(count: number): string {
   return JSON.stringify({ success: true, posts: list, has_more: false, current_page: 1, total: count });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 const max = (xs: number[]) => Math.max(...xs);
-
-async function heap(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { mb: get('JSHeapUsedSize') / 1024 / 1024, nodes: get('Nodes') };
-}
 
 // In-page code goes in as text: the TypeScript loader would otherwise wrap named helpers in a function the page lacks.
 
@@ -168,11 +157,11 @@ async function run(count: number, extras: boolean) {
     await page.waitForTimeout(1500);
     const openMs = await openFeed(page);
     await page.waitForTimeout(500);
-    const atOpen = await heap(cdp);
+    const atOpen = await heapUse(cdp);
     const mounted = await page.locator('#feed-view .feed-card').count();
     const frames = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
     await page.waitForTimeout(500);
-    const afterFling = await heap(cdp);
+    const afterFling = await heapUse(cdp);
     const result = { count, openMs, mounted, frames, atOpen, afterFling, burst: [] as number[], burst3: [] as number[], picker: [] as number[], storyMs: NaN, storyDriverMs: NaN };
     if (!extras) return result;
 
@@ -221,25 +210,9 @@ async function run(count: number, extras: boolean) {
   }
 }
 
-const appDir = path.resolve(import.meta.dirname, '../app');
 const STORY_RUNS = 5;
 
-/** Builds the feed story preview page as the app is built for release and serves it; gives its address and a stop. */
-async function serveStoryPreview(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-feed-story-bench-'));
-  const configFile = path.join(appDir, 'vite.config.ts');
-  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'src/dev/index.html') } } });
-  const server = await preview({ configFile, root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, proxy: {} } });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('preview server has no address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      fs.rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
+const serveStoryPreview = serveDevPreview;
 
 /** Each frame's story picture both ways at 1× and 4×: the first one made, then the median of the rest. */
 async function storyWays(): Promise<string[]> {

@@ -4,22 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 import { fillMailbox, registerReader } from '../e2e/lib/mailbox.js';
+import { heapUse, median, p95 } from './lib/figures.js';
 
 const FLING_MS = 3000;
 const FLING_PX_PER_FRAME = 70;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
-
-async function heapMb(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { heap: get('JSHeapUsedSize') / 1024 / 1024, nodes: get('Nodes') };
-}
 
 // In-page code goes in as text: the TypeScript loader would otherwise wrap named helpers in a function the page lacks.
 
@@ -102,10 +94,10 @@ async function run(count: number) {
 
     const openMs = await openMailbox(page);
     await page.waitForTimeout(500);
-    const atOpen = await heapMb(cdp);
+    const atOpen = await heapUse(cdp);
     const { frames, mounted } = await fling(page, FLING_MS, FLING_PX_PER_FRAME);
     await page.waitForTimeout(500);
-    const afterFling = await heapMb(cdp);
+    const afterFling = await heapUse(cdp);
     const cards = await page.locator('#inbox-view .letter-slide').count();
     const over = frames.filter((f) => f > 16.7).length / frames.length;
     // An interval past 1.5 vsyncs is a frame that missed its slot; 16.8 ms is only timer jitter.
@@ -131,8 +123,8 @@ for (const r of [big, small]) {
   console.log(`  frames that missed a vsync (> 25 ms)  ${(r.missed * 100).toFixed(1)} %`);
   console.log(`  scroll-only frames: ${r.scrollFrames.length}, p95 ${p95(r.scrollFrames).toFixed(1)} ms; frames around card mounts: ${r.mountFrames.length}, p95 ${p95(r.mountFrames).toFixed(1)} ms`);
   console.log(`  cards mounted after the fling         ${r.cards}`);
-  console.log(`  JS heap at open ${r.atOpen.heap.toFixed(1)} MB, after fling ${r.afterFling.heap.toFixed(1)} MB; DOM nodes ${r.atOpen.nodes} / ${r.afterFling.nodes}`);
+  console.log(`  JS heap at open ${r.atOpen.mb.toFixed(1)} MB, after fling ${r.afterFling.mb.toFixed(1)} MB; DOM nodes ${r.atOpen.nodes} / ${r.afterFling.nodes}`);
 }
 console.log(
-  `\nmemory 1,000 vs 50 letters: heap ×${(big.atOpen.heap / small.atOpen.heap).toFixed(2)} at open, ×${(big.afterFling.heap / small.afterFling.heap).toFixed(2)} after the fling`,
+  `\nmemory 1,000 vs 50 letters: heap ×${(big.atOpen.mb / small.atOpen.mb).toFixed(2)} at open, ×${(big.afterFling.mb / small.afterFling.mb).toFixed(2)} after the fling`,
 );

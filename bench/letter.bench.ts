@@ -3,11 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 import { signInToMailbox } from '../e2e/lib/session.js';
+import { serveDevPreview } from './lib/devPreview.js';
 
 const PREVIEW = '/src/dev/index.html?page=letter';
 const RUNS = 5;
@@ -53,22 +54,7 @@ interface OpenRun {
 
 const appDir = path.resolve(import.meta.dirname, '../app');
 
-/** Builds the preview page as the app is built for release and serves it; gives its address and a stop. */
-async function servePreview(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-letter-bench-'));
-  const configFile = path.join(appDir, 'vite.config.ts');
-  await build({ configFile, root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appDir, 'src/dev/index.html') } } });
-  const server = await preview({ configFile, root: appDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, proxy: {} } });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('preview server has no address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      fs.rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
+const servePreview = serveDevPreview;
 
 // Tap on an inbox card to the end of the first frame that holds the letter screen.
 const TAP_TO_FRAME = `new Promise((resolve, reject) => {

@@ -7,13 +7,12 @@ import { loadSettings } from '../server/src/settings.js';
 import { seedDemo } from '../server/src/demo/index.js';
 import { issueFormToken } from '../server/src/letters/formToken.js';
 import { multipartBody, phoneAgent, samplePng } from '../server/src/letters/testLetters.js';
+import { median, p95 } from './lib/figures.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-letters-'));
 const app = await build(loadSettings({}, { dataDir: dir, appDistDir: null, logLevel: 'silent' }));
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
 async function time(label: string, runs: number, fn: (i: number) => Promise<unknown>) {
   const ms: number[] = [];

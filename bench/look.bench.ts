@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startViteDevServer } from '../e2e/lib/viteDevServer.js';
+import { median } from './lib/figures.js';
 
 interface Synthesis {
   render(key: string): Float64Array;
@@ -15,7 +16,6 @@ interface Wav {
 const root = path.resolve(import.meta.dirname, '..');
 const load = async <T>(file: string): Promise<T> => (await import(pathToFileURL(path.join(root, file)).href)) as T;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function soundFigures(): Promise<void> {
   const synthesis = await load<Synthesis>('app/src/services/soundSynthesis.ts');

@@ -6,12 +6,11 @@ import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 import { recordNotifications } from '../e2e/lib/notifications.js';
 import { signInToMailbox } from '../e2e/lib/session.js';
+import { median, p95 } from './lib/figures.js';
 
 const ROUNDS = 12;
 const WAIT_MS = 15_000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, p95 ${p95(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`;
 
 /** In the receiver's page: resolves with the wall-clock times of the next notification and of the next new card. */
