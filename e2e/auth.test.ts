@@ -121,7 +121,7 @@ describe('account journeys', () => {
       await page.locator('#register-page').getByText('Create Account').first().waitFor();
       await page.goBack();
       await page.locator('#register-page').waitFor({ state: 'detached' });
-      await expect(page.locator('#login-page').isVisible()).resolves.toBe(true);
+      await page.locator('#login-page').waitFor();
     } finally {
       await context.close();
     }

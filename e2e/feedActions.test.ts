@@ -133,10 +133,12 @@ describe('feed actions journey', () => {
       .toBe('rain');
 
     // Four story pictures, each 1,080 pixels wide.
-    await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
+    // A double tap on the story button gives one sheet, left open.
+    const sheet = bPage.getByRole('dialog', { name: 'Story frames' });
+    await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).dblclick();
     for (const frame of ['📜 ভিন্টেজ চিঠি', '📷 পোলারয়েড', '🌙 নিঝুম রাত', '🌅 সানসেট']) {
-      const sheet = bPage.getByRole('dialog', { name: 'Story frames' });
-      if (!(await sheet.isVisible())) await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
+      if (frame !== '📜 ভিন্টেজ চিঠি') await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
+      await sheet.waitFor();
       await sheet.getByRole('button', { name: frame }).click();
       const [download] = await Promise.all([bPage.waitForEvent('download'), sheet.getByRole('button', { name: /ইনস্টাগ্রাম \/ ফেসবুক স্টোরিতে শেয়ার করুন/ }).click()]);
       const png = fs.readFileSync(await download.path());

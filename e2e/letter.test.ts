@@ -6,9 +6,6 @@ import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
 import { apiToken, signInToMailbox } from './lib/session.js';
 
-// 600 ms before the opening, 2500 ms of opening, and a little to settle.
-const OPENED_MS = 3600;
-
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -59,7 +56,12 @@ beforeAll(async () => {
 
 afterEach(async () => {
   // A failed step must not leave the letter (or a sheet over it) open for the next one.
-  if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+  const dialog = page.getByRole('dialog');
+  if ((await dialog.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await dialog.first().waitFor({ state: 'detached' });
+  }
+  // Each step has finished by now, so what is shown no longer changes under these checks.
   if (await letterPage(page).isVisible()) await back();
 });
 
@@ -84,7 +86,12 @@ describe('reading a letter', () => {
     const letter = await plainLetter();
     await openLetter(letter.id);
     await letterPage(page).getByRole('heading', { name: 'Secret Message' }).waitFor();
-    await page.waitForTimeout(OPENED_MS);
+    // The opening runs as Web Animations that start paused: it is over once the paper's have played to their end.
+    await expect
+      .poll(() => letterPage(page).locator('.env-paper').evaluate((el) => el.getAnimations().length > 0 && el.getAnimations().every((a) => a.playState === 'finished')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     const paper = letterPage(page).getByTestId('letter-paper');
     expect(await paper.textContent()).toContain(letter.message!.slice(0, 12));
     // Slid fully out (up by 1.05 × envelope height) and settled at full size.

@@ -5,6 +5,7 @@ import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { expectAccessible } from './lib/axe.js';
 import { apiToken, demoAccount } from './lib/session.js';
+import { animationsFinished } from './lib/settle.js';
 
 // The decoder ships as CommonJS with a default-export typing.
 const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
@@ -173,7 +174,7 @@ describe('the secret admirer board', () => {
     await expect.poll(() => board.getByTestId('coin-balance').textContent()).toBe(String(balance));
     await newest.getByRole('button', { name: 'Unlock Device' }).click();
     await page.locator('#visit-unlock-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await animationsFinished(page.locator('#visit-unlock-sheet'));
     await expectAccessible(page, 'the visit unlock sheet');
     await page.locator('#visit-unlock-sheet').getByRole('button', { name: `Use ${cost} Coins 🪙 (Balance: ${balance})` }).click();
     await page.getByText('🎉 Clue unlocked successfully!').first().waitFor();

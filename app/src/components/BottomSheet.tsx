@@ -9,10 +9,10 @@ import './bottomSheet.css';
  */
 export function BottomSheet({ label, onDismiss, children, className = '', id }: { label: string; onDismiss: () => void; children: ReactNode; className?: string; id?: string }) {
   const body = useRef<HTMLDivElement>(null);
-  useModalLayer(body, onDismiss);
+  const onBackdrop = useModalLayer(body, onDismiss);
   // Drawn on the page's body: a scrolling ancestor would otherwise clip a fixed layer.
   return createPortal(
-    <div className="bottom-sheet-backdrop" onClick={onDismiss}>
+    <div className="bottom-sheet-backdrop" onClick={onBackdrop}>
       <div ref={body} tabIndex={-1} className={`bottom-sheet ${className}`} id={id} role="dialog" aria-modal="true" aria-label={label} onClick={(e) => e.stopPropagation()}>
         {children}
       </div>

@@ -5,6 +5,7 @@ import { LetterSheet } from '../screens/letter/LetterSheet';
 import { FeedDialog } from '../screens/feed/actions/FeedDialog';
 import { FeedSheet } from '../screens/feed/FeedSheet';
 import { BottomSheet } from './BottomSheet';
+import { DOUBLE_TAP_MS } from './useModalLayer';
 
 const inside = <button type="button">inside</button>;
 
@@ -29,5 +30,22 @@ describe('modal layers', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onDismiss).toHaveBeenCalled();
     outside.remove();
+  });
+
+  it.each(layers)('%s ignores the backdrop tap of the double tap that opened it, then closes on a tap', (_name, layer) => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    const onDismiss = vi.fn();
+    const { baseElement } = render(layer(onDismiss));
+    const backdrop = baseElement.querySelector('[role$="dialog"]')!.parentElement!;
+    now.mockReturnValue(1_000 + DOUBLE_TAP_MS - 1);
+    fireEvent.click(backdrop);
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('inside'));
+    now.mockReturnValue(1_000 + DOUBLE_TAP_MS);
+    fireEvent.click(screen.getByText('inside'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.click(backdrop);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    now.mockRestore();
   });
 });

@@ -22,7 +22,7 @@ export function FeedSheet({ label, height, min = height, max = height, radius = 
   const [share, setShare] = useState(height);
   const drag = useRef<{ y: number; share: number } | null>(null);
   const body = useRef<HTMLDivElement>(null);
-  useModalLayer(body, onDismiss);
+  const onBackdrop = useModalLayer(body, onDismiss);
 
   const onHandleDown = (e: PointerEvent) => {
     drag.current = { y: e.clientY, share };
@@ -41,7 +41,7 @@ export function FeedSheet({ label, height, min = height, max = height, radius = 
   };
 
   return createPortal(
-    <div className="feed-sheet-backdrop" onClick={onDismiss}>
+    <div className="feed-sheet-backdrop" onClick={onBackdrop}>
       <div
         ref={body}
         tabIndex={-1}

@@ -5,9 +5,9 @@ import { useModalLayer } from '../../components/useModalLayer';
 export function LetterSheet({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
   const body = useRef<HTMLDivElement>(null);
   // The system back closes the sheet before it closes the letter.
-  useModalLayer(body, onDismiss);
+  const onBackdrop = useModalLayer(body, onDismiss);
   return (
-    <div className="letter-sheet-backdrop" onClick={onDismiss}>
+    <div className="letter-sheet-backdrop" onClick={onBackdrop}>
       <div ref={body} className="letter-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} onClick={(e) => e.stopPropagation()}>
         <span className="letter-sheet__grip" aria-hidden="true" />
         {children}

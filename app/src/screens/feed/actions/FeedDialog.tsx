@@ -5,9 +5,9 @@ import { useModalLayer } from '../../../components/useModalLayer';
 /** A centred dialog; the backdrop, Escape and the system back answer it as "no". */
 export function FeedDialog({ title, onDismiss, children, actions }: { title: string; onDismiss(): void; children?: ReactNode; actions: ReactNode }) {
   const body = useRef<HTMLDivElement>(null);
-  useModalLayer(body, onDismiss);
+  const onBackdrop = useModalLayer(body, onDismiss);
   return createPortal(
-    <div className="feed-dialog-backdrop" onClick={onDismiss}>
+    <div className="feed-dialog-backdrop" onClick={onBackdrop}>
       <div ref={body} tabIndex={-1} className="feed-dialog" role="alertdialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
         <h2 className="feed-dialog__title bn">{title}</h2>
         {children}
