@@ -1,7 +1,8 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { lockClosed, trash } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
+import { whenNearScreen } from './cardFonts';
 import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { AestheticLettraCard } from '../AestheticLettraCard';
@@ -13,6 +14,8 @@ export interface LetterCardProps {
   onDeleteRequest(message: Message, slideBack: () => void): void;
   /** A finger is down on the card: the letter screen's code can start loading before the tap ends. */
   onPrepare?(): void;
+  /** The list's scrolling element, against which "near the screen" is measured. */
+  scrollRoot?: HTMLElement | null;
 }
 
 function Badge({ message }: { message: Message }) {
@@ -33,9 +36,17 @@ function Badge({ message }: { message: Message }) {
 }
 
 /** One letter in the list; drawn again only when its record changes. */
-export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare }: LetterCardProps) {
+export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare, scrollRoot }: LetterCardProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
+  const card = useRef<HTMLDivElement>(null);
+  // Cards are prepared far ahead of the reader; each takes its letter's face (a file to fetch) only near the screen.
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = card.current;
+    if (!el || near) return;
+    return whenNearScreen(el, scrollRoot ?? null, () => setNear(true));
+  }, [near, scrollRoot]);
 
   const slideBack = () => {
     asking.current = false;
@@ -61,6 +72,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
     <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
       <IonItem lines="none" detail={false} className="letter-item">
         <div
+          ref={card}
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
           role="button"
           tabIndex={0}
@@ -78,6 +90,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
           <AestheticLettraCard
             content={message.isTimeLocked ? '' : message.content}
             isBlurred
+            faceReady={near}
             themeId={message.themeId}
             texture={message.texture}
             sticker={message.sticker}
