@@ -125,7 +125,7 @@ describe('InboxScreenView', () => {
 
   it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {
     // jsdom has no IntersectionObserver: the end of the list is never in sight, so only the idle step can ask.
-    vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
     vi.useFakeTimers();
     try {
       const inbox = appState.messages.get();
