@@ -16,7 +16,7 @@ export async function eraseAddressHashes(app: FastifyInstance, now = Date.now())
   const before = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
   await app.db.deleteFrom('letter_sends').where('created_at', '<', before(sendWindowMinutes)).execute();
   await app.db.updateTable('letters').set({ sender_ip_hash: null }).where('sender_ip_hash', 'is not', null).where('created_at', '<', before(sendWindowMinutes)).execute();
-  await app.db.updateTable('visits').set({ ip_hash: null }).where('ip_hash', 'is not', null).where('created_at', '<', before(visitDedupeMinutes)).execute();
+  await app.db.updateTable('visits').set({ ip_hash: null, device_hash: null }).where('ip_hash', 'is not', null).where('created_at', '<', before(visitDedupeMinutes)).execute();
 }
 
 /** A send in progress is seconds old; anything older and unreferenced was left by a crash. */
