@@ -9,9 +9,9 @@ import { letterFolder } from './removal.js';
 import { sendWindowMinutes } from './sendLimits.js';
 
 /**
- * The full-address hashes serve only the reload window of visits and the sending limits; with the salt
- * beside the database a hash can be turned back into its address, so each goes once its window has
- * passed. The masked address (103.12.x.x) is what stays.
+ * The full-address hashes serve only the reload window of visits, the sending limits and the quiz answer
+ * caps; with the salt beside the database a hash can be turned back into its address, so each goes once
+ * its window has passed. The masked address (103.12.x.x) is what stays.
  */
 export async function eraseAddressHashes(app: FastifyInstance, now = Date.now()): Promise<void> {
   const before = (minutes: number) => new Date(now - minutes * 60_000).toISOString();

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { tooManyAnswers } from '../social/quizAnswers.js';
+import { eraseAddressHashes } from '../letters/sweeps.js';
 
 const bank = [
   { question_text: 'What is my favorite color?', options: ['Red', 'Blue', 'Black', 'Green'] },
@@ -199,9 +200,11 @@ describe('answers per address', () => {
     expect((await answer(app, quiz.code, { name: 'Nodi', answers: [0, 0, 0] }, '8.8.8.8')).statusCode).toBe(200);
     expect(await app.db.selectFrom('quiz_responses').select('id').execute()).toHaveLength(7);
 
-    // A new service day, and a new quiz, start again.
+    // A new service day, and a new quiz, start again; the sweep forgets earlier days' counts.
     await app.db.updateTable('quiz_answer_counts').set({ day: '2000-01-01' }).execute();
     expect((await answer(app, quiz.code, { name: 'Mitu', answers: [0, 0, 0] })).statusCode).toBe(200);
+    await eraseAddressHashes(app);
+    expect((await app.db.selectFrom('quiz_answer_counts').select('day').execute()).map((r) => r.day)).not.toContain('2000-01-01');
     const next = (await create(app, owner.headers, { questions: questions(3) })).json();
     for (let i = 0; i < 3; i++) expect((await answer(app, next.quiz.code, { name: 'Mitu', answers: [0, 0, 0] })).statusCode).toBe(200);
   });
