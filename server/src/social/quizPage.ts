@@ -31,6 +31,7 @@ button.primary:disabled{opacity:.6}
 .board .who{flex:1;font-weight:700;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .pill{background:#DCFCE7;color:#166534;border-radius:999px;padding:3px 10px;font-size:13px;font-weight:700}
 .me .who::after{content:' (you)';font-weight:400;color:#6B6780}
+.board li.gap{justify-content:center;color:#6B6780;padding:4px 0}
 [hidden]{display:none!important}
 `;
 
