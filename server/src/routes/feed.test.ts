@@ -189,21 +189,23 @@ describe('who sees a post', () => {
     expect((await post(app, a.headers, '/api/feed/users/99999/follow')).statusCode).toBe(404);
   });
 
-  it('hides both users from each other once one blocks the other, posts and comments alike', async () => {
+  it('hides both users named posts and comments from each other once one blocks the other, and keeps their anonymous ones', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'blk_a');
     const b = await writer(app, 'blk_b');
     const c = await writer(app, 'blk_c');
     const pa = await createPost(app, a.headers, { content: 'by a' });
     const pb = await createPost(app, b.headers, { content: 'by b' });
+    const pbAnon = await createPost(app, b.headers, { content: 'b unnamed', is_anonymous: true });
     const pc = await createPost(app, c.headers, { content: 'by c' });
     await post(app, a.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'a was here', is_anonymous: false });
     const bComment = await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b was here', is_anonymous: true });
+    await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b by name', is_anonymous: false });
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
 
-    expect((await feed(app, b.headers)).total).toBe(3);
+    expect((await feed(app, b.headers)).total).toBe(4);
     const block = await post(app, a.headers, `/api/feed/users/${b.user.id}/block`);
-    expect((await feed(app, b.headers)).total).toBe(2);
+    expect((await feed(app, b.headers)).total).toBe(3);
     expect(block.json()).toMatchObject({ success: true, is_blocked: true });
     for (const [reader, hidden] of [
       [a, pb],
@@ -212,11 +214,15 @@ describe('who sees a post', () => {
       expect(ids(await feed(app, reader.headers))).not.toContain(hidden.id);
       expect((await post(app, reader.headers, `/api/feed/posts/${hidden.id}/like`, { reaction: 'heart' })).statusCode).toBe(404);
     }
+    // An anonymous post or comment stays for both: hiding it would tell the blocker who wrote it.
+    expect(ids(await feed(app, a.headers))).toEqual([pc.id, pbAnon.id, pa.id]);
+    expect((await post(app, a.headers, `/api/feed/posts/${pbAnon.id}/like`, { reaction: 'heart' })).statusCode).toBe(200);
     const commentsFor = async (h: Headers) => ((await app.inject({ url: `/api/feed/posts/${pc.id}/comments`, headers: h })).json().comments as { comment: string }[]).map((x) => x.comment);
-    expect(await commentsFor(a.headers)).toEqual(['a was here']);
-    expect(await commentsFor(b.headers)).toEqual(['b was here']);
-    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here']);
-    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(404);
+    expect(await commentsFor(a.headers)).toEqual(['a was here', 'b was here']);
+    expect(await commentsFor(b.headers)).toEqual(['b was here', 'b by name']);
+    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here', 'b by name']);
+    // Only the comment writer or the post writer deletes a comment, whatever the blocks.
+    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`)).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/send-letter`, { message: 'hi', sound: null })).statusCode).toBe(403);
     expect(ids(await feed(app, b.headers, 'tab=following&page=1'))).toEqual([]);
