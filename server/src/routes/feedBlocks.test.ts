@@ -64,7 +64,7 @@ function expectSameView(now: View, before: View, label: string) {
 describe('blocks and anonymous content', () => {
   it('blocking and unblocking any accounts leaves every anonymous post and comment, its place and its counts, in every listing', async () => {
     const app = await buildTestApp();
-    const people = [];
+    const people: Account[] = [];
     for (let i = 0; i < 5; i++) people.push(await writer(app, `bk_${i}`, `Blocker ${i}`));
     const setLikes = (id: number, likes: number) => app.db.updateTable('feed_posts').set({ likes_count: likes }).where('id', '=', id).execute();
     const anonymousPosts: number[] = [];
