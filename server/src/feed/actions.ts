@@ -172,6 +172,10 @@ export async function reportPost(app: FastifyInstance, post: PostRef, userId: nu
   feedVisibilityChanged(app);
 }
 
+export async function hiddenBy(db: Kysely<Database>, readerId: number, postId: number): Promise<boolean> {
+  return (await db.selectFrom('feed_hides').select('post_id').where('user_id', '=', readerId).where('post_id', '=', postId).executeTakeFirst()) !== undefined;
+}
+
 /**
  * Hides the post from this reader for good. Nothing else changes: no count, no threshold and no notice, so
  * hiding tells no one anything about the post or its writer.

@@ -273,8 +273,9 @@ describe('hiding a post', () => {
 
     expect((await post(app, a.headers, `/api/feed/posts/${anon.id}/hide`)).statusCode).toBe(422);
     expect((await post(app, b.headers, '/api/feed/posts/99999/hide')).statusCode).toBe(404);
-    const hides = await Promise.all([b, b, d].map((u) => post(app, u.headers, `/api/feed/posts/${anon.id}/hide`)));
-    expect(hides.map((h) => h.statusCode)).toEqual([200, 200, 200]);
+    const hides = await Promise.all([b, b, b, d].map((u) => post(app, u.headers, `/api/feed/posts/${anon.id}/hide`)));
+    hides.push(await post(app, b.headers, `/api/feed/posts/${anon.id}/hide`));
+    expect(hides.map((h) => h.statusCode)).toEqual([200, 200, 200, 200, 200]);
     expect(hides[0].json()).toEqual({ success: true, hidden: true, message: expect.stringContaining('লুকানো') });
     expect(await app.db.selectFrom('feed_hides').select('user_id').where('post_id', '=', anon.id).orderBy('user_id').execute()).toEqual([{ user_id: b.user.id }, { user_id: d.user.id }]);
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../test/build.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
 import { feedVisibilityChanged } from '../feed/page.js';
 import { bulkPosts, createPost, writer, type Headers } from '../feed/testFeed.js';
 
@@ -139,7 +139,8 @@ describe('blocks and anonymous content', () => {
         await app.db.insertInto('feed_follows').values(follows).execute();
         feedVisibilityChanged(app);
       }),
-      { numRuns: 12 },
+      // Each run reads about 450 listings; PostgreSQL answers them more slowly.
+      { numRuns: pgUrl ? 6 : 12 },
     );
   }, 280_000);
 });
