@@ -12,6 +12,7 @@ import * as abuseLimits from './migrations/0006_abuse_limits.js';
 import * as usernameHolds from './migrations/0007_username_holds.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 import * as visitDeviceQuizCaps from './migrations/0012_visit_device_quiz_caps.js';
+import * as feedHides from './migrations/0012_feed_hides.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   { name: '0007_username_holds', up: usernameHolds.up },
   { name: '0009_mailbox_version', up: mailboxVersion.up },
   { name: '0012_visit_device_quiz_caps', up: visitDeviceQuizCaps.up },
+  { name: '0012_feed_hides', up: feedHides.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
