@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
 
 /**
  * Request headers that never reach the log, at any level: credentials, and everything that tells one
@@ -42,7 +42,7 @@ export function loggedUrl(url: string): string {
   return pathname.startsWith('/letter-files/') ? '/letter-files/…' : pathname;
 }
 
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyLoggerOptions & PinoLoggerOptions {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
     stream,

@@ -4,6 +4,7 @@ import { GoogleTokenError, GoogleUnavailableError, standInMayUse, standInRefusal
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
+import { forgetPushDevice } from '../lib/pushDevices.js';
 import { userJson } from '../lib/userJson.js';
 import { createUser, emailKey, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
 import { cleanLine } from '../lib/text.js';
@@ -174,14 +175,12 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
+    // The session's push device goes with it; other devices of the account keep theirs.
     await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
-    // A device that signs out names its push token, so it stops showing this account's pushes; another
-    // device's token stays.
+    // A device may also name its push token, in case an older session of this account still holds it.
     const body = request.body as { fcm_token?: unknown } | null | undefined;
     const device = typeof body?.fcm_token === 'string' ? body.fcm_token : '';
-    if (device !== '') {
-      await app.db.updateTable('users').set({ fcm_token: null }).where('id', '=', request.user!.id).where('fcm_token', '=', device).execute();
-    }
+    if (device !== '') await forgetPushDevice(app.db, request.user!.id, device);
     return { message: 'Logged out' };
   });
 };
