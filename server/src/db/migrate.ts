@@ -13,6 +13,7 @@ import * as usernameHolds from './migrations/0007_username_holds.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 import * as visitDeviceQuizCaps from './migrations/0012_visit_device_quiz_caps.js';
 import * as feedHides from './migrations/0012_feed_hides.js';
+import * as pushDevices from './migrations/0012_push_devices.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   { name: '0009_mailbox_version', up: mailboxVersion.up },
   { name: '0012_visit_device_quiz_caps', up: visitDeviceQuizCaps.up },
   { name: '0012_feed_hides', up: feedHides.up },
+  { name: '0012_push_devices', up: pushDevices.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

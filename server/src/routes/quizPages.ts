@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { addressHash, limitAddress } from '../visits/address.js';
-import { configuredAppName, page } from '../social/html.js';
+import { configuredAppName, page, pageHeaders } from '../social/html.js';
 import { pageAssets } from '../social/pageAssets.js';
 import { checkAnswer, findQuiz, leaderboard, parseQuestions, rankOf, scoreAnswers } from '../social/quiz.js';
 import { noteAnswer, takeAnswer, tooManyAnswers } from '../social/quizAnswers.js';
@@ -17,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const quiz = codeOrName.test(key) ? await findQuiz(app.db, key) : undefined;
     const questions = quiz ? parseQuestions(quiz.questions) : [];
     const appName = await configuredAppName(app);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    reply.type('text/html; charset=utf-8').headers(pageHeaders(app.settings.publicUrl, quizCss));
     if (!quiz || questions.length === 0) {
       return reply.code(404).send(page({ title: `Quiz not found · ${appName}`, body: missingQuizBody(), css: quizCss }));
     }
