@@ -89,18 +89,21 @@ describe('the share view', () => {
     expect(await clipboardText()).toBe(`${run.server.url}/u/demo`);
     expect(await shareView().getByTestId('shown-link').textContent()).toBe(`${new URL(run.server.url).host}/demo`);
 
-    // Another device of the account collects the rest of the day's rewards; the next press learns it from the server.
-    for (let i = 0; i < 2; i++) expect((await api('/api/rewards/share', { method: 'POST', body: '{}' })).rewarded).toBe(true);
-    await copyButton.click();
+    const shareButton = shareView().getByRole('button', { name: 'Share', exact: true });
+    await shareButton.click();
+    await expect.poll(() => line.textContent()).toBe('🎁 Share your link: 1 coin reward left today');
+    await shareButton.click();
     await expect.poll(() => line.textContent()).toMatch(/^🎁 Today's share rewards are collected\. Next one from /);
 
+    // With none left, a press claims nothing: only the copy happens.
     await page.evaluate(() => navigator.clipboard.writeText('something else'));
     await copyButton.click();
     await expect.poll(clipboardText).toBe(`${run.server.url}/u/demo`);
     await page.waitForLoadState('networkidle');
-    expect(claims).toEqual(['POST', 'POST']);
+    expect(claims).toEqual(['POST', 'POST', 'POST']);
     const after = (await api('/api/me')).user.credits as number;
     expect(after - before).toBe(15);
+    expect((await api('/api/me')).share_reward.left).toBe(0);
   });
 
   it('shows a QR code that reads as the full link', async () => {
