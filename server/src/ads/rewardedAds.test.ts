@@ -159,7 +159,7 @@ describe('reward-ad unlocks', () => {
   it("holds the day's reward-ad unlocks exactly when several earned tokens are spent at once", async () => {
     const { app, owner, letterId } = await setup();
     await setConfigValue(app, 'coins.max_ad_unlocks_per_day', 2);
-    const tokens = [];
+    const tokens: string[] = [];
     for (let i = 0; i < 3; i++) tokens.push(await watched(app, owner.headers));
     const kinds = ['device', 'browser', 'location'];
     const results = await Promise.all(kinds.map((k, i) => unlock(app, owner.headers, letterId, k, tokens[i])));
