@@ -2,7 +2,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { Message } from '../../models/Message';
-import { letterBadge } from './letterGroups';
+import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 
@@ -15,17 +15,17 @@ export interface LetterCardProps {
   onPrepare?(): void;
 }
 
-function Badge({ message, id }: { message: Message; id: string }) {
+function Badge({ message }: { message: Message }) {
   const badge = letterBadge(message);
   if (badge === 'time-capsule')
     return (
-      <span className="letter-badge is-capsule" id={id} lang="bn">
+      <span className="letter-badge is-capsule" aria-hidden="true" lang="bn">
         <MaskIcon icon={lockClosed} /> টাইম ক্যাপসুল ⏳
       </span>
     );
   if (badge === 'vanish')
     return (
-      <span className="letter-badge is-vanish" id={id} lang="bn">
+      <span className="letter-badge is-vanish" aria-hidden="true" lang="bn">
         🔥 ভ্যানিশ চিঠি
       </span>
     );
@@ -36,9 +36,6 @@ function Badge({ message, id }: { message: Message; id: string }) {
 export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare }: LetterCardProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
-  const nameId = `letter-name-${message.id}`;
-  const badgeId = `letter-badge-${message.id}`;
-  const badge = letterBadge(message) !== null;
 
   const slideBack = () => {
     asking.current = false;
@@ -67,7 +64,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
           role="button"
           tabIndex={0}
-          aria-labelledby={badge ? `${nameId} ${badgeId}` : nameId}
+          aria-label={letterCardName(message)}
           onPointerDown={onPrepare}
           onClick={() => onOpen(message)}
           onKeyDown={(e) => {
@@ -77,9 +74,6 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
             }
           }}
         >
-          <span id={nameId} hidden>
-            {message.isRead ? 'Open letter' : 'Open unread letter'}
-          </span>
           {/* A sealed capsule's words are not drawn, not even blurred, until it opens. */}
           <AestheticLettraCard
             content={message.isTimeLocked ? '' : message.content}
@@ -88,8 +82,12 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
             texture={message.texture}
             sticker={message.sticker}
           />
-          <Badge message={message} id={badgeId} />
+          <Badge message={message} />
         </div>
+        {/* Swiping is not there for a screen reader or a keyboard: the same question, from a button of its own. */}
+        <button type="button" className="sr-only letter-delete-button" onClick={ask}>
+          Delete this letter
+        </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={ask}>
         <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter" title="Delete letter">
