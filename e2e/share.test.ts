@@ -104,6 +104,8 @@ describe('the share view', () => {
     const after = (await api('/api/me')).user.credits as number;
     expect(after - before).toBe(15);
     expect((await api('/api/me')).share_reward.left).toBe(0);
+    // Notices are drawn above sheets; the QR code below must not be read through one.
+    await expect.poll(() => page.getByTestId('notice').count(), { timeout: 20_000 }).toBe(0);
   });
 
   it('shows a QR code that reads as the full link', async () => {
