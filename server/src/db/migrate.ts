@@ -15,6 +15,7 @@ import * as visitDeviceQuizCaps from './migrations/0012_visit_device_quiz_caps.j
 import * as feedHides from './migrations/0012_feed_hides.js';
 import * as pushDevices from './migrations/0012_push_devices.js';
 import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js';
+import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   { name: '0012_feed_hides', up: feedHides.up },
   { name: '0012_push_devices', up: pushDevices.up },
   { name: '0012_ad_reward_replacement', up: adRewardReplacement.up },
+  { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */
