@@ -45,7 +45,7 @@ async function answerOnce(page: Page, url: string, name: string): Promise<void> 
 }
 
 describe('a friend answering a quiz on the web', () => {
-  it('sees their own place below the top ten, and a clear refusal once their network has answered three times today', async () => {
+  it('sees their own place below the top ten, and a clear refusal once their phone has answered three times today', async () => {
     const { code, url } = await quizLink();
     seedBetterFriends(code);
     const context = await run.browser.newContext(phone);
@@ -67,7 +67,7 @@ describe('a friend answering a quiz on the web', () => {
       await page.getByText('You are #14 on the leaderboard.', { exact: false }).waitFor();
 
       await answerOnce(page, url, 'Tuhin 4');
-      await page.locator('#error').getByText('This quiz has already been answered 3 times today from your network.', { exact: false }).waitFor();
+      await page.locator('#error').getByText('This quiz has already been answered enough times today from your phone or network.', { exact: false }).waitFor();
       expect(await page.locator('#result').isHidden()).toBe(true);
       expect(await page.locator('#submit').isEnabled()).toBe(true);
     } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
-import { tooManyAnswers } from '../social/quizAnswers.js';
+import { answersPerAddressDaily, takeAnswer, tooManyAnswers } from '../social/quizAnswers.js';
 import { eraseAddressHashes } from '../letters/sweeps.js';
 
 const bank = [
@@ -15,8 +15,8 @@ const questions = (n: number, correct = 1) => Array.from({ length: n }, (_, i) =
 const create = (app: FastifyInstance, headers: Record<string, string>, payload: unknown) =>
   app.inject({ method: 'POST', url: '/api/quiz', headers, payload: payload as object });
 
-const answer = (app: FastifyInstance, code: string, payload: unknown, ip = '103.12.45.67') =>
-  app.inject({ method: 'POST', url: `/quiz/${code}/answers`, payload: payload as object, remoteAddress: ip });
+const answer = (app: FastifyInstance, code: string, payload: unknown, ip = '103.12.45.67', agent = 'Mozilla/5.0 (Linux; Android 13; SM-A546E)') =>
+  app.inject({ method: 'POST', url: `/quiz/${code}/answers`, payload: payload as object, remoteAddress: ip, headers: { 'user-agent': agent } });
 
 /** A distinct address per friend, as friends answering from their own phones have. */
 const friendIp = (i: number) => `103.12.${Math.floor(i / 250)}.${(i % 250) + 1}`;
@@ -207,6 +207,23 @@ describe('answers per address', () => {
     expect((await app.db.selectFrom('quiz_answer_counts').select('day').execute()).map((r) => r.day)).not.toContain('2000-01-01');
     const next = (await create(app, owner.headers, { questions: questions(3) })).json();
     for (let i = 0; i < 3; i++) expect((await answer(app, next.quiz.code, { name: 'Mitu', answers: [0, 0, 0] })).statusCode).toBe(200);
+  });
+
+  it('gives each phone behind one shared address its own three, and the address twenty however often its phones change', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const { quiz } = (await create(app, owner.headers, { questions: questions(3) })).json();
+    const phones = ['Android 13; SM-A546E', 'Android 12; Redmi Note 11', 'iPhone; CPU iPhone OS 17_0'];
+    const statuses = [];
+    for (const phone of phones) for (let i = 0; i < 4; i++) statuses.push((await answer(app, quiz.code, { name: 'Rafi', answers: [0, 0, 0] }, '103.12.45.67', phone)).statusCode);
+    expect(statuses).toEqual(phones.flatMap(() => [200, 200, 200, 429]));
+    // One person announcing another browser every time is stopped by the address's own count (taken here
+    // below the route's per-minute limit, which would stop the burst first).
+    const { id } = await app.db.selectFrom('quizzes').select('id').where('code', '=', quiz.code).executeTakeFirstOrThrow();
+    const flood = { responderName: 'Flood', answers: [0, 0, 0], score: 0, maxScore: 30 };
+    const taken = await Promise.all(Array.from({ length: answersPerAddressDaily + 5 }, (_, i) => takeAnswer(app, id, { address: 'one-address', device: `agent-${i}` }, flood)));
+    expect(taken.filter((t) => t.ok)).toHaveLength(answersPerAddressDaily);
+    expect(await app.db.selectFrom('quiz_responses').select('id').where('responder_name', '=', 'Flood').execute()).toHaveLength(answersPerAddressDaily);
   });
 
   it('holds under many simultaneous answers from one address', async () => {

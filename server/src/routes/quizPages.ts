@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { addressHash, limitAddress } from '../visits/address.js';
+import { requestDeviceHash } from '../visits/record.js';
 import { configuredAppName, page, pageHeaders } from '../social/html.js';
 import { pageAssets } from '../social/pageAssets.js';
 import { checkAnswer, findQuiz, leaderboard, parseQuestions, rankOf, scoreAnswers } from '../social/quiz.js';
@@ -40,7 +41,8 @@ const routes: FastifyPluginAsync = async (app) => {
       // The name shows on the owner's leaderboard and to every later friend, so it gets the letters' word filter.
       const responderName = filterOffensive(app.settings.dataDir, checked.value.responderName);
       const { correctCount, score, maxScore } = scoreAnswers(questions, answers);
-      const taken = await takeAnswer(app, quiz.id, addressHash(app.settings.dataDir, limitAddress(request.ip)), { responderName, answers, score, maxScore });
+      const at = { address: addressHash(app.settings.dataDir, limitAddress(request.ip)), device: requestDeviceHash(app, request) };
+      const taken = await takeAnswer(app, quiz.id, at, { responderName, answers, score, maxScore });
       if (!taken.ok) {
         return taken.status === 404
           ? reply.code(404).send({ success: false, message: 'This quiz is not available any more.' })

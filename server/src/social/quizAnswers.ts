@@ -4,13 +4,18 @@ import { notifyUser } from '../lib/notify.js';
 import { calendarDay } from './calendar.js';
 
 /**
- * Answers one address may give to one quiz in a service day. A household or a class behind one address
- * still gets a few; one person cannot fill the leaderboard or the owner's notifications.
+ * Answers one phone may give to one quiz in a service day, and all phones behind one address together. Phones
+ * share addresses (carrier networks, a class on one Wi-Fi), so each gets its few; one person who keeps changing
+ * what the browser announces still cannot fill the leaderboard or the owner's notifications.
  */
-export const answersPerAddressDaily = 3;
+export const answersPerDeviceDaily = 3;
+export const answersPerAddressDaily = 20;
+
+/** Thrown inside the transaction so a count taken before a refused one goes back too. */
+class CapReached extends Error {}
 
 export const tooManyAnswers =
-  'আজ এই নেটওয়ার্ক থেকে এই কুইজে যথেষ্ট উত্তর দেওয়া হয়েছে। কাল আবার চেষ্টা করুন। (This quiz has already been answered 3 times today from your network. Please try again tomorrow.)';
+  'আজ এই নেটওয়ার্ক থেকে এই কুইজে যথেষ্ট উত্তর দেওয়া হয়েছে। কাল আবার চেষ্টা করুন। (This quiz has already been answered enough times today from your phone or network. Please try again tomorrow.)';
 
 export interface NewAnswer {
   responderName: string;
@@ -22,36 +27,47 @@ export interface NewAnswer {
 export type Taken = { ok: true; id: number } | { ok: false; status: 404 | 429 };
 
 /**
- * Counts the answer against its address and stores it in one transaction: the counter's upsert only grows
- * below the cap, and the row it locks makes concurrent answers from one address wait for each other.
+ * Counts the answer against its phone and its address and stores it in one transaction: each counter's upsert
+ * only grows below its cap, and the rows it locks make concurrent answers from one address wait for each other.
  */
-export async function takeAnswer(app: FastifyInstance, quizId: number, addressKey: string, answer: NewAnswer): Promise<Taken> {
+export async function takeAnswer(app: FastifyInstance, quizId: number, at: { address: string; device: string }, answer: NewAnswer): Promise<Taken> {
   const day = calendarDay(new Date(), app.settings.timeZone);
-  return app.db.transaction().execute(async (trx) => {
-    // A quiz replaced meanwhile takes no more answers; on PostgreSQL the shared lock holds it until the end.
-    let find = trx.selectFrom('quizzes').select('id').where('id', '=', quizId);
-    if (app.dialect === 'postgres') find = find.forShare();
-    const quiz = await find.executeTakeFirst();
-    if (!quiz) return { ok: false, status: 404 } as const;
-    const counted = await trx
-      .insertInto('quiz_answer_counts')
-      .values({ quiz_id: quizId, address_hash: addressKey, day, count: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['quiz_id', 'address_hash', 'day'])
-          .doUpdateSet({ count: sql`quiz_answer_counts.count + 1` })
-          .where('quiz_answer_counts.count', '<', answersPerAddressDaily),
-      )
-      .returning('count')
-      .executeTakeFirst();
-    if (!counted) return { ok: false, status: 429 } as const;
-    const saved = await trx
-      .insertInto('quiz_responses')
-      .values({ quiz_id: quizId, responder_name: answer.responderName, answers: JSON.stringify(answer.answers), score: answer.score, max_score: answer.maxScore, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { ok: true, id: saved.id } as const;
-  });
+  const caps: [string, number][] = [
+    [`${at.address}:${at.device}`, answersPerDeviceDaily],
+    [at.address, answersPerAddressDaily],
+  ];
+  try {
+    return await app.db.transaction().execute(async (trx) => {
+      // A quiz replaced meanwhile takes no more answers; on PostgreSQL the shared lock holds it until the end.
+      let find = trx.selectFrom('quizzes').select('id').where('id', '=', quizId);
+      if (app.dialect === 'postgres') find = find.forShare();
+      const quiz = await find.executeTakeFirst();
+      if (!quiz) return { ok: false, status: 404 } as const;
+      for (const [key, cap] of caps) {
+        const counted = await trx
+          .insertInto('quiz_answer_counts')
+          .values({ quiz_id: quizId, address_hash: key, day, count: 1 })
+          .onConflict((oc) =>
+            oc
+              .columns(['quiz_id', 'address_hash', 'day'])
+              .doUpdateSet({ count: sql`quiz_answer_counts.count + 1` })
+              .where('quiz_answer_counts.count', '<', cap),
+          )
+          .returning('count')
+          .executeTakeFirst();
+        if (!counted) throw new CapReached();
+      }
+      const saved = await trx
+        .insertInto('quiz_responses')
+        .values({ quiz_id: quizId, responder_name: answer.responderName, answers: JSON.stringify(answer.answers), score: answer.score, max_score: answer.maxScore, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, id: saved.id } as const;
+    });
+  } catch (err) {
+    if (err instanceof CapReached) return { ok: false, status: 429 };
+    throw err;
+  }
 }
 
 function isUniqueViolation(err: unknown): boolean {

@@ -20,6 +20,11 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+/** The keyed hash that tells phones behind one shared address apart. */
+export function requestDeviceHash(app: FastifyInstance, request: FastifyRequest): string {
+  return deviceHash(app.settings.dataDir, deviceHeaders.map((name) => header(request, name)));
+}
+
 /**
  * Records one open of a personal link and returns the beacon the page sends back with the
  * browser's time zone, or null when nothing was recorded (link-preview robots, a reload).
@@ -28,7 +33,7 @@ export async function recordVisit(app: FastifyInstance, request: FastifyRequest,
   const agent = parseAgent(header(request, 'user-agent'));
   if (agent.bot) return null;
   const ipHash = addressHash(app.settings.dataDir, request.ip);
-  const device = deviceHash(app.settings.dataDir, deviceHeaders.map((name) => header(request, name)));
+  const device = requestDeviceHash(app, request);
   const beacon = randomBytes(18).toString('base64url');
   const now = Date.now();
   const since = new Date(now - visitDedupeMinutes * 60_000).toISOString();
