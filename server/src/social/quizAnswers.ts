@@ -15,7 +15,7 @@ export const answersPerAddressDaily = 20;
 class CapReached extends Error {}
 
 export const tooManyAnswers =
-  'আজ এই নেটওয়ার্ক থেকে এই কুইজে যথেষ্ট উত্তর দেওয়া হয়েছে। কাল আবার চেষ্টা করুন। (This quiz has already been answered enough times today from your phone or network. Please try again tomorrow.)';
+  'আজ এই ফোন বা নেটওয়ার্ক থেকে এই কুইজে যথেষ্ট উত্তর দেওয়া হয়েছে। কাল আবার চেষ্টা করুন। (This quiz has already been answered enough times today from your phone or network. Please try again tomorrow.)';
 
 export interface NewAnswer {
   responderName: string;
