@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
 import { removeFeedActivity } from '../feed/removal.js';
 import { feedVisibilityChanged } from '../feed/page.js';
+import { holdNamesOfDeleted } from '../account/usernameHolds.js';
 
 /** A stored upload, as lib/files names it: a folder under the uploads directory and a file name. */
 export interface UploadRef {
@@ -29,10 +30,11 @@ export function avatarFileName(avatar: string | null | undefined): string | null
 
 /**
  * Removes the account: every row that belongs to it (the other tables reference users with ON DELETE CASCADE,
- * tokens included, so the session dies with it) and then its files.
+ * tokens included, so the session dies with it), the notifications and pushes of other people that name or
+ * quote it (by their actor, also by cascade), and then its files. Its usernames stay held, leading nowhere.
  */
 export async function deleteAccount(app: FastifyInstance, userId: number): Promise<void> {
-  const user = await app.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
+  const user = await app.db.selectFrom('users').select(['avatar', 'username_key', 'email_key']).where('id', '=', userId).executeTakeFirst();
   if (!user) return;
   const files: UploadRef[] = [];
   const avatar = avatarFileName(user.avatar);
@@ -41,6 +43,9 @@ export async function deleteAccount(app: FastifyInstance, userId: number): Promi
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    await holdNamesOfDeleted(trx, userId, user.username_key);
+    // Wrong guesses at its password are kept under its e-mail address.
+    await trx.deleteFrom('sign_in_failures').where('email_key', '=', user.email_key).execute();
     await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });

@@ -32,6 +32,8 @@ export interface NotificationsTable {
   /** JSON object of text values. */
   data: string;
   is_read: ColumnType<number, number | undefined, number>;
+  /** The person the notification names or quotes (never sent to the app); their deletion removes it. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: Timestamp;
 }
 
@@ -54,6 +56,8 @@ export interface PushOutboxTable {
   title: string;
   body: string;
   data: string;
+  /** As on the notification it delivers. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: Timestamp;
 }
 
