@@ -31,9 +31,10 @@ export function avatarFileName(avatar: string | null | undefined): string | null
 /**
  * Removes the account: every row that belongs to it (the other tables reference users with ON DELETE CASCADE,
  * tokens included, so the session dies with it), the notifications and pushes of other people that name or
- * quote it (by their actor, also by cascade), and then its files. Its usernames stay held, leading nowhere.
+ * quote it (by their actor, also by cascade), and then its files. Its usernames stay held, leading nowhere,
+ * unless `retakeNames` says the caller gives them at once to the account it recreates (the demo seeds).
  */
-export async function deleteAccount(app: FastifyInstance, userId: number): Promise<void> {
+export async function deleteAccount(app: FastifyInstance, userId: number, opts: { retakeNames?: boolean } = {}): Promise<void> {
   const user = await app.db.selectFrom('users').select(['avatar', 'username_key', 'email_key']).where('id', '=', userId).executeTakeFirst();
   if (!user) return;
   const files: UploadRef[] = [];
@@ -43,7 +44,8 @@ export async function deleteAccount(app: FastifyInstance, userId: number): Promi
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
-    await holdNamesOfDeleted(trx, userId, user.username_key);
+    if (opts.retakeNames) await trx.deleteFrom('username_holds').where('user_id', '=', userId).execute();
+    else await holdNamesOfDeleted(trx, userId, user.username_key);
     // Wrong guesses at its password are kept under its e-mail address.
     await trx.deleteFrom('sign_in_failures').where('email_key', '=', user.email_key).execute();
     await removeFeedActivity(trx, userId);
