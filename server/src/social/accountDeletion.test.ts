@@ -14,7 +14,9 @@ const post = (app: FastifyInstance, headers: Headers, url: string, payload: obje
  */
 async function everyValue(app: FastifyInstance): Promise<{ at: string; value: string; number: number | null }[]> {
   const out: { at: string; value: string; number: number | null }[] = [];
-  for (const table of await app.db.introspection.getTables()) {
+  // PostgreSQL lists the tables of every schema; this test's database is its own schema.
+  const schema = app.dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(app.db)).rows[0].name : undefined;
+  for (const table of (await app.db.introspection.getTables()).filter((t) => schema === undefined || t.schema === schema)) {
     const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(app.db)).rows;
     rows.forEach((row, i) => {
       for (const [column, value] of Object.entries(row)) {
