@@ -170,6 +170,7 @@ describe('LetterScreen', () => {
 
     let page = show({ texture, message: '' });
     expect(page.getByRole('timer')).toBeInTheDocument();
+    expect(page.getByText(/এখন বের হলে চিঠিটি থেকে যাবে/)).toBeInTheDocument();
     act(() => appNavigator.pop());
     expect(burn).not.toHaveBeenCalled();
     expect(read).not.toHaveBeenCalled();
@@ -179,6 +180,7 @@ describe('LetterScreen', () => {
       await vi.advanceTimersByTimeAsync(61_000);
     });
     expect(page.getByText('only once')).toBeInTheDocument();
+    expect(page.queryByText(/এখন বের হলে চিঠিটি থেকে যাবে/)).toBeNull();
     expect(read).toHaveBeenCalledWith(42);
     act(() => appNavigator.pop());
     expect(burn).toHaveBeenCalledWith(42);
