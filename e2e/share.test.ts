@@ -97,6 +97,8 @@ describe('the share view', () => {
     const code = page.locator('#qr-sheet').getByTestId('qr-code');
     await code.waitFor();
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // A picture taken while the sheet still slides up is smeared.
+    await animationsFinished(page.locator('#qr-sheet'));
     const shot = await page.locator('#qr-sheet .qr-frame').screenshot();
     const { data, width, height } = await pixels(shot);
     expect(jsQR(data, width, height)?.data).toBe(`${run.server.url}/u/demo`);

@@ -6,6 +6,7 @@ import { decodeJson, httpRequest, type HttpReply, type HttpRequest } from './htt
 
 export const DEFAULT_WEEK_TITLE = 'সপ্তাহের সেরা অনুভূতির আসর 🏆';
 export const CONNECTION_PROBLEM = 'সংযোগ সমস্যা।';
+export const POST_HIDDEN = 'পোস্টটি লুকানো হয়েছে। এটি আর আপনার ফিডে দেখাবে না।';
 
 export interface FeedPage {
   posts: FeedPost[];
@@ -150,6 +151,18 @@ export const FeedService = {
   },
 
   deletePost: (postId: number) => okOn200('DELETE', ApiConfig.feedPost(postId)),
+
+  /** A post the server no longer shows this reader (404) is as good as hidden. */
+  async hidePost(postId: number): Promise<ActionResult> {
+    try {
+      const reply = await send('POST', `${ApiConfig.feedPost(postId)}/hide`);
+      if (reply.status === 404) return { success: true, message: POST_HIDDEN };
+      const ok = reply.status === 200;
+      return { success: ok, message: messageOf(objectOf(reply), ok ? POST_HIDDEN : 'পোস্টটি লুকানো যায়নি।') };
+    } catch {
+      return { success: false, message: CONNECTION_PROBLEM };
+    }
+  },
 
   async sendSecretLetter(userId: number, message: string, sound: string | null): Promise<ActionResult> {
     try {

@@ -108,7 +108,10 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
 
 export const postRateMessage = 'আপনি খুব দ্রুত অনেক পোস্ট করেছেন। একটু পরে আবার চেষ্টা করুন। (You are posting too fast. Please try again later.)';
 
-/** Recounts a writer's totals from their named posts (after a deletion, where a running total would drift). */
+/**
+ * Recounts a writer's totals from their named public posts (after a deletion, where a running total would
+ * drift). Badges are shown to everyone, so followers-only and only-me posts never count towards them.
+ */
 export async function refreshProfileTotals(trx: Kysely<Database>, userId: number): Promise<void> {
   const totals = await trx
     .selectFrom('feed_posts as p')
@@ -120,11 +123,13 @@ export async function refreshProfileTotals(trx: Kysely<Database>, userId: number
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('q.user_id', '=', userId)
         .where('q.is_anonymous', '=', 0)
+        .where('q.privacy', '=', 'public')
         .whereRef('r.user_id', '<>', 'q.user_id')
         .as('reactions'),
     ])
     .where('p.user_id', '=', userId)
     .where('p.is_anonymous', '=', 0)
+    .where('p.privacy', '=', 'public')
     .executeTakeFirstOrThrow();
   await trx
     .updateTable('feed_profiles')
@@ -172,12 +177,12 @@ export async function insertPost(app: FastifyInstance, userId: number, post: New
         .values(post.pollOptions.map((text, position) => ({ post_id: row.id, position, text: clean(text) })))
         .execute();
     }
-    if (!post.isAnonymous) await countNamedPost(trx, userId, calendarDay(now, app.settings.timeZone));
+    if (!post.isAnonymous && post.privacy === 'public') await countNamedPost(trx, userId, calendarDay(now, app.settings.timeZone));
     return row.id;
   });
 }
 
-/** A named post adds to the writer's total and carries the posting streak on from yesterday. */
+/** A named public post adds to the writer's total and carries the posting streak on from yesterday. */
 async function countNamedPost(trx: Kysely<Database>, userId: number, today: string): Promise<void> {
   await trx.insertInto('feed_profiles').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
   const profile = await trx.selectFrom('feed_profiles').select(['streak_count', 'last_post_day']).where('user_id', '=', userId).executeTakeFirstOrThrow();

@@ -13,7 +13,7 @@ export interface AuthorStats {
   last_post_day: string | null;
 }
 
-/** A badge title earned by what a writer's named posts received. */
+/** A badge title earned by what a writer's named public posts received. */
 export function creatorBadge(stats: AuthorStats): string | null {
   const reactions = Number(stats.reactions_received ?? 0);
   const posts = Number(stats.posts_count ?? 0);
@@ -23,7 +23,7 @@ export function creatorBadge(stats: AuthorStats): string | null {
   return null;
 }
 
-/** Days in a row with a named post, still running only if the last one was today or yesterday. */
+/** Days in a row with a named public post, still running only if the last one was today or yesterday. */
 export function liveStreak(stats: AuthorStats, now: Date, timeZone: string): number {
   if (!stats.last_post_day) return 0;
   const today = calendarDay(now, timeZone);
@@ -115,7 +115,7 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
           username: row.author_username,
           avatar: row.author_avatar,
           is_verified: row.author_verified === 1,
-          // A writer's badge and streak come from named posts only, so they never hint at an anonymous one.
+          // A writer's badge and streak come from named public posts only, so they never hint at an anonymous or a private one.
           creator_badge: creatorBadge(stats),
           streak_count: liveStreak(stats, now, timeZone),
         }

@@ -189,21 +189,23 @@ describe('who sees a post', () => {
     expect((await post(app, a.headers, '/api/feed/users/99999/follow')).statusCode).toBe(404);
   });
 
-  it('hides both users from each other once one blocks the other, posts and comments alike', async () => {
+  it('hides both users named posts and comments from each other once one blocks the other, and keeps their anonymous ones', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'blk_a');
     const b = await writer(app, 'blk_b');
     const c = await writer(app, 'blk_c');
     const pa = await createPost(app, a.headers, { content: 'by a' });
     const pb = await createPost(app, b.headers, { content: 'by b' });
+    const pbAnon = await createPost(app, b.headers, { content: 'b unnamed', is_anonymous: true });
     const pc = await createPost(app, c.headers, { content: 'by c' });
     await post(app, a.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'a was here', is_anonymous: false });
     const bComment = await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b was here', is_anonymous: true });
+    await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b by name', is_anonymous: false });
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
 
-    expect((await feed(app, b.headers)).total).toBe(3);
+    expect((await feed(app, b.headers)).total).toBe(4);
     const block = await post(app, a.headers, `/api/feed/users/${b.user.id}/block`);
-    expect((await feed(app, b.headers)).total).toBe(2);
+    expect((await feed(app, b.headers)).total).toBe(3);
     expect(block.json()).toMatchObject({ success: true, is_blocked: true });
     for (const [reader, hidden] of [
       [a, pb],
@@ -212,11 +214,15 @@ describe('who sees a post', () => {
       expect(ids(await feed(app, reader.headers))).not.toContain(hidden.id);
       expect((await post(app, reader.headers, `/api/feed/posts/${hidden.id}/like`, { reaction: 'heart' })).statusCode).toBe(404);
     }
+    // An anonymous post or comment stays for both: hiding it would tell the blocker who wrote it.
+    expect(ids(await feed(app, a.headers))).toEqual([pc.id, pbAnon.id, pa.id]);
+    expect((await post(app, a.headers, `/api/feed/posts/${pbAnon.id}/like`, { reaction: 'heart' })).statusCode).toBe(200);
     const commentsFor = async (h: Headers) => ((await app.inject({ url: `/api/feed/posts/${pc.id}/comments`, headers: h })).json().comments as { comment: string }[]).map((x) => x.comment);
-    expect(await commentsFor(a.headers)).toEqual(['a was here']);
-    expect(await commentsFor(b.headers)).toEqual(['b was here']);
-    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here']);
-    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(404);
+    expect(await commentsFor(a.headers)).toEqual(['a was here', 'b was here']);
+    expect(await commentsFor(b.headers)).toEqual(['b was here', 'b by name']);
+    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here', 'b by name']);
+    // Only the comment writer or the post writer deletes a comment, whatever the blocks.
+    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`)).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/send-letter`, { message: 'hi', sound: null })).statusCode).toBe(403);
     expect(ids(await feed(app, b.headers, 'tab=following&page=1'))).toEqual([]);
@@ -250,6 +256,40 @@ describe('who sees a post', () => {
     expect(ids(await feed(app, d.headers))).toEqual([]);
     expect((await app.inject({ url: `/api/feed/posts/${p.id}/comments`, headers: d.headers })).statusCode).toBe(404);
     expect(ids(await feed(app, a.headers, 'tab=my_posts&page=1'))).toEqual([p.id]);
+  });
+});
+
+describe('hiding a post', () => {
+  it('takes the post out of every list of the hider for good, and changes nothing for anyone else', async () => {
+    const app = await buildTestApp({ reportHideThreshold: 1 });
+    const a = await writer(app, 'hide_a');
+    const [b, c, d] = [await writer(app, 'hide_b'), await writer(app, 'hide_c'), await writer(app, 'hide_d')];
+    const anon = await createPost(app, a.headers, { content: 'বেনামী #মন', is_anonymous: true });
+    const named = await createPost(app, a.headers, { content: 'নামে #মন' });
+    await post(app, c.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' });
+    await post(app, c.headers, `/api/feed/posts/${anon.id}/comments`, { comment: 'ভালো', is_anonymous: false });
+    await post(app, c.headers, `/api/feed/posts/${named.id}/like`, { reaction: 'rain' });
+    const before = (await feed(app, c.headers)).posts;
+
+    expect((await post(app, a.headers, `/api/feed/posts/${anon.id}/hide`)).statusCode).toBe(422);
+    expect((await post(app, b.headers, '/api/feed/posts/99999/hide')).statusCode).toBe(404);
+    const hides = await Promise.all([b, b, b, d].map((u) => post(app, u.headers, `/api/feed/posts/${anon.id}/hide`)));
+    hides.push(await post(app, b.headers, `/api/feed/posts/${anon.id}/hide`));
+    expect(hides.map((h) => h.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(hides[0].json()).toEqual({ success: true, hidden: true, message: expect.stringContaining('লুকানো') });
+    expect(await app.db.selectFrom('feed_hides').select('user_id').where('post_id', '=', anon.id).orderBy('user_id').execute()).toEqual([{ user_id: b.user.id }, { user_id: d.user.id }]);
+
+    for (const query of ['tab=for_you&page=1', 'tab=trending&page=1', 'tab=for_you&page=1&tag=%23%E0%A6%AE%E0%A6%A8']) expect(ids(await feed(app, b.headers, query)), query).toEqual([named.id]);
+    expect(ids({ posts: (await app.inject({ url: '/api/feed/hall-of-fame', headers: b.headers })).json().top_posts })).toEqual([named.id]);
+    expect((await app.inject({ url: `/api/feed/posts/${anon.id}/comments`, headers: b.headers })).statusCode).toBe(404);
+    expect((await post(app, b.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' })).statusCode).toBe(404);
+
+    // However many hide it, the others see the same post with the same counts, and its writer hears nothing.
+    expect((await feed(app, c.headers)).posts).toEqual(before);
+    expect(ids({ posts: (await app.inject({ url: '/api/feed/hall-of-fame', headers: c.headers })).json().top_posts })).toEqual([anon.id, named.id]);
+    expect((await app.db.selectFrom('feed_posts').select(['reports_count', 'is_hidden']).where('id', '=', anon.id).executeTakeFirstOrThrow())).toEqual({ reports_count: 0, is_hidden: 0 });
+    const told = (await app.inject({ url: '/api/notifications', headers: a.headers })).json().data as { type: string }[];
+    expect(told.map((n) => n.type).sort()).toEqual(['post_comment', 'post_like', 'post_like']);
   });
 });
 
@@ -650,6 +690,41 @@ describe('daily prompt and hall of fame', () => {
   });
 });
 
+describe('counts shown to everyone', () => {
+  it('counts only public named posts, and reactions to them, for the hall of fame, badges and streaks', async () => {
+    const app = await buildTestApp();
+    const w = await writer(app, 'mix_w', 'Mix W');
+    const v = await writer(app, 'mix_v', 'Mix V');
+    const f = await writer(app, 'mix_f');
+    const r = await writer(app, 'mix_r');
+    for (const target of [w, v]) await post(app, f.headers, `/api/feed/users/${target.user.id}/follow`);
+    const [p1] = [await createPost(app, w.headers, { content: 'public one' }), await createPost(app, w.headers, { content: 'public two' })];
+    const closed = [await createPost(app, w.headers, { content: 'followers one', privacy: 'followers' }), await createPost(app, w.headers, { content: 'followers two', privacy: 'followers' })];
+    const mine = await createPost(app, w.headers, { content: 'only me', privacy: 'only_me' });
+    const anon = await createPost(app, w.headers, { content: 'unnamed', is_anonymous: true });
+    const vClosed = await createPost(app, v.headers, { content: 'v for followers', privacy: 'followers' });
+    for (const p of [...closed, vClosed]) await post(app, f.headers, `/api/feed/posts/${p.id}/like`, { reaction: 'heart' });
+    await post(app, r.headers, `/api/feed/posts/${p1.id}/like`, { reaction: 'heart' });
+    await post(app, r.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' });
+    await post(app, w.headers, `/api/feed/posts/${mine.id}/like`, { reaction: 'heart' });
+
+    const hallRow = { id: w.user.id, creator_badge: null, streak_count: 1, weekly_likes: 1, weekly_posts: 2 };
+    for (const reader of [r, f]) {
+      const hall = (await app.inject({ url: '/api/feed/hall-of-fame', headers: reader.headers })).json();
+      expect(hall.top_writers, reader.username).toEqual([expect.objectContaining(hallRow)]);
+    }
+    // A writer with followers-only posts alone shows no streak or badge, even to a follower who sees them.
+    const vSeen = (await feed(app, f.headers)).posts.find((p) => p.id === vClosed.id)!;
+    expect(vSeen.author).toMatchObject({ username: 'mix_v', creator_badge: null, streak_count: 0 });
+
+    for (let i = 0; i < 3; i++) await createPost(app, w.headers, { content: `public more ${i}` });
+    expect((await feed(app, r.headers)).posts.find((p) => p.id === p1.id)!.author).toMatchObject({ creator_badge: '✍️ নিয়মিত লেখক' });
+    // Deleting a followers-only post recounts from the public ones and keeps the badge.
+    expect((await app.inject({ method: 'DELETE', url: `/api/feed/posts/${closed[0].id}`, headers: w.headers })).statusCode).toBe(200);
+    expect(await app.db.selectFrom('feed_profiles').select(['posts_count', 'reactions_received']).where('user_id', '=', w.user.id).executeTakeFirstOrThrow()).toEqual({ posts_count: 5, reactions_received: 1 });
+  });
+});
+
 describe('account deletion', () => {
   it('removes the account feed rows and recounts what it left on other posts', async () => {
     const app = await buildTestApp();
@@ -667,6 +742,9 @@ describe('account deletion', () => {
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     expect((await feed(app, b.headers)).total).toBe(2);
+    const pb2 = await createPost(app, b.headers, { content: 'b again' });
+    await post(app, a.headers, `/api/feed/posts/${pb2.id}/hide`);
+    await post(app, b.headers, `/api/feed/posts/${pa.id}/hide`);
 
     const copy = (await exportAccount(app.db, 'gone_a'))!.feed;
     expect(copy.posts.map((x) => x.id)).toEqual([pa.id]);
@@ -680,10 +758,11 @@ describe('account deletion', () => {
     }
     expect(await app.db.selectFrom('feed_follows').selectAll().execute()).toEqual([]);
     expect(await app.db.selectFrom('feed_blocks').selectAll().execute()).toEqual([]);
+    expect(await app.db.selectFrom('feed_hides').selectAll().execute()).toEqual([]);
     const after = await feed(app, b.headers);
-    expect(after.total).toBe(1);
+    expect(after.total).toBe(2);
     const left = after.posts;
-    expect(left.map((p) => p.id)).toEqual([pb.id]);
-    expect(left[0]).toMatchObject({ likes_count: 0, saves_count: 0, shares_count: 0, comments_count: 0, poll_options: [{ votes: 0 }, { votes: 0 }] });
+    expect(left.map((p) => p.id)).toEqual([pb2.id, pb.id]);
+    expect(left[1]).toMatchObject({ likes_count: 0, saves_count: 0, shares_count: 0, comments_count: 0, poll_options: [{ votes: 0 }, { votes: 0 }] });
   });
 });

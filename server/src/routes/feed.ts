@@ -4,7 +4,7 @@ import { sealedUntil } from '../letters/json.js';
 import type { UserRow } from '../plugins/auth.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
 import { readTexture } from '../letters/texture.js';
-import { castVote, deleteOwnPost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
+import { castVote, deleteOwnPost, hiddenBy, hidePost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
 import { addComment, listComments, removeComment } from '../feed/comments.js';
 import { chars, insertPost, validatePost } from '../feed/create.js';
 import { normalizeTag } from '../feed/hashtags.js';
@@ -139,6 +139,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return refusing(reply, async () => {
       await reportPost(app, post, me(request), reason, details || null);
       return { success: true, message: 'রিপোর্ট সম্পন্ন হয়েছে। পোস্টটি আর আপনার ফিডে দেখাবে না।' };
+    });
+  });
+
+  app.post('/api/feed/posts/:id/hide', async (request, reply) => {
+    const hidden = { success: true, hidden: true, message: 'পোস্টটি লুকানো হয়েছে। এটি আর আপনার ফিডে দেখাবে না।' };
+    const id = parseId((request.params as { id?: string }).id);
+    // A repeated hide (a double tap, a retry) answers as the first one did.
+    if (id !== null && (await hiddenBy(app.db, me(request), id))) return hidden;
+    const post = await postFromPath(request, reply);
+    if (!post) return reply;
+    return refusing(reply, async () => {
+      await hidePost(app, post, me(request));
+      return hidden;
     });
   });
 

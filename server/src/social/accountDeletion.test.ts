@@ -41,7 +41,7 @@ describe('account deletion leaves nothing of the account anywhere', () => {
     const app = await buildTestApp({ houseAdSeconds: 0 });
     const bina = await writer(app, 'bina_stays', 'Bina Roy');
     const charu = await writer(app, 'charu_stays', 'Charu Sen');
-    await app.db.updateTable('users').set({ fcm_token: 'bina-device' }).where('id', '=', bina.user.id).execute();
+    expect((await post(app, bina.headers, '/api/fcm-token', { fcm_token: 'bina-device' })).statusCode).toBe(200);
     const goneId = 7_340_033;
     await distinctiveNextId(app, goneId);
     const gone = await writer(app, 'zq_first_name', 'Zarqa Quillfeather');
@@ -121,7 +121,7 @@ describe('account deletion leaves nothing of the account anywhere', () => {
     expect(binaList.data[0].body).toContain('Charu Sen');
   });
 
-  it('does not take the notifications of other people with it', async () => {
+  it('does not take the notifications or sign-in counts of other people with it', async () => {
     const app = await buildTestApp();
     const bina = await writer(app, 'bina_keeps', 'Bina Roy');
     const charu = await writer(app, 'charu_keeps', 'Charu Sen');
@@ -132,7 +132,11 @@ describe('account deletion leaves nothing of the account anywhere', () => {
     await post(app, charu.headers, `/api/feed/users/${bina.user.id}/follow`);
     await post(app, bina.headers, `/api/feed/posts/${gonePost.id}/like`, { reaction: 'heart' });
     await post(app, gone.headers, `/api/feed/posts/${binaPost.id}/comments`, { comment: 'gone was here' });
+    // "_" matches any one character in a LIKE pattern: this other address must not look like the account's.
+    for (const email of ['gone_quietly@example.test', 'gonexquietly@example.test']) await app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'a wrong guess' } });
     await app.inject({ method: 'DELETE', url: '/api/profile/delete', headers: gone.headers });
+    const failures = await app.db.selectFrom('sign_in_failures').select('email_key').execute();
+    expect(failures.map((f) => f.email_key.split('|').pop())).toEqual(['gonexquietly@example.test']);
     const rows = await app.db.selectFrom('notifications').select(['user_id', 'type', 'actor_id']).orderBy('id').execute();
     expect(rows).toEqual([
       { user_id: bina.user.id, type: 'post_comment', actor_id: charu.user.id },

@@ -3,6 +3,7 @@ import { removeUpload } from '../lib/files.js';
 import { removeFeedActivity } from '../feed/removal.js';
 import { feedVisibilityChanged } from '../feed/page.js';
 import { holdNamesOfDeleted } from '../account/usernameHolds.js';
+import { forgetSignIns } from '../auth/signInThrottle.js';
 
 /** A stored upload, as lib/files names it: a folder under the uploads directory and a file name. */
 export interface UploadRef {
@@ -46,8 +47,7 @@ export async function deleteAccount(app: FastifyInstance, userId: number, opts: 
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     if (opts.retakeNames) await trx.deleteFrom('username_holds').where('user_id', '=', userId).execute();
     else await holdNamesOfDeleted(trx, userId, user.username_key);
-    // Wrong guesses at its password are kept under its e-mail address.
-    await trx.deleteFrom('sign_in_failures').where('email_key', '=', user.email_key).execute();
+    await forgetSignIns(trx, user.email_key);
     await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });

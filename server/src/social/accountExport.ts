@@ -10,11 +10,11 @@ export async function exportAccount(db: DB, who: string) {
   const key = who.trim().toLowerCase();
   const user = await db
     .selectFrom('users')
-    .select(['id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'level', 'xp', 'streak_count', 'is_verified', 'google_sub', 'fcm_token', 'created_at', 'updated_at'])
+    .select(['id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'level', 'xp', 'streak_count', 'is_verified', 'google_sub', 'created_at', 'updated_at'])
     .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key)]))
     .executeTakeFirst();
   if (!user) return null;
-  const { fcm_token, google_sub, ...profile } = user;
+  const { google_sub, ...profile } = user;
 
   const rows = await db
     .selectFrom('letters')
@@ -28,9 +28,15 @@ export async function exportAccount(db: DB, who: string) {
     return sealed === null ? r : { ...r, content: '', sticker: '', sound: null, sealed_until: new Date(sealed).toISOString() };
   });
   const quiz = await db.selectFrom('quizzes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const devices = await db
+    .selectFrom('push_devices')
+    .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('auth_tokens.user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
   return {
     exported_at: new Date().toISOString(),
-    profile: { ...profile, signs_in_with_google: google_sub !== null, push_token_stored: fcm_token !== null },
+    profile: { ...profile, signs_in_with_google: google_sub !== null, push_token_stored: Number(devices.n) > 0, push_devices: Number(devices.n) },
     letters,
     visits: await db.selectFrom('visits').select(['id', 'day', 'created_at']).where('owner_id', '=', user.id).orderBy('id').execute(),
     clue_unlocks: await db.selectFrom('hint_unlocks').select(['target', 'target_id', 'kind', 'paid_with', 'cost']).where('user_id', '=', user.id).execute(),
