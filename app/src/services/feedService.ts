@@ -40,7 +40,7 @@ export interface CreatePostResult extends ActionResult {
   post?: FeedPost;
 }
 
-/** The thirteen values of a new post; none is sent as JSON null. */
+/** The values of a new post; none is sent as JSON null. */
 export interface NewPost {
   bgMusic?: string | null;
   content: string;
@@ -50,9 +50,8 @@ export interface NewPost {
   pollOptions?: string[] | null;
   pollQuestion?: string | null;
   privacy: string;
-  sharedLetterContent?: string | null;
+  /** A shared letter goes by its id alone: the server quotes it from the mailbox, never from what is sent. */
   sharedLetterId?: number | null;
-  sharedLetterTheme?: string | null;
   theme: string;
   unlockMinutes?: number | null;
 }
@@ -226,8 +225,8 @@ export const FeedService = {
     const body = {
       content: post.content,
       shared_letter_id: post.sharedLetterId ?? null,
-      shared_letter_content: post.sharedLetterContent ?? null,
-      shared_letter_theme: post.sharedLetterTheme ?? null,
+      shared_letter_content: null,
+      shared_letter_theme: null,
       theme: post.theme,
       font_family: post.fontFamily,
       bg_music: post.bgMusic ?? null,

@@ -14,6 +14,8 @@ import * as mailboxVersion from './migrations/0009_mailbox_version.js';
 import * as visitDeviceQuizCaps from './migrations/0012_visit_device_quiz_caps.js';
 import * as feedHides from './migrations/0012_feed_hides.js';
 import * as pushDevices from './migrations/0012_push_devices.js';
+import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js';
+import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
 import * as deletionHolds from './migrations/0012_deletion_holds.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -39,6 +41,8 @@ export const migrations: Migration[] = [
   { name: '0012_visit_device_quiz_caps', up: visitDeviceQuizCaps.up },
   { name: '0012_feed_hides', up: feedHides.up },
   { name: '0012_push_devices', up: pushDevices.up },
+  { name: '0012_ad_reward_replacement', up: adRewardReplacement.up },
+  { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
   { name: '0012_deletion_holds', up: deletionHolds.up },
 ];
 

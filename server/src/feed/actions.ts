@@ -7,7 +7,7 @@ import { tellReaction } from './notices.js';
 import { feedVisibilityChanged } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
-import { visibleSql } from './visibility.js';
+import { isSealed, visibleSql } from './visibility.js';
 
 export interface PostRef {
   id: number;
@@ -88,7 +88,7 @@ export type VoteOutcome = { ok: true; options: PollOptionJson[]; voted: number }
 /** One vote per user and poll: the unique pair decides between racing votes, and only the winner counts. */
 export async function castVote(app: FastifyInstance, post: PostRef, userId: number, optionId: number): Promise<VoteOutcome> {
   // A sealed capsule's poll is part of what it keeps until its time.
-  if (post.unlock_at !== null && Date.parse(post.unlock_at) > Date.now()) {
+  if (isSealed(post.unlock_at)) {
     return { ok: false, status: 423, message: 'এই টাইম ক্যাপসুলটি এখনো খোলেনি। (This time capsule has not opened yet.)', options: [], voted: null };
   }
   const option = await app.db.selectFrom('feed_poll_options').select('id').where('id', '=', optionId).where('post_id', '=', post.id).executeTakeFirst();

@@ -5,14 +5,14 @@ import type { Database } from '../db/schema.js';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { normalizeTag, parseHashtags } from './hashtags.js';
+import type { QuotedLetter } from './quote.js';
 import { capsuleMinutes, defaultPollQuestion, feedLimits, feedRates, fontKeys, isOneOf, moods, postSounds, postThemes, privacies, type Privacy } from './options.js';
 import { checkRate, holdAccount } from './rates.js';
 
 export interface NewPost {
   content: string;
+  /** Only the id is taken from the request; the quote itself is read from the letter (see quote.ts). */
   sharedLetterId: number | null;
-  sharedLetterContent: string | null;
-  sharedLetterTheme: string | null;
   theme: string;
   fontFamily: string;
   bgMusic: string | null;
@@ -59,9 +59,7 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
     if (typeof rawLetter !== 'number' || !Number.isSafeInteger(rawLetter) || rawLetter < 1) bad('shared_letter_id', 'shared_letter_id must be a letter id.');
     else sharedLetterId = rawLetter;
   }
-  const sharedLetterContent = text('shared_letter_content', feedLimits.sharedLetterChars);
-  const sharedLetterTheme = text('shared_letter_theme', 8);
-  if (sharedLetterTheme !== null && !/^\d{1,2}$/.test(sharedLetterTheme)) bad('shared_letter_theme', 'shared_letter_theme must be a letter theme number.');
+  // "shared_letter_content" and "shared_letter_theme" are not read: a client could put any words in a letter's mouth.
 
   const theme = key('theme', postThemes, 'classic_paper', 'theme') ?? 'classic_paper';
   const fontFamily = key('font_family', fontKeys, 'default', 'font') ?? 'default';
@@ -102,7 +100,7 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
 
   if (Object.keys(errors).length) return { errors };
   return {
-    post: { content, sharedLetterId, sharedLetterContent: sharedLetterContent || null, sharedLetterTheme, theme, fontFamily, bgMusic, mood, unlockMinutes, pollQuestion: pollOptions ? pollQuestion : null, pollOptions, privacy, isAnonymous },
+    post: { content, sharedLetterId, theme, fontFamily, bgMusic, mood, unlockMinutes, pollQuestion: pollOptions ? pollQuestion : null, pollOptions, privacy, isAnonymous },
   };
 }
 
@@ -139,7 +137,7 @@ export async function refreshProfileTotals(trx: Kysely<Database>, userId: number
 }
 
 /** Stores a checked post with its tags and poll in one transaction that also counts the account's rate. */
-export async function insertPost(app: FastifyInstance, userId: number, post: NewPost): Promise<number> {
+export async function insertPost(app: FastifyInstance, userId: number, post: NewPost, quote: QuotedLetter | null): Promise<number> {
   const dataDir = app.settings.dataDir;
   const clean = (s: string) => filterOffensive(dataDir, s);
   const content = clean(post.content);
@@ -153,9 +151,9 @@ export async function insertPost(app: FastifyInstance, userId: number, post: New
       .values({
         user_id: userId,
         content,
-        shared_letter_id: post.sharedLetterId,
-        shared_letter_content: post.sharedLetterContent === null ? null : clean(post.sharedLetterContent),
-        shared_letter_theme: post.sharedLetterTheme,
+        shared_letter_id: quote?.id ?? null,
+        shared_letter_content: quote === null ? null : clean(quote.content),
+        shared_letter_theme: quote?.theme ?? null,
         theme: post.theme,
         font_family: post.fontFamily,
         bg_music: post.bgMusic,

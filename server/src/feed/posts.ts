@@ -4,7 +4,7 @@ import type { Database, FeedPostsTable } from '../db/schema.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { timeAgo } from './banglaTime.js';
 import { capsuleTeaser } from './options.js';
-import { visibleSql } from './visibility.js';
+import { isSealed, visibleSql } from './visibility.js';
 
 export interface AuthorStats {
   posts_count: number | null;
@@ -80,8 +80,8 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
   const own = row.user_id === readerId;
   const anonymous = row.is_anonymous === 1;
   const showAuthor = !anonymous || own;
-  const unlockMs = row.unlock_at ? Date.parse(row.unlock_at) : NaN;
-  const locked = Number.isFinite(unlockMs) && unlockMs > now.getTime();
+  const locked = isSealed(row.unlock_at, now.getTime());
+  const unlockMs = locked ? Date.parse(row.unlock_at as string) : NaN;
   const stats: AuthorStats = row;
   return {
     id: row.id,
@@ -89,7 +89,7 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
     content: locked ? capsuleTeaser : row.content,
     shared_letter_id: locked ? null : row.shared_letter_id,
     shared_letter_content: locked ? null : row.shared_letter_content,
-    shared_letter_theme: row.shared_letter_theme,
+    shared_letter_theme: locked ? null : row.shared_letter_theme,
     theme: row.theme,
     font_family: row.font_family,
     bg_music: row.bg_music,

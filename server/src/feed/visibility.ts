@@ -1,6 +1,16 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 /**
+ * A time capsule before its time. Until then nothing of what it says leaves the server, for anyone, its writer
+ * included: not its text, poll or tags, and not whether it quotes a letter.
+ */
+export function isSealed(unlockAt: string | null, now = Date.now()): boolean {
+  if (unlockAt === null) return false;
+  const at = Date.parse(unlockAt);
+  return Number.isFinite(at) && at > now;
+}
+
+/**
  * Blocks (either way) hide named posts and comments only, over a table aliased `alias`. Were they to hide
  * anonymous ones too, blocking a suspect and looking again would tell who wrote them.
  */

@@ -33,6 +33,8 @@ export async function dailyPrompt(app: FastifyInstance) {
     .where('p.created_at', '>=', since)
     .where('p.privacy', '=', 'public')
     .where('p.is_hidden', '=', 0)
+    // A sealed capsule's tags are part of what it keeps: counting it would tell that it answers the prompt.
+    .where((eb) => eb.or([eb('p.unlock_at', 'is', null), eb('p.unlock_at', '<=', now.toISOString())]))
     .executeTakeFirstOrThrow();
   return { question: prompt.question, tag: prompt.tag, responses_count: Number(row.n), date: calendarDay(now, tz) };
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js';
+import { isSealed } from '../feed/visibility.js';
 import { sealedUntil } from '../letters/json.js';
 import { parseQuestions } from './quiz.js';
 
@@ -27,6 +28,13 @@ export async function exportAccount(db: DB, who: string) {
     const sealed = sealedUntil(r.texture);
     return sealed === null ? r : { ...r, content: '', sticker: '', sound: null, sealed_until: new Date(sealed).toISOString() };
   });
+  // A time capsule keeps its text from its writer too until it opens, as it does in the feed.
+  const posts = await db
+    .selectFrom('feed_posts')
+    .select(['id', 'content', 'shared_letter_id', 'theme', 'font_family', 'bg_music', 'mood', 'unlock_at', 'poll_question', 'privacy', 'is_anonymous', 'likes_count', 'comments_count', 'created_at'])
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .execute();
   const quiz = await db.selectFrom('quizzes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
   const devices = await db
     .selectFrom('push_devices')
@@ -50,12 +58,7 @@ export async function exportAccount(db: DB, who: string) {
       : null,
     notifications: await db.selectFrom('notifications').select(['type', 'title', 'body', 'is_read', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
     feed: {
-      posts: await db
-        .selectFrom('feed_posts')
-        .select(['id', 'content', 'shared_letter_id', 'theme', 'font_family', 'bg_music', 'mood', 'unlock_at', 'poll_question', 'privacy', 'is_anonymous', 'likes_count', 'comments_count', 'created_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .execute(),
+      posts: posts.map((p) => (isSealed(p.unlock_at) ? { ...p, content: '', shared_letter_id: null, poll_question: null } : p)),
       comments: await db.selectFrom('feed_comments').select(['id', 'post_id', 'comment', 'is_anonymous', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
       reactions: await db.selectFrom('feed_reactions').select(['post_id', 'reaction', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
       saved_posts: await db.selectFrom('feed_saves').select(['post_id', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),

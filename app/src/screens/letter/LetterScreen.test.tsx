@@ -193,6 +193,6 @@ describe('LetterScreen', () => {
     const composer = await within(document.body).findByRole('dialog', { name: 'পোস্ট তৈরি করুন' }, { timeout: 15_000 });
     expect(within(composer).getByText('hello there')).toBeInTheDocument();
     await act(async () => fireEvent.click(within(composer).getByRole('button', { name: 'পোস্ট' })));
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ sharedLetterId: 42, sharedLetterContent: 'hello there', sharedLetterTheme: '5', isAnonymous: false }));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ sharedLetterId: 42, isAnonymous: false }));
   });
 });

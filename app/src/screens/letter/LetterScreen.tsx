@@ -156,7 +156,6 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
             startAnonymous={false}
             sharedLetterId={letter.id}
             sharedLetterContent={letter.content}
-            sharedLetterTheme={String(letter.themeId)}
             onClose={() => setComposing(false)}
           />
         </Suspense>

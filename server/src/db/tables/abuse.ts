@@ -28,6 +28,8 @@ export interface AdRewardsTable {
   token_hash: string | null;
   token_expires_at: Timestamp | null;
   used_at: Timestamp | null;
+  /** A later start of the same account took this ad's place before it had earned its token. */
+  replaced_at: Timestamp | null;
 }
 
 export interface AbuseTables {
