@@ -46,6 +46,7 @@ function fakeApi(): FakeApi {
     getCachedProfile: vi.fn(async () => api.cachedProfile),
     markAsRead: vi.fn(async () => api.answer),
     deleteMessage: vi.fn(async () => api.answer),
+    burnMessage: vi.fn(async () => api.answer),
   };
   return api;
 }
@@ -231,6 +232,14 @@ describe('deleteLetter, updateLetter and fetchLetter', () => {
     api.deleteMessageOutcome = vi.fn(async () => outcome);
     expect(await inbox.deleteLetter(1)).toBe(outcome);
     expect(inbox.messages.map((m) => m.id)).toEqual(left);
+  });
+
+  it('drops a read-once letter from the list once the backend burnt it, and keeps a refused one', async () => {
+    expect(await inbox.burnLetter(1)).toBe(true);
+    expect(inbox.messages.map((m) => m.id)).toEqual([2]);
+    api.answer = false;
+    expect(await inbox.burnLetter(2)).toBe(false);
+    expect(inbox.messages.map((m) => m.id)).toEqual([2]);
   });
 
   it('carries a confirmed change of the letter screen into the list at once', () => {

@@ -12,7 +12,7 @@ export const LOAD_FAILED_TEXT = 'No internet connection. Connect to view new let
 /** What the inbox state needs from the letters service (tests hand in a fake). */
 export type MessageApi = Pick<
   typeof MessageService,
-  'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage'
+  'fetchMessages' | 'fetchOlderMessages' | 'cacheLetterList' | 'getCachedMessages' | 'fetchProfile' | 'getCachedProfile' | 'markAsRead' | 'deleteMessage' | 'burnMessage'
 > &
   Partial<Pick<typeof MessageService, 'deleteMessageOutcome' | 'fetchLetterAt'>>;
 
@@ -305,6 +305,14 @@ export class MessageProvider extends Observable {
     const outcome = await this.api.deleteMessageOutcome(id);
     if (outcome === 'deleted' && ticket.active) this.forget(id);
     return outcome;
+  }
+
+  /** A read-once letter closed after its reading leaves the list as soon as the backend has burnt it. */
+  async burnLetter(id: number): Promise<boolean> {
+    const ticket = this.ticket();
+    const ok = await this.api.burnMessage(id);
+    if (ok && ticket.active) this.forget(id);
+    return ok;
   }
 
   private forget(id: number): void {

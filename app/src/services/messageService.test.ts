@@ -165,6 +165,7 @@ describe('letter actions', () => {
   it.each([
     ['markAsRead', () => MessageService.markAsRead(7), 'PATCH', '/api/messages/7/read', undefined, true],
     ['deleteMessage', () => MessageService.deleteMessage(7), 'DELETE', '/api/messages/7', undefined, true],
+    ['burnMessage', () => MessageService.burnMessage(7), 'POST', '/api/messages/7/burn', undefined, false],
     ['replyToMessage', () => MessageService.replyToMessage(7, 'hi'), 'POST', '/api/messages/7/reply', { reply: 'hi' }, false],
     ['reactToMessage', () => MessageService.reactToMessage(7, '❤️'), 'POST', '/api/messages/7/react', { reaction: '❤️' }, false],
     ['pinMessage', () => MessageService.pinMessage(7), 'POST', '/api/messages/7/pin', undefined, false],

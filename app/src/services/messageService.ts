@@ -226,6 +226,14 @@ export const MessageService = {
     return action({ method: 'DELETE', url: messageUrl(id) }, true, 'Delete letter');
   },
 
+  /**
+   * Burns a read-once letter after it was read; the backend refuses while it is sealed. False offline: it then
+   * goes a day after its reading.
+   */
+  burnMessage(id: number): Promise<boolean> {
+    return action({ method: 'POST', url: messageUrl(id, '/burn') }, false, 'Burn letter');
+  },
+
   /** The deletion with the reason it did not happen: no connection is told apart from a refusal. */
   async deleteMessageOutcome(id: number): Promise<'deleted' | 'failed' | 'offline'> {
     try {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { sendLetter } from '../letters/testLetters.js';
+import { usernameFromEmail } from '../lib/users.js';
 import { usernameGraceDays } from './usernameHolds.js';
 
 const rename = (app: FastifyInstance, headers: Record<string, string>, username: string) =>
@@ -82,5 +83,43 @@ describe('renaming keeps the old link with its owner for the grace period', () =
     expect(results[0].statusCode).toBe(200);
     expect(results.slice(1).map((r) => r.statusCode)).toEqual(Array(12).fill(422));
     expect(await app.db.selectFrom('users').select('username').where('username_key', '=', 'race_old').execute()).toEqual([]);
+  });
+});
+
+describe('deleting an account holds its names, leading nowhere', () => {
+  const deleteAccount = (app: FastifyInstance, headers: Record<string, string>) => app.inject({ method: 'DELETE', url: '/api/profile/delete', headers });
+
+  it('shows "not found" at its current and renamed-from links, refuses letters there, and lets nobody take the names until the grace period ends', async () => {
+    const app = await buildTestApp();
+    const gone = await signedInUser(app, { username: 'left_before' });
+    const other = await signedInUser(app);
+    await rename(app, gone.headers, 'left_now');
+    expect((await deleteAccount(app, gone.headers)).statusCode).toBe(200);
+
+    for (const name of ['left_now', 'LEFT_BEFORE']) {
+      const page = await app.inject({ url: `/u/${name}` });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('এই ঠিকানায় কেউ নেই');
+      expect(page.body).not.toContain('form_token');
+      expect((await sendLetter(app, name, { message: 'for whoever has it' })).statusCode).toBe(404);
+      expect((await register(app, name.toLowerCase())).json().errors.username).toEqual(['The username has already been taken.']);
+      expect((await rename(app, other.headers, name)).json().errors.username).toEqual(['The username has already been taken.']);
+    }
+    // A Google sign-up makes its name from the e-mail: it skips a held one too.
+    expect(await usernameFromEmail(app, 'left_now@gmail.example')).toBe('left_now2');
+
+    await expireHolds(app);
+    expect((await register(app, 'left_now')).json()).toMatchObject({ user: { username: 'left_now' } });
+    expect((await app.inject({ url: '/u/left_now' })).body).toContain('Stranger');
+  });
+
+  it('lets no stranger register the name while the deletion that gives it up is under way', async () => {
+    const app = await buildTestApp();
+    const gone = await signedInUser(app, { username: 'race_gone' });
+    const results = await Promise.all([deleteAccount(app, gone.headers), ...Array.from({ length: 12 }, () => register(app, 'race_gone'))]);
+    expect(results[0].statusCode).toBe(200);
+    expect(results.slice(1).map((r) => r.statusCode)).toEqual(Array(12).fill(422));
+    expect(await app.db.selectFrom('users').select('id').where('username_key', '=', 'race_gone').execute()).toEqual([]);
+    expect((await app.inject({ url: '/u/race_gone' })).statusCode).toBe(404);
   });
 });

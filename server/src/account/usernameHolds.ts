@@ -2,7 +2,8 @@ import type { DB } from '../db/index.js';
 
 /**
  * After a rename the old name keeps pointing at its account for this long and nobody else can take it, so a
- * letter sent through a link shared before the rename reaches the person who shared it, never a stranger.
+ * letter sent through a link shared before the rename reaches the person who shared it, never a stranger. A
+ * deleted account's names are held as long, leading nowhere.
  */
 export const usernameGraceDays = 30;
 
@@ -10,15 +11,18 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 type Executor = Pick<DB, 'selectFrom' | 'insertInto' | 'deleteFrom'>;
 
-/** The account that still holds this lower-cased name from a rename, if its grace period has not run out. */
-export async function heldBy(db: Executor, key: string, now = new Date()): Promise<number | null> {
+/**
+ * A hold on this lower-cased name whose grace period has not run out: `userId` is the account that gave it up in
+ * a rename, or null when that account was deleted. Undefined when the name is not held.
+ */
+export async function holdOn(db: Executor, key: string, now = new Date()): Promise<{ userId: number | null } | undefined> {
   const row = await db
     .selectFrom('username_holds')
     .select('user_id')
     .where('username_key', '=', key)
     .where('released_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  return row && { userId: row.user_id };
 }
 
 /**
@@ -33,6 +37,22 @@ export async function recordRename(db: Executor, userId: number, oldKey: string,
     .insertInto('username_holds')
     .values({ username_key: oldKey, user_id: userId, released_at: releasedAt })
     .onConflict((oc) => oc.column('username_key').doUpdateSet({ user_id: userId, released_at: releasedAt }))
+    .execute();
+}
+
+/**
+ * Inside the deletion's transaction, before the account row goes: its current name and the names it still holds
+ * are held for a full grace period with no account behind them. Nobody can take them meanwhile, so a letter sent
+ * through an old link finds no one rather than a stranger who took the name.
+ */
+export async function holdNamesOfDeleted(db: Executor & Pick<DB, 'updateTable'>, userId: number, currentKey: string, now = new Date()): Promise<void> {
+  await releaseExpired(db, now);
+  const releasedAt = new Date(now.getTime() + usernameGraceDays * dayMs).toISOString();
+  await db.updateTable('username_holds').set({ user_id: null, released_at: releasedAt }).where('user_id', '=', userId).execute();
+  await db
+    .insertInto('username_holds')
+    .values({ username_key: currentKey, user_id: null, released_at: releasedAt })
+    .onConflict((oc) => oc.column('username_key').doUpdateSet({ user_id: null, released_at: releasedAt }))
     .execute();
 }
 

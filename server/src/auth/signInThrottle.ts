@@ -116,6 +116,13 @@ export async function signInSucceeded(db: DB, attempt: SignInAttempt, turn: { ac
     .execute();
 }
 
+/** A deleted account's e-mail leaves the counts: every address's failed guesses at it and the account-wide count. */
+export async function forgetSignIns(db: Pick<DB, 'deleteFrom'>, emailKey: string): Promise<void> {
+  const literal = emailKey.replace(/[\\%_]/g, (c) => `\\${c}`);
+  await db.deleteFrom('sign_in_failures').where(sql<boolean>`email_key like ${`%|${literal}`} escape '\\'`).execute();
+  await db.deleteFrom('rate_counters').where('key', '=', accountKey(emailKey)).execute();
+}
+
 export function signInWaitMessage(retryAfterMs: number): string {
   const minutes = Math.ceil(retryAfterMs / 60_000);
   const wait = retryAfterMs < 60_000 ? `${Math.ceil(retryAfterMs / 1000)} seconds` : minutes === 1 ? 'a minute' : `${minutes} minutes`;

@@ -16,6 +16,7 @@ import * as feedHides from './migrations/0012_feed_hides.js';
 import * as pushDevices from './migrations/0012_push_devices.js';
 import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js';
 import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
+import * as deletionHolds from './migrations/0012_deletion_holds.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -42,6 +43,7 @@ export const migrations: Migration[] = [
   { name: '0012_push_devices', up: pushDevices.up },
   { name: '0012_ad_reward_replacement', up: adRewardReplacement.up },
   { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
+  { name: '0012_deletion_holds', up: deletionHolds.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

@@ -68,7 +68,8 @@ function demoPosts(promptTag: string): DemoPost[] {
 /** The community feed around the demo account: several writers with badges and streaks, and this week's reactions. */
 export async function seedFeedDemo(app: FastifyInstance, demoUserId: number): Promise<void> {
   const existing = await app.db.selectFrom('users').select('id').where('username_key', 'in', demoAuthors.map((a) => a.username)).execute();
-  for (const row of existing) await deleteAccount(app, row.id);
+  // The seed takes the same names again at once, so they are not held.
+  for (const row of existing) await deleteAccount(app, row.id, { retakeNames: true });
 
   const tz = app.settings.timeZone;
   const now = Date.now();

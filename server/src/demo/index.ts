@@ -79,7 +79,8 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
     .select('id')
     .where((eb) => eb.or([eb('username_key', '=', demoUsername), eb('email_key', '=', demoEmail)]))
     .execute();
-  for (const row of existing) await deleteAccount(app, row.id);
+  // The seed takes the same names again at once, so they are not held.
+  for (const row of existing) await deleteAccount(app, row.id, { retakeNames: true });
 
   const user = await createUser(app, { name: 'অনিকা (Demo)', username: demoUsername, email: demoEmail, password });
   await app.db.updateTable('users').set({ credits: 60, level: 3, xp: 240, streak_count: 4, is_verified: 1, updated_at: nowIso() }).where('id', '=', user.id).execute();

@@ -45,10 +45,11 @@ export async function tellReaction(app: FastifyInstance, post: { id: number; use
     title: `আপনার পোস্টে নতুন প্রতিক্রিয়া ${reactionEmoji[reaction] ?? '❤️'}`,
     body: isSealed(post.unlock_at) ? `${name} আপনার পোস্টে প্রতিক্রিয়া জানিয়েছেন।` : `${name} আপনার পোস্টে প্রতিক্রিয়া জানিয়েছেন: "${excerpt(post.content)}"`,
     data: { type: 'post_like', post_id: String(post.id), from: String(fromId) },
+    actorId: fromId,
   });
 }
 
-/** An anonymous comment is told without its writer's name or id. */
+/** An anonymous comment is told without its writer's name or id; only the stored actor (never sent) knows them. */
 export async function tellComment(app: FastifyInstance, post: { id: number; user_id: number }, fromId: number, commentId: number, text: string, anonymous: boolean): Promise<void> {
   if (post.user_id === fromId) return;
   const who = anonymous ? 'কেউ একজন' : await nameOf(app, fromId);
@@ -57,6 +58,7 @@ export async function tellComment(app: FastifyInstance, post: { id: number; user
     title: 'আপনার পোস্টে নতুন মন্তব্য 💬',
     body: `${who} মন্তব্য করেছেন: "${excerpt(text)}"`,
     data: { type: 'post_comment', post_id: String(post.id), comment_id: String(commentId) },
+    actorId: fromId,
   });
 }
 
@@ -67,5 +69,6 @@ export async function tellFollow(app: FastifyInstance, userId: number, fromId: n
     title: 'নতুন অনুসারী 👋',
     body: `${name} আপনাকে অনুসরণ করা শুরু করেছেন।`,
     data: { type: 'user_follow', from: String(fromId) },
+    actorId: fromId,
   });
 }

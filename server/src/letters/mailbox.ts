@@ -5,7 +5,7 @@ import type { UserRow } from '../plugins/auth.js';
 import { unlockedKinds } from './clues.js';
 import { parseId } from './http.js';
 import { letterJson, type LetterRow } from './json.js';
-import { burnGraceHours, sweepBurntLetters } from './removal.js';
+import { burnGraceHours, readAfterUnlock, sweepBurntLetters } from './removal.js';
 import { readTexture } from './texture.js';
 
 /** Letters per page: the newest page is what the app polls; older pages load as the reader scrolls. */
@@ -113,7 +113,8 @@ export class MailboxReplies {
     for (const r of shown) {
       const look = readTexture(r.texture);
       if (look.unlockAt !== null && look.unlockAt > now) validUntil = Math.min(validUntil, look.unlockAt);
-      if (look.burnAfterRead && r.read_at) validUntil = Math.min(validUntil, Math.max(now + 1, Date.parse(r.read_at) + burnGraceHours * 3_600_000));
+      const readAt = look.burnAfterRead ? readAfterUnlock(r) : null;
+      if (readAt !== null) validUntil = Math.min(validUntil, Math.max(now + 1, readAt + burnGraceHours * 3_600_000));
     }
     // The tag is the content's: processes that build the same list give the same tag.
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;

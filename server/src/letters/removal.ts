@@ -29,17 +29,33 @@ export async function deleteLetters(app: FastifyInstance, ids: number[]): Promis
 /** How long a read-once letter may outlive its reading when the app could not delete it on closing. */
 export const burnGraceHours = 24;
 
-/** Read-once letters opened more than a day ago are gone even if the app never sent the delete (offline, crash). */
-export async function sweepBurntLetters(app: FastifyInstance, userId: number): Promise<void> {
-  const before = new Date(Date.now() - burnGraceHours * 3_600_000).toISOString();
+/**
+ * When the letter was first read with its words to see, or null: opening a time-locked letter before its time
+ * shows only the countdown, which spends nothing. Letters opened while sealed before this rule carry that
+ * earlier moment in read_at, so a reading before the unlock time does not count either.
+ */
+export function readAfterUnlock(row: { texture: string; read_at: string | null }): number | null {
+  if (row.read_at === null) return null;
+  const at = Date.parse(row.read_at);
+  const { unlockAt } = readTexture(row.texture);
+  return Number.isNaN(at) || (unlockAt !== null && at < unlockAt) ? null : at;
+}
+
+/** Read-once letters read more than a day ago are gone even if the app never burnt them (offline, crash). */
+export async function sweepBurntLetters(app: FastifyInstance, userId: number, now = Date.now()): Promise<void> {
+  const before = now - burnGraceHours * 3_600_000;
   const rows = await app.db
     .selectFrom('letters')
-    .select(['id', 'texture'])
+    .select(['id', 'texture', 'read_at'])
     .where('receiver_id', '=', userId)
-    .where('read_at', '<', before)
+    .where('read_at', '<', new Date(before).toISOString())
     .where('texture', 'like', '%:burn:%')
     .execute();
-  await deleteLetters(app, rows.filter((r) => readTexture(r.texture).burnAfterRead).map((r) => r.id));
+  const spent = rows.filter((r) => {
+    const readAt = readAfterUnlock(r);
+    return readTexture(r.texture).burnAfterRead && readAt !== null && readAt < before;
+  });
+  await deleteLetters(app, spent.map((r) => r.id));
 }
 
 /** The files of a user's letters, for account deletion (the rows go with the user by cascade). */

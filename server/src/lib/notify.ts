@@ -8,6 +8,8 @@ export interface NewNotification {
   title: string;
   body: string;
   data?: Record<string, string>;
+  /** The account the text names or quotes; deleting that account deletes the notification and its push. */
+  actorId?: number;
 }
 
 /**
@@ -18,7 +20,7 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
   const data = { ...(n.data ?? {}) };
   const row = await app.db
     .insertInto('notifications')
-    .values({ user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(data), is_read: 0, created_at: nowIso() })
+    .values({ user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(data), is_read: 0, actor_id: n.actorId ?? null, created_at: nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow();
 
@@ -37,6 +39,7 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
       tokens,
       notification: { title: n.title, body: n.body },
       data: { ...data, type: n.type, notification_id: String(row.id) },
+      actorId: n.actorId,
     });
     const invalid = tokens.filter((_, i) => results[i] === 'token-invalid');
     // By token, not by device row: a device that registered a fresh token meanwhile keeps it.

@@ -11,6 +11,8 @@ export interface PushMessage {
   tokens: string[];
   notification: { title: string; body: string };
   data: Record<string, string>;
+  /** Kept with a stored copy, so the copy goes when the account it names is deleted. */
+  actorId?: number;
 }
 
 export type PushResult = 'sent' | 'token-invalid' | 'failed';
@@ -39,6 +41,7 @@ export function createOutboxSender(db: DB, log: FastifyBaseLogger): PushSender {
           title: message.notification.title,
           body: message.notification.body,
           data: JSON.stringify(message.data),
+          actor_id: message.actorId ?? null,
           created_at: createdAt,
         })
         .returning('id')

@@ -1,4 +1,4 @@
-import { heldBy } from '../account/usernameHolds.js';
+import { holdOn } from '../account/usernameHolds.js';
 import type { DB } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
 import { coinsSetting } from './appConfig.js';
@@ -38,13 +38,16 @@ export async function findUserByGoogleSub(app: HasDb, sub: string): Promise<User
   return app.db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
 }
 
-/** Another account uses the name, or still holds it from a recent rename; `self` may take back its own held name. */
+/**
+ * Another account uses the name, or still holds it from a recent rename, or a recently deleted account had it;
+ * `self` may take back its own held name.
+ */
 export async function isUsernameTaken(app: HasDb, username: string, self?: number): Promise<boolean> {
   const key = usernameKey(username);
   const row = await app.db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
   if (row !== undefined) return row.id !== self;
-  const holder = await heldBy(app.db, key);
-  return holder !== null && holder !== self;
+  const hold = await holdOn(app.db, key);
+  return hold !== undefined && (hold.userId === null || hold.userId !== self);
 }
 
 async function takenField(app: HasDb, user: NewUser): Promise<UniqueField | null> {

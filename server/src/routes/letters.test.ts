@@ -359,6 +359,80 @@ describe('time-locked letters', () => {
   });
 });
 
+describe('read-once letters', () => {
+  const hour = 3_600_000;
+  const read = (app: FastifyInstance, headers: Record<string, string>, id: number) => app.inject({ method: 'PATCH', url: `/api/messages/${id}/read`, headers });
+  const burn = (app: FastifyInstance, headers: Record<string, string>, id: number) => app.inject({ method: 'POST', url: `/api/messages/${id}/burn`, headers });
+  const listed = async (app: FastifyInstance, headers: Record<string, string>) => (await list(app, headers)).data.map((m: { id: number }) => m.id);
+  async function readOnce(app: FastifyInstance, username: string, receiverId: number, unlockAt?: number) {
+    const res = await sendLetter(app, username, { message: 'read me once', burn_after_read: 'on', ...(unlockAt ? { unlock_at: String(unlockAt) } : {}) });
+    expect(res.statusCode).toBe(201);
+    return latestLetterId(app, receiverId);
+  }
+  /** Runs the steps with the clock at the given moments. */
+  async function at(moment: number, step: () => Promise<void>) {
+    vi.useFakeTimers({ toFake: ['Date'], now: moment });
+    try {
+      await step();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('is not spent by opening it while sealed: the clean-up counts from the first reading after its time', async () => {
+    const { app, owner } = await setup();
+    const tap = Date.now();
+    const unlockAt = tap + 48 * hour;
+    const id = await readOnce(app, owner.user.username, owner.user.id, unlockAt);
+    expect((await read(app, owner.headers, id)).statusCode).toBe(200);
+    expect((await burn(app, owner.headers, id)).statusCode).toBe(423);
+    expect((await list(app, owner.headers)).data[0]).toMatchObject({ id, is_read: true, message: '' });
+
+    // A day after the tap, and a day after its time without a reading since, it is still there.
+    await at(tap + 25 * hour, async () => expect(await listed(app, owner.headers)).toEqual([id]));
+    await at(unlockAt + 25 * hour, async () => expect(await listed(app, owner.headers)).toEqual([id]));
+
+    const readingAt = unlockAt + 26 * hour;
+    await at(readingAt, async () => {
+      expect((await read(app, owner.headers, id)).statusCode).toBe(200);
+      expect((await list(app, owner.headers)).data[0]).toMatchObject({ id, message: 'read me once' });
+    });
+    // A second opening does not move the reading on.
+    await at(readingAt + 2 * hour, async () => void (await read(app, owner.headers, id)));
+    await at(readingAt + 23 * hour, async () => expect(await listed(app, owner.headers)).toEqual([id]));
+    await at(readingAt + 25 * hour, async () => expect(await listed(app, owner.headers)).toEqual([]));
+  });
+
+  it('does not count a reading stored before its time by an older version, and counts the next one after it', async () => {
+    const { app, owner } = await setup();
+    const unlockAt = Date.now() + hour;
+    const id = await readOnce(app, owner.user.username, owner.user.id, unlockAt);
+    await app.db.updateTable('letters').set({ is_read: 1, read_at: new Date().toISOString() }).where('id', '=', id).execute();
+    await at(unlockAt + 25 * hour, async () => {
+      expect(await listed(app, owner.headers)).toEqual([id]);
+      await read(app, owner.headers, id);
+    });
+    await at(unlockAt + 50 * hour, async () => expect(await listed(app, owner.headers)).toEqual([]));
+  });
+
+  it.each([
+    ['an open read-once letter', 200, { burn: true, sealed: false, own: true }, false],
+    ['a sealed read-once letter', 423, { burn: true, sealed: true, own: true }, true],
+    ['a letter that is not read-once', 422, { burn: false, sealed: false, own: true }, true],
+    ['another account’s read-once letter', 404, { burn: true, sealed: false, own: false }, true],
+  ])('burning %s answers %i', async (_label, status, letter, stays) => {
+    const { app, owner } = await setup();
+    const other = await signedInUser(app);
+    const fields = { message: 'to burn', ...(letter.burn ? { burn_after_read: 'on' } : {}), ...(letter.sealed ? { unlock_at: String(Date.now() + hour) } : {}) };
+    expect((await sendLetter(app, owner.user.username, fields)).statusCode).toBe(201);
+    const id = await latestLetterId(app, owner.user.id);
+    const res = await burn(app, letter.own ? owner.headers : other.headers, id);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().success).toBe(status === 200);
+    expect(await listed(app, owner.headers)).toEqual(stays ? [id] : []);
+  });
+});
+
 describe('coin accounting', () => {
   it('never goes below zero', async () => {
     const { app, owner } = await setup({ credits: 7 });

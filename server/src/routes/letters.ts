@@ -6,7 +6,8 @@ import { readUnlockRequest, unlockClue, unlockReply } from '../letters/clues.js'
 import { bodyObject, fail, parseId } from '../letters/http.js';
 import { letterClueValue, sealedUntil, type LetterRow } from '../letters/json.js';
 import { normalizeReaction, reactions } from '../letters/options.js';
-import { accountLetterFiles, deleteLetters } from '../letters/removal.js';
+import { accountLetterFiles, deleteLetters, readAfterUnlock } from '../letters/removal.js';
+import { readTexture } from '../letters/texture.js';
 import { compressedBody, MailboxReplies, matchesTag, readMailboxPage } from '../letters/mailbox.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
 
@@ -52,11 +53,32 @@ const routes: FastifyPluginAsync = async (app) => {
     return reply.header('content-encoding', packed.encoding).send(packed.bytes);
   });
 
+  /**
+   * Opening a letter. A time-locked one opened before its time shows only its countdown: it is marked read, but
+   * its reading (from which a read-once letter's clean-up counts) is the first opening after the time.
+   */
   app.patch('/api/messages/:id/read', async (request, reply) => {
     const row = await ownLetter(request);
     if (!row) return reply.code(404).send(notFound);
-    if (row.is_read !== 1) await app.db.updateTable('letters').set({ is_read: 1, read_at: nowIso() }).where('id', '=', row.id).execute();
+    const reading = sealedUntil(row.texture) === null && readAfterUnlock(row) === null;
+    if (row.is_read !== 1 || reading) {
+      await app.db
+        .updateTable('letters')
+        .set(reading ? { is_read: 1, read_at: nowIso() } : { is_read: 1 })
+        .where('id', '=', row.id)
+        .execute();
+    }
     return { success: true, is_read: true };
+  });
+
+  /** Closing a read-once letter after reading it. A sealed one has not been read: it is refused and stays. */
+  app.post('/api/messages/:id/burn', async (request, reply) => {
+    const row = await ownLetter(request);
+    if (!row) return reply.code(404).send({ success: false, ...notFound });
+    if (!readTexture(row.texture).burnAfterRead) return fail(reply, 422, 'This letter is not a read-once letter.');
+    if (sealedUntil(row.texture) !== null) return fail(reply, 423, 'This letter is still sealed. It can be burnt only after it has been read.');
+    await deleteLetters(app, [row.id]);
+    return { success: true, message: 'Letter burnt.' };
   });
 
   app.delete('/api/messages/:id', async (request, reply) => {

@@ -17,7 +17,7 @@ import { pageSecurityHeaders } from '../pages/html.js';
 import { messagePage, profilePage } from '../pages/profilePage.js';
 import { themesCss } from '../pages/themesCss.js';
 import { completeVisit, recordVisit } from '../visits/record.js';
-import { heldBy } from '../account/usernameHolds.js';
+import { holdOn } from '../account/usernameHolds.js';
 
 const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
@@ -52,7 +52,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   /**
    * The account behind a link: its current name, or a name it gave up in a rename within the grace period. An
-   * old link keeps showing the old name, so it does not reveal what the account is called now.
+   * old link keeps showing the old name, so it does not reveal what the account is called now. A deleted
+   * account's held name has no one behind it.
    */
   async function receiver(username: unknown) {
     if (typeof username !== 'string' || username.length === 0 || username.length > 64) return null;
@@ -61,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
       app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar', 'bg_color', 'bg_music']).where(column, '=', value).executeTakeFirst();
     const row = await byName('username_key', key);
     if (row) return row;
-    const holder = await heldBy(app.db, key);
+    const holder = (await holdOn(app.db, key))?.userId ?? null;
     const moved = holder === null ? undefined : await byName('id', holder);
     return moved ? { ...moved, username: key } : null;
   }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
 import { removeFeedActivity } from '../feed/removal.js';
 import { feedVisibilityChanged } from '../feed/page.js';
+import { holdNamesOfDeleted } from '../account/usernameHolds.js';
+import { forgetSignIns } from '../auth/signInThrottle.js';
 
 /** A stored upload, as lib/files names it: a folder under the uploads directory and a file name. */
 export interface UploadRef {
@@ -29,10 +31,12 @@ export function avatarFileName(avatar: string | null | undefined): string | null
 
 /**
  * Removes the account: every row that belongs to it (the other tables reference users with ON DELETE CASCADE,
- * tokens included, so the session dies with it) and then its files.
+ * tokens included, so the session dies with it), the notifications and pushes of other people that name or
+ * quote it (by their actor, also by cascade), and then its files. Its usernames stay held, leading nowhere,
+ * unless `retakeNames` says the caller gives them at once to the account it recreates (the demo seeds).
  */
-export async function deleteAccount(app: FastifyInstance, userId: number): Promise<void> {
-  const user = await app.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
+export async function deleteAccount(app: FastifyInstance, userId: number, opts: { retakeNames?: boolean } = {}): Promise<void> {
+  const user = await app.db.selectFrom('users').select(['avatar', 'username_key', 'email_key']).where('id', '=', userId).executeTakeFirst();
   if (!user) return;
   const files: UploadRef[] = [];
   const avatar = avatarFileName(user.avatar);
@@ -41,6 +45,9 @@ export async function deleteAccount(app: FastifyInstance, userId: number): Promi
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    if (opts.retakeNames) await trx.deleteFrom('username_holds').where('user_id', '=', userId).execute();
+    else await holdNamesOfDeleted(trx, userId, user.username_key);
+    await forgetSignIns(trx, user.email_key);
     await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });

@@ -147,16 +147,45 @@ describe('LetterScreen', () => {
     expect(page.getByText('here now')).toBeInTheDocument();
   });
 
-  it('deletes a burn-after-read letter when the screen closes, even unread, and not when it is remounted', () => {
-    const remove = vi.spyOn(MessageService, 'deleteMessage').mockResolvedValue(true);
+  it('burns a read-once letter when the screen closes, even before its paper is out, and not when it is remounted', async () => {
+    const burn = vi.spyOn(MessageService, 'burnMessage').mockResolvedValue(true);
+    const read = vi.spyOn(MessageService, 'markAsRead').mockResolvedValue(true);
     const page = show({ texture: 'plain:none:red:heart:burn' }, true);
     expect(page.getByText(/একবার পাঠযোগ্য চিঠি/)).toBeInTheDocument();
-    expect(remove).not.toHaveBeenCalled();
+    expect(burn).not.toHaveBeenCalled();
     act(() => {
       appNavigator.pop();
     });
-    expect(remove).toHaveBeenCalledWith(42);
+    expect(burn).toHaveBeenCalledWith(42);
+    // The reading was told once, though StrictMode ran the screen's effect twice.
+    expect(read).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps a sealed read-once letter when the screen closes at its countdown, and burns it once it was read at its time', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T12:00:00Z') });
+    const burn = vi.spyOn(MessageService, 'burnMessage').mockResolvedValue(true);
+    const read = vi.spyOn(MessageService, 'markAsRead').mockResolvedValue(true);
+    const texture = `plain:none:red:heart:burn:${Date.now() + 60_000}`;
+    vi.spyOn(MessageService, 'fetchMessages').mockResolvedValue({ value: [Message.fromJson({ id: 42, message: 'only once', texture })], fromCache: false });
+
+    let page = show({ texture, message: '' });
+    expect(page.getByRole('timer')).toBeInTheDocument();
+    expect(page.getByText(/এখন বের হলে চিঠিটি থেকে যাবে/)).toBeInTheDocument();
+    act(() => appNavigator.pop());
+    expect(burn).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+
+    page = show({ texture, message: '' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(61_000);
+    });
+    expect(page.getByText('only once')).toBeInTheDocument();
+    expect(page.queryByText(/এখন বের হলে চিঠিটি থেকে যাবে/)).toBeNull();
+    expect(read).toHaveBeenCalledWith(42);
+    act(() => appNavigator.pop());
+    expect(burn).toHaveBeenCalledWith(42);
+  });
+
   it('shares the letter to the feed through the composer, with the letter filled in', async () => {
     const create = vi.spyOn(appState.feed.get(), 'createPost').mockResolvedValue({ success: true, message: 'ok' });
     const page = await showAll({ theme_id: 5 });

@@ -116,7 +116,10 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
       <main className="letter-body">
         {letter.isBurnAfterRead && (
           <div className="letter-burn-banner" lang="bn">
-            🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!
+            {/* A sealed one is not spent by its countdown: it vanishes only after it was read. */}
+            {locked
+              ? '🔥 একবার পাঠযোগ্য চিঠি: সময় হলে পড়ার পর এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে। এখন বের হলে চিঠিটি থেকে যাবে।'
+              : '🔥 একবার পাঠযোগ্য চিঠি: এই পেজ থেকে বের হলে চিঠিটি চিরতরে ভ্যানিশ হয়ে যাবে!'}
           </div>
         )}
         <EnvelopeStage

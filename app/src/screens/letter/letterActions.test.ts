@@ -10,7 +10,8 @@ function session(texture = 'plain', answer = true, extra: Record<string, unknown
     reactToMessage: vi.fn(async () => answer),
     pinMessage: vi.fn(async () => answer),
     unpinMessage: vi.fn(async () => answer),
-    deleteMessage: vi.fn(async () => true),
+    markAsRead: vi.fn(async () => true),
+    burnMessage: vi.fn(async () => true),
   };
   const letter = Message.fromJson({ id: 42, message: 'hello', texture, reaction: '❤️', ...extra });
   const s = new LetterSession(letter, calls, (n) => notices.push(n), () => new Date('2026-05-01T10:00:00Z'));
@@ -35,7 +36,8 @@ describe('LetterSession', () => {
       reactToMessage: vi.fn(async () => answer),
       pinMessage: vi.fn(async () => answer),
       unpinMessage: vi.fn(async () => answer),
-      deleteMessage: vi.fn(async () => true),
+      markAsRead: vi.fn(async () => true),
+      burnMessage: vi.fn(async () => true),
     };
     const s = new LetterSession(Message.fromJson({ id: 42, message: 'hello' }), calls, () => {}, undefined, (m) => told.push(m));
     await s.handleReply('thanks');
@@ -91,15 +93,23 @@ describe('LetterSession', () => {
     expect(notices.map((n) => n.text)).toEqual(['Pinned to your wall!', 'Unpinned from your wall!']);
   });
 
+  const sealedUntil = String(Date.now() + 3_600_000);
   it.each([
-    ['plain:none:red:heart:burn', 1],
-    ['plain:none:red:heart:Burn', 0],
-    ['plain', 0],
-  ])('closing a %s letter deletes it %s time(s)', (texture, times) => {
+    ['a read-once letter', 'opened', 1, 'plain:none:red:heart:burn'],
+    ['a read-once letter', 'left at its countdown', 0, 'plain:none:red:heart:burn'],
+    ['a sealed read-once letter', 'opened before its time', 0, `plain:none:red:heart:burn:${sealedUntil}`],
+    ['a letter marked "Burn"', 'opened', 0, 'plain:none:red:heart:Burn'],
+    ['a plain letter', 'opened', 0, 'plain'],
+  ])('closing %s %s tells its reading and burns it %i time(s)', (_label, how, times, texture) => {
     const { s, calls } = session(texture);
+    if (how !== 'left at its countdown') {
+      s.markOpened();
+      s.markOpened();
+    }
     s.close();
     s.close();
-    expect(calls.deleteMessage).toHaveBeenCalledTimes(times);
+    expect(calls.markAsRead).toHaveBeenCalledTimes(times);
+    expect(calls.burnMessage).toHaveBeenCalledTimes(times);
   });
 
   it('keeps sharing silent on failure and clears its busy flag', async () => {

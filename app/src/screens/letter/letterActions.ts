@@ -12,7 +12,8 @@ export interface LetterCalls {
   reactToMessage(id: number, emoji: string): Promise<boolean>;
   pinMessage(id: number): Promise<boolean>;
   unpinMessage(id: number): Promise<boolean>;
-  deleteMessage(id: number): Promise<boolean>;
+  markAsRead(id: number): Promise<boolean>;
+  burnMessage(id: number): Promise<boolean>;
 }
 
 /**
@@ -25,6 +26,8 @@ export class LetterSession extends Observable {
   isPinning = false;
   isSharing = false;
   private closed = false;
+  /** The letter was shown with its words: for a read-once letter, its reading. */
+  private opened = false;
 
   constructor(
     private current: Message,
@@ -133,12 +136,22 @@ export class LetterSession extends Observable {
     if (!this.closed) this.set({ isSharing: false });
   }
 
-  /** Leaving the screen: a burn-after-read letter is deleted without waiting for the answer. */
+  /**
+   * The letter is on screen with its words. A read-once letter is read now: the backend is told, so that its
+   * clean-up counts from this reading. A sealed letter shows only its countdown and is not read by that.
+   */
+  markOpened(): void {
+    if (this.closed || this.opened || this.current.isTimeLocked) return;
+    this.opened = true;
+    if (this.current.isBurnAfterRead) this.calls.markAsRead(this.current.id).catch(() => undefined);
+  }
+
+  /** Leaving the screen: a read-once letter that was read is burnt without waiting for the answer; a sealed one stays. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.current.isBurnAfterRead) {
-      this.calls.deleteMessage(this.current.id).catch(() => undefined);
+    if (this.current.isBurnAfterRead && this.opened) {
+      this.calls.burnMessage(this.current.id).catch(() => undefined);
     }
   }
 }

@@ -8,7 +8,7 @@ import { AmbientSound } from '../../services/ambientSound';
 import { MessageService } from '../../services/messageService';
 import { ClueUnlockController } from './clueUnlockController';
 import { currentUnlockInputs } from '../../components/unlockInputs';
-import { LetterSession } from './letterActions';
+import { LetterSession, type LetterCalls } from './letterActions';
 import { LetterSound } from './letterSound';
 import type { ShowNotice } from './notices';
 import { OpeningAnimator } from './openingAnimator';
@@ -33,12 +33,21 @@ export function isSealed(m: Message): boolean {
 
 /**
  * Everything the letter screen owns for its life: the letter and its actions, the clue flows, the two players
- * and the opening timeline. Released when the screen closes; a burn-after-read letter is deleted then.
+ * and the opening timeline. Released when the screen closes; a burn-after-read letter read here is burnt then.
  */
 export function useLetterScreen(message: Message, notice: ShowNotice) {
   const navShown = useIsShown();
   const [owned] = useState(() => {
-    const session = new LetterSession(message, MessageService, notice, undefined, (next) => appState.messages.get().updateLetter(next));
+    const calls: LetterCalls = {
+      replyToMessage: (id, text) => MessageService.replyToMessage(id, text),
+      reactToMessage: (id, emoji) => MessageService.reactToMessage(id, emoji),
+      pinMessage: (id) => MessageService.pinMessage(id),
+      unpinMessage: (id) => MessageService.unpinMessage(id),
+      markAsRead: (id) => MessageService.markAsRead(id),
+      // Through the inbox's state, so the list drops the letter once it is burnt.
+      burnMessage: (id) => appState.messages.get().burnLetter(id),
+    };
+    const session = new LetterSession(message, calls, notice, undefined, (next) => appState.messages.get().updateLetter(next));
     const shown = () => session.isShown && navShown();
     const sound = new LetterSound(message, AmbientSound, createAudioPlayer(), createAudioPlayer(), notice);
     const clues = new ClueUnlockController({
@@ -75,6 +84,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
         if (cancelled || !shown()) return;
         if (fresh && !fresh.isTimeLocked && (fresh.content !== '' || attempt >= REVEAL_TRIES)) {
           session.replaceLetter(fresh);
+          session.markOpened();
           setLocked(false);
           start();
           return;
@@ -95,6 +105,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
     } else if (isSealed(session.message)) {
       void reveal();
     } else {
+      session.markOpened();
       delay = setTimeout(() => {
         if (shown()) start();
       }, OPENING_DELAY_MS);

@@ -3,7 +3,8 @@ import type { Timestamp } from './core.js';
 export interface UsernameHoldsTable {
   /** The lower-cased name an account gave up. */
   username_key: string;
-  user_id: number;
+  /** The account behind the name; null once that account was deleted (the name then leads nowhere). */
+  user_id: number | null;
   /** From this moment the name is free for anyone. */
   released_at: Timestamp;
 }

@@ -40,6 +40,8 @@ export interface NotificationsTable {
   /** JSON object of text values. */
   data: string;
   is_read: ColumnType<number, number | undefined, number>;
+  /** The person the notification names or quotes (never sent to the app); their deletion removes it. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: Timestamp;
 }
 
@@ -62,6 +64,8 @@ export interface PushOutboxTable {
   title: string;
   body: string;
   data: string;
+  /** As on the notification it delivers. */
+  actor_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: Timestamp;
 }
 
