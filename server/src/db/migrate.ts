@@ -11,6 +11,7 @@ import * as rateCounters from './migrations/0011_rate_counters.js';
 import * as abuseLimits from './migrations/0006_abuse_limits.js';
 import * as usernameHolds from './migrations/0007_username_holds.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
+import * as sessionLifetime from './migrations/0012_session_lifetime.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,6 +33,7 @@ export const migrations: Migration[] = [
   { name: '0004_feed_engagement', up: feedEngagement.up },
   { name: '0007_username_holds', up: usernameHolds.up },
   { name: '0009_mailbox_version', up: mailboxVersion.up },
+  { name: '0012_session_lifetime', up: sessionLifetime.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

@@ -10,6 +10,7 @@ import { cleanLine } from '../lib/text.js';
 import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
 import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
+import { endSession } from '../auth/sessions.js';
 import { clearSignInFailures, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -174,7 +175,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
-    await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
+    await endSession(app.db, request.user!.id, request.tokenId!);
     // A device that signs out names its push token, so it stops showing this account's pushes; another
     // device's token stays.
     const body = request.body as { fcm_token?: unknown } | null | undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
+import { announceSessionsEnded } from '../lib/pushStream.js';
 import { removeFeedActivity } from '../feed/removal.js';
 import { feedVisibilityChanged } from '../feed/page.js';
 
@@ -41,6 +42,7 @@ export async function deleteAccount(app: FastifyInstance, userId: number): Promi
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    await announceSessionsEnded(app.db, trx, userId);
     await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
