@@ -18,6 +18,8 @@ const endListeners = new Set<Listener>();
 let expiredHandler: Listener | null = null;
 /** The token this tab signed in with; null while signed out. */
 let signedInToken: string | null = null;
+/** Before the first sign-in or restore of the run, requests may carry whatever token is stored. */
+let everSignedIn = false;
 let endedElsewhereIn = -1;
 let elsewhereHandler: Listener | null = null;
 let broadcast: SessionBroadcast | null = null;
@@ -44,6 +46,7 @@ export const Session = {
   /** A sign-in, or a stored session restored at start: from now on the store must keep holding `token`. */
   begin(token: string): void {
     signedInToken = token;
+    everSignedIn = true;
     tabs();
   },
 
@@ -92,16 +95,22 @@ export const Session = {
   /**
    * The token a request may carry. While signed in, that is only the token this tab signed in with: a store
    * that is empty or holds another account's token means another tab signed out, so this one signs out too
-   * rather than send requests without a token (or with someone else's).
+   * rather than send requests without a token (or with someone else's). Once signed out, none: a request of
+   * the ended session must not go out with the token of whoever signs in next, in this tab or another.
    */
   async requestToken(): Promise<string | null> {
+    if (everSignedIn && signedInToken === null) return null;
+    const mine = signedInToken;
+    const ticket = Session.ticket();
     let current: string | null;
     try {
       current = await secureStorage.read(StorageKeys.authToken);
     } catch {
       return null;
     }
-    if (signedInToken !== null && current !== signedInToken) {
+    if (mine === null) return current;
+    if (!ticket.active) return null;
+    if (current !== mine) {
       Session.endedElsewhere();
       return null;
     }
@@ -140,6 +149,7 @@ export function resetSessionForTests(): void {
   endListeners.clear();
   expiredHandler = null;
   signedInToken = null;
+  everSignedIn = false;
   endedElsewhereIn = -1;
   elsewhereHandler = null;
 }
