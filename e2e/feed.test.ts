@@ -113,4 +113,22 @@ describe('feed journeys', () => {
     await hall.getByRole('button', { name: 'Close' }).click();
     await hall.waitFor({ state: 'detached' });
   });
+
+  it('draws a notice raised in the composer above the composer', async () => {
+    const a = newAccount('fn');
+    await register(a);
+    const p = await openFeed(await h.browser.newContext(phone), a);
+    await feed(p).getByRole('button', { name: 'নতুন পোস্ট' }).click();
+    const sheet = p.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
+    await sheet.getByLabel('পোস্টের লেখা').fill('একটি প্রশ্ন');
+    await sheet.getByRole('button', { name: 'পোল' }).click();
+    await sheet.getByRole('switch').check();
+    for (const option of await sheet.getByLabel(/^Option \d+$/).all()) await option.fill('');
+    await sheet.getByRole('button', { name: 'পোস্ট', exact: true }).click();
+    const notice = p.getByTestId('notice').filter({ hasText: 'অনুমান খেলায় অন্তত ২টি অপশন লিখুন।' });
+    await notice.waitFor();
+    const box = (await notice.boundingBox())!;
+    const onTop = await p.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="notice"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+  });
 });

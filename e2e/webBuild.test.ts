@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phone } from './lib/chromium.js';
 import { startServer, type RunningServer } from './lib/server.js';
 
 let server: RunningServer;
@@ -42,5 +43,22 @@ describe('web build delivery', () => {
 
     const index = await onTheWire(`${server.url}/`, 'br, gzip');
     expect(index.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('fetches every file of the first screen once, and has a favicon', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await (await browser.newContext(phone)).newPage();
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(server.url) && !r.url().includes('/api/')) asked.push(r.url());
+      });
+      await page.goto(server.url);
+      await page.locator('#login-page').waitFor();
+      expect(asked.filter((url, i) => asked.indexOf(url) !== i)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+    expect((await fetch(`${server.url}/favicon.ico`)).status).toBe(200);
   });
 });

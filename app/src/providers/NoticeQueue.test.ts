@@ -57,22 +57,61 @@ describe('NoticeQueue', () => {
     expect(seen).toEqual(['Ad not ready — unlocking with coins instead.', 'Hint unlocked!', null]);
   });
 
-  it('shows the same text twice when it is asked for twice', () => {
+  it('never queues an equal notice twice; asked for again while it shows, it stays its full time from then', () => {
     const clock = manualClock();
     const queue = new NoticeQueue(clock);
-    const shown: string[] = [];
-    let last = 0;
-    queue.subscribe(() => {
-      if (queue.current && queue.serial !== last) {
-        last = queue.serial;
-        shown.push(queue.current.text);
-      }
-    });
-    queue.show(n('All messages marked as read ✉️', 4000));
-    queue.show(n('All messages marked as read ✉️', 4000));
-    clock.advance(8000);
-    expect(shown).toEqual(['All messages marked as read ✉️', 'All messages marked as read ✉️']);
-    expect(queue.current).toBeNull();
+    const { seen } = recorder(queue, clock);
+    const failed: Notice = { text: 'Failed to send reaction', tone: 'red', durationMs: 3000 };
+    queue.show(failed);
+    for (let i = 0; i < 4; i += 1) {
+      clock.advance(1000);
+      queue.show({ ...failed });
+    }
+    queue.show(n('Hint unlocked!'));
+    queue.show(n('Hint unlocked!'));
+    clock.advance(2999);
+    expect(queue.current?.text).toBe('Failed to send reaction');
+    clock.advance(1);
+    expect(queue.current?.text).toBe('Hint unlocked!');
+    clock.advance(3000);
+    expect(seen).toEqual(['Failed to send reaction', 'Hint unlocked!', null]);
+  });
+
+  it('lets a success end an error on screen and drop errors waiting before it', () => {
+    const clock = manualClock();
+    const queue = new NoticeQueue(clock);
+    const { seen } = recorder(queue, clock);
+    queue.show({ text: 'Could not save', tone: 'red', durationMs: 4000 });
+    queue.show({ text: 'Could not follow', tone: 'red', durationMs: 4000 });
+    queue.show(n('Daily login reward: +5 coins'));
+    clock.advance(100);
+    queue.show({ text: 'Saved', tone: 'green', durationMs: 3000 });
+    expect(queue.current?.text).toBe('Daily login reward: +5 coins');
+    clock.advance(3000);
+    expect(queue.current?.text).toBe('Saved');
+    clock.advance(3000);
+    expect(seen).toEqual(['Could not save', 'Daily login reward: +5 coins', 'Saved', null]);
+  });
+
+  it('keeps at most three notices waiting, the newest ones', () => {
+    const clock = manualClock();
+    const queue = new NoticeQueue(clock);
+    const { seen } = recorder(queue, clock);
+    for (const text of ['one', 'two', 'three', 'four', 'five', 'six']) queue.show(n(text));
+    clock.advance(20_000);
+    expect(seen).toEqual(['one', 'four', 'five', 'six', null]);
+  });
+
+  it("drops a closed screen's notices, the one on screen included, and keeps the others", () => {
+    const clock = manualClock();
+    const queue = new NoticeQueue(clock);
+    queue.show({ ...n('letter: failed to react'), screen: 7 });
+    queue.show({ ...n('home: reward'), screen: 2 });
+    queue.show({ ...n('letter: failed again'), screen: 7 });
+    queue.show(n('app: offline'));
+    queue.dropClosedScreens((key) => key === 2);
+    expect(queue.current?.text).toBe('home: reward');
+    expect(queue.pending.map((p) => p.text)).toEqual(['app: offline']);
   });
 
   it('keeps the order of notices from different screens', () => {

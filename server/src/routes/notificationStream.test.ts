@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
 import { hashToken, issueToken } from '../lib/tokens.js';
 import { streamsPerAccount, streamsPerToken } from './notifications.js';
@@ -67,7 +67,8 @@ describe('push event stream', () => {
     const base = await listen(app);
     const me = await signedInUser(app);
     const other = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', 'in', [me.user.id, other.user.id]).execute();
+    await registerDevice(app, me.token, 'web-device-me');
+    await registerDevice(app, other.token, 'web-device-other');
 
     const first = await openStream(base, me.token);
     expect(first.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -87,7 +88,7 @@ describe('push event stream', () => {
     const app = await buildTestApp();
     const base = await listen(app);
     const me = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    await registerDevice(app, me.token, 'web-device');
     const otherDevice = await issueToken(app, me.user.id);
     const elsewhere = await openStream(base, otherDevice);
 
@@ -105,10 +106,9 @@ describe('push event stream', () => {
     ['signs out', (app: FastifyInstance, token: string) => app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${token}` } })],
     [
       'changes the password on another device',
-      async (app: FastifyInstance, _token: string, userId: number) => {
-        const other = await issueToken(app, userId);
+      (app: FastifyInstance, _token: string, _userId: number, staying: string) => {
         const payload = { current_password: 'secret-pass-1', new_password: 'secret-pass-2', new_password_confirmation: 'secret-pass-2' };
-        return app.inject({ method: 'POST', url: '/api/profile/update', headers: { authorization: `Bearer ${other}`, ...json }, payload });
+        return app.inject({ method: 'POST', url: '/api/profile/update', headers: { authorization: `Bearer ${staying}`, ...json }, payload });
       },
     ],
     ['deletes the account', (app: FastifyInstance, token: string) => app.inject({ method: 'DELETE', url: '/api/profile/delete', headers: { authorization: `Bearer ${token}` } })],
@@ -129,10 +129,13 @@ describe('push event stream', () => {
     const app = await buildTestApp();
     const base = await listen(app);
     const me = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    // Another device of the account that stays signed in (where the case leaves one), so pushes still flow.
+    const staying = await issueToken(app, me.user.id);
+    await registerDevice(app, me.token, 'web-device');
+    await registerDevice(app, staying, 'other-device');
     const live = await openStream(base, me.token);
 
-    const res = await endSession(app, me.token, me.user.id);
+    const res = await endSession(app, me.token, me.user.id, staying);
     if (res) expect(res.statusCode).toBe(200);
     await notifyUser(app, me.user.id, { type: 'new_message', title: 'After the session', body: 'x' }).catch(() => undefined);
     expect(await live.endsWithin(3000)).toBe(true);
@@ -145,7 +148,7 @@ describe('push event stream', () => {
     const app = await buildTestApp();
     const base = await listen(app);
     const me = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    await registerDevice(app, me.token, 'web-device');
     const mine = await openStream(base, me.token);
     const payload = { current_password: 'secret-pass-1', new_password: 'secret-pass-2', new_password_confirmation: 'secret-pass-2' };
     expect((await app.inject({ method: 'POST', url: '/api/profile/update', headers: { ...me.headers, ...json }, payload })).statusCode).toBe(200);
@@ -158,7 +161,7 @@ describe('push event stream', () => {
     const app = await buildTestApp();
     const base = await listen(app);
     const me = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    await registerDevice(app, me.token, 'web-device');
     const tokens = [me.token];
     while (tokens.length < 8) tokens.push(await issueToken(app, me.user.id));
     // Two per session, all at once: under the per-session cap, over the account's.

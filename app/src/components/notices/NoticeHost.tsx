@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { appNavigator } from '../../navigation/navigator';
 import { notices } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
@@ -11,7 +12,10 @@ function tabBarShown(): boolean {
   return bar !== null && bar.closest('[hidden]') === null;
 }
 
-/** Draws the app's notice queue once, at the bottom of every screen. */
+/**
+ * Draws the app's notice queue once, at the bottom of every screen. Placed on the body, above the sheets and
+ * dialogs that are placed there too, so a notice raised in a sheet is seen over it.
+ */
 export function NoticeHost() {
   const queue = useObservable(notices);
   // Screens come and go under a notice; it moves above the tab bar once home is back on top.
@@ -19,8 +23,9 @@ export function NoticeHost() {
   const [aboveTabs, setAboveTabs] = useState(false);
   // Read after the screens' own changes are in the page.
   useLayoutEffect(() => setAboveTabs(tabBarShown()), [queue.serial, nav.version]);
+  useLayoutEffect(() => notices.dropClosedScreens((key) => appNavigator.stack.some((e) => e.key === key)), [nav.version]);
   const notice = queue.current;
-  return (
+  return createPortal(
     <div className="notice-host" role="status" aria-live="polite">
       {notice && (
         <div
@@ -46,6 +51,7 @@ export function NoticeHost() {
           )}
         </div>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -172,7 +172,7 @@ export default function ProfileScreen() {
                   <span>
                     <span className="profile-progress__label">🔥 Streak</span>
                     <span className="profile-progress__value" data-testid="streak">
-                      {user.streakCount} Days
+                      {user.streakCount} {user.streakCount === 1 ? 'Day' : 'Days'}
                     </span>
                   </span>
                   <span className="profile-progress__divider" />
