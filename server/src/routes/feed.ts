@@ -138,10 +138,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/feed/posts/:id/hide', async (request, reply) => {
     const hidden = { success: true, hidden: true, message: 'পোস্টটি লুকানো হয়েছে। এটি আর আপনার ফিডে দেখাবে না।' };
     const id = parseId((request.params as { id?: string }).id);
-    // A repeated hide (a double tap, a retry) answers as the first one did.
-    if (id !== null && (await hiddenBy(app.db, me(request), id))) return hidden;
-    const post = await postFromPath(request, reply);
-    if (!post) return reply;
+    if (id === null) return fail(reply, 404, postMissing);
+    // A repeated hide (a double tap, a retry) answers as the first one did, also when the other one lands
+    // between the two looks below.
+    if (await hiddenBy(app.db, me(request), id)) return hidden;
+    const post = await visiblePost(app.db, me(request), id);
+    if (!post) return (await hiddenBy(app.db, me(request), id)) ? hidden : fail(reply, 404, postMissing);
     return refusing(reply, async () => {
       await hidePost(app, post, me(request));
       return hidden;
