@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
+import { notifyUser } from '../lib/notify.js';
+import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { hashToken, issueToken } from '../lib/tokens.js';
 import { lastUsedResolutionMs, sessionIdleDays, sessionsPerAccount, sweepIdleSessions } from './sessions.js';
 
@@ -25,6 +27,20 @@ describe('session lifetime', () => {
     const row = await app.db.selectFrom('auth_tokens').select('last_used_at').where('token_hash', '=', hashToken(me.token)).executeTakeFirstOrThrow();
     if (renewed) expect(Date.parse(row.last_used_at!)).toBeGreaterThan(Date.now() - lastUsedResolutionMs);
     else expect(row.last_used_at).toBe(lastUsed);
+  });
+
+  it("sends no push to an idle session's device before the sweep removes it", async () => {
+    const app = await buildTestApp();
+    await app.ready();
+    const me = await signedInUser(app);
+    const tablet = await issueToken(app, me.user.id);
+    await registerDevice(app, me.token, 'phone-push');
+    await registerDevice(app, tablet, 'tablet-push');
+    await app.db.updateTable('auth_tokens').set({ last_used_at: ago(sessionIdleDays * dayMs + 1000) }).where('token_hash', '=', hashToken(tablet)).execute();
+    const sent: PushMessage[] = [];
+    setPushSender(app, { name: 'fake', send: async (m) => (sent.push(m), m.tokens.map(() => 'sent' as const)) });
+    await notifyUser(app, me.user.id, { type: 'system', title: 'T', body: 'B' });
+    expect(sent.map((m) => m.tokens)).toEqual([['phone-push']]);
   });
 
   it('removes idle sessions and keeps the others', async () => {
