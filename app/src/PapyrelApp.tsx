@@ -52,6 +52,8 @@ export function PapyrelApp() {
     PushNotificationService.onNotificationOpened = () => openFeedFromNotification();
     // A token the backend refuses ends the session wherever the app is, with one notice.
     Session.setExpiredHandler(() => void signOutToLogin(SESSION_EXPIRED_NOTICE));
+    // Signing out in one tab signs out every other tab of the browser; the person asked for it, so no notice.
+    Session.setEndedElsewhereHandler(() => void signOutToLogin(undefined, true));
     const removeBack = installBackHandling(appNavigator);
     const onHash = () => {
       if (wantsGallery()) openGallery();
@@ -60,6 +62,7 @@ export function PapyrelApp() {
     return () => {
       PushNotificationService.onNotificationOpened = null;
       Session.setExpiredHandler(null);
+      Session.setEndedElsewhereHandler(null);
       removeBack();
       window.removeEventListener('hashchange', onHash);
     };

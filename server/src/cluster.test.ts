@@ -6,7 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshSchemaUrl, onAdmin, pgUrl } from './test/build.js';
+import pg from 'pg';
 import { addressCeilingFactor } from './routes/auth.js';
+import { hashToken, newToken } from './lib/tokens.js';
+import { streamsPerAccount } from './routes/notifications.js';
 import { startServerProcess, type ServerProcess } from './test/serverProcess.js';
 
 // Two real server processes over one PostgreSQL database: nothing that must be shared may live in one of them.
@@ -71,15 +74,82 @@ async function firstPushOfType(res: Response, type: string): Promise<Push> {
   }
 }
 
+/** Reads a stream's pushes as they come; `ended` settles when the server ends it. */
+async function watchStream(base: string, token: string) {
+  const res = await fetch(`${base}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+  const titles: string[] = [];
+  const waiting = new Set<() => void>();
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const ended = (async () => {
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let end;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const data = /^data: (.*)$/m.exec(buffer.slice(0, end))?.[1];
+        buffer = buffer.slice(end + 2);
+        if (data) titles.push((JSON.parse(data) as Push).notification.title);
+        for (const wake of waiting) wake();
+      }
+    }
+  })();
+  /** Resolves with true at the first push, with false when the stream ends first. */
+  const heardOrEnded = () =>
+    new Promise<boolean>((resolve) => {
+      if (titles.length > 0) return resolve(true);
+      const wake = () => {
+        waiting.delete(wake);
+        resolve(true);
+      };
+      waiting.add(wake);
+      void ended.then(() => resolve(titles.length > 0));
+    });
+  const endsWithin = (ms: number) =>
+    Promise.race([ended.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
+  return { titles, heardOrEnded, endsWithin, stop: () => reader.cancel().catch(() => undefined) };
+}
+
+async function allowPushes(base: string, token: string): Promise<void> {
+  const res = await fetch(`${base}/api/fcm-token`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ fcm_token: 'web-device-cluster' }),
+  });
+  expect(res.status).toBe(200);
+}
+
 describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-cluster-'));
   let schema = '';
+  let databaseUrl = '';
+
+  /** Another session of the token's account, made in the database: sign-ins are throttled low here. */
+  async function anotherSession(token: string): Promise<string> {
+    const fresh = newToken();
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const now = new Date().toISOString();
+      await client.query(
+        'insert into auth_tokens (user_id, token_hash, created_at, last_used_at) select user_id, $1, $2, $2 from auth_tokens where token_hash = $3',
+        [hashToken(fresh), now, hashToken(token)],
+      );
+    } finally {
+      await client.end();
+    }
+    return fresh;
+  }
   let a: ServerProcess;
   let b: ServerProcess;
 
   beforeAll(async () => {
     const target = await freshSchemaUrl();
     schema = target.schema;
+    databaseUrl = target.url;
     // One after the other would hide a migration race: both start at once.
     [a, b] = await Promise.all([startProcess(target.url, dataDir), startProcess(target.url, dataDir)]);
   }, 60_000);
@@ -117,6 +187,45 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
     expect(onB.data[0]).toBeDefined();
     // Already unlocked: the second process charges nothing.
     expect(body.cost).toBe(0);
+  });
+
+  it.each([
+    ['signing out', 'logout', (token: string) => ({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${token}` } })],
+    [
+      'a password change on another device',
+      'password',
+      (_token: string, other: string) => ({
+        method: 'POST',
+        url: '/api/profile/update',
+        headers: { authorization: `Bearer ${other}`, 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ current_password: 'secret-pass-1', new_password: 'secret-pass-2', new_password_confirmation: 'secret-pass-2' }),
+      }),
+    ],
+    ['deleting the account', 'delete', (token: string) => ({ method: 'DELETE', url: '/api/profile/delete', headers: { authorization: `Bearer ${token}` } })],
+  ])("ends the other process's stream of a session ended by %s, and sends it nothing after", async (_case, name, request) => {
+    const username = `cluster_end_${name}`;
+    const token = await register(a.url, username);
+    const other = await anotherSession(token);
+    await allowPushes(a.url, token);
+    const stream = await watchStream(b.url, token);
+    const { method, url, headers, body } = request(token, other) as { method: string; url: string; headers: Record<string, string>; body?: string };
+    expect((await fetch(`${a.url}${url}`, { method, headers, body })).status).toBe(200);
+    await sendLetter(a.url, username, 'After the session');
+    expect(await stream.endsWithin(3000)).toBe(true);
+    expect(stream.titles).toEqual([]);
+    expect((await fetch(`${b.url}/api/notifications/stream`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
+  });
+
+  it(`holds ${streamsPerAccount} streams per account over both processes, opened at once`, async () => {
+    const first = await register(a.url, 'cluster_streams');
+    await allowPushes(a.url, first);
+    const tokens = [first, ...(await Promise.all(Array.from({ length: 6 }, () => anotherSession(first))))];
+    // Two per session, half on each process: under the per-session cap, over the account's.
+    const streams = await Promise.all([...tokens, ...tokens].map((t, i) => watchStream(i % 2 ? a.url : b.url, t)));
+    expect(await sendLetter(b.url, 'cluster_streams', 'Who hears it')).toBe(201);
+    const heard = await Promise.all(streams.map((s) => s.heardOrEnded()));
+    expect(heard.filter(Boolean)).toHaveLength(streamsPerAccount);
+    for (const s of streams) await s.stop();
   });
 
   it('holds a send limit across both processes', async () => {

@@ -1,4 +1,4 @@
-import { secureStorage, StorageKeys } from '../services/secureStorage';
+import { Session } from '../services/session';
 import { Settings } from './settings';
 
 /** Backend paths, joined to the base URL. */
@@ -44,17 +44,9 @@ export const ApiConfig = {
 
 export const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
-async function storedToken(): Promise<string | null> {
-  try {
-    return await secureStorage.read(StorageKeys.authToken);
-  } catch {
-    return null;
-  }
-}
-
-/** JSON headers plus the bearer token stored at this moment; without a token "Authorization" is left out. */
+/** JSON headers plus the session's bearer token; without a token "Authorization" is left out. */
 export async function authHeaders(): Promise<Record<string, string>> {
-  const token = await storedToken();
+  const token = await Session.requestToken();
   return token === null ? { ...jsonHeaders } : { ...jsonHeaders, Authorization: `Bearer ${token}` };
 }
 

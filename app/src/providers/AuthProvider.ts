@@ -44,7 +44,13 @@ export class AuthProvider extends Observable {
   }
 
   async checkAuth(): Promise<boolean> {
-    if (!(await AuthService.isLoggedIn())) return false;
+    let token: string | null;
+    try {
+      token = await AuthService.getToken();
+    } catch {
+      return false;
+    }
+    if (token === null) return false;
     let stored: User | null = null;
     try {
       stored = await AuthService.getStoredUser();
@@ -54,6 +60,7 @@ export class AuthProvider extends Observable {
     // A token without a readable user would leave the home shell blank: sign in again instead.
     if (stored === null) return false;
     this.user = stored;
+    Session.begin(token);
     startPush();
     this.notify();
     return true;
@@ -79,6 +86,7 @@ export class AuthProvider extends Observable {
     this.isLoading = false;
     if (result.success && result.user) {
       this.user = result.user;
+      if (result.token) Session.begin(result.token);
       startPush();
       this.notify();
       return true;
@@ -94,16 +102,20 @@ export class AuthProvider extends Observable {
 
   /**
    * Ends the session first, so no reply still in flight may write the store or any state, then empties the
-   * state objects and the store. The backend hears of it in the background.
+   * state objects and the store, and tells the other tabs. The backend hears of it in the background.
+   * A sign-out that another tab made (`elsewhere`) leaves the shared store and the backend to that tab: the
+   * store may already hold the next account's session.
    */
-  async logout(): Promise<void> {
+  async logout(opts: { elsewhere?: boolean } = {}): Promise<void> {
     const device = PushNotificationService.deviceToken;
     Session.end();
     this.user = null;
     this.error = null;
     this.onSignedOut?.();
     this.notify();
+    if (opts.elsewhere) return;
     await AuthService.logout(device);
+    Session.announceSignOut();
   }
 
   updateCredits(credits: number): void {

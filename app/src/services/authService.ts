@@ -9,6 +9,8 @@ import { secureStorage, StorageKeys } from './secureStorage';
 export interface AuthResult {
   success: boolean;
   user?: User;
+  /** The new session's token, on success. */
+  token?: string;
   message?: string;
   errors?: unknown;
 }
@@ -41,7 +43,7 @@ async function signIn(call: SignInCall): Promise<AuthResult> {
       const user = User.fromJson(reply.user);
       await AuthService.saveToken(reply.token);
       await AuthService.saveUser(user);
-      return { success: true, user };
+      return { success: true, user, token: reply.token };
     }
     const result: AuthResult = { success: false, message: replyMessage(reply, call.fallback) };
     if (call.passErrors && isJsonMap(reply) && reply.errors !== undefined) result.errors = reply.errors;

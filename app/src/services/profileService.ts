@@ -2,7 +2,7 @@ import { ApiConfig, authHeaders } from '../config/apiConfig';
 import { User } from '../models/User';
 import { isJsonMap } from '../models/jsonReaders';
 import { decodeJson, httpRequest } from './http';
-import { secureStorage, StorageKeys } from './secureStorage';
+import { Session } from './session';
 
 export interface ProfileResult {
   success: boolean;
@@ -77,7 +77,7 @@ export const ProfileService = {
     const fileName = file.name.split(/[\\/]/).pop() ?? file.name;
     const form = new FormData();
     form.append('avatar', new Blob([file.data], { type: avatarContentType(fileName) }), fileName);
-    const token = await secureStorage.read(StorageKeys.authToken);
+    const token = await Session.requestToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const res = await httpRequest({ method: 'POST', url: ApiConfig.url(ApiConfig.profileAvatar), headers, body: form });

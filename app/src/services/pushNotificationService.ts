@@ -5,7 +5,6 @@ import { createPushMessaging, type PushMessage, type PushMessaging } from '../pl
 import { AppConfigService } from './appConfigService';
 import { AuthService } from './authService';
 import { LocalNotificationService } from './localNotificationService';
-import { secureStorage, StorageKeys } from './secureStorage';
 import { Session, type SessionTicket } from './session';
 
 export type NotificationData = Record<string, unknown>;
@@ -43,7 +42,7 @@ let deviceToken: string | null = null;
 function platform(): Promise<PushMessaging> {
   messaging ??= createPushMessaging({
     streamUrl: () => ApiConfig.url(ApiConfig.notificationsStream),
-    readToken: () => secureStorage.read(StorageKeys.authToken),
+    readToken: () => Session.requestToken(),
     ticket: () => Session.ticket(),
     tokenRefused: (token) => void Session.tokenRefused(token),
   });

@@ -7,7 +7,7 @@ import { AuthService, REVOKE_TIMEOUT_MS } from './authService';
 import { httpRequest } from './http';
 import { PushNotificationService } from './pushNotificationService';
 import { secureStorage } from './secureStorage';
-import { resetSessionForTests, Session } from './session';
+import { resetSessionForTests, Session, setSessionBroadcastForTests } from './session';
 
 const letterJson = (id: number) => ({ id, message: `letter ${id}`, is_read: false, created_at: '2026-01-01T00:00:00Z' });
 
@@ -171,5 +171,96 @@ describe('a refused token', () => {
     await secureStorage.read('auth_token');
     expect(expired).not.toHaveBeenCalled();
     expect(appState.auth.get().user).not.toBeNull();
+  });
+});
+
+describe('other tabs of the browser', () => {
+  /** Stands for the broadcast between this tab and the others. */
+  function otherTabs() {
+    const listeners = new Set<() => void>();
+    const broadcast = {
+      signedOut: vi.fn(),
+      onSignedOutElsewhere(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    };
+    setSessionBroadcastForTests(broadcast);
+    return { broadcast, signOutThere: () => listeners.forEach((l) => l()) };
+  }
+
+  function signsOutHere() {
+    const elsewhere = vi.fn(() => void appState.auth.get().logout({ elsewhere: true }));
+    const expired = vi.fn();
+    Session.setEndedElsewhereHandler(elsewhere);
+    Session.setExpiredHandler(expired);
+    return { elsewhere, expired };
+  }
+
+  afterEach(() => setSessionBroadcastForTests(null));
+
+  it.each([
+    ['emptied the store', null],
+    ["holds another account's token", 'tok-b'],
+  ])('signs out once, sending nothing with a token not its own, when another tab %s', async (_case, nextToken) => {
+    const store = await signedIn('tok-a');
+    otherTabs();
+    const { elsewhere, expired } = signsOutHere();
+    const { seen } = fakeBackend({
+      'GET /api/messages': () => reply(401, { message: 'Unauthenticated.' }),
+      'GET /api/me': () => reply(401, { message: 'Unauthenticated.' }),
+    });
+    store.values.clear();
+    if (nextToken) store.values.set('auth_token', nextToken);
+
+    const inbox = appState.messages.get();
+    await Promise.allSettled([inbox.loadMessages(), inbox.loadProfile(), inbox.refreshSilent()]);
+    await vi.waitFor(() => expect(elsewhere).toHaveBeenCalled());
+    await secureStorage.read('auth_token');
+
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(expired).not.toHaveBeenCalled();
+    expect(appState.auth.get().user).toBeNull();
+    expect(seen.filter((r) => r.headers.Authorization !== undefined)).toEqual([]);
+    // The store and the server belong to the tab that signed out, or to the account signed in there now.
+    expect(seen.filter((r) => r.url.includes('/api/logout'))).toEqual([]);
+    expect(store.values.get('auth_token')).toBe(nextToken ?? undefined);
+  });
+
+  it('signs out when another tab says it signed out, and only while signed in', async () => {
+    const tabs = otherTabs();
+    const { elsewhere } = signsOutHere();
+    tabs.signOutThere();
+    expect(elsewhere).not.toHaveBeenCalled();
+
+    await signedIn('tok-a');
+    const streamEnded = vi.fn();
+    Session.onEnd(streamEnded);
+    tabs.signOutThere();
+    tabs.signOutThere();
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(streamEnded).toHaveBeenCalledTimes(1);
+    expect(appState.auth.get().user).toBeNull();
+  });
+
+  it('tells the other tabs once it has wiped the shared store', async () => {
+    const store = await signedIn('tok-a');
+    const { broadcast } = otherTabs();
+    let storeAtBroadcast: number | null = null;
+    broadcast.signedOut.mockImplementation(() => (storeAtBroadcast = store.values.size));
+    fakeBackend({ 'POST /api/logout': () => reply(200, {}) });
+    await appState.auth.get().logout();
+    expect(broadcast.signedOut).toHaveBeenCalledTimes(1);
+    expect(storeAtBroadcast).toBe(0);
+  });
+
+  it('keeps working with the token it signed in with', async () => {
+    await signedIn('tok-a');
+    otherTabs();
+    const { elsewhere } = signsOutHere();
+    const { seen } = fakeBackend({ 'GET /api/messages': () => reply(200, { data: [] }) });
+    await appState.messages.get().loadMessages();
+    expect(seen.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-a']);
+    expect(elsewhere).not.toHaveBeenCalled();
   });
 });

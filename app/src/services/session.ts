@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/log';
+import { createSessionBroadcast, type SessionBroadcast } from '../platform/sessionBroadcast';
 import { secureStorage, StorageKeys } from './secureStorage';
 
 /**
@@ -15,6 +16,21 @@ let generation = 0;
 let expiredIn = -1;
 const endListeners = new Set<Listener>();
 let expiredHandler: Listener | null = null;
+/** The token this tab signed in with; null while signed out. */
+let signedInToken: string | null = null;
+/** Before the first sign-in or restore of the run, requests may carry whatever token is stored. */
+let everSignedIn = false;
+let endedElsewhereIn = -1;
+let elsewhereHandler: Listener | null = null;
+let broadcast: SessionBroadcast | null = null;
+
+function tabs(): SessionBroadcast {
+  if (!broadcast) {
+    broadcast = createSessionBroadcast();
+    broadcast.onSignedOutElsewhere(() => Session.endedElsewhere());
+  }
+  return broadcast;
+}
 
 /** The signed-in session as every service and state object sees it. */
 export const Session = {
@@ -27,9 +43,21 @@ export const Session = {
     };
   },
 
+  /** A sign-in, or a stored session restored at start: from now on the store must keep holding `token`. */
+  begin(token: string): void {
+    signedInToken = token;
+    everSignedIn = true;
+    tabs();
+  },
+
+  get signedIn(): boolean {
+    return signedInToken !== null;
+  },
+
   /** Sign-out: every ticket taken so far goes stale, then the listeners run (streams close, timers stop). */
   end(): void {
     generation += 1;
+    signedInToken = null;
     for (const listener of [...endListeners]) {
       try {
         listener();
@@ -44,6 +72,49 @@ export const Session = {
     return () => {
       endListeners.delete(listener);
     };
+  },
+
+  /** Tells the other tabs, once this one has wiped the shared store, that they are signed out too. */
+  announceSignOut(): void {
+    tabs().signedOut();
+  },
+
+  /** What runs when another tab ended the session: this tab signs out and leaves the store to that tab. */
+  setEndedElsewhereHandler(handler: Listener | null): void {
+    elsewhereHandler = handler;
+  },
+
+  /** Another tab signed out, or the store no longer holds this tab's token: sign out here, once. */
+  endedElsewhere(): void {
+    if (signedInToken === null || endedElsewhereIn === generation) return;
+    endedElsewhereIn = generation;
+    if (elsewhereHandler) elsewhereHandler();
+    else Session.end();
+  },
+
+  /**
+   * The token a request may carry. While signed in, that is only the token this tab signed in with: a store
+   * that is empty or holds another account's token means another tab signed out, so this one signs out too
+   * rather than send requests without a token (or with someone else's). Once signed out, none: a request of
+   * the ended session must not go out with the token of whoever signs in next, in this tab or another.
+   */
+  async requestToken(): Promise<string | null> {
+    if (everSignedIn && signedInToken === null) return null;
+    const mine = signedInToken;
+    const ticket = Session.ticket();
+    let current: string | null;
+    try {
+      current = await secureStorage.read(StorageKeys.authToken);
+    } catch {
+      return null;
+    }
+    if (mine === null) return current;
+    if (!ticket.active) return null;
+    if (current !== mine) {
+      Session.endedElsewhere();
+      return null;
+    }
+    return current;
   },
 
   /** What runs when the backend refuses the stored token (the app root signs out with a notice). */
@@ -77,4 +148,14 @@ export function resetSessionForTests(): void {
   expiredIn = -1;
   endListeners.clear();
   expiredHandler = null;
+  signedInToken = null;
+  everSignedIn = false;
+  endedElsewhereIn = -1;
+  elsewhereHandler = null;
+}
+
+/** Tests hear and speak for the other tabs through their own broadcast. */
+export function setSessionBroadcastForTests(replacement: SessionBroadcast | null): void {
+  broadcast = replacement;
+  replacement?.onSignedOutElsewhere(() => Session.endedElsewhere());
 }

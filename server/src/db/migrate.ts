@@ -17,6 +17,7 @@ import * as pushDevices from './migrations/0012_push_devices.js';
 import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js';
 import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
 import * as deletionHolds from './migrations/0012_deletion_holds.js';
+import * as sessionLifetime from './migrations/0012_session_lifetime.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -44,6 +45,7 @@ export const migrations: Migration[] = [
   { name: '0012_ad_reward_replacement', up: adRewardReplacement.up },
   { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
   { name: '0012_deletion_holds', up: deletionHolds.up },
+  { name: '0012_session_lifetime', up: sessionLifetime.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

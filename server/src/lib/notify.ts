@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from './time.js';
+import { idleCutoff } from '../auth/sessions.js';
 import { pushSenderFor } from './pushSender.js';
 import { getConfigDocument } from './appConfig.js';
 
@@ -29,6 +30,8 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
     .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
     .select('push_devices.push_token')
     .where('auth_tokens.user_id', '=', userId)
+    // A session past its idle limit has ended, even before the sweep removes it and its device.
+    .where('auth_tokens.last_used_at', '>=', idleCutoff())
     .orderBy('push_devices.id')
     .execute();
   if (devices.length === 0 || !(await pushAllowed(app, n.type))) return;

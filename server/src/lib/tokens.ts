@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
+import type { Dialect } from '../db/migrate.js';
+import { startSession } from '../auth/sessions.js';
 import { nowIso } from './time.js';
 
 export function newToken(): string {
@@ -10,9 +12,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A new bearer token for the user; only its hash is kept. */
-export async function issueToken(app: { db: DB }, userId: number): Promise<string> {
+/** A new bearer token for the user; only its hash is kept. The account's oldest session may end for it. */
+export async function issueToken(app: { db: DB; dialect: Dialect }, userId: number): Promise<string> {
   const token = newToken();
-  await app.db.insertInto('auth_tokens').values({ user_id: userId, token_hash: hashToken(token), created_at: nowIso(), last_used_at: null }).execute();
+  await startSession(app, userId, hashToken(token), nowIso());
   return token;
 }

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { hashToken } from '../lib/tokens.js';
 import { nowIso } from '../lib/time.js';
+import { idleCutoff, lastUsedResolutionMs } from '../auth/sessions.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
     tokenHash: string | null;
+    /** The session's row in auth_tokens; stays the same for the session's whole life. */
+    tokenId: number | null;
   }
 }
 
@@ -25,11 +28,10 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1].trim() : null;
 }
 
-const lastUsedResolutionMs = 10 * 60 * 1000;
-
 export default fp(async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('tokenId', null);
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
@@ -39,16 +41,17 @@ export default fp(async (app) => {
         .selectFrom('auth_tokens')
         .innerJoin('users', 'users.id', 'auth_tokens.user_id')
         .selectAll('users')
-        .select('auth_tokens.last_used_at as token_last_used_at')
+        .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
         .where('auth_tokens.token_hash', '=', tokenHash)
+        .where('auth_tokens.last_used_at', '>=', idleCutoff())
         .executeTakeFirst();
       if (row) {
-        const { token_last_used_at: lastUsed, ...user } = row;
+        const { token_id: tokenId, token_last_used_at: lastUsed, ...user } = row;
         request.user = user;
         request.tokenHash = tokenHash;
-        // The inbox polls every few seconds; a write per request would only say the same thing again.
+        request.tokenId = tokenId;
         if (!lastUsed || Date.now() - Date.parse(lastUsed) > lastUsedResolutionMs) {
-          await app.db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('token_hash', '=', tokenHash).execute();
+          await app.db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('id', '=', tokenId).execute();
         }
         return;
       }

@@ -11,6 +11,7 @@ import { cleanLine } from '../lib/text.js';
 import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
 import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
+import { endSession } from '../auth/sessions.js';
 import { signInSucceeded, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
 import { addressHash, limitAddress } from '../visits/address.js';
 
@@ -177,7 +178,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
     // The session's push device goes with it; other devices of the account keep theirs.
-    await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
+    await endSession(app.db, request.user!.id, request.tokenId!);
     // A device may also name its push token, in case an older session of this account still holds it.
     const body = request.body as { fcm_token?: unknown } | null | undefined;
     const device = typeof body?.fcm_token === 'string' ? body.fcm_token : '';

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
-import { issueToken } from '../lib/tokens.js';
-import { streamsPerToken } from './notifications.js';
+import { hashToken, issueToken } from '../lib/tokens.js';
+import { streamsPerAccount, streamsPerToken } from './notifications.js';
+import { sessionsPerAccount, sweepIdleSessions } from '../auth/sessions.js';
 
 /** Reads server-sent events from a live stream until `count` push events have arrived. */
 async function openStream(base: string, token: string, lastEventId?: string) {
@@ -41,8 +42,19 @@ async function openStream(base: string, token: string, lastEventId?: string) {
     await next(Number.POSITIVE_INFINITY);
     return ended;
   }
-  return { res, next, closed, cancel: () => reader.cancel() };
+  /** True when the server ends the stream within `ms`; a stream left open is cancelled. */
+  async function endsWithin(ms: number) {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+    const ended = await Promise.race([closed(), late]);
+    clearTimeout(timer);
+    if (!ended) await reader.cancel();
+    return ended;
+  }
+  return { res, events, next, closed, endsWithin, cancel: () => reader.cancel() };
 }
+
+const json = { 'content-type': 'application/json' };
 
 async function listen(app: FastifyInstance) {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -87,6 +99,77 @@ describe('push event stream', () => {
 
     await notifyUser(app, me.user.id, { type: 'new_message', title: 'Still here', body: 'x' });
     for (const live of [...streams.slice(2), elsewhere]) expect((await live.next(1))[0].push.notification.title).toBe('Still here');
+    await app.close();
+  });
+
+  it.each([
+    ['signs out', (app: FastifyInstance, token: string) => app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${token}` } })],
+    [
+      'changes the password on another device',
+      (app: FastifyInstance, _token: string, _userId: number, staying: string) => {
+        const payload = { current_password: 'secret-pass-1', new_password: 'secret-pass-2', new_password_confirmation: 'secret-pass-2' };
+        return app.inject({ method: 'POST', url: '/api/profile/update', headers: { authorization: `Bearer ${staying}`, ...json }, payload });
+      },
+    ],
+    ['deletes the account', (app: FastifyInstance, token: string) => app.inject({ method: 'DELETE', url: '/api/profile/delete', headers: { authorization: `Bearer ${token}` } })],
+    [
+      `signs in ${sessionsPerAccount} more times`,
+      async (app: FastifyInstance, _token: string, userId: number) => {
+        for (let i = 0; i < sessionsPerAccount; i += 1) await issueToken(app, userId);
+      },
+    ],
+    [
+      'leaves the session idle too long',
+      async (app: FastifyInstance, token: string) => {
+        await app.db.updateTable('auth_tokens').set({ last_used_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', hashToken(token)).execute();
+        await sweepIdleSessions(app.db);
+      },
+    ],
+  ])('ends the stream at once, with no push after it, when the user %s', async (_case, endSession) => {
+    const app = await buildTestApp();
+    const base = await listen(app);
+    const me = await signedInUser(app);
+    // Another device of the account that stays signed in (where the case leaves one), so pushes still flow.
+    const staying = await issueToken(app, me.user.id);
+    await registerDevice(app, me.token, 'web-device');
+    await registerDevice(app, staying, 'other-device');
+    const live = await openStream(base, me.token);
+
+    const res = await endSession(app, me.token, me.user.id, staying);
+    if (res) expect(res.statusCode).toBe(200);
+    await notifyUser(app, me.user.id, { type: 'new_message', title: 'After the session', body: 'x' }).catch(() => undefined);
+    expect(await live.endsWithin(3000)).toBe(true);
+    expect(live.events.map((e) => e.push.notification.title)).not.toContain('After the session');
+    expect((await app.inject({ url: '/api/notifications/stream', headers: me.headers })).statusCode).toBe(401);
+    await app.close();
+  });
+
+  it('keeps the stream of the device that changed its password', async () => {
+    const app = await buildTestApp();
+    const base = await listen(app);
+    const me = await signedInUser(app);
+    await registerDevice(app, me.token, 'web-device');
+    const mine = await openStream(base, me.token);
+    const payload = { current_password: 'secret-pass-1', new_password: 'secret-pass-2', new_password_confirmation: 'secret-pass-2' };
+    expect((await app.inject({ method: 'POST', url: '/api/profile/update', headers: { ...me.headers, ...json }, payload })).statusCode).toBe(200);
+    await notifyUser(app, me.user.id, { type: 'new_message', title: 'Still signed in', body: 'x' });
+    expect((await mine.next(1))[0].push.notification.title).toBe('Still signed in');
+    await app.close();
+  });
+
+  it(`holds at most ${streamsPerAccount} streams per account, opened at once over many sessions`, async () => {
+    const app = await buildTestApp();
+    const base = await listen(app);
+    const me = await signedInUser(app);
+    await registerDevice(app, me.token, 'web-device');
+    const tokens = [me.token];
+    while (tokens.length < 8) tokens.push(await issueToken(app, me.user.id));
+    // Two per session, all at once: under the per-session cap, over the account's.
+    const streams = await Promise.all([...tokens, ...tokens].map((t) => openStream(base, t)));
+    await notifyUser(app, me.user.id, { type: 'new_message', title: 'Who hears it', body: 'x' });
+    const heard = await Promise.all(streams.map(async (s) => (await s.next(1)).length === 1));
+    expect(heard.filter(Boolean)).toHaveLength(streamsPerAccount);
+    expect(await app.db.selectFrom('event_streams').select('id').where('user_id', '=', me.user.id).execute()).toHaveLength(streamsPerAccount);
     await app.close();
   });
 

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { pushSenderFor } from '../lib/pushSender.js';
-import { subscribePushes, type StreamedPush } from '../lib/pushStream.js';
+import { randomBytes } from 'node:crypto';
+import { subscribePushes, subscribeRecheck, subscribeSessionsEnded, subscribeStreamClosed, type StreamedPush } from '../lib/pushStream.js';
+import { closeLease, dropLeases, leaseRenewMs, liveTokens, openLease, renewLeases } from '../auth/streamLeases.js';
 import { notificationJson } from '../social/notificationJson.js';
+
+export { streamsPerAccount, streamsPerToken } from '../auth/streamLeases.js';
 
 export const notificationsPerPage = 20;
 
@@ -100,26 +103,55 @@ const routes: FastifyPluginAsync = async (app) => {
 };
 
 const streamHeartbeatMs = 25_000;
-/** Open streams one token may hold; a tab or two and a reconnect in flight fit. */
-export const streamsPerToken = 3;
+
+/** One open stream of this process. */
+interface OpenStream {
+  tokenId: number;
+  end(tail: string): void;
+}
+
+const sessionEnded = ': session ended\n\n';
+// The closed one is asked to wait a minute before it tries again, so several tabs of one token do not take
+// turns every few seconds.
+const replaced = 'retry: 60000\n: replaced by a newer stream\n\n';
 
 /**
  * The local push transport for the app's web build: an authenticated server-sent event stream of the messages the
- * outbox delivers. A reconnect with Last-Event-ID (or ?after=) first gets what it missed.
+ * outbox delivers. A reconnect with Last-Event-ID (or ?after=) first gets what it missed. A stream lives only as
+ * long as its session: a sign-out, a password change or a deletion on any process ends it.
  */
 const stream: FastifyPluginAsync = async (app) => {
-  const open = new Set<ServerResponse>();
-  // Oldest first. Over the cap the oldest stream is closed rather than the new one refused: a phone that lost its
-  // network leaves a dead stream behind, and its reconnect must get through. The closed one is asked to wait a
-  // minute before it tries again, so several tabs of one token do not take turns every few seconds.
-  const byToken = new Map<string, ServerResponse[]>();
+  const processKey = randomBytes(12).toString('base64url');
+  const open = new Map<string, OpenStream>();
+
+  // The backstop for news this process missed and for sessions that went idle: every open stream's session,
+  // looked up at once, while the rows of the open streams are renewed.
+  const sweep = async () => {
+    try {
+      await renewLeases(app.db, processKey);
+      const streams = [...open.values()];
+      if (streams.length === 0) return;
+      const live = await liveTokens(app.db, streams.map((s) => s.tokenId));
+      for (const s of streams) if (!live.has(s.tokenId)) s.end(sessionEnded);
+    } catch (err) {
+      app.log.warn({ err: (err as Error).message }, 'Event stream sweep failed');
+    }
+  };
+  const timer = setInterval(() => void sweep(), leaseRenewMs);
+  timer.unref();
+  const stopRecheck = subscribeRecheck(app.db, () => void sweep());
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const res of open) res.destroy();
+    clearInterval(timer);
+    stopRecheck();
+    for (const s of [...open.values()]) s.end('');
+    await dropLeases(app.db, processKey).catch(() => undefined);
   });
 
   app.get<{ Querystring: { after?: string } }>('/api/notifications/stream', async (request, reply) => {
     const userId = request.user!.id;
+    const tokenId = request.tokenId!;
+    const streamKey = randomBytes(16).toString('base64url');
     let after = idParam(String(request.headers['last-event-id'] ?? request.query.after ?? '')) ?? 0;
     const res = reply.raw;
     const write = (push: StreamedPush) => {
@@ -127,52 +159,99 @@ const stream: FastifyPluginAsync = async (app) => {
       after = push.id;
       res.write(`id: ${push.id}\nevent: push\ndata: ${JSON.stringify(push)}\n\n`);
     };
-    // Listen before reading the backlog so a message sent in between is not lost; the id check drops doubles.
-    const early: StreamedPush[] = [];
+    // Pushes wait here until the stream is live, and while its session is being looked at again: one sent
+    // after a sign-out must not reach the signed-out device.
+    const held: StreamedPush[] = [];
     let live = false;
-    const unsubscribe = subscribePushes(app.db, userId, (push) => (live ? write(push) : early.push(push)));
-    const backlog =
-      after > 0
-        ? await app.db.selectFrom('push_outbox').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(100).execute()
-        : [];
+    let checks = 0;
+    let ending: string | null = null;
+    const flush = () => {
+      if (!live || checks > 0 || ending !== null) return;
+      for (const push of held.splice(0)) write(push);
+    };
+    const unsubscribers = [
+      subscribePushes(app.db, userId, (push) => {
+        if (ending !== null) return;
+        held.push(push);
+        flush();
+      }),
+      subscribeSessionsEnded(app.db, userId, () => {
+        checks += 1;
+        liveTokens(app.db, [tokenId])
+          .then((alive) => alive.has(tokenId), () => false)
+          .then((alive) => {
+            checks -= 1;
+            if (alive) flush();
+            else finish(sessionEnded);
+          });
+      }),
+      subscribeStreamClosed(app.db, streamKey, () => finish(replaced)),
+    ];
+    const finish = (tail: string) => {
+      if (ending === null) ending = tail;
+      held.length = 0;
+      if (live && !res.writableEnded) res.end(ending);
+    };
+    const unsubscribe = () => {
+      for (const off of unsubscribers) off();
+    };
+
+    // Listen before reserving and before reading the backlog, so nothing sent in between is lost; the id check
+    // drops doubles.
+    let reserved: boolean;
+    try {
+      reserved = await openLease(app, { streamKey, userId, tokenId, processKey });
+    } catch (err) {
+      unsubscribe();
+      throw err;
+    }
+    if (!reserved || ending === sessionEnded) {
+      unsubscribe();
+      if (reserved) await closeLease(app.db, streamKey);
+      return reply.code(401).send({ message: 'Unauthenticated.' });
+    }
+    let backlog: Awaited<ReturnType<typeof readBacklog>> = [];
+    try {
+      backlog = after > 0 ? await readBacklog(userId, after) : [];
+    } catch (err) {
+      unsubscribe();
+      await closeLease(app.db, streamKey).catch(() => undefined);
+      throw err;
+    }
 
     reply.hijack();
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
-    res.write('retry: 5000\n: connected\n\n');
-    for (const row of backlog) {
-      let data: Record<string, string> = {};
-      try {
-        data = JSON.parse(row.data);
-      } catch {
-        // A damaged row still tells the device that something arrived.
-      }
-      write({ id: row.id, notification: { title: row.title, body: row.body }, data, created_at: row.created_at });
-    }
-    live = true;
-    for (const push of early) write(push);
-
-    if (res.destroyed) {
-      unsubscribe();
-      return;
-    }
-    open.add(res);
-    const tokenHash = request.tokenHash ?? '';
-    const mine = byToken.get(tokenHash) ?? [];
-    mine.push(res);
-    byToken.set(tokenHash, mine);
-    for (const old of mine.splice(0, Math.max(0, mine.length - streamsPerToken))) old.end('retry: 60000\n: replaced by a newer stream\n\n');
+    const entry: OpenStream = { tokenId, end: finish };
+    open.set(streamKey, entry);
     const heartbeat = setInterval(() => res.write(': ping\n\n'), streamHeartbeatMs);
-    res.on('close', () => {
+    const closed = () => {
       clearInterval(heartbeat);
       unsubscribe();
-      open.delete(res);
-      const list = byToken.get(tokenHash);
-      if (!list) return;
-      const at = list.indexOf(res);
-      if (at >= 0) list.splice(at, 1);
-      if (list.length === 0) byToken.delete(tokenHash);
-    });
+      open.delete(streamKey);
+      closeLease(app.db, streamKey).catch((err: Error) => app.log.warn({ err: err.message }, 'Event stream row not removed'));
+    };
+    // The client may have gone while the stream was being reserved.
+    if (res.destroyed) return closed();
+    res.on('close', closed);
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
+    res.write('retry: 5000\n: connected\n\n');
+    if (ending === null) {
+      for (const row of backlog) {
+        let data: Record<string, string> = {};
+        try {
+          data = JSON.parse(row.data);
+        } catch {
+          // A damaged row still tells the device that something arrived.
+        }
+        write({ id: row.id, notification: { title: row.title, body: row.body }, data, created_at: row.created_at });
+      }
+    }
+    live = true;
+    if (ending !== null) res.end(ending);
+    else flush();
   });
+
+  const readBacklog = (userId: number, after: number) =>
+    app.db.selectFrom('push_outbox').selectAll().where('user_id', '=', userId).where('id', '>', after).orderBy('id').limit(100).execute();
 };
 
 export default routes;

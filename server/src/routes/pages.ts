@@ -18,6 +18,7 @@ import { messagePage, profilePage } from '../pages/profilePage.js';
 import { themesCss } from '../pages/themesCss.js';
 import { completeVisit, recordVisit } from '../visits/record.js';
 import { holdOn } from '../account/usernameHolds.js';
+import { idleCutoff } from '../auth/sessions.js';
 
 const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
@@ -70,7 +71,12 @@ const routes: FastifyPluginAsync = async (app) => {
   async function isOwner(request: FastifyRequest, userId: number): Promise<boolean> {
     const token = bearerToken(request);
     if (!token) return false;
-    const row = await app.db.selectFrom('auth_tokens').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('auth_tokens')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('last_used_at', '>=', idleCutoff())
+      .executeTakeFirst();
     return row?.user_id === userId;
   }
 

@@ -8,6 +8,7 @@ import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.j
 import { declaredTooLarge, discardFiles, incomingDir, placeIncoming, receiveMultipart, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
+import { announceSessionsEnded } from '../lib/pushStream.js';
 import { userJson } from '../lib/userJson.js';
 import { isUsernameTaken, usernameKey } from '../lib/users.js';
 import { recordRename } from '../account/usernameHolds.js';
@@ -71,7 +72,8 @@ const routes: FastifyPluginAsync = async (app) => {
           if (changes.username_key) await recordRename(trx, user.id, user.username_key, changes.username_key);
           // A new password signs out every other device; this one keeps its session.
           if (changes.password_hash) {
-            await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).where('token_hash', '!=', request.tokenHash ?? '').execute();
+            await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).where('id', '!=', request.tokenId!).execute();
+            await announceSessionsEnded(app.db, trx, user.id);
           }
         });
       } catch (err) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
+import { announceSessionsEnded } from '../lib/pushStream.js';
 import { removeFeedActivity } from '../feed/removal.js';
 import { feedVisibilityChanged } from '../feed/page.js';
 import { holdNamesOfDeleted } from '../account/usernameHolds.js';
@@ -45,6 +46,7 @@ export async function deleteAccount(app: FastifyInstance, userId: number, opts: 
 
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    await announceSessionsEnded(app.db, trx, userId);
     if (opts.retakeNames) await trx.deleteFrom('username_holds').where('user_id', '=', userId).execute();
     else await holdNamesOfDeleted(trx, userId, user.username_key);
     await forgetSignIns(trx, user.email_key);

@@ -35,7 +35,20 @@ export interface AuthTokensTable {
   /** SHA-256 of the bearer token; the token itself is never stored. */
   token_hash: string;
   created_at: Timestamp;
+  /** Written at most once an hour; a session unused for the idle limit has ended. */
   last_used_at: Timestamp | null;
+}
+
+/** One open event stream, held by one server process. */
+export interface EventStreamsTable {
+  id: Generated<number>;
+  /** Random, so a close request names exactly this stream in any process. */
+  stream_key: string;
+  user_id: number;
+  token_id: number;
+  process_key: string;
+  /** Renewed by the holding process; a stale row belongs to a process that is gone. */
+  seen_at: Timestamp;
 }
 
 /** A signed-in device that receives pushes; it goes with its session. */
@@ -58,5 +71,6 @@ export interface CoreTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   push_devices: PushDevicesTable;
+  event_streams: EventStreamsTable;
   app_config: AppConfigTable;
 }
