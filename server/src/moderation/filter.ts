@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { viewOf, type Run, type View, type Word } from './normalise.js';
+import { isInvisible, viewOf, type Run, type View, type Word } from './normalise.js';
 import { Vocabulary } from './vocabulary.js';
 
 /** The operator's own additions, in the vocabulary's line format, in the data folder. */
@@ -114,8 +114,6 @@ export function offensiveSpans(vocabulary: Vocabulary, text: string): Array<[num
   return spans;
 }
 
-const invisible = /[\u00ad\u034f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufe00-\ufe0f]/gu;
-
 /** Offensive words are starred out, one star a written character, keeping the rest of the text as written. */
 export function filterOffensive(dataDir: string, text: string): string {
   const spans = offensiveSpans(vocabularyFor(dataDir), text);
@@ -123,7 +121,7 @@ export function filterOffensive(dataDir: string, text: string): string {
   let out = '';
   let at = 0;
   for (const [start, end] of spans) {
-    out += text.slice(at, start) + '*'.repeat([...text.slice(start, end).replace(invisible, '')].length);
+    out += text.slice(at, start) + '*'.repeat([...text.slice(start, end)].filter((ch) => !isInvisible(ch.codePointAt(0)!)).length);
     at = end;
   }
   return out + text.slice(at);

@@ -40,7 +40,8 @@ export interface View {
   gapKind: Uint8Array;
 }
 
-const isInvisible = (c: number) =>
+/** Characters that draw nothing: removed for matching, and not counted when starring. */
+export const isInvisible = (c: number) =>
   c === 0x00ad || c === 0x034f || c === 0x061c || c === 0x180e || (c >= 0x200b && c <= 0x200f) || (c >= 0x202a && c <= 0x202e) || (c >= 0x2060 && c <= 0x2064) || (c >= 0x2066 && c <= 0x206f) || c === 0xfeff || (c >= 0xfe00 && c <= 0xfe0f);
 
 const isBengali = (c: number) => c >= 0x0980 && c <= 0x09ff && !(c >= 0x09e6 && c <= 0x09ef) && c !== 0x09f2 && c !== 0x09f3;
