@@ -1,17 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isInvisible, viewOf, type Run, type View, type Word } from './normalise.js';
-import { Vocabulary } from './vocabulary.js';
+import { isInvisible, viewOf, type Runs, type View, type Word } from './normalise.js';
+import { Vocabulary, type WordVerdict } from './vocabulary.js';
 
 /** The operator's own additions, in the vocabulary's line format, in the data folder. */
 export const operatorListName = 'blocked-words.txt';
 
 const builtInSource = fs.readFileSync(path.join(import.meta.dirname, 'vocabulary.txt'), 'utf8');
-const cache = new Map<string, { mtime: number; vocabulary: Vocabulary }>();
+const cache = new Map<string, { mtime: number; checkedAt: number; vocabulary: Vocabulary }>();
+/** How often the operator's list is looked at for changes; a stat on every short comment would cost more than the matching. */
+export const recheckMs = 1000;
 let builtIn: Vocabulary | null = null;
 
 /** The vocabulary for a data folder, compiled again only when the operator's list changes. */
 export function vocabularyFor(dataDir: string): Vocabulary {
+  const now = Date.now();
+  const hit = cache.get(dataDir);
+  if (hit && now - hit.checkedAt < recheckMs) return hit.vocabulary;
   const file = path.join(dataDir, operatorListName);
   let mtime = -1;
   try {
@@ -19,8 +24,10 @@ export function vocabularyFor(dataDir: string): Vocabulary {
   } catch {
     // no operator list: the built-in vocabulary only
   }
-  const hit = cache.get(dataDir);
-  if (hit && hit.mtime === mtime) return hit.vocabulary;
+  if (hit && hit.mtime === mtime) {
+    hit.checkedAt = now;
+    return hit.vocabulary;
+  }
   let vocabulary: Vocabulary;
   if (mtime < 0) vocabulary = builtIn ??= new Vocabulary().add(builtInSource);
   else {
@@ -32,7 +39,7 @@ export function vocabularyFor(dataDir: string): Vocabulary {
     }
     vocabulary = new Vocabulary().add(builtInSource).add(extra);
   }
-  cache.set(dataDir, { mtime, vocabulary });
+  cache.set(dataDir, { mtime, checkedAt: now, vocabulary });
   return vocabulary;
 }
 
@@ -57,34 +64,45 @@ function joinable(text: string, view: View, a: Word, b: Word): 'punct' | 'space'
   return a.single && b.single ? 'space' : null;
 }
 
-function joinedRuns(words: Word[]): Run[] {
-  const runs: Run[] = [];
+/** The runs of several words written apart, as the runs of one word. */
+function joinedRuns(view: View, words: Word[]): Runs {
+  const size = words.reduce((n, w) => n + w.end - w.start, 0);
+  const out: Runs = { code: new Int32Array(size), count: new Int32Array(size), kind: new Uint8Array(size) };
+  let n = 0;
   for (const w of words) {
-    for (const r of w.runs) {
-      const last = runs[runs.length - 1];
-      if (last && last.code === r.code) runs[runs.length - 1] = { ...last, count: last.count + r.count, to: r.to };
-      else runs.push(r);
+    for (let i = w.start; i < w.end; i++) {
+      if (n > 0 && out.code[n - 1] === view.runs.code[i]) out.count[n - 1] += view.runs.count[i];
+      else {
+        out.code[n] = view.runs.code[i];
+        out.count[n] = view.runs.count[i];
+        out.kind[n++] = view.runs.kind[i];
+      }
     }
   }
-  return runs;
+  return { code: out.code.subarray(0, n), count: out.count.subarray(0, n), kind: out.kind.subarray(0, n) };
 }
 
 /** Offending spans of a text as [start, end) offsets, in order and not overlapping. */
 export function offensiveSpans(vocabulary: Vocabulary, text: string): Array<[number, number]> {
   const view = viewOf(text);
   const { words } = view;
-  const hits: Array<[number, number]> = [];
-  const verdicts = words.map((w) => vocabulary.judge(w.runs));
-  verdicts.forEach((v, k) => {
-    if (v.severity && !(v.kinOnly && k > 0 && verdicts[k - 1].possessive)) hits.push([words[k].from, words[k].to]);
+  // Pairs of first and last cluster; found in order of their first cluster, but phrases and joins may overlap.
+  const hits: number[] = [];
+  const verdicts: WordVerdict[] = [];
+  for (const w of words) verdicts.push(vocabulary.judge(view.runs, w.start, w.end));
+  for (let k = 0; k < words.length; k++) {
+    const v = verdicts[k];
+    if (v.severity && !(v.kinOnly && k > 0 && verdicts[k - 1].possessive)) hits.push(words[k].from, words[k].to);
     for (const id of v.phraseWords) {
       for (const phrase of vocabulary.phrasesFrom(id)) {
         const last = k + phrase.words.length - 1;
         if (last >= words.length) continue;
-        if (phrase.words.every((wid, m) => verdicts[k + m].phraseWords.includes(wid))) hits.push([words[k].from, words[last].to]);
+        let all = true;
+        for (let m = 1; m < phrase.words.length && all; m++) all = verdicts[k + m].phraseWords.includes(phrase.words[m]);
+        if (all) hits.push(words[k].from, words[last].to);
       }
     }
-  });
+  }
   // Words broken up by separators, judged as one.
   for (let k = 0; k < words.length - 1; ) {
     let end = k;
@@ -98,16 +116,21 @@ export function offensiveSpans(vocabulary: Vocabulary, text: string): Array<[num
     }
     // Two spaced Latin letters are too often initials.
     const enough = end > k && !(spaced && words[k].script === 'latin' && end - k < 2);
-    if (enough && vocabulary.judge(joinedRuns(words.slice(k, end + 1))).severity) hits.push([words[k].from, words[end].to]);
+    if (enough) {
+      const runs = joinedRuns(view, words.slice(k, end + 1));
+      if (vocabulary.judge(runs, 0, runs.code.length).severity) hits.push(words[k].from, words[end].to);
+    }
     k = end + 1;
   }
   if (hits.length === 0) return [];
-  hits.sort((x, y) => x[0] - y[0]);
+  const order: number[] = [];
+  for (let h = 0; h < hits.length; h += 2) order.push(h);
+  order.sort((x, y) => hits[x] - hits[y]);
   const spans: Array<[number, number]> = [];
-  for (const [from, to] of hits) {
+  for (const h of order) {
     const last = spans[spans.length - 1];
-    const start = view.starts[from];
-    const end = view.starts[to + 1];
+    const start = view.starts[hits[h]];
+    const end = view.starts[hits[h + 1] + 1];
     if (last && start <= last[1]) last[1] = Math.max(last[1], end);
     else spans.push([start, end]);
   }

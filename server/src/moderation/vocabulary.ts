@@ -1,4 +1,8 @@
-import { Kind, viewOf, type Run } from './normalise.js';
+import { viewOf, type Runs } from './normalise.js';
+
+// Kinds of run (see normalise.ts).
+const CONSONANT = 0;
+const SIGN = 2;
 
 export type Severity = 1 | 2 | 3;
 type Mode = 'word' | 'exact' | 'stem' | 'part';
@@ -15,12 +19,11 @@ interface End {
 
 class Node {
   next = new Map<number, Node>();
-  ends: End[] | null = null;
-  /** Some entry at or below here may sit inside a word. */
-  partBelow = false;
+  /** Indices of the entries spelt by the path to here. */
+  ends: number[] | null = null;
 }
 
-interface Phrase {
+export interface Phrase {
   words: number[];
   severity: Severity;
 }
@@ -35,52 +38,35 @@ export interface WordVerdict {
   possessive: boolean;
 }
 
-const keyOf = (r: Run, double: boolean) => r.code * 4 + (double ? 2 : 1);
+/** A run's key in the trie: its letter, and whether it is a written double. */
+const keyOf = (code: number, double: boolean) => code * 4 + (double ? 2 : 1);
+const isDouble = (runs: Runs, i: number) => runs.kind[i] !== SIGN && runs.count[i] >= 2;
 
-/** The trie keys a run of text may follow: a double needs two letters, a single one or a stretch. */
-function keysFor(r: Run): [number, number] {
-  if (r.kind === Kind.Sign) return [keyOf(r, false), -1];
-  const single = r.kind === Kind.Vowel || r.count === 1 || r.count >= 3 ? keyOf(r, false) : -1;
-  return [single, r.count >= 2 ? keyOf(r, true) : -1];
-}
-
-function insert(root: Node, runs: Run[], end: End): void {
+function insert(root: Node, runs: Runs, start: number, end: number, entry: number): void {
   let node = root;
-  if (end.mode === 'part') node.partBelow = true;
-  for (const r of runs) {
-    const key = keyOf(r, r.kind !== Kind.Sign && r.count >= 2);
+  for (let i = start; i < end; i++) {
+    const key = keyOf(runs.code[i], isDouble(runs, i));
     let child = node.next.get(key);
     if (!child) node.next.set(key, (child = new Node()));
     node = child;
-    if (end.mode === 'part') node.partBelow = true;
   }
-  (node.ends ??= []).push(end);
+  (node.ends ??= []).push(entry);
 }
 
-/** Calls visit with every entry that spells runs[from..j) for some j; stops when visit returns true. */
-function walk(root: Node, runs: Run[], from: number, visit: (end: End, j: number) => boolean, partsOnly = false): boolean {
-  const step = (node: Node, i: number): boolean => {
-    if (node.ends && i > from) for (const e of node.ends) if ((!partsOnly || e.mode === 'part') && visit(e, i)) return true;
-    if (i === runs.length) return false;
-    const [a, b] = keysFor(runs[i]);
-    for (const key of [a, b]) {
-      if (key < 0) continue;
-      const child = node.next.get(key);
-      if (child && (!partsOnly || child.partBelow) && step(child, i + 1)) return true;
-    }
-    return false;
-  };
-  return step(root, from);
-}
+const noWords: number[] = [];
 
 export class Vocabulary {
   private root = new Node();
   private suffixes = new Node();
+  /** The part entries again, on their own: they are looked for at every letter of a word. */
+  private parts = new Node();
+  private entries: End[] = [];
   private phrases = new Map<number, Phrase[]>();
   private wordIds = new Map<string, number>();
+  /** How many spellings were read. */
   size = 0;
 
-  /** Reads the line format described at the top of vocabulary.txt; a bad line is skipped, never fatal. */
+  /** Reads the line format described at the top of vocabulary.txt; a line it cannot use is skipped. */
   add(source: string): this {
     for (const raw of source.split(/\r?\n/)) {
       const line = raw.trim();
@@ -99,24 +85,24 @@ export class Vocabulary {
   }
 
   private addForm(form: string, role: Role, mode: Mode, severity: Severity, kin: boolean): void {
-    const words = viewOf(form).words;
+    const { runs, words } = viewOf(form.toLowerCase());
     if (words.length === 0) return;
     this.size++;
-    if (role === 'suffix') {
-      insert(this.suffixes, words[0].runs, { role, mode: 'word', severity, kin, wordId: -1 });
-      return;
-    }
+    const entry = (r: Role, m: Mode, wordId = -1) => this.entries.push({ role: r, mode: m, severity, kin, wordId }) - 1;
+    if (role === 'suffix') return insert(this.suffixes, runs, words[0].start, words[0].end, entry(role, 'word'));
     if (words.length === 1 || role !== 'offensive') {
-      insert(this.root, words[0].runs, { role, mode, severity, kin, wordId: -1 });
+      const id = entry(role, mode);
+      insert(this.root, runs, words[0].start, words[0].end, id);
+      if (mode === 'part' && role === 'offensive') insert(this.parts, runs, words[0].start, words[0].end, id);
       return;
     }
     const ids = words.map((w) => {
-      const key = w.runs.map((r) => keyOf(r, r.kind !== Kind.Sign && r.count >= 2)).join(',');
+      const key = Array.from({ length: w.end - w.start }, (_, k) => keyOf(runs.code[w.start + k], isDouble(runs, w.start + k))).join(',');
       let id = this.wordIds.get(key);
       if (id === undefined) {
         id = this.wordIds.size;
         this.wordIds.set(key, id);
-        insert(this.root, w.runs, { role: 'phraseWord', mode: 'word', severity, kin: false, wordId: id });
+        insert(this.root, runs, w.start, w.end, entry('phraseWord', 'word', id));
       }
       return id;
     });
@@ -129,59 +115,121 @@ export class Vocabulary {
     return this.phrases.get(wordId) ?? [];
   }
 
-  /** What one word (or several joined across separators) is. */
-  judge(runs: Run[]): WordVerdict {
-    const n = runs.length;
-    const verdict: WordVerdict = { severity: 0, kinOnly: false, phraseWords: [], possessive: false };
-    const suffixMemo = new Int8Array(n + 1);
-    const restMemo = new Int8Array(n + 1);
-    const onlySuffixes = (i: number): boolean => {
-      if (i === n) return true;
-      if (suffixMemo[i]) return suffixMemo[i] === 1;
-      const ok = walk(this.suffixes, runs, i, (_e, j) => onlySuffixes(j));
-      suffixMemo[i] = ok ? 1 : 2;
-      return ok;
-    };
-    // The rest of a word after a root: nothing, suffixes, or more roots (compounds such as খানকিমাগি).
-    const rest = (i: number): boolean => {
-      if (i === n) return true;
-      if (restMemo[i]) return restMemo[i] === 1;
-      restMemo[i] = 2;
-      const ok = walk(this.suffixes, runs, i, (_e, j) => rest(j)) || walk(this.root, runs, i, (e, j) => e.role === 'offensive' && fits(e, j));
-      restMemo[i] = ok ? 1 : 2;
-      return ok;
-    };
-    const fits = (e: End, j: number): boolean => (e.mode === 'part' || e.mode === 'stem' ? true : e.mode === 'exact' ? j === n : rest(j));
+  // The word being judged. Matches are collected on one stack of (entry, end) pairs rather than through
+  // callbacks: this runs for every word of every text.
+  private runs: Runs = { code: new Int32Array(0), count: new Int32Array(0), kind: new Uint8Array(0) };
+  private start = 0;
+  private end = 0;
+  private found = new Int32Array(256);
+  private top = 0;
+  // Per position of the word, 0 not known yet, 1 yes, 2 no: whether the rest from there is only suffixes,
+  // and whether it may follow a root (suffixes, or more roots as in খানকিমাগি).
+  private suffixMemo = new Uint8Array(64);
+  private restMemo = new Uint8Array(64);
 
-    let allowed = false;
+  /** Pushes every entry spelling runs[i..j): a single letter matches once or stretched, a double twice or more. */
+  private collect(node: Node, i: number): void {
+    if (node.ends !== null) {
+      for (const e of node.ends) {
+        if (this.top + 2 > this.found.length) {
+          const grown = new Int32Array(this.found.length * 2);
+          grown.set(this.found);
+          this.found = grown;
+        }
+        this.found[this.top++] = e;
+        this.found[this.top++] = i;
+      }
+    }
+    if (i === this.end) return;
+    const kind = this.runs.kind[i];
+    const count = this.runs.count[i];
+    const code = this.runs.code[i];
+    if (kind !== CONSONANT || count === 1 || count >= 3) {
+      const child = node.next.get(keyOf(code, false));
+      if (child !== undefined) this.collect(child, i + 1);
+    }
+    if (kind !== SIGN && count >= 2) {
+      const child = node.next.get(keyOf(code, true));
+      if (child !== undefined) this.collect(child, i + 1);
+    }
+  }
+
+  private onlySuffixes(j: number): boolean {
+    if (j === this.end) return true;
+    const memo = this.suffixMemo[j - this.start];
+    if (memo) return memo === 1;
+    const base = this.top;
+    this.collect(this.suffixes, j);
+    let ok = false;
+    for (let p = base; p < this.top && !ok; p += 2) ok = this.onlySuffixes(this.found[p + 1]);
+    this.top = base;
+    this.suffixMemo[j - this.start] = ok ? 1 : 2;
+    return ok;
+  }
+
+  private restFits(j: number): boolean {
+    if (j === this.end) return true;
+    const memo = this.restMemo[j - this.start];
+    if (memo) return memo === 1;
+    const base = this.top;
+    this.collect(this.suffixes, j);
+    let ok = false;
+    for (let p = base; p < this.top && !ok; p += 2) ok = this.restFits(this.found[p + 1]);
+    this.top = base;
+    if (!ok) {
+      this.collect(this.root, j);
+      for (let p = base; p < this.top && !ok; p += 2) {
+        const e = this.entries[this.found[p]];
+        ok = e.role === 'offensive' && this.fits(e, this.found[p + 1]);
+      }
+      this.top = base;
+    }
+    this.restMemo[j - this.start] = ok ? 1 : 2;
+    return ok;
+  }
+
+  private fits(e: End, j: number): boolean {
+    return e.mode === 'part' || e.mode === 'stem' ? true : e.mode === 'exact' ? j === this.end : this.restFits(j);
+  }
+
+  /** What one word (or several joined across separators) is: runs[start..end). */
+  judge(runs: Runs, start: number, end: number): WordVerdict {
+    const n = end - start;
+    if (this.suffixMemo.length <= n) {
+      this.suffixMemo = new Uint8Array(2 * n + 2);
+      this.restMemo = new Uint8Array(2 * n + 2);
+    }
+    this.suffixMemo.fill(0, 0, n + 1);
+    this.restMemo.fill(0, 0, n + 1);
+    this.runs = runs;
+    this.start = start;
+    this.end = end;
+    this.top = 0;
+    const verdict: WordVerdict = { severity: 0, kinOnly: false, phraseWords: noWords, possessive: false };
     let best = 0;
     let bestKin = 0;
-    walk(this.root, runs, 0, (e, j) => {
+    this.collect(this.root, start);
+    const found = this.top;
+    for (let p = 0; p < found; p += 2) {
+      const e = this.entries[this.found[p]];
+      const j = this.found[p + 1];
       if (e.role === 'allow') {
-        if (e.mode === 'part' || e.mode === 'stem' || (e.mode === 'exact' ? j === n : onlySuffixes(j))) allowed = true;
+        if (e.mode === 'part' || e.mode === 'stem' || (e.mode === 'exact' ? j === end : this.onlySuffixes(j))) return verdict;
       } else if (e.role === 'before') {
-        if (j === n) verdict.possessive = true;
+        if (j === end) verdict.possessive = true;
       } else if (e.role === 'phraseWord') {
-        if (onlySuffixes(j)) verdict.phraseWords.push(e.wordId);
-      } else if (fits(e, j)) {
+        if (this.onlySuffixes(j)) verdict.phraseWords = [...verdict.phraseWords, e.wordId];
+      } else if (this.fits(e, j)) {
         if (e.kin) bestKin = Math.max(bestKin, e.severity);
         else best = Math.max(best, e.severity);
       }
-      return false;
-    });
-    if (allowed) return { ...verdict, phraseWords: [] };
-    for (let s = 1; s < n && best < 3; s++) {
-      walk(
-        this.root,
-        runs,
-        s,
-        (e) => {
-          if (e.role !== 'offensive') return false;
-          best = Math.max(best, e.severity);
-          return best === 3;
-        },
-        true,
-      );
+    }
+    this.top = 0;
+    // Roots that are offensive anywhere inside a word (কুত্তাচোদা, motherfucker).
+    for (let at = start + 1; at < end && best < 3; at++) {
+      this.collect(this.parts, at);
+      for (let p = 0; p < this.top; p += 2) best = Math.max(best, this.entries[this.found[p]].severity);
+      this.top = 0;
     }
     if (best > 0) verdict.severity = Math.max(best, bestKin) as Severity;
     else if (bestKin > 0) {
