@@ -79,6 +79,16 @@ for (const [from, to] of [
   [0x0983, 0],
   [0x09bc, 0],
 ]) bengaliFold[from - 0x0980] = to;
+/** The sign of each independent vowel (আ → া). */
+const signOf = new Map([
+  [0x0986, 0x09be],
+  [0x0987, 0x09bf],
+  [0x0989, 0x09c1],
+  [0x098f, 0x09c7],
+  [0x0990, 0x09c8],
+  [0x0993, 0x09cb],
+  [0x0994, 0x09cc],
+]);
 /** য় stays apart from য (folded to জ), whichever way it is written. */
 const YA_NUKTA = 0x09df;
 
@@ -231,7 +241,9 @@ export function viewOf(text: string): View {
         }
         const folded = d !== YA_NUKTA && d >= 0x0980 && d <= 0x09ff ? bengaliFold[d - 0x0980] : d;
         if (folded !== 0) {
-          b.letter[b.letters] = folded;
+          // A vowel written again in full after its own sign is a stretch: মাআআগি.
+          const stretched = b.letters > 0 && b.letter[b.letters - 1] === signOf.get(folded);
+          b.letter[b.letters] = stretched ? b.letter[b.letters - 1] : folded;
           b.letterCluster[b.letters++] = cluster;
         }
       }
