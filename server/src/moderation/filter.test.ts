@@ -108,7 +108,7 @@ describe('innocent words stay as written', () => {
     'ball game at Scunthorpe, a classic cocktail, the grass and the glass',
     'assistant assess passport Massachusetts Sussex',
     'Chowdhury and Chodhury sahib',
-    'imagine a magic show',
+    'imagine a magic show, a bitchin song',
     'chuti te gram e jabo, shite onek thanda', // holidays; winter
     'চুদুরবুদুর না করে বলো', // dilly-dallying
     'ধন-সম্পদ আর ধনী', // wealth

@@ -127,8 +127,12 @@ export class Vocabulary {
   private suffixMemo = new Uint8Array(64);
   private restMemo = new Uint8Array(64);
 
-  /** Pushes every entry spelling runs[i..j): a single letter matches once or stretched, a double twice or more. */
-  private collect(node: Node, i: number): void {
+  /**
+   * Pushes every entry spelling runs[i..j): a single letter matches once or stretched, a double twice or more.
+   * With loose, a doubled first letter may also stand for one: inside a compound the consonant before a root
+   * is often written double (ভেড়াচ্চোদা).
+   */
+  private collect(node: Node, i: number, loose = false): void {
     if (node.ends !== null) {
       for (const e of node.ends) {
         if (this.top + 2 > this.found.length) {
@@ -144,7 +148,7 @@ export class Vocabulary {
     const kind = this.runs.kind[i];
     const count = this.runs.count[i];
     const code = this.runs.code[i];
-    if (kind !== CONSONANT || count === 1 || count >= 3) {
+    if (kind !== CONSONANT || count === 1 || count >= 3 || loose) {
       const child = node.next.get(keyOf(code, false));
       if (child !== undefined) this.collect(child, i + 1);
     }
@@ -227,7 +231,7 @@ export class Vocabulary {
     this.top = 0;
     // Roots that are offensive anywhere inside a word (কুত্তাচোদা, motherfucker).
     for (let at = start + 1; at < end && best < 3; at++) {
-      this.collect(this.parts, at);
+      this.collect(this.parts, at, true);
       for (let p = 0; p < this.top; p += 2) best = Math.max(best, this.entries[this.found[p]].severity);
       this.top = 0;
     }
