@@ -182,7 +182,7 @@ describe('the operator list', () => {
 
 describe('cost', () => {
   it('stays linear on long and hostile input', () => {
-    const hostile = ['চ'.repeat(20000), 'ি'.repeat(20000), 'a.'.repeat(10000), 'c '.repeat(10000), 'খানকি'.repeat(4000), '\u200b'.repeat(20000)].join(' ');
+    const hostile = ['চ'.repeat(20000), 'ি'.repeat(20000), 'a.'.repeat(10000), 'c '.repeat(10000), 'খানকি'.repeat(20000), 'মাগিগুলো'.repeat(20000), 'গুলো'.repeat(20000), '\u200b'.repeat(20000)].join(' ');
     const start = performance.now();
     const out = star(hostile);
     expect(out.length).toBeGreaterThan(0);

@@ -54,6 +54,8 @@ function insert(root: Node, runs: Runs, start: number, end: number, entry: numbe
 }
 
 const noWords: number[] = [];
+/** How many roots and suffixes one word may chain before the rest is taken as read. */
+const maxChain = 200;
 
 export class Vocabulary {
   private root = new Node();
@@ -126,6 +128,7 @@ export class Vocabulary {
   // and whether it may follow a root (suffixes, or more roots as in খানকিমাগি).
   private suffixMemo = new Uint8Array(64);
   private restMemo = new Uint8Array(64);
+  private depth = 0;
 
   /**
    * Pushes every entry spelling runs[i..j): a single letter matches once or stretched, a double twice or more.
@@ -162,10 +165,14 @@ export class Vocabulary {
     if (j === this.end) return true;
     const memo = this.suffixMemo[j - this.start];
     if (memo) return memo === 1;
+    // No word has hundreds of suffixes; a text made of them must not exhaust the stack.
+    if (this.depth > maxChain) return false;
     const base = this.top;
     this.collect(this.suffixes, j);
     let ok = false;
+    this.depth++;
     for (let p = base; p < this.top && !ok; p += 2) ok = this.onlySuffixes(this.found[p + 1]);
+    this.depth--;
     this.top = base;
     this.suffixMemo[j - this.start] = ok ? 1 : 2;
     return ok;
@@ -175,6 +182,9 @@ export class Vocabulary {
     if (j === this.end) return true;
     const memo = this.restMemo[j - this.start];
     if (memo) return memo === 1;
+    // Hundreds of roots and suffixes chained in one word: offensive all the same, and the stack stays small.
+    if (this.depth > maxChain) return true;
+    this.depth++;
     const base = this.top;
     this.collect(this.suffixes, j);
     let ok = false;
@@ -188,6 +198,7 @@ export class Vocabulary {
       }
       this.top = base;
     }
+    this.depth--;
     this.restMemo[j - this.start] = ok ? 1 : 2;
     return ok;
   }
@@ -209,6 +220,7 @@ export class Vocabulary {
     this.start = start;
     this.end = end;
     this.top = 0;
+    this.depth = 0;
     const verdict: WordVerdict = { severity: 0, kinOnly: false, phraseWords: noWords, possessive: false };
     let best = 0;
     let bestKin = 0;
