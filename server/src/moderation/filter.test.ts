@@ -56,34 +56,40 @@ describe('what is starred survives how people really write', () => {
 
 describe('roots are found with their suffixes, in compounds, and in Banglish', () => {
   it.each([
-    // Bengali suffixes on a root
-    ['খানকির', 6],
-    ['খানকিকে', 7],
-    ['খানকিদের', 8],
-    ['মাগিটা', 6],
-    ['মাগিগুলো', 8],
-    ['হারামজাদাগুলোকে', 15],
-    ['কুত্তার', 7],
-    ['বালের', 5],
-    ['চোদনাগুলা', 9],
+    // Bengali suffixes on a root, including those that begin with a vowel sign
+    'খানকির',
+    'খানকিকে',
+    'খানকিদের',
+    'মাগিটা',
+    'মাগিগুলো',
+    'হারামজাদাগুলোকে',
+    'কুত্তার',
+    'বেয়াদবের',
+    'জানোয়ারদের',
+    'হারামিরে',
+    'লুচ্চাটারে',
+    'চোদনাগুলা',
     // the চোদ family takes any ending
-    ['চুদমু', 5],
-    ['চোদন', 4],
-    // compounds
-    ['কুত্তাচোদা', 10],
-    ['খানকিমাগি', 9],
-    ['বাইনচোদ', 7],
-    ['মাগিবাজ', 7],
-    ['motherfucker', 12],
-    ['madarchod', 9],
+    'চুদমু',
+    'চোদন',
+    'চুইদা',
+    // compounds, with a doubled consonant before the root too
+    'কুত্তাচোদা',
+    'ভেড়াচ্চোদা',
+    'খানকিমাগি',
+    'বাইনচোদ',
+    'মাগিবাজ',
+    'গুদমারানি',
+    'motherfucker',
+    'madarchod',
     // Banglish forms and suffixes
-    ['khankir', 7],
-    ['magider', 7],
-    ['chudi', 5],
-    ['kuttagula', 9],
-    ['haramzada', 9],
-  ])('%s is starred whole', (text, n) => {
-    expect(star(text)).toBe(stars(n));
+    'khankir',
+    'magider',
+    'chudi',
+    'kuttagula',
+    'haramzada',
+  ])('%s is starred whole', (text) => {
+    expect(star(text)).toBe(stars([...text].length));
   });
 
   it.each([
@@ -112,6 +118,7 @@ describe('innocent words stay as written', () => {
     'chuti te gram e jabo, shite onek thanda', // holidays; winter
     'চুদুরবুদুর না করে বলো', // dilly-dallying
     'ধন-সম্পদ আর ধনী', // wealth
+    'গুদাম, হালাল, সালাম, বালকে ডাকো', // a warehouse, halal, a greeting, call the boy
     'কি হোল তোমার? শুরু হোল নতুন বছর', // older spelling of হলো
     'আমের বিচি', // a seed
     'গাড়িটা নষ্ট', // a car

@@ -53,7 +53,8 @@ export const isInvisible = (c: number) =>
       : c === 0xfeff || (c >= 0xfe00 && c <= 0xfe0f);
 
 const isBengali = (c: number) => c >= 0x0980 && c <= 0x09ff && !(c >= 0x09e6 && c <= 0x09ef) && c !== 0x09f2 && c !== 0x09f3;
-const isBengaliMark = (c: number) => (c >= 0x0981 && c <= 0x0983) || (c >= 0x09bc && c <= 0x09d7) || c === 0x09e2 || c === 0x09e3 || c === 0x09fe;
+// The avagraha (09BD) and khanda ta (09CE) in that range are letters.
+const isBengaliMark = (c: number) => (c >= 0x0981 && c <= 0x0983) || (c >= 0x09bc && c <= 0x09d7 && c !== 0x09bd && c !== 0x09ce) || c === 0x09e2 || c === 0x09e3 || c === 0x09fe;
 const isCombining = (c: number) => c >= 0x0300 && (c <= 0x036f || isBengaliMark(c));
 const isSpace = (c: number) => c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
 

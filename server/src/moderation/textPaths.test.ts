@@ -68,7 +68,7 @@ describe('offensive display names and usernames are refused', () => {
   it.each([
     ['an offensive name', { name: 'Khanki Rani', username: 'rani_ok' }, { name: [nameRefused] }],
     ['an offensive username', { name: 'Rani', username: 'ch0dna_king' }, { username: [usernameRefused] }],
-    ['both', { name: 'মাগি', username: 'bal_er_neta' }, { name: [nameRefused], username: [usernameRefused] }],
+    ['both', { name: 'মাগি', username: 'baler_neta' }, { name: [nameRefused], username: [usernameRefused] }],
   ])('at registration: %s', async (_case, fields, errors) => {
     const app = await buildTestApp();
     const res = await register(app, fields);

@@ -91,7 +91,14 @@ export class Vocabulary {
     if (words.length === 0) return;
     this.size++;
     const entry = (r: Role, m: Mode, wordId = -1) => this.entries.push({ role: r, mode: m, severity, kin, wordId }) - 1;
-    if (role === 'suffix') return insert(this.suffixes, runs, words[0].start, words[0].end, entry(role, 'word'));
+    if (role === 'suffix') {
+      // A suffix may begin with a vowel sign (ের), which needs a letter to sit on: অ, dropped again.
+      const sign = /^\p{M}/u.test(form);
+      const carried = sign ? viewOf(`অ${form}`) : { runs, words };
+      const w = carried.words[0];
+      if (w.end - w.start > (sign ? 1 : 0)) insert(this.suffixes, carried.runs, w.start + (sign ? 1 : 0), w.end, entry(role, 'word'));
+      return;
+    }
     if (words.length === 1 || role !== 'offensive') {
       const id = entry(role, mode);
       insert(this.root, runs, words[0].start, words[0].end, id);
