@@ -42,7 +42,7 @@ function line(name: string, group: (Row & { starred: boolean })[]) {
   console.log(
     `${name.padEnd(18)} ${String(group.length).padStart(4)}   vulgar ${pct(vulgar.filter((r) => r.starred).length, vulgar.length)} of ${String(vulgar.length).padStart(3)}` +
       `   insult ${pct(insult.filter((r) => r.starred).length, insult.length)} of ${String(insult.length).padStart(3)}` +
-      `   recall ${pct(hits, abusive.length)}   precision ${pct(hits, hits + touched)}   clean touched ${pct(touched, clean.length)} of ${String(clean.length).padStart(3)}`,
+      `   recall ${pct(hits, abusive.length)}   precision ${abusive.length ? pct(hits, hits + touched) : '   –  '}   clean touched ${pct(touched, clean.length)} of ${String(clean.length).padStart(3)}`,
   );
 }
 
