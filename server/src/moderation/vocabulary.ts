@@ -54,6 +54,8 @@ function insert(root: Node, runs: Runs, start: number, end: number, entry: numbe
 }
 
 const noWords: number[] = [];
+/** Most words: shared, since nothing is ever written to it. */
+const innocent: WordVerdict = Object.freeze({ severity: 0, kinOnly: false, phraseWords: noWords, possessive: false });
 /** How many roots and suffixes one word may chain before the rest is taken as read. */
 const maxChain = 200;
 
@@ -228,7 +230,8 @@ export class Vocabulary {
     this.end = end;
     this.top = 0;
     this.depth = 0;
-    const verdict: WordVerdict = { severity: 0, kinOnly: false, phraseWords: noWords, possessive: false };
+    let phraseWords = noWords;
+    let possessive = false;
     let best = 0;
     let bestKin = 0;
     this.collect(this.root, start);
@@ -237,11 +240,11 @@ export class Vocabulary {
       const e = this.entries[this.found[p]];
       const j = this.found[p + 1];
       if (e.role === 'allow') {
-        if (e.mode === 'part' || e.mode === 'stem' || (e.mode === 'exact' ? j === end : this.onlySuffixes(j))) return verdict;
+        if (e.mode === 'part' || e.mode === 'stem' || (e.mode === 'exact' ? j === end : this.onlySuffixes(j))) return innocent;
       } else if (e.role === 'before') {
-        if (j === end) verdict.possessive = true;
+        if (j === end) possessive = true;
       } else if (e.role === 'phraseWord') {
-        if (this.onlySuffixes(j)) verdict.phraseWords = [...verdict.phraseWords, e.wordId];
+        if (this.onlySuffixes(j)) phraseWords = [...phraseWords, e.wordId];
       } else if (this.fits(e, j)) {
         if (e.kin) bestKin = Math.max(bestKin, e.severity);
         else best = Math.max(best, e.severity);
@@ -254,11 +257,7 @@ export class Vocabulary {
       for (let p = 0; p < this.top; p += 2) best = Math.max(best, this.entries[this.found[p]].severity);
       this.top = 0;
     }
-    if (best > 0) verdict.severity = Math.max(best, bestKin) as Severity;
-    else if (bestKin > 0) {
-      verdict.severity = bestKin as Severity;
-      verdict.kinOnly = true;
-    }
-    return verdict;
+    if (best === 0 && bestKin === 0 && !possessive && phraseWords === noWords) return innocent;
+    return { severity: Math.max(best, bestKin) as Severity | 0, kinOnly: best === 0 && bestKin > 0, phraseWords, possessive };
   }
 }
