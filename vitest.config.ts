@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // Rendering whole screens in jsdom takes seconds when every core is busy.
+          testTimeout: 30_000,
         },
       },
       {

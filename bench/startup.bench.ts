@@ -142,6 +142,7 @@ try {
   const signInReady: number[] = [];
   let toSignIn: Fetched[] = [];
   let toMailbox: Fetched[] = [];
+  let toMailboxSettled: Fetched[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const { context, page, fetched, ready } = await coldStart(browser, server.url, async (cdp) => void await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
     const paints = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])));
@@ -157,8 +158,11 @@ try {
       await signInToCards(page, reader);
       const mailboxAt = await page.evaluate(() => (window as unknown as { __mailboxReady: number }).__mailboxReady);
       const forMailbox = await askedBy(page, mailboxAt);
-      await page.waitForTimeout(1000);
+      // Cards fetch their faces as they come near the screen, just after they are drawn: what the settled
+      // screen has asked for three seconds on is what the visit costs.
+      await page.waitForTimeout(3000);
       toMailbox = fetched.filter((f) => forMailbox.has(f.path));
+      toMailboxSettled = [...fetched];
     }
     await context.close();
   }
@@ -166,7 +170,7 @@ try {
   console.log('\nBytes of JS and CSS (fonts apart), as the server sent them:');
   sizeLine('to a usable sign-in screen', toSignIn, dist, '(target <= 200 KB gzipped, and sent compressed)');
   sizeLine('to the Mailbox after signing in', toMailbox, dist, '(target <= 250 KB gzipped)');
-  for (const [label, list] of [['fonts to the sign-in screen', toSignIn], ['fonts to the Mailbox', toMailbox]] as const) {
+  for (const [label, list] of [['fonts to the sign-in screen', toSignIn], ['fonts to the Mailbox', toMailbox], ['fonts, whole visit, Mailbox settled', toMailboxSettled]] as const) {
     const fonts = [...new Map([...list].reverse().filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
     console.log(`  ${label.padEnd(34)} ${String(fonts.length).padStart(3)} files, ${kb(fonts.reduce((n, f) => n + f.sent, 0)).padStart(9)} sent`);
     if (process.env.BENCH_VERBOSE) console.log(fonts.map((f) => `    ${f.path}`).join('\n'));

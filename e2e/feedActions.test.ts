@@ -47,6 +47,11 @@ async function doubleTap(p: Page, target: ReturnType<Page['locator']>): Promise<
   await p.mouse.click(box.x + 20, box.y + 10);
 }
 
+async function postByApi(token: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${h.server.url}/api/feed/posts`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(201);
+}
+
 describe('feed actions journey', () => {
   it('reactions, poll, comments, follow, save, secret letter, story pictures, report and block, then Share to Feed', async () => {
     const a = newAccount('xa');
@@ -177,5 +182,31 @@ describe('feed actions journey', () => {
     await showFeed(aPage);
     const shared = feed(aPage).locator('.feed-card', { hasText: 'ইনবক্সে পাওয়া গোপন চিঠি' }).filter({ hasText: letterText });
     await shared.waitFor();
+  }, 120_000);
+
+  it('hides an anonymous post for the reader at once and after a reload, and for no one else', async () => {
+    const a = newAccount('ha');
+    const b = newAccount('hb');
+    const aToken = await register(a);
+    await register(b);
+    const stamp = Date.now().toString(36);
+    const secret = `বেনামী কথা ${stamp}`;
+    const named = `নামে কথা ${stamp}`;
+    await postByApi(aToken, { content: named });
+    await postByApi(aToken, { content: secret, is_anonymous: true });
+
+    const bPage = await openFeed(await h.browser.newContext(phone), b);
+    const post = card(bPage, secret);
+    await post.getByRole('button', { name: 'More options' }).click();
+    await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'পোস্টটি লুকান' }).click();
+    await post.waitFor({ state: 'detached' });
+    await bPage.getByText('পোস্টটি লুকানো হয়েছে।', { exact: false }).waitFor();
+    await bPage.reload();
+    await showFeed(bPage);
+    await card(bPage, named).waitFor();
+    expect(await card(bPage, secret).count()).toBe(0);
+
+    const aPage = await openFeed(await h.browser.newContext(phone), a);
+    await card(aPage, secret).waitFor();
   }, 120_000);
 });

@@ -155,16 +155,25 @@ describe('letter page', () => {
     const { quiz_url: quizUrl } = (await res.json()) as { quiz_url: string };
     const context = await run.browser.newContext(phone);
     const page = await context.newPage();
+    // A style or script the pages' policy refuses shows up here, and the page would look or work wrong.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     try {
       for (const path of ['/terms', '/privacy']) {
         await page.goto(`${run.server.url}${path}`);
+        expect(await page.locator('.card').evaluate((el) => getComputedStyle(el).borderRadius)).toBe('20px');
         await expectAccessible(page, `the ${path.slice(1)} page`);
       }
       await page.goto(`${run.server.url}${new URL(quizUrl).pathname}`);
       await page.getByText('আমার প্রিয় রং কোনটা?').waitFor();
+      expect(await page.locator('.hero').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
+      expect(await page.locator('fieldset.card').first().evaluate((el) => getComputedStyle(el).marginBottom)).toBe('14px');
       expect(await page.getByText('আমার প্রিয় রং কোনটা?').getAttribute('lang')).toBe('bn');
       expect(await page.getByText('Morning person or night owl?').getAttribute('lang')).toBeNull();
       await expectAccessible(page, 'the quiz page');
+      expect(refused).toEqual([]);
     } finally {
       await context.close();
     }

@@ -139,7 +139,7 @@ describe('the letter path', () => {
     await setRemoteConfig(run.server, 'coins.hint_cost', '10');
   });
 
-  it('shows each notice for its time and in turn, never two at once, even the same one twice', async () => {
+  it('shows each notice for its time and in turn, never two at once, and one asked for again while it is up only once', async () => {
     const account = newAccount('notice');
     await register(account);
     await send(account.username, 'একটা চিঠি');
@@ -155,11 +155,12 @@ describe('the letter path', () => {
       }).observe(host, { childList: true });
     });
     const markAll = inbox(page).getByRole('button', { name: 'Mark all as read' });
+    const marked = page.getByTestId('notice').filter({ hasText: 'All messages marked as read ✉️' });
     await markAll.click();
+    await marked.waitFor();
     await markAll.click();
-    await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.filter((t) => t === 'All messages marked as read ✉️').length === 2, null, {
-      timeout: 15_000,
-    });
+    await marked.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown.filter((t) => t === 'All messages marked as read ✉️'))).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { most: number }).most)).toBe(1);
   });
 

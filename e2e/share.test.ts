@@ -72,24 +72,40 @@ afterAll(async () => {
 });
 
 describe('the share view', () => {
-  it('copies the full link, and the share reward and its notice come once a day', async () => {
+  it('copies the full link, and claims the share reward only while the server says one is left today', async () => {
     const claims: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/rewards/share') claims.push(r.method());
     });
     const before = (await api('/api/me')).user.credits as number;
-    await shareView().getByRole('button', { name: 'Copy', exact: true }).click();
-    // The reward's notice takes the place of "Link copied!".
+    const line = shareView().getByTestId('share-reward-line');
+    const copyButton = shareView().getByRole('button', { name: 'Copy', exact: true });
+    await expect.poll(() => line.textContent()).toBe('🎁 Share your link: 3 coin rewards left today');
+
+    await copyButton.click();
+    await expect.poll(() => line.textContent()).toBe('🎁 Share your link: 2 coin rewards left today');
+    // The reward's notice follows "Link copied!".
     await page.getByText(/Thanks for sharing!/).first().waitFor();
     expect(await clipboardText()).toBe(`${run.server.url}/u/demo`);
     expect(await shareView().getByTestId('shown-link').textContent()).toBe(`${new URL(run.server.url).host}/demo`);
 
-    await shareView().getByRole('button', { name: 'Copy', exact: true }).click();
-    await page.getByText('Link copied! 📋').first().waitFor();
+    const shareButton = shareView().getByRole('button', { name: 'Share', exact: true });
+    await shareButton.click();
+    await expect.poll(() => line.textContent()).toBe('🎁 Share your link: 1 coin reward left today');
+    await shareButton.click();
+    await expect.poll(() => line.textContent()).toMatch(/^🎁 Today's share rewards are collected\. Next one from /);
+
+    // With none left, a press claims nothing: only the copy happens.
+    await page.evaluate(() => navigator.clipboard.writeText('something else'));
+    await copyButton.click();
+    await expect.poll(clipboardText).toBe(`${run.server.url}/u/demo`);
     await page.waitForLoadState('networkidle');
-    expect(claims).toEqual(['POST']);
+    expect(claims).toEqual(['POST', 'POST', 'POST']);
     const after = (await api('/api/me')).user.credits as number;
-    expect(after - before).toBe(5);
+    expect(after - before).toBe(15);
+    expect((await api('/api/me')).share_reward.left).toBe(0);
+    // Notices are drawn above sheets; the QR code below must not be read through one.
+    await expect.poll(() => page.getByTestId('notice').count(), { timeout: 20_000 }).toBe(0);
   });
 
   it('shows a QR code that reads as the full link', async () => {
@@ -97,6 +113,8 @@ describe('the share view', () => {
     const code = page.locator('#qr-sheet').getByTestId('qr-code');
     await code.waitFor();
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // A picture taken while the sheet still slides up is smeared.
+    await animationsFinished(page.locator('#qr-sheet'));
     const shot = await page.locator('#qr-sheet .qr-frame').screenshot();
     const { data, width, height } = await pixels(shot);
     expect(jsQR(data, width, height)?.data).toBe(`${run.server.url}/u/demo`);

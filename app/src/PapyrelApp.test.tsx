@@ -9,7 +9,7 @@ import { resetSplashSequenceForTests } from './screens/splashSequence';
 import { PushNotificationService } from './services/pushNotificationService';
 import { fakeBackend, freshStore, reply, userJson } from './test/fakeBackend';
 
-async function waitForPage(id: string, timeout = 4000): Promise<HTMLElement> {
+async function waitForPage(id: string, timeout = 15_000): Promise<HTMLElement> {
   let el: HTMLElement | null = null;
   await vi.waitFor(
     () => {

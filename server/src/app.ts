@@ -10,6 +10,7 @@ import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
+import { loggerOptions } from './plugins/logging.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 import { fanOutThroughPostgres } from './lib/pushStream.js';
@@ -22,22 +23,10 @@ declare module 'fastify' {
   }
 }
 
-export function loggedUrl(url: string): string {
-  const pathname = url.split('?')[0];
-  return pathname.startsWith('/letter-files/') ? '/letter-files/…' : pathname;
-}
-
 /** Builds the whole service: database (migrated), plugins and every route area. */
 export async function build(settings: Settings, opts: { dbFile?: string; logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      stream: opts.logStream,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-      // Client addresses are kept only as salted hashes, so request logs leave them out.
-      // Letter-file addresses are capabilities (a stored name and a signature), so they never reach the log.
-      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) },
-    },
+    logger: loggerOptions(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });

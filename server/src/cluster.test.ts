@@ -1,4 +1,7 @@
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,5 +143,78 @@ describe.skipIf(!pgUrl)('two server processes over one PostgreSQL database', () 
     }
     expect(statuses.filter((s) => s !== 429)).toHaveLength(addressCeiling);
     expect(statuses.slice(addressCeiling).every((s) => s === 429)).toBe(true);
+  });
+});
+
+/** A stand-in for Google's token endpoint and the FCM API: records the device token of every message sent. */
+async function fakeFcm() {
+  const tokens: string[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      if (req.url === '/token') return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'a', expires_in: 3600 }));
+      tokens.push((JSON.parse(body) as { message: { token: string } }).message.token);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, tokens, close: () => new Promise((r) => server.close(r)) };
+}
+
+describe.skipIf(!pgUrl)('push devices across two server processes over one PostgreSQL database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-cluster-push-'));
+  let schema = '';
+  let fcm: Awaited<ReturnType<typeof fakeFcm>>;
+  let a: ServerProcess;
+  let b: ServerProcess;
+
+  beforeAll(async () => {
+    fcm = await fakeFcm();
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    const credentials = path.join(dataDir, 'service-account.json');
+    fs.writeFileSync(credentials, JSON.stringify({ client_email: 'push@papyrel-test.iam.gserviceaccount.com', private_key: privateKey, token_uri: `${fcm.base}/token` }));
+    const target = await freshSchemaUrl();
+    schema = target.schema;
+    const env = { DATABASE_URL: target.url, PAPYREL_DATA_DIR: dataDir, FCM_PROJECT_ID: 'papyrel-test', GOOGLE_APPLICATION_CREDENTIALS: credentials, PAPYREL_FCM_ENDPOINT: fcm.base };
+    [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    a?.child.kill('SIGKILL');
+    b?.child.kill('SIGKILL');
+    await fcm?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await onAdmin((c) => c.query(`drop schema ${schema} cascade`));
+  });
+
+  const post = (base: string, url: string, token: string | null, body: unknown) =>
+    fetch(`${base}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  /** The device tokens one letter's push went to; the letter route answers once its pushes are sent. */
+  async function reachedBy(base: string, text: string): Promise<string[]> {
+    fcm.tokens.length = 0;
+    expect(await sendLetter(base, 'cluster_devices', text)).toBe(201);
+    return [...fcm.tokens].sort();
+  }
+
+  it('pushes to every signed-in device, whichever process holds its session, until that device signs out', async () => {
+    const phone = await register(a.url, 'cluster_devices');
+    const signIn = async (base: string) => ((await (await post(base, '/api/login', null, { email: 'cluster_devices@example.test', password: 'secret-pass-1' })).json()) as { token: string }).token;
+    const tablet = await signIn(b.url);
+    const laptop = await signIn(a.url);
+    expect((await post(a.url, '/api/fcm-token', phone, { fcm_token: 'phone-push' })).status).toBe(200);
+    expect((await post(b.url, '/api/fcm-token', tablet, { fcm_token: 'tablet-push' })).status).toBe(200);
+    expect((await post(b.url, '/api/fcm-token', laptop, { fcm_token: 'laptop-push' })).status).toBe(200);
+    expect(await reachedBy(b.url, 'To all three')).toEqual(['laptop-push', 'phone-push', 'tablet-push']);
+
+    // The tablet signs out through the other process; the phone refreshes its token there too.
+    expect((await post(a.url, '/api/logout', tablet, { fcm_token: 'tablet-push' })).status).toBe(200);
+    expect((await post(b.url, '/api/fcm-token', phone, { fcm_token: 'phone-push-2' })).status).toBe(200);
+    expect(await reachedBy(a.url, 'To the two left')).toEqual(['laptop-push', 'phone-push-2']);
   });
 });

@@ -21,11 +21,15 @@ export interface AestheticLettraCardProps {
   lineHeight?: number;
   /** Cuts the text after this many lines with an ellipsis; every line by default. */
   maxLines?: number;
+  /** False: the text is set in the card's own face until the theme's may be fetched (the card is near the screen). */
+  faceReady?: boolean;
 }
 
 const airmail = new AirmailTopBorderPainter();
 const ruled = new RuledLinesPainter();
 const PICTURE_PAPER_TEXT = '#131D45';
+/** Loaded with the app, so a card far from the screen costs no download. */
+const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal' };
 
 /** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
 export function lettraCardLook(themeId: number, texture: string) {
@@ -48,7 +52,7 @@ function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /** One received letter as a small sheet of themed paper; it holds no state and makes no calls. */
-export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker, textSize, lineHeight, maxLines }: AestheticLettraCardProps) {
+export function AestheticLettraCard({ content, isBlurred, themeId, texture, sticker, textSize, lineHeight, maxLines, faceReady = true }: AestheticLettraCardProps) {
   declareFontFamily('Noto Serif Bengali');
   const look = useMemo(() => lettraCardLook(themeId, texture), [themeId, texture]);
   const text = content.trim() === '' ? '...' : content;
@@ -56,7 +60,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
     backgroundColor: look.background,
     backgroundImage: look.pictureUrl ? `url(${look.pictureUrl})` : undefined,
   };
-  const textStyle: CSSProperties = { ...themeFontStyle(look.theme), color: look.textColor };
+  const textStyle: CSSProperties = { ...(faceReady ? themeFontStyle(look.theme) : CARD_FACE), color: look.textColor };
   if (textSize !== undefined) textStyle.fontSize = textSize;
   if (lineHeight !== undefined) textStyle.lineHeight = `${lineHeight}px`;
   if (maxLines !== undefined) {

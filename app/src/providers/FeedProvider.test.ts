@@ -28,6 +28,7 @@ function fakeApi(overrides: Partial<FeedApi> = {}): FeedApi {
     votePoll: vi.fn(async () => ({ success: false, message: '' })),
     reportPost: vi.fn(),
     deletePost: vi.fn(async () => false),
+    hidePost: vi.fn(async () => ({ success: false, message: 'no' })),
     sendSecretLetter: vi.fn(),
     getComments: vi.fn(),
     postComment: vi.fn(),
@@ -226,6 +227,37 @@ describe('FeedProvider actions', () => {
     expect(feed.posts.map((p) => p.id)).toEqual([1, 2, 3]);
     expect(await feed.deletePost(42)).toBe(false);
     expect(api.deletePost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, [1, 3], [3]],
+    [false, [1, 2, 3], [2, 3]],
+  ])('hides a post from the list and the hall at once; when the backend says %s it shows %j and %j', async (success, listed, hall) => {
+    const answer = deferred<{ success: boolean; message: string }>();
+    const api = fakeApi({ getFeed: vi.fn(async () => page([1, 2, 3])), getHallOfFame: vi.fn(async () => ({ week_title: 'w', top_writers: [], top_posts: [post(2), post(3)] })), hidePost: vi.fn(() => answer.promise) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    await feed.loadHallOfFame();
+    const pending = feed.hidePost(2);
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 3]);
+    expect(feed.hallOfFame!.top_posts.map((p) => p.id)).toEqual([3]);
+    answer.resolve({ success, message: 'm' });
+    expect(await pending).toEqual({ success, message: 'm' });
+    expect(feed.posts.map((p) => p.id)).toEqual(listed);
+    expect(feed.hallOfFame!.top_posts.map((p) => p.id)).toEqual(hall);
+    expect(api.hidePost).toHaveBeenCalledWith(2);
+  });
+
+  it('puts nothing back after sign-out when a hide is refused', async () => {
+    const answer = deferred<{ success: boolean; message: string }>();
+    const api = fakeApi({ getFeed: vi.fn(async () => page([1, 2])), hidePost: vi.fn(() => answer.promise) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    const pending = feed.hidePost(1);
+    feed.clear();
+    answer.resolve({ success: false, message: 'no' });
+    await pending;
+    expect(feed.posts).toEqual([]);
   });
 
   it.each([

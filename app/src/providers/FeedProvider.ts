@@ -1,6 +1,6 @@
 import type { FeedPost } from '../models/FeedPost';
 import type { JsonMap } from '../models/jsonReaders';
-import { FeedService, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost } from '../services/feedService';
+import { FeedService, type ActionResult, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost } from '../services/feedService';
 import { Session } from '../services/session';
 import { Observable } from './observable';
 
@@ -199,6 +199,28 @@ export class FeedProvider extends Observable {
       this.notify();
     }
     return false;
+  }
+
+  /** Leaves the list and the hall of fame at once; comes back where it was only if the backend refuses. */
+  async hidePost(postId: number): Promise<ActionResult> {
+    const ours = this.owner();
+    const index = this.posts.findIndex((p) => p.id === postId);
+    const removed = index < 0 ? undefined : this.posts[index];
+    const hall = this.hallOfFame;
+    this.posts = this.posts.filter((p) => p.id !== postId);
+    if (hall) this.hallOfFame = { ...hall, top_posts: hall.top_posts.filter((p) => p.id !== postId) };
+    const trimmedHall = this.hallOfFame;
+    this.notify();
+    const result = await this.api.hidePost(postId);
+    if (result.success || !ours()) return result;
+    if (removed && !this.posts.some((p) => p.id === postId)) {
+      const at = Math.min(index, this.posts.length);
+      this.posts = [...this.posts.slice(0, at), removed, ...this.posts.slice(at)];
+    }
+    // A hall loaded since is newer than the one taken apart here.
+    if (hall && this.hallOfFame === trimmedHall) this.hallOfFame = hall;
+    this.notify();
+    return result;
   }
 
   updateCommentsCount(postId: number, count: number): void {

@@ -157,10 +157,11 @@ describe('loadMessages', () => {
 });
 
 describe('loadProfile', () => {
-  it('reads the unread count, link and free clues', async () => {
-    api.profile = { unread_count: 4, link: 'https://x/u/demo', free_hints_left: 2.9 };
+  it('reads the unread count, link, free clues and share rewards left', async () => {
+    api.profile = { unread_count: 4, link: 'https://x/u/demo', free_hints_left: 2.9, share_reward: { left: 0, per_day: 3, next_at: '2026-12-20T18:00:00.000Z' } };
     await inbox.loadProfile();
     expect([inbox.unreadCount, inbox.profileLink, inbox.freeHintsLeft, inbox.isOffline]).toEqual([4, 'https://x/u/demo', 2, false]);
+    expect(inbox.shareReward).toEqual({ left: 0, nextAt: Date.parse('2026-12-20T18:00:00.000Z') });
   });
 
   it('uses the cached profile after a failure and marks the data offline until letters load', async () => {
@@ -257,7 +258,7 @@ describe('deleteLetter, updateLetter and fetchLetter', () => {
 describe('clear', () => {
   it('empties letters and profile values, and drops replies of the old session', async () => {
     api.list = [letter(1)];
-    api.profile = { unread_count: 3, link: 'l', free_hints_left: 2 };
+    api.profile = { unread_count: 3, link: 'l', free_hints_left: 2, share_reward: { left: 0, next_at: '2026-12-20T18:00:00.000Z' } };
     await inbox.loadProfile();
     await inbox.loadMessages();
     let release: () => void = () => undefined;
@@ -268,6 +269,8 @@ describe('clear', () => {
     release();
     await late;
     expect([inbox.messages.length, inbox.unreadCount, inbox.freeHintsLeft, inbox.profileLink, inbox.error]).toEqual([0, 0, 0, null, null]);
+    // The next account starts from what the server says about it, not from the last one's spent day.
+    expect(inbox.shareReward).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { sameMessage, type Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
+import { readShareRewardStatus, type ShareRewardStatus } from '../models/ShareRewardStatus';
 import { MessageService, profileDefect, type ServedPage } from '../services/messageService';
 import { PushNotificationService } from '../services/pushNotificationService';
 import { Session, type SessionTicket } from '../services/session';
@@ -21,6 +22,7 @@ interface ProfileValues {
   unreadCount: number;
   profileLink: string | null;
   freeHintsLeft: number;
+  shareReward: ShareRewardStatus | null;
 }
 
 function profileValues(profile: JsonMap): ProfileValues {
@@ -33,6 +35,7 @@ function profileValues(profile: JsonMap): ProfileValues {
     unreadCount: typeof unread === 'number' ? unread : 0,
     profileLink: typeof link === 'string' ? link : null,
     freeHintsLeft: typeof hints === 'number' ? Math.trunc(hints) : 0,
+    shareReward: readShareRewardStatus(profile['share_reward']),
   };
 }
 
@@ -74,6 +77,8 @@ export class MessageProvider extends Observable {
   isOffline = false;
   unreadCount = 0;
   freeHintsLeft = 0;
+  /** What the server last said about today's share rewards; null until it has said. */
+  shareReward: ShareRewardStatus | null = null;
   profileLink: string | null = null;
   error: string | null = null;
   /** Older letters remain on the server beyond the last one in `messages`. */
@@ -255,10 +260,17 @@ export class MessageProvider extends Observable {
     this.notify();
   }
 
+  /** The share reward status a claim's reply carries. */
+  setShareReward(status: ShareRewardStatus): void {
+    this.shareReward = status;
+    this.notify();
+  }
+
   private applyProfile(values: ProfileValues): void {
     this.unreadCount = values.unreadCount;
     this.profileLink = values.profileLink;
     this.freeHintsLeft = values.freeHintsLeft;
+    this.shareReward = values.shareReward;
   }
 
   async markAsRead(id: number): Promise<void> {
@@ -348,6 +360,7 @@ export class MessageProvider extends Observable {
     this.messages = [];
     this.unreadCount = 0;
     this.freeHintsLeft = 0;
+    this.shareReward = null;
     this.profileLink = null;
     this.error = null;
     this.isOffline = false;

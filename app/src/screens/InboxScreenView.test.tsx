@@ -101,7 +101,7 @@ describe('InboxScreenView', () => {
     vi.spyOn(appNavigator, 'push').mockImplementation(() => void order.push('open'));
     renderInbox();
     setInbox({ messages: [letter(4, 'open me')] });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open unread letter' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Unread letter from a secret sender/ })));
     expect(inbox.markAsRead).toHaveBeenCalledWith(4);
     expect(order).toEqual(['read', 'open']);
   });
@@ -114,7 +114,7 @@ describe('InboxScreenView', () => {
     const opened = vi.spyOn(AdService.instance, 'onMessageOpened').mockImplementation(() => undefined);
     renderInbox();
     setInbox({ messages: [letter(4, 'open me')] });
-    const card = screen.getByRole('button', { name: 'Open unread letter' });
+    const card = screen.getByRole('button', { name: /^Unread letter from a secret sender/ });
     fireEvent.click(card);
     fireEvent.click(card);
     await act(async () => release());
@@ -125,7 +125,7 @@ describe('InboxScreenView', () => {
 
   it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {
     // jsdom has no IntersectionObserver: the end of the list is never in sight, so only the idle step can ask.
-    vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
     vi.useFakeTimers();
     try {
       const inbox = appState.messages.get();

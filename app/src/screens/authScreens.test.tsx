@@ -21,7 +21,7 @@ async function waitForId(id: string): Promise<HTMLElement> {
       el = document.getElementById(id);
       expect(el).not.toBeNull();
     },
-    { timeout: 10_000 },
+    { timeout: 15_000 },
   );
   return el!;
 }

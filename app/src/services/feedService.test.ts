@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend, freshStore, reply } from '../test/fakeBackend';
 import { Settings } from '../config/settings';
-import { FeedService, feedPath } from './feedService';
+import { FeedService, POST_HIDDEN, feedPath } from './feedService';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, content: `post ${id}`, ...extra });
 
@@ -92,6 +92,12 @@ describe('FeedService', () => {
   it.each([
     ['reportPost', () => FeedService.reportPost(1, 'r', ''), 'POST /api/feed/posts/1/report', reply(200, {}), 'রিপোর্ট সম্পন্ন হয়েছে।', true],
     ['reportPost', () => FeedService.reportPost(1, 'r', ''), 'POST /api/feed/posts/1/report', new Error('x'), 'সংযোগ সমস্যা।', false],
+    ['hidePost', () => FeedService.hidePost(1), 'POST /api/feed/posts/1/hide', reply(200, {}), POST_HIDDEN, true],
+    ['hidePost', () => FeedService.hidePost(1), 'POST /api/feed/posts/1/hide', reply(200, { message: 'লুকানো হলো' }), 'লুকানো হলো', true],
+    // Already gone for this reader (deleted, or its writer blocked): nothing left to show, so hidden all the same.
+    ['hidePost', () => FeedService.hidePost(1), 'POST /api/feed/posts/1/hide', reply(404, { message: 'পোস্টটি পাওয়া যায়নি।' }), POST_HIDDEN, true],
+    ['hidePost', () => FeedService.hidePost(1), 'POST /api/feed/posts/1/hide', reply(500, {}), 'পোস্টটি লুকানো যায়নি।', false],
+    ['hidePost', () => FeedService.hidePost(1), 'POST /api/feed/posts/1/hide', new Error('offline'), 'সংযোগ সমস্যা।', false],
     ['sendSecretLetter', () => FeedService.sendSecretLetter(4, 'hi', null), 'POST /api/feed/users/4/send-letter', reply(200, {}), 'চিঠি পাঠানো হয়েছে!', true],
     ['sendSecretLetter', () => FeedService.sendSecretLetter(4, 'hi', null), 'POST /api/feed/users/4/send-letter', reply(422, {}), 'চিঠি পাঠানো যায়নি।', false],
   ] as const)('%s falls back to its own message', async (_name, call, route, answer, message, success) => {

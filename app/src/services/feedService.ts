@@ -6,6 +6,7 @@ import { decodeJson, httpRequest, type HttpReply, type HttpRequest } from './htt
 
 export const DEFAULT_WEEK_TITLE = 'সপ্তাহের সেরা অনুভূতির আসর 🏆';
 export const CONNECTION_PROBLEM = 'সংযোগ সমস্যা।';
+export const POST_HIDDEN = 'পোস্টটি লুকানো হয়েছে। এটি আর আপনার ফিডে দেখাবে না।';
 
 export interface FeedPage {
   posts: FeedPost[];
@@ -39,7 +40,7 @@ export interface CreatePostResult extends ActionResult {
   post?: FeedPost;
 }
 
-/** The thirteen values of a new post; none is sent as JSON null. */
+/** The values of a new post; none is sent as JSON null. */
 export interface NewPost {
   bgMusic?: string | null;
   content: string;
@@ -49,9 +50,8 @@ export interface NewPost {
   pollOptions?: string[] | null;
   pollQuestion?: string | null;
   privacy: string;
-  sharedLetterContent?: string | null;
+  /** A shared letter goes by its id alone: the server quotes it from the mailbox, never from what is sent. */
   sharedLetterId?: number | null;
-  sharedLetterTheme?: string | null;
   theme: string;
   unlockMinutes?: number | null;
 }
@@ -151,6 +151,18 @@ export const FeedService = {
 
   deletePost: (postId: number) => okOn200('DELETE', ApiConfig.feedPost(postId)),
 
+  /** A post the server no longer shows this reader (404) is as good as hidden. */
+  async hidePost(postId: number): Promise<ActionResult> {
+    try {
+      const reply = await send('POST', `${ApiConfig.feedPost(postId)}/hide`);
+      if (reply.status === 404) return { success: true, message: POST_HIDDEN };
+      const ok = reply.status === 200;
+      return { success: ok, message: messageOf(objectOf(reply), ok ? POST_HIDDEN : 'পোস্টটি লুকানো যায়নি।') };
+    } catch {
+      return { success: false, message: CONNECTION_PROBLEM };
+    }
+  },
+
   async sendSecretLetter(userId: number, message: string, sound: string | null): Promise<ActionResult> {
     try {
       const reply = await send('POST', `${ApiConfig.feedUser(userId)}/send-letter`, { message, sound });
@@ -213,8 +225,8 @@ export const FeedService = {
     const body = {
       content: post.content,
       shared_letter_id: post.sharedLetterId ?? null,
-      shared_letter_content: post.sharedLetterContent ?? null,
-      shared_letter_theme: post.sharedLetterTheme ?? null,
+      shared_letter_content: null,
+      shared_letter_theme: null,
       theme: post.theme,
       font_family: post.fontFamily,
       bg_music: post.bgMusic ?? null,

@@ -13,7 +13,6 @@ export const StorageKeys = {
   cachedProfile: 'cached_profile_data',
   cachedNotifications: 'cached_notifications_data',
   lastAppOpenAt: 'last_app_open_at',
-  shareRewardDay: 'share_reward_day',
 } as const;
 
 let backing: Promise<SecureStore> | null = null;

@@ -95,12 +95,15 @@ export function declareFontFamily(family: string): void {
   }
 }
 
-/** Resolves once the family's faces needed for Bengali and Latin text at this weight are ready (for canvas drawing). */
-export async function loadFontFamily(family: string, weight: number | string = 400, style = 'normal'): Promise<void> {
+/**
+ * Resolves once the family's faces at this weight are ready for `text` (for canvas drawing); only the subsets
+ * that text uses are fetched. By default both the Bengali and the Latin ones.
+ */
+export async function loadFontFamily(family: string, weight: number | string = 400, style = 'normal', text = 'অআ Aa'): Promise<void> {
   declareFontFamily(family);
   if (!fontApiAvailable()) return;
   try {
-    await document.fonts.load(`${style} ${weight} 16px "${family}"`, 'অআ Aa');
+    await document.fonts.load(`${style} ${weight} 16px "${family}"`, text);
   } catch (error) {
     console.debug(`Font load failed: ${String(error)}`);
   }

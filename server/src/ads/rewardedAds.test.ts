@@ -122,6 +122,52 @@ describe('reward-ad unlocks', () => {
     expect(await unlockedKinds(app, letterId)).toEqual([]);
   });
 
+  it('pays only the newest of many ads started at once, after one wait', async () => {
+    const { app, owner } = await setup({ houseAdSeconds: 5 });
+    const starts = await Promise.all(Array.from({ length: 30 }, () => start(app, owner.headers)));
+    expect(starts.every((r) => r.statusCode === 200)).toBe(true);
+    const latest = starts.map((r) => r.json()).sort((a, b) => a.complete_after.localeCompare(b.complete_after)).at(-1);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(latest.complete_after) + 1000 });
+    const done = await Promise.all(starts.map((r) => complete(app, owner.headers, r.json().id)));
+    expect(done.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(done.filter((r) => r.statusCode === 410)).toHaveLength(29);
+    const rows = await app.db.selectFrom('ad_rewards').select(['token_hash', 'replaced_at']).where('user_id', '=', owner.user.id).execute();
+    expect(rows.filter((r) => r.token_hash !== null)).toHaveLength(1);
+    expect(rows.filter((r) => r.replaced_at === null)).toHaveLength(1);
+  });
+
+  it('holds the daily ceiling of starts exactly and pays at most one ad at a time while starts and completes race', async () => {
+    const { app, owner } = await setup();
+    // Zero-second ads: starts and completes interleave freely, and an ad pays only if it finished before the next began.
+    const racing = await Promise.all(
+      Array.from({ length: 70 }, async () => {
+        const started = await start(app, owner.headers);
+        if (started.statusCode !== 200) return { start: started.statusCode, complete: 0 };
+        return { start: 200, complete: (await complete(app, owner.headers, started.json().id)).statusCode };
+      }),
+    );
+    expect(racing.filter((r) => r.start === 200)).toHaveLength(60);
+    expect(racing.filter((r) => r.start === 429)).toHaveLength(10);
+    expect(racing.every((r) => [0, 200, 410].includes(r.complete))).toBe(true);
+    const rows = await app.db.selectFrom('ad_rewards').selectAll().where('user_id', '=', owner.user.id).orderBy('started_at').execute();
+    expect(rows).toHaveLength(60);
+    // Whatever the interleaving, every ad either paid once or was replaced, except the newest.
+    expect(rows.filter((r) => r.token_hash === null && r.replaced_at === null).length).toBeLessThanOrEqual(1);
+    expect(racing.filter((r) => r.complete === 200).length).toBe(rows.filter((r) => r.token_hash !== null).length);
+  });
+
+  it("holds the day's reward-ad unlocks exactly when several earned tokens are spent at once", async () => {
+    const { app, owner, letterId } = await setup();
+    await setConfigValue(app, 'coins.max_ad_unlocks_per_day', 2);
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) tokens.push(await watched(app, owner.headers));
+    const kinds = ['device', 'browser', 'location'];
+    const results = await Promise.all(kinds.map((k, i) => unlock(app, owner.headers, letterId, k, tokens[i])));
+    expect(results.filter((r) => r.statusCode === 200)).toHaveLength(2);
+    expect(results.filter((r) => r.statusCode === 429)).toHaveLength(1);
+    expect(await unlockedKinds(app, letterId)).toHaveLength(2);
+  });
+
   it('pays for visit clues the same way', async () => {
     const { app, owner } = await setup();
     await app.inject({ url: `/u/${owner.user.username}`, remoteAddress: '103.1.2.3', headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36' } });
@@ -179,13 +225,15 @@ describe('AdMob verification callback', () => {
   it('counts one AdMob transaction for one ad only, and refuses house ads and unsigned calls', async () => {
     const { app, owner } = await setup({ admobSsvKeys: keys });
     const first = (await start(app, owner.headers, 'admob')).json().id;
-    const second = (await start(app, owner.headers, 'admob')).json().id;
-    const house = (await start(app, owner.headers, 'house')).json().id;
     expect((await app.inject({ url: callback({ custom_data: first, transaction_id: 'tx-3' }) })).statusCode).toBe(200);
+    const second = (await start(app, owner.headers, 'admob')).json().id;
     expect((await app.inject({ url: callback({ custom_data: second, transaction_id: 'tx-3' }) })).statusCode).toBe(404);
-    expect((await app.inject({ url: callback({ custom_data: house, transaction_id: 'tx-4' }) })).statusCode).toBe(404);
     expect((await app.inject({ url: `/api/ads/admob/verify?custom_data=${second}&transaction_id=tx-5` })).statusCode).toBe(403);
     expect((await complete(app, owner.headers, second)).statusCode).toBe(409);
+    const house = (await start(app, owner.headers, 'house')).json().id;
+    expect((await app.inject({ url: callback({ custom_data: house, transaction_id: 'tx-4' }) })).statusCode).toBe(404);
+    // The first was confirmed before the others started, so it still pays.
+    expect((await complete(app, owner.headers, first)).statusCode).toBe(200);
   });
 
   it('answers 503 when no keys are configured', async () => {

@@ -22,21 +22,44 @@ export async function rewardedAdsOn(app: FastifyInstance): Promise<boolean> {
 
 export type StartOutcome = { ok: true; id: string; seconds: number; completeAfter: string } | { ok: false; status: number; message: string };
 
-/** Records the start of a rewarded ad the app is about to show; a house ad cannot be completed before it has run. */
+// Any number: PostgreSQL's lock, taken per account, under which its ad starts are counted one after another.
+const adStartLock = 7_220_502;
+
+/**
+ * Records the start of a rewarded ad the app is about to show; a house ad cannot be completed before it has run.
+ * Ads are watched one after another: a start takes the place of every ad of the account that has not yet earned
+ * its token, so of many ads started at once only the newest can pay. The count, the replacement and the insert
+ * are one transaction taken one account at a time (SQLite runs one transaction at a time anyway), so a burst of
+ * starts from any process neither passes the daily ceiling nor leaves two ads payable.
+ */
 export async function startRewardedAd(app: FastifyInstance, userId: number, network: AdNetworkName, now = Date.now()): Promise<StartOutcome> {
   if (!(await rewardedAdsOn(app))) return { ok: false, status: 403, message: 'Reward ads are switched off.' };
+  const at = new Date(now).toISOString();
   const since = new Date(now - 86_400_000).toISOString();
   const id = randomBytes(18).toString('base64url');
   const seconds = network === 'house' ? app.settings.houseAdSeconds : 0;
   const completeAfter = new Date(now + seconds * 1000).toISOString();
-  // The count and the insert are one statement, so a burst of starts cannot pass the daily ceiling.
-  const inserted = await sql`
-    insert into ad_rewards (id, user_id, network, started_at, complete_after)
-    select ${id}, ${userId}, ${network}, ${new Date(now).toISOString()}, ${completeAfter}
-    where (select count(*) from ad_rewards where user_id = ${userId} and started_at > ${since}) < ${startsPerDay}
-  `.execute(app.db);
-  if (Number(inserted.numAffectedRows ?? 0) === 0) return { ok: false, status: 429, message: "You've watched a lot of ads today. Try again tomorrow." };
-  return { ok: true, id, seconds, completeAfter };
+  return app.db.transaction().execute(async (trx): Promise<StartOutcome> => {
+    if (app.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${adStartLock}, ${userId})`.execute(trx);
+    const { n } = await trx
+      .selectFrom('ad_rewards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('started_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= startsPerDay) return { ok: false, status: 429, message: "You've watched a lot of ads today. Try again tomorrow." };
+    // An AdMob ad its network has already confirmed was really watched; it keeps its reward.
+    await trx
+      .updateTable('ad_rewards')
+      .set({ replaced_at: at })
+      .where('user_id', '=', userId)
+      .where('token_hash', 'is', null)
+      .where('verified_at', 'is', null)
+      .where('replaced_at', 'is', null)
+      .execute();
+    await trx.insertInto('ad_rewards').values({ id, user_id: userId, network, started_at: at, complete_after: completeAfter }).execute();
+    return { ok: true, id, seconds, completeAfter };
+  });
 }
 
 export type CompleteOutcome = { ok: true; token: string; expiresAt: string } | { ok: false; status: number; message: string };
@@ -49,6 +72,7 @@ export async function completeRewardedAd(app: FastifyInstance, userId: number, i
   const row = await app.db.selectFrom('ad_rewards').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row || Date.parse(row.started_at) < now - sessionLifetimeMs) return { ok: false, status: 404, message: 'This ad is unknown or too old.' };
   if (row.token_hash !== null) return { ok: false, status: 409, message: 'The reward of this ad was already collected.' };
+  if (row.replaced_at !== null) return { ok: false, status: 410, message: 'A newer ad took the place of this one. Watch that one to the end.' };
   const at = new Date(now).toISOString();
   if (row.network === 'house' && row.complete_after > at) return { ok: false, status: 409, message: 'The ad has not finished yet. Watch it to the end.' };
   if (row.network === 'admob' && row.verified_at === null) return { ok: false, status: 409, message: 'The ad network has not confirmed the reward yet.' };
@@ -61,8 +85,9 @@ export async function completeRewardedAd(app: FastifyInstance, userId: number, i
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('token_hash', 'is', null)
+    .where('replaced_at', 'is', null)
     .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) return { ok: false, status: 409, message: 'The reward of this ad was already collected.' };
+  if (Number(done.numUpdatedRows) === 0) return { ok: false, status: 409, message: 'The reward of this ad was already collected or replaced.' };
   return { ok: true, token, expiresAt };
 }
 

@@ -11,6 +11,11 @@ import * as rateCounters from './migrations/0011_rate_counters.js';
 import * as abuseLimits from './migrations/0006_abuse_limits.js';
 import * as usernameHolds from './migrations/0007_username_holds.js';
 import * as mailboxVersion from './migrations/0009_mailbox_version.js';
+import * as visitDeviceQuizCaps from './migrations/0012_visit_device_quiz_caps.js';
+import * as feedHides from './migrations/0012_feed_hides.js';
+import * as pushDevices from './migrations/0012_push_devices.js';
+import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js';
+import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,6 +37,11 @@ export const migrations: Migration[] = [
   { name: '0004_feed_engagement', up: feedEngagement.up },
   { name: '0007_username_holds', up: usernameHolds.up },
   { name: '0009_mailbox_version', up: mailboxVersion.up },
+  { name: '0012_visit_device_quiz_caps', up: visitDeviceQuizCaps.up },
+  { name: '0012_feed_hides', up: feedHides.up },
+  { name: '0012_push_devices', up: pushDevices.up },
+  { name: '0012_ad_reward_replacement', up: adRewardReplacement.up },
+  { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

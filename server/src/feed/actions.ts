@@ -7,19 +7,20 @@ import { tellReaction } from './notices.js';
 import { feedVisibilityChanged } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
-import { visibleSql } from './visibility.js';
+import { isSealed, visibleSql } from './visibility.js';
 
 export interface PostRef {
   id: number;
   user_id: number;
   is_anonymous: number;
+  privacy: 'public' | 'followers' | 'only_me';
   content: string;
   unlock_at: string | null;
 }
 
 /** The post if the reader may see it; otherwise it is as absent as a missing one. */
 export async function visiblePost(db: Kysely<Database>, readerId: number, postId: number): Promise<PostRef | null> {
-  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.content', 'p.unlock_at']).where('p.id', '=', postId).where(visibleSql(readerId)).executeTakeFirst();
+  const row = await db.selectFrom('feed_posts as p').select(['p.id', 'p.user_id', 'p.is_anonymous', 'p.privacy', 'p.content', 'p.unlock_at']).where('p.id', '=', postId).where(visibleSql(readerId)).executeTakeFirst();
   return row ?? null;
 }
 
@@ -33,9 +34,9 @@ export async function bump(trx: Kysely<Database>, postId: number, column: Counte
     .execute();
 }
 
-/** Reactions from others on a named post add to its writer's running total (badges). */
+/** Reactions from others on a named public post add to its writer's running total (badges, shown to everyone). */
 async function bumpReceived(trx: Kysely<Database>, post: PostRef, readerId: number, by: 1 | -1): Promise<void> {
-  if (post.is_anonymous === 1 || post.user_id === readerId) return;
+  if (post.is_anonymous === 1 || post.privacy !== 'public' || post.user_id === readerId) return;
   await trx
     .updateTable('feed_profiles')
     .set((eb) => ({ reactions_received: eb('reactions_received', '+', by) }))
@@ -87,7 +88,7 @@ export type VoteOutcome = { ok: true; options: PollOptionJson[]; voted: number }
 /** One vote per user and poll: the unique pair decides between racing votes, and only the winner counts. */
 export async function castVote(app: FastifyInstance, post: PostRef, userId: number, optionId: number): Promise<VoteOutcome> {
   // A sealed capsule's poll is part of what it keeps until its time.
-  if (post.unlock_at !== null && Date.parse(post.unlock_at) > Date.now()) {
+  if (isSealed(post.unlock_at)) {
     return { ok: false, status: 423, message: 'এই টাইম ক্যাপসুলটি এখনো খোলেনি। (This time capsule has not opened yet.)', options: [], voted: null };
   }
   const option = await app.db.selectFrom('feed_poll_options').select('id').where('id', '=', optionId).where('post_id', '=', post.id).executeTakeFirst();
@@ -171,13 +172,31 @@ export async function reportPost(app: FastifyInstance, post: PostRef, userId: nu
   feedVisibilityChanged(app);
 }
 
+export async function hiddenBy(db: Kysely<Database>, readerId: number, postId: number): Promise<boolean> {
+  return (await db.selectFrom('feed_hides').select('post_id').where('user_id', '=', readerId).where('post_id', '=', postId).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Hides the post from this reader for good. Nothing else changes: no count, no threshold and no notice, so
+ * hiding tells no one anything about the post or its writer.
+ */
+export async function hidePost(app: FastifyInstance, post: PostRef, userId: number): Promise<void> {
+  if (post.user_id === userId) throw new Refusal(422, 'নিজের পোস্ট লুকানো যায় না। (You cannot hide your own post.)');
+  await app.db
+    .insertInto('feed_hides')
+    .values({ user_id: userId, post_id: post.id, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+    .execute();
+  feedVisibilityChanged(app);
+}
+
 /** Only the writer deletes a post; its poll, reactions, comments and the rest go with it. */
 export async function deleteOwnPost(app: FastifyInstance, postId: number, userId: number): Promise<boolean> {
   const deleted = await app.db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('feed_posts').select(['id', 'is_anonymous']).where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await trx.selectFrom('feed_posts').select(['id', 'is_anonymous', 'privacy']).where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
     if (!row) return false;
     await deletePostRows(trx, [postId]);
-    if (row.is_anonymous === 0) await refreshProfileTotals(trx, userId);
+    if (row.is_anonymous === 0 && row.privacy === 'public') await refreshProfileTotals(trx, userId);
     return true;
   });
   if (deleted) feedVisibilityChanged(app);
@@ -188,7 +207,7 @@ export async function deleteOwnPost(app: FastifyInstance, postId: number, userId
 export async function deletePostRows(trx: Kysely<Database>, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   await trx.deleteFrom('feed_poll_votes').where('post_id', 'in', ids).execute();
-  for (const table of ['feed_reactions', 'feed_saves', 'feed_shares', 'feed_reports', 'feed_comments', 'feed_poll_options', 'feed_post_tags'] as const) {
+  for (const table of ['feed_reactions', 'feed_saves', 'feed_shares', 'feed_reports', 'feed_hides', 'feed_comments', 'feed_poll_options', 'feed_post_tags'] as const) {
     await trx.deleteFrom(table).where('post_id', 'in', ids).execute();
   }
   await trx.deleteFrom('feed_posts').where('id', 'in', ids).execute();

@@ -5,15 +5,19 @@ import { bump, type PostRef } from './actions.js';
 import { tellComment } from './notices.js';
 import { feedRates } from './options.js';
 import { checkRate, holdAccount, Refusal } from './rates.js';
+import { passesBlocksSql, shownSql } from './visibility.js';
 
-function commentsQuery(app: FastifyInstance, readerId: number) {
+function anyComments(app: FastifyInstance) {
   return app.db
     .selectFrom('feed_comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .innerJoin('feed_posts as p', 'p.id', 'c.post_id')
-    .select(['c.id', 'c.post_id', 'c.user_id', 'c.comment', 'c.is_anonymous', 'c.created_at', 'p.user_id as post_user_id', 'u.name', 'u.username', 'u.avatar', 'u.is_verified'])
-    .where('c.user_id', 'not in', (eb) => eb.selectFrom('feed_blocks').select('feed_blocks.blocked_id').where('feed_blocks.blocker_id', '=', readerId))
-    .where('c.user_id', 'not in', (eb) => eb.selectFrom('feed_blocks').select('feed_blocks.blocker_id').where('feed_blocks.blocked_id', '=', readerId));
+    .select(['c.id', 'c.post_id', 'c.user_id', 'c.comment', 'c.is_anonymous', 'c.created_at', 'p.user_id as post_user_id', 'u.name', 'u.username', 'u.avatar', 'u.is_verified']);
+}
+
+/** The comments the reader may see: blocks hide named ones only, so they never tell who wrote an anonymous one. */
+function commentsQuery(app: FastifyInstance, readerId: number) {
+  return anyComments(app).where(passesBlocksSql(readerId, 'c'));
 }
 
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentsQuery>['execute']>>[number];
@@ -38,9 +42,10 @@ export function commentJson(row: CommentRow, readerId: number, now: Date, timeZo
 const maxListed = 500;
 
 export async function listComments(app: FastifyInstance, readerId: number, postId: number) {
-  const rows = await commentsQuery(app, readerId).where('c.post_id', '=', postId).orderBy('c.id').limit(maxListed).execute();
+  // Cut to length before blocks, so the named comments a block removes never let a later anonymous one in.
+  const rows = await anyComments(app).select(shownSql(readerId, 'c').as('shown')).where('c.post_id', '=', postId).orderBy('c.id').limit(maxListed).execute();
   const now = new Date();
-  return rows.map((r) => commentJson(r, readerId, now, app.settings.timeZone));
+  return rows.filter((r) => Number(r.shown) === 1).map((r) => commentJson(r, readerId, now, app.settings.timeZone));
 }
 
 export const commentRateMessage = 'আপনি খুব দ্রুত অনেক মন্তব্য করেছেন। একটু পরে আবার চেষ্টা করুন। (You are commenting too fast. Please try again later.)';
@@ -64,7 +69,7 @@ export async function addComment(app: FastifyInstance, post: PostRef, userId: nu
   return { comment: commentJson(row, userId, new Date(), app.settings.timeZone), comments_count: Number(count.comments_count) };
 }
 
-/** The comment's writer and the post's writer may delete it; to anyone blocked either way it does not exist. */
+/** The comment's writer and the post's writer may delete it; a named one does not exist to anyone blocked either way. */
 export async function removeComment(app: FastifyInstance, readerId: number, commentId: number, visible: (postId: number) => Promise<PostRef | null>) {
   const row = await commentsQuery(app, readerId).where('c.id', '=', commentId).executeTakeFirst();
   if (!row || !(await visible(row.post_id))) throw new Refusal(404, 'মন্তব্য পাওয়া যায়নি। (Comment not found.)');

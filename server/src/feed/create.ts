@@ -5,14 +5,14 @@ import type { Database } from '../db/schema.js';
 import { filterOffensive } from '../letters/wordFilter.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { normalizeTag, parseHashtags } from './hashtags.js';
+import type { QuotedLetter } from './quote.js';
 import { capsuleMinutes, defaultPollQuestion, feedLimits, feedRates, fontKeys, isOneOf, moods, postSounds, postThemes, privacies, type Privacy } from './options.js';
 import { checkRate, holdAccount } from './rates.js';
 
 export interface NewPost {
   content: string;
+  /** Only the id is taken from the request; the quote itself is read from the letter (see quote.ts). */
   sharedLetterId: number | null;
-  sharedLetterContent: string | null;
-  sharedLetterTheme: string | null;
   theme: string;
   fontFamily: string;
   bgMusic: string | null;
@@ -59,9 +59,7 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
     if (typeof rawLetter !== 'number' || !Number.isSafeInteger(rawLetter) || rawLetter < 1) bad('shared_letter_id', 'shared_letter_id must be a letter id.');
     else sharedLetterId = rawLetter;
   }
-  const sharedLetterContent = text('shared_letter_content', feedLimits.sharedLetterChars);
-  const sharedLetterTheme = text('shared_letter_theme', 8);
-  if (sharedLetterTheme !== null && !/^\d{1,2}$/.test(sharedLetterTheme)) bad('shared_letter_theme', 'shared_letter_theme must be a letter theme number.');
+  // "shared_letter_content" and "shared_letter_theme" are not read: a client could put any words in a letter's mouth.
 
   const theme = key('theme', postThemes, 'classic_paper', 'theme') ?? 'classic_paper';
   const fontFamily = key('font_family', fontKeys, 'default', 'font') ?? 'default';
@@ -102,13 +100,16 @@ export function validatePost(body: Record<string, unknown>): { post: NewPost } |
 
   if (Object.keys(errors).length) return { errors };
   return {
-    post: { content, sharedLetterId, sharedLetterContent: sharedLetterContent || null, sharedLetterTheme, theme, fontFamily, bgMusic, mood, unlockMinutes, pollQuestion: pollOptions ? pollQuestion : null, pollOptions, privacy, isAnonymous },
+    post: { content, sharedLetterId, theme, fontFamily, bgMusic, mood, unlockMinutes, pollQuestion: pollOptions ? pollQuestion : null, pollOptions, privacy, isAnonymous },
   };
 }
 
 export const postRateMessage = 'আপনি খুব দ্রুত অনেক পোস্ট করেছেন। একটু পরে আবার চেষ্টা করুন। (You are posting too fast. Please try again later.)';
 
-/** Recounts a writer's totals from their named posts (after a deletion, where a running total would drift). */
+/**
+ * Recounts a writer's totals from their named public posts (after a deletion, where a running total would
+ * drift). Badges are shown to everyone, so followers-only and only-me posts never count towards them.
+ */
 export async function refreshProfileTotals(trx: Kysely<Database>, userId: number): Promise<void> {
   const totals = await trx
     .selectFrom('feed_posts as p')
@@ -120,11 +121,13 @@ export async function refreshProfileTotals(trx: Kysely<Database>, userId: number
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('q.user_id', '=', userId)
         .where('q.is_anonymous', '=', 0)
+        .where('q.privacy', '=', 'public')
         .whereRef('r.user_id', '<>', 'q.user_id')
         .as('reactions'),
     ])
     .where('p.user_id', '=', userId)
     .where('p.is_anonymous', '=', 0)
+    .where('p.privacy', '=', 'public')
     .executeTakeFirstOrThrow();
   await trx
     .updateTable('feed_profiles')
@@ -134,7 +137,7 @@ export async function refreshProfileTotals(trx: Kysely<Database>, userId: number
 }
 
 /** Stores a checked post with its tags and poll in one transaction that also counts the account's rate. */
-export async function insertPost(app: FastifyInstance, userId: number, post: NewPost): Promise<number> {
+export async function insertPost(app: FastifyInstance, userId: number, post: NewPost, quote: QuotedLetter | null): Promise<number> {
   const dataDir = app.settings.dataDir;
   const clean = (s: string) => filterOffensive(dataDir, s);
   const content = clean(post.content);
@@ -148,9 +151,9 @@ export async function insertPost(app: FastifyInstance, userId: number, post: New
       .values({
         user_id: userId,
         content,
-        shared_letter_id: post.sharedLetterId,
-        shared_letter_content: post.sharedLetterContent === null ? null : clean(post.sharedLetterContent),
-        shared_letter_theme: post.sharedLetterTheme,
+        shared_letter_id: quote?.id ?? null,
+        shared_letter_content: quote === null ? null : clean(quote.content),
+        shared_letter_theme: quote?.theme ?? null,
         theme: post.theme,
         font_family: post.fontFamily,
         bg_music: post.bgMusic,
@@ -172,12 +175,12 @@ export async function insertPost(app: FastifyInstance, userId: number, post: New
         .values(post.pollOptions.map((text, position) => ({ post_id: row.id, position, text: clean(text) })))
         .execute();
     }
-    if (!post.isAnonymous) await countNamedPost(trx, userId, calendarDay(now, app.settings.timeZone));
+    if (!post.isAnonymous && post.privacy === 'public') await countNamedPost(trx, userId, calendarDay(now, app.settings.timeZone));
     return row.id;
   });
 }
 
-/** A named post adds to the writer's total and carries the posting streak on from yesterday. */
+/** A named public post adds to the writer's total and carries the posting streak on from yesterday. */
 async function countNamedPost(trx: Kysely<Database>, userId: number, today: string): Promise<void> {
   await trx.insertInto('feed_profiles').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
   const profile = await trx.selectFrom('feed_profiles').select(['streak_count', 'last_post_day']).where('user_id', '=', userId).executeTakeFirstOrThrow();

@@ -1,5 +1,8 @@
-// The same rule the card uses to make tags tappable: "#" and ASCII word characters or Bengali letters.
-const tagPattern = /#[\w\u0980-\u09FF]+/g;
+// The same rule the card uses to make tags tappable: "#" and ASCII word characters or Bengali letters. ZWJ and
+// ZWNJ between them belong to the word (they shape Bengali conjuncts), but never start or end a tag.
+const word = '[\\w\\u0980-\\u09FF]+(?:[\\u200C\\u200D]+[\\w\\u0980-\\u09FF]+)*';
+const tagPattern = new RegExp(`#${word}`, 'g');
+const bodyPattern = new RegExp(`^${word}$`);
 
 /** The tags of a text as written, first occurrence of each (compared case-blind), in order. */
 export function parseHashtags(text: string): string[] {
@@ -18,6 +21,6 @@ export function parseHashtags(text: string): string[] {
 /** The stored form of a tag: one leading "#", ASCII lower-cased; null when nothing tag-like is left. */
 export function normalizeTag(tag: string): string | null {
   const body = tag.trim().replace(/^#+/, '');
-  if (!/^[\w\u0980-\u09FF]+$/.test(body) || body.length > 100) return null;
+  if (!bodyPattern.test(body) || body.length > 100) return null;
   return `#${body.toLowerCase()}`;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notifyUser, type NewNotification } from '../lib/notify.js';
+import { isSealed } from './visibility.js';
 
 const reactionEmoji: Record<string, string> = { heart: '❤️', rain: '🌧️', candle: '🕯️', coffee: '☕', broken: '💔' };
 const dedupeHours = 24;
@@ -35,13 +36,14 @@ async function tell(app: FastifyInstance, userId: number, n: NewNotification & {
   }
 }
 
-export async function tellReaction(app: FastifyInstance, post: { id: number; user_id: number; content: string }, fromId: number, reaction: string): Promise<void> {
+/** A sealed capsule is not quoted: the notice is stored, listed and pushed before the capsule opens. */
+export async function tellReaction(app: FastifyInstance, post: { id: number; user_id: number; content: string; unlock_at: string | null }, fromId: number, reaction: string): Promise<void> {
   if (post.user_id === fromId) return;
   const name = await nameOf(app, fromId);
   await tell(app, post.user_id, {
     type: 'post_like',
     title: `আপনার পোস্টে নতুন প্রতিক্রিয়া ${reactionEmoji[reaction] ?? '❤️'}`,
-    body: `${name} আপনার পোস্টে প্রতিক্রিয়া জানিয়েছেন: "${excerpt(post.content)}"`,
+    body: isSealed(post.unlock_at) ? `${name} আপনার পোস্টে প্রতিক্রিয়া জানিয়েছেন।` : `${name} আপনার পোস্টে প্রতিক্রিয়া জানিয়েছেন: "${excerpt(post.content)}"`,
     data: { type: 'post_like', post_id: String(post.id), from: String(fromId) },
   });
 }

@@ -29,7 +29,6 @@ export type Tab = (typeof tabs)[number];
 
 export const feedLimits = {
   contentChars: 2000,
-  sharedLetterChars: 2000,
   pollQuestionChars: 200,
   pollOptionChars: 100,
   pollOptionsMin: 2,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { feedLimits, type Tab } from './options.js';
 import { postsByIds, type PostJson } from './posts.js';
-import { visibleSql } from './visibility.js';
+import { shownSql, visibleIgnoringBlocksSql, visibleSql } from './visibility.js';
 
 export interface FeedQuery {
   tab: Tab;
@@ -70,9 +70,9 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
   await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
 }
 
-/** Which posts a tab holds for the reader, up to the snapshot's newest post. */
-function scopeSql(readerId: number, q: FeedQuery, boundary: number): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`p.id <= ${boundary}`, visibleSql(readerId)];
+/** Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out. */
+function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`p.id <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
   if (q.tab === 'my_posts') parts.push(sql`p.user_id = ${readerId}`);
   // An anonymous post must not turn up under the people one follows: that would name its writer.
   if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
@@ -137,26 +137,31 @@ interface WindowRow {
   id: number;
   created_at: string;
   engagement: number;
+  shown: number;
 }
 
 async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string): Promise<Snapshot> {
   const max = await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
   const boundary = Number(max.rows[0]?.id ?? 0);
   const now = Date.now();
-  const scope = scopeSql(readerId, q, boundary);
+  // The ranked windows are cut before blocks are applied: were the named posts a block removes to let older
+  // ones in, where an anonymous post lands would change with blocks, and so tell who wrote it.
+  const unblocked = scopeSql(readerId, q, boundary, false);
+  const shown = shownSql(readerId, 'p');
 
   if (q.tab === 'trending') {
     const since = new Date(now - trendingDays * 86_400_000).toISOString();
-    const rows = await sql<{ id: number }>`select p.id from feed_posts p
-      where ${scope} and p.created_at >= ${since} and p.likes_count + p.comments_count + p.shares_count > 0
+    const rows = await sql<{ id: number; shown: number }>`select p.id, ${shown} as shown from feed_posts p
+      where ${unblocked} and p.created_at >= ${since} and p.likes_count + p.comments_count + p.shares_count > 0
       order by p.likes_count + 2 * p.comments_count + 3 * p.shares_count desc, p.id desc limit ${trendingMax}`.execute(app.db);
-    return { boundary, head: rows.rows.map((r) => Number(r.id)), tailBelow: null, total: rows.rows.length, at: now };
+    const head = rows.rows.filter((r) => Number(r.shown) === 1).map((r) => Number(r.id));
+    return { boundary, head, tailBelow: null, total: head.length, at: now };
   }
   const total = await tabTotal(app, readerId, q, key, boundary);
   if (q.tab === 'for_you') {
-    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement
-      from feed_posts p where ${scope} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
-    const scored = rows.map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
+    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shown} as shown
+      from feed_posts p where ${unblocked} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
+    const scored = rows.filter((r) => Number(r.shown) === 1).map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
     scored.sort((a, b) => b.score - a.score || b.id - a.id);
     const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
     return { boundary, head: scored.map((s) => s.id), tailBelow, total, at: now };

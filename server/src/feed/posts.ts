@@ -4,7 +4,7 @@ import type { Database, FeedPostsTable } from '../db/schema.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { timeAgo } from './banglaTime.js';
 import { capsuleTeaser } from './options.js';
-import { visibleSql } from './visibility.js';
+import { isSealed, visibleSql } from './visibility.js';
 
 export interface AuthorStats {
   posts_count: number | null;
@@ -13,7 +13,7 @@ export interface AuthorStats {
   last_post_day: string | null;
 }
 
-/** A badge title earned by what a writer's named posts received. */
+/** A badge title earned by what a writer's named public posts received. */
 export function creatorBadge(stats: AuthorStats): string | null {
   const reactions = Number(stats.reactions_received ?? 0);
   const posts = Number(stats.posts_count ?? 0);
@@ -23,7 +23,7 @@ export function creatorBadge(stats: AuthorStats): string | null {
   return null;
 }
 
-/** Days in a row with a named post, still running only if the last one was today or yesterday. */
+/** Days in a row with a named public post, still running only if the last one was today or yesterday. */
 export function liveStreak(stats: AuthorStats, now: Date, timeZone: string): number {
   if (!stats.last_post_day) return 0;
   const today = calendarDay(now, timeZone);
@@ -80,8 +80,8 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
   const own = row.user_id === readerId;
   const anonymous = row.is_anonymous === 1;
   const showAuthor = !anonymous || own;
-  const unlockMs = row.unlock_at ? Date.parse(row.unlock_at) : NaN;
-  const locked = Number.isFinite(unlockMs) && unlockMs > now.getTime();
+  const locked = isSealed(row.unlock_at, now.getTime());
+  const unlockMs = locked ? Date.parse(row.unlock_at as string) : NaN;
   const stats: AuthorStats = row;
   return {
     id: row.id,
@@ -89,7 +89,7 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
     content: locked ? capsuleTeaser : row.content,
     shared_letter_id: locked ? null : row.shared_letter_id,
     shared_letter_content: locked ? null : row.shared_letter_content,
-    shared_letter_theme: row.shared_letter_theme,
+    shared_letter_theme: locked ? null : row.shared_letter_theme,
     theme: row.theme,
     font_family: row.font_family,
     bg_music: row.bg_music,
@@ -115,7 +115,7 @@ export function postJson(row: PostRow, options: PollOptionJson[] | undefined, re
           username: row.author_username,
           avatar: row.author_avatar,
           is_verified: row.author_verified === 1,
-          // A writer's badge and streak come from named posts only, so they never hint at an anonymous one.
+          // A writer's badge and streak come from named public posts only, so they never hint at an anonymous or a private one.
           creator_badge: creatorBadge(stats),
           streak_count: liveStreak(stats, now, timeZone),
         }

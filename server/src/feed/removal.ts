@@ -5,7 +5,7 @@ import { refreshProfileTotals } from './create.js';
 
 /**
  * Everything an account left in the feed: its posts with all that hangs off them, and its reactions, votes,
- * saves, shares, reports, comments, follows and blocks. The counts on other people's posts are recounted
+ * saves, shares, reports, hides, comments, follows and blocks. The counts on other people's posts are recounted
  * from the rows that remain, so none of them keeps a trace of the account.
  */
 export async function removeFeedActivity(trx: Kysely<Database>, userId: number): Promise<void> {
@@ -19,6 +19,7 @@ export async function removeFeedActivity(trx: Kysely<Database>, userId: number):
   }
   await trx.deleteFrom('feed_follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)])).execute();
   await trx.deleteFrom('feed_blocks').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
+  await trx.deleteFrom('feed_hides').where('user_id', '=', userId).execute();
   await trx.deleteFrom('feed_profiles').where('user_id', '=', userId).execute();
   await trx.deleteFrom('feed_snapshots').where('reader_id', '=', userId).execute();
 
@@ -44,6 +45,6 @@ export async function removeFeedActivity(trx: Kysely<Database>, userId: number):
     .set((eb) => ({ votes: eb.selectFrom('feed_poll_votes').select((e) => e.fn.countAll<number>().as('n')).whereRef('feed_poll_votes.option_id', '=', 'feed_poll_options.id') }))
     .where('post_id', 'in', ids)
     .execute();
-  const writers = await trx.selectFrom('feed_posts').select('user_id').distinct().where('id', 'in', ids).where('is_anonymous', '=', 0).execute();
+  const writers = await trx.selectFrom('feed_posts').select('user_id').distinct().where('id', 'in', ids).where('is_anonymous', '=', 0).where('privacy', '=', 'public').execute();
   for (const w of writers) await refreshProfileTotals(trx, w.user_id);
 }

@@ -42,6 +42,20 @@ describe('hashtags', () => {
     expect(parseHashtags(text)).toEqual(tags);
   });
 
+  // Written with escapes: the joiners are invisible, and an editor could drop them unseen.
+  it.each([
+    ['a ZWJ inside a Bengali word', 'লিখি #\u0985\u200D\u09B9 আজ', ['#\u0985\u200D\u09B9']],
+    ['a ZWNJ inside a Bengali word', '#\u0995\u09CD\u200C\u09B7 শেষ', ['#\u0995\u09CD\u200C\u09B7']],
+    ['ya-phala after ra, written with ZWJ', '#\u09B0\u200D\u09CD\u09AF\u09BE\u09AC', ['#\u09B0\u200D\u09CD\u09AF\u09BE\u09AC']],
+    ['joiners around an ASCII word', '#a\u200Cb\u200Dc!', ['#a\u200Cb\u200Dc']],
+    ['a trailing joiner, which ends the tag', '#\u0985\u200D \u09B9', ['#\u0985']],
+    ['a leading joiner, which makes no tag', '#\u200D\u0985', []],
+    ['the joined and the plain spelling, which differ', '#\u0985\u200D\u09B9 #\u0985\u09B9', ['#\u0985\u200D\u09B9', '#\u0985\u09B9']],
+  ])('reads %s', (_label, text, tags) => {
+    expect(parseHashtags(text)).toEqual(tags);
+    for (const tag of tags) expect(normalizeTag(tag)).toBe(tag.toLowerCase());
+  });
+
   it.each([
     ['#ভালোবাসা', '#ভালোবাসা'],
     ['ভালোবাসা', '#ভালোবাসা'],

@@ -4,7 +4,7 @@ import { calendarDay } from '../social/calendar.js';
 import { normalizeTag } from './hashtags.js';
 import { postsByIds, creatorBadge, liveStreak } from './posts.js';
 import { promptFor } from './prompts.js';
-import { visibleSql } from './visibility.js';
+import { shownSql, visibleIgnoringBlocksSql } from './visibility.js';
 
 /** The instant a calendar day (YYYY-MM-DD) begins in the time zone. */
 export function dayStart(day: string, timeZone: string): Date {
@@ -33,6 +33,8 @@ export async function dailyPrompt(app: FastifyInstance) {
     .where('p.created_at', '>=', since)
     .where('p.privacy', '=', 'public')
     .where('p.is_hidden', '=', 0)
+    // A sealed capsule's tags are part of what it keeps: counting it would tell that it answers the prompt.
+    .where((eb) => eb.or([eb('p.unlock_at', 'is', null), eb('p.unlock_at', '<=', now.toISOString())]))
     .executeTakeFirstOrThrow();
   return { question: prompt.question, tag: prompt.tag, responses_count: Number(row.n), date: calendarDay(now, tz) };
 }
@@ -41,8 +43,9 @@ const topWriters = 10;
 const topPosts = 5;
 
 /**
- * This week's writers by reactions others gave their named posts, and the week's most loved posts the
- * reader may see. Anonymous posts never count for a writer, so the list cannot point at one.
+ * This week's writers by reactions others gave their named public posts, and the week's most loved posts the
+ * reader may see. Anonymous posts never count for a writer, so the list cannot point at one; followers-only
+ * and only-me posts do not either, so it tells no one that they exist.
  */
 export async function hallOfFame(app: FastifyInstance, readerId: number) {
   const now = new Date();
@@ -57,6 +60,7 @@ export async function hallOfFame(app: FastifyInstance, readerId: number) {
     .select((eb) => ['p.user_id', eb.fn.countAll<number>().as('weekly_likes')])
     .where('r.created_at', '>=', since)
     .where('p.is_anonymous', '=', 0)
+    .where('p.privacy', '=', 'public')
     .where('p.is_hidden', '=', 0)
     .whereRef('r.user_id', '<>', 'p.user_id')
     .where('p.user_id', 'not in', blockedByMe)
@@ -80,6 +84,8 @@ export async function hallOfFame(app: FastifyInstance, readerId: number) {
           .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
           .where('user_id', 'in', ids)
           .where('is_anonymous', '=', 0)
+          .where('privacy', '=', 'public')
+          .where('is_hidden', '=', 0)
           .where('created_at', '>=', since)
           .groupBy('user_id')
           .execute(),
@@ -107,10 +113,11 @@ export async function hallOfFame(app: FastifyInstance, readerId: number) {
     ];
   });
 
+  // Cut to five before blocks, so a blocked writer's named post never makes room for an anonymous one.
   const best = await app.db
     .selectFrom('feed_posts as p')
-    .select('p.id')
-    .where(visibleSql(readerId))
+    .select(['p.id', shownSql(readerId, 'p').as('shown')])
+    .where(visibleIgnoringBlocksSql(readerId))
     .where('p.privacy', '=', 'public')
     .where('p.created_at', '>=', since)
     .where('p.likes_count', '>', 0)
@@ -119,5 +126,5 @@ export async function hallOfFame(app: FastifyInstance, readerId: number) {
     .orderBy('p.id', 'desc')
     .limit(topPosts)
     .execute();
-  return { week_title: 'সপ্তাহের সেরা অনুভূতির আসর 🏆', week_start: since, top_writers: writers, top_posts: await postsByIds(app, readerId, best.map((b) => b.id)) };
+  return { week_title: 'সপ্তাহের সেরা অনুভূতির আসর 🏆', week_start: since, top_writers: writers, top_posts: await postsByIds(app, readerId, best.filter((b) => Number(b.shown) === 1).map((b) => b.id)) };
 }

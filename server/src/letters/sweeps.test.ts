@@ -72,14 +72,14 @@ describe('address hashes', () => {
     await app.inject({ url: `/u/${owner.user.username}`, remoteAddress: '103.12.45.68', headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 13) Chrome/120.0.0.0 Mobile' } });
     const hashes = async () => ({
       letter: (await app.db.selectFrom('letters').select(['sender_ip_hash', 'sender_location']).where('id', '=', id).executeTakeFirstOrThrow()),
-      visit: (await app.db.selectFrom('visits').select(['ip_hash', 'ip_masked']).executeTakeFirstOrThrow()),
+      visit: (await app.db.selectFrom('visits').select(['ip_hash', 'device_hash', 'ip_masked']).executeTakeFirstOrThrow()),
       sends: (await app.db.selectFrom('letter_sends').select('id').execute()).length,
     });
     await eraseAddressHashes(app, Date.now() + 20 * 60_000);
-    expect(await hashes()).toMatchObject({ letter: { sender_ip_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }, visit: { ip_hash: expect.any(String) }, sends: 1 });
+    expect(await hashes()).toMatchObject({ letter: { sender_ip_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }, visit: { ip_hash: expect.any(String), device_hash: expect.any(String) }, sends: 1 });
     await eraseAddressHashes(app, Date.now() + 31 * 60_000);
-    expect(await hashes()).toMatchObject({ letter: { sender_ip_hash: expect.any(String) }, visit: { ip_hash: null, ip_masked: '103.12.x.x' }, sends: 1 });
+    expect(await hashes()).toMatchObject({ letter: { sender_ip_hash: expect.any(String) }, visit: { ip_hash: null, device_hash: null, ip_masked: '103.12.x.x' }, sends: 1 });
     await eraseAddressHashes(app, Date.now() + 24 * 3_600_000 + 60_000);
-    expect(await hashes()).toEqual({ letter: { sender_ip_hash: null, sender_location: '103.12.x.x' }, visit: { ip_hash: null, ip_masked: '103.12.x.x' }, sends: 0 });
+    expect(await hashes()).toEqual({ letter: { sender_ip_hash: null, sender_location: '103.12.x.x' }, visit: { ip_hash: null, device_hash: null, ip_masked: '103.12.x.x' }, sends: 0 });
   });
 });

@@ -3,20 +3,23 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { incomingDir, placeIncoming, rawFolder } from '../lib/uploads.js';
 import { avatarFileName, avatarFolder } from '../social/accountDeletion.js';
+import { calendarDay } from '../social/calendar.js';
 import { visitDedupeMinutes } from '../visits/record.js';
 import { letterFolder } from './removal.js';
 import { sendWindowMinutes } from './sendLimits.js';
 
 /**
- * The full-address hashes serve only the reload window of visits and the sending limits; with the salt
- * beside the database a hash can be turned back into its address, so each goes once its window has
- * passed. The masked address (103.12.x.x) is what stays.
+ * The full-address hashes serve only the reload window of visits, the sending limits and the quiz answer
+ * caps; with the salt beside the database a hash can be turned back into its address, so each goes once
+ * its window has passed. The masked address (103.12.x.x) is what stays.
  */
 export async function eraseAddressHashes(app: FastifyInstance, now = Date.now()): Promise<void> {
   const before = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
   await app.db.deleteFrom('letter_sends').where('created_at', '<', before(sendWindowMinutes)).execute();
   await app.db.updateTable('letters').set({ sender_ip_hash: null }).where('sender_ip_hash', 'is not', null).where('created_at', '<', before(sendWindowMinutes)).execute();
-  await app.db.updateTable('visits').set({ ip_hash: null }).where('ip_hash', 'is not', null).where('created_at', '<', before(visitDedupeMinutes)).execute();
+  // The quiz answer caps count by service day; an earlier day's counts are of no use.
+  await app.db.deleteFrom('quiz_answer_counts').where('day', '<', calendarDay(new Date(now), app.settings.timeZone)).execute();
+  await app.db.updateTable('visits').set({ ip_hash: null, device_hash: null }).where('ip_hash', 'is not', null).where('created_at', '<', before(visitDedupeMinutes)).execute();
 }
 
 /** A send in progress is seconds old; anything older and unreferenced was left by a crash. */

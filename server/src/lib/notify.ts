@@ -11,7 +11,7 @@ export interface NewNotification {
 }
 
 /**
- * Records an in-app notification for the user and sends it as a push message to the user's device token, if any.
+ * Records an in-app notification for the user and sends it as a push message to each of the user's signed-in devices.
  * A failed push never fails the caller: the in-app row is what the user can always come back to.
  */
 export async function notifyUser(app: FastifyInstance, userId: number, n: NewNotification): Promise<void> {
@@ -22,20 +22,25 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
     .returning('id')
     .executeTakeFirstOrThrow();
 
-  const user = await app.db.selectFrom('users').select('fcm_token').where('id', '=', userId).executeTakeFirst();
-  const token = user?.fcm_token;
-  if (!token || !(await pushAllowed(app, n.type))) return;
+  const devices = await app.db
+    .selectFrom('push_devices')
+    .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
+    .select('push_devices.push_token')
+    .where('auth_tokens.user_id', '=', userId)
+    .orderBy('push_devices.id')
+    .execute();
+  if (devices.length === 0 || !(await pushAllowed(app, n.type))) return;
+  const tokens = devices.map((d) => d.push_token);
   try {
-    const result = await pushSenderFor(app).send({
+    const results = await pushSenderFor(app).send({
       userId,
-      token,
+      tokens,
       notification: { title: n.title, body: n.body },
       data: { ...data, type: n.type, notification_id: String(row.id) },
     });
-    if (result === 'token-invalid') {
-      // Only forget the token if the device has not registered a new one meanwhile.
-      await app.db.updateTable('users').set({ fcm_token: null }).where('id', '=', userId).where('fcm_token', '=', token).execute();
-    }
+    const invalid = tokens.filter((_, i) => results[i] === 'token-invalid');
+    // By token, not by device row: a device that registered a fresh token meanwhile keeps it.
+    if (invalid.length > 0) await app.db.deleteFrom('push_devices').where('push_token', 'in', invalid).execute();
   } catch (err) {
     app.log.warn({ userId, err: (err as Error).message }, 'Push send failed');
   }

@@ -60,9 +60,9 @@ describe('FCM HTTP v1 sender', () => {
     const settings = loadFcmSettings({ FCM_PROJECT_ID: 'papyrel-test', GOOGLE_APPLICATION_CREDENTIALS: file, PAPYREL_FCM_ENDPOINT: google.base })!;
     const sender = createFcmSender(settings, silentLog);
 
-    const message = { userId: 1, token: 'device-abc', notification: { title: 'New letter 💌', body: 'Open it' }, data: { type: 'new_message', message_id: '9' } };
-    expect(await sender.send(message)).toBe('sent');
-    expect(await sender.send(message)).toBe('sent');
+    const message = { userId: 1, tokens: ['device-abc', 'device-def'], notification: { title: 'New letter 💌', body: 'Open it' }, data: { type: 'new_message', message_id: '9' } };
+    expect(await sender.send(message)).toEqual(['sent', 'sent']);
+    expect(await sender.send(message)).toEqual(['sent', 'sent']);
 
     const tokenCalls = google.seen.filter((s) => s.url === '/token');
     expect(tokenCalls).toHaveLength(1);
@@ -72,20 +72,24 @@ describe('FCM HTTP v1 sender', () => {
     expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
 
     const sends = google.seen.filter((s) => s.url === '/v1/projects/papyrel-test/messages:send');
-    expect(sends).toHaveLength(2);
+    expect(sends).toHaveLength(4);
     expect(sends[0].headers.authorization).toBe('Bearer access-1');
-    expect(JSON.parse(sends[0].body).message).toMatchObject({ token: 'device-abc', notification: message.notification, data: message.data });
+    expect(sends.map((s) => JSON.parse(s.body).message.token).sort()).toEqual(['device-abc', 'device-abc', 'device-def', 'device-def']);
+    expect(JSON.parse(sends[0].body).message).toMatchObject({ notification: message.notification, data: message.data });
   });
 
   it.each([
     [404, 'token-invalid', { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }],
     [500, 'failed', { error: { status: 'INTERNAL' } }],
-  ])('reports FCM status %i as %s', async (status, expected, body) => {
-    const google = await fakeGoogle((req) => (req.url === '/token' ? { status: 200, body: { access_token: 'a', expires_in: 3600 } } : { status, body }));
+  ])('reports FCM status %i as %s for that device only', async (status, expected, body) => {
+    const google = await fakeGoogle((req) => {
+      if (req.url === '/token') return { status: 200, body: { access_token: 'a', expires_in: 3600 } };
+      return JSON.parse(req.body).message.token === 'live' ? { status: 200, body: { name: 'm' } } : { status, body };
+    });
     closers.push(google.close);
     const { file } = await serviceAccount(`${google.base}/token`);
     const sender = createFcmSender(loadFcmSettings({ FCM_PROJECT_ID: 'p', GOOGLE_APPLICATION_CREDENTIALS: file, PAPYREL_FCM_ENDPOINT: google.base })!, silentLog);
-    expect(await sender.send({ userId: 1, token: 't', notification: { title: 'T', body: 'B' }, data: {} })).toBe(expected);
+    expect(await sender.send({ userId: 1, tokens: ['live', 't'], notification: { title: 'T', body: 'B' }, data: {} })).toEqual(['sent', expected]);
   });
 
   it('is chosen only when both settings are present', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { SignJWT, importPKCS8 } from 'jose';
-import type { PushMessage, PushSender } from './pushSender.js';
+import type { PushMessage, PushResult, PushSender } from './pushSender.js';
 
 export interface FcmSettings {
   projectId: string;
@@ -65,34 +65,46 @@ export function createFcmSender(settings: FcmSettings, log: FastifyBaseLogger, f
     return cached.token;
   }
 
+  async function sendOne(message: PushMessage, token: string, access: string): Promise<PushResult> {
+    try {
+      const res = await fetchFn(`${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
+        body: JSON.stringify({
+          message: {
+            token,
+            notification: message.notification,
+            data: message.data,
+            android: { priority: 'high', notification: { channel_id: 'papyrel_messages' } },
+            apns: { payload: { aps: { sound: 'default' } } },
+          },
+        }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (res.ok) return 'sent';
+      const text = await res.text();
+      // A token the device no longer owns is reported as UNREGISTERED (404) or as an invalid argument about the token.
+      if (res.status === 404 || /UNREGISTERED|registration token/i.test(text)) return 'token-invalid';
+      log.warn({ userId: message.userId, status: res.status }, 'Push send failed');
+      return 'failed';
+    } catch (err) {
+      log.warn({ userId: message.userId, err: (err as Error).message }, 'Push send failed');
+      return 'failed';
+    }
+  }
+
   return {
     name: 'fcm',
     async send(message: PushMessage) {
+      let access: string;
       try {
-        const res = await fetchFn(`${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken()}` },
-          body: JSON.stringify({
-            message: {
-              token: message.token,
-              notification: message.notification,
-              data: message.data,
-              android: { priority: 'high', notification: { channel_id: 'papyrel_messages' } },
-              apns: { payload: { aps: { sound: 'default' } } },
-            },
-          }),
-          signal: AbortSignal.timeout(10_000),
-        });
-        if (res.ok) return 'sent';
-        const text = await res.text();
-        // A token the device no longer owns is reported as UNREGISTERED (404) or as an invalid argument about the token.
-        if (res.status === 404 || /UNREGISTERED|registration token/i.test(text)) return 'token-invalid';
-        log.warn({ userId: message.userId, status: res.status }, 'Push send failed');
-        return 'failed';
+        access = await accessToken();
       } catch (err) {
         log.warn({ userId: message.userId, err: (err as Error).message }, 'Push send failed');
-        return 'failed';
+        return message.tokens.map(() => 'failed' as const);
       }
+      // FCM's v1 API takes one device per request; an account has a bounded number of sessions.
+      return Promise.all(message.tokens.map((token) => sendOne(message, token, access)));
     },
   };
 }

@@ -4,11 +4,11 @@ import { nowIso } from './time.js';
 import { createFcmSender, loadFcmSettings } from './pushFcm.js';
 import { publishPush } from './pushStream.js';
 
-/** One push message: a notification part the device shows and a data map the app reads. */
+/** One push message for every device of one account: a notification part the device shows and a data map the app reads. */
 export interface PushMessage {
   userId: number;
-  /** The device's push token; senders must never log it. */
-  token: string;
+  /** The push tokens of the account's signed-in devices; senders must never log them. */
+  tokens: string[];
   notification: { title: string; body: string };
   data: Record<string, string>;
 }
@@ -17,12 +17,16 @@ export type PushResult = 'sent' | 'token-invalid' | 'failed';
 
 export interface PushSender {
   readonly name: string;
-  send(message: PushMessage): Promise<PushResult>;
+  /** One result per token, in the order given. */
+  send(message: PushMessage): Promise<PushResult[]>;
 }
 
 export const outboxKeepDays = 7;
 
-/** Keeps every message in the push outbox table, so tests and the local app can see deliveries. */
+/**
+ * Keeps every message in the push outbox table, so tests and the local app can see deliveries. The outbox is
+ * read per account (every open stream of it), so a message is kept once however many devices it is for.
+ */
 export function createOutboxSender(db: DB, log: FastifyBaseLogger): PushSender {
   return {
     name: 'outbox',
@@ -44,7 +48,7 @@ export function createOutboxSender(db: DB, log: FastifyBaseLogger): PushSender {
       await db.deleteFrom('push_outbox').where('user_id', '=', message.userId).where('created_at', '<', expired).execute();
       log.info({ userId: message.userId, type: message.data.type }, 'Push queued in outbox');
       publishPush(db, message.userId, { id: row.id, notification: message.notification, data: message.data, created_at: createdAt });
-      return 'sent';
+      return message.tokens.map(() => 'sent' as const);
     },
   };
 }

@@ -80,7 +80,6 @@ export async function createUser(app: HasDb, user: NewUser): Promise<UserRow> {
         bg_color: null,
         bg_music: null,
         credits,
-        fcm_token: null,
         created_at: now,
         updated_at: now,
       })

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** Markup already built by this module; every other interpolated value is escaped. */
 export class Raw {
   constructor(readonly value: string) {}
@@ -58,8 +60,9 @@ ${opts.body.value}
 /**
  * Pages that echo what visitors write: no scripts but ours, no framing, no outside requests. Pictures
  * may also come from the public address (avatars are stored with it), which can differ from the host used.
+ * A page with its own style block names the block's hash; nothing else inline runs or applies.
  */
-export function pageSecurityHeaders(publicUrl: string): Record<string, string> {
+export function pageSecurityHeaders(publicUrl: string, opts: { styleHashes?: string[] } = {}): Record<string, string> {
   let origin = '';
   try {
     origin = new URL(publicUrl).origin;
@@ -67,9 +70,14 @@ export function pageSecurityHeaders(publicUrl: string): Record<string, string> {
     origin = '';
   }
   return {
-    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' ${origin} data: blob:; media-src 'self' blob:; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'`,
+    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'${(opts.styleHashes ?? []).map((h) => ` '${h}'`).join('')}; img-src 'self' ${origin} data: blob:; media-src 'self' blob:; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-store',
   };
+}
+
+/** The CSP source for an inline block of exactly this text. */
+export function cspHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }

@@ -18,7 +18,7 @@ export default fp(async (app) => {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        // The app's first splash frame and the server's small pages carry inline styles and scripts.
+        // The app's first splash frame carries inline styles and scripts; the server's own pages send a strict policy of their own.
         scriptSrc: ["'self'", "'unsafe-inline'"],
         styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
         // Avatars, pictures and sounds may come from other hosts (remote picture addresses in the configuration).

@@ -115,16 +115,18 @@ describe('sign-in and sign-out', () => {
   });
 
   it.each([
-    ['its own token', 'device-1', null],
-    ['a token another device holds', 'device-2', 'device-1'],
-  ])('logout naming %s clears the push token only when it is the stored one', async (_label, named, left) => {
+    ['its own push token', 'device-1'],
+    ["another account's push token", 'device-9'],
+    ['nothing', undefined],
+  ])("logout naming %s ends this device's pushes and no other account's", async (_label, named) => {
     const app = await buildTestApp();
     const token = (await register(app, rina)).json().token as string;
+    const other = (await register(app, { ...rina, username: 'mitu', email: 'mitu@example.com' })).json().token as string;
     await app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(token), payload: { fcm_token: 'device-1' } });
-    const res = await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token), payload: { fcm_token: named } });
+    await app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(other), payload: { fcm_token: 'device-9' } });
+    const res = await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token), payload: named === undefined ? undefined : { fcm_token: named } });
     expect(res.statusCode).toBe(200);
-    const row = await app.db.selectFrom('users').select('fcm_token').executeTakeFirstOrThrow();
-    expect(row.fcm_token).toBe(left);
+    expect((await app.db.selectFrom('push_devices').select('push_token').execute()).map((r) => r.push_token)).toEqual(['device-9']);
   });
 
   it('accepts logout from clients that send a JSON content type with an empty body', async () => {
@@ -144,11 +146,13 @@ describe('push token', () => {
 
     expect((await send(a, { fcm_token: 'device-1' })).json()).toEqual({ success: true });
     expect((await send(b, { fcm_token: 'device-1' })).statusCode).toBe(200);
-    const rows = await app.db.selectFrom('users').select(['username', 'fcm_token']).orderBy('id').execute();
-    expect(rows).toEqual([
-      { username: 'rina_d', fcm_token: null },
-      { username: 'mitu', fcm_token: 'device-1' },
-    ]);
+    const rows = await app.db
+      .selectFrom('push_devices')
+      .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .select(['users.username', 'push_devices.push_token'])
+      .execute();
+    expect(rows).toEqual([{ username: 'mitu', push_token: 'device-1' }]);
 
     for (const body of [{}, { fcm_token: '' }, { fcm_token: 7 }]) expect((await send(a, body)).statusCode).toBe(422);
   });

@@ -4,13 +4,15 @@ import { GoogleTokenError, GoogleUnavailableError, standInMayUse, standInRefusal
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { nowIso } from '../lib/time.js';
 import { issueToken } from '../lib/tokens.js';
+import { forgetPushDevice } from '../lib/pushDevices.js';
 import { userJson } from '../lib/userJson.js';
 import { createUser, emailKey, findUserByEmail, findUserByGoogleSub, isUsernameTaken, usernameFromEmail, UserTakenError } from '../lib/users.js';
 import { cleanLine } from '../lib/text.js';
 import { inFieldOrder, nameField, parseBody, required, sendFieldErrors, textField, usernameField, type FieldErrors } from '../lib/validation.js';
 import type { UserRow } from '../plugins/auth.js';
 import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
-import { clearSignInFailures, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
+import { signInSucceeded, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
+import { addressHash, limitAddress } from '../visits/address.js';
 import { containsOffensive, filterOffensive } from '../moderation/filter.js';
 import { offensiveNameErrors } from '../moderation/names.js';
 
@@ -54,8 +56,8 @@ let decoyHash: Promise<string> | null = null;
 const routes: FastifyPluginAsync = async (app) => {
   const perMinute = app.settings.authRateLimitPerMinute;
   // Two limits: one per address and e-mail, so one person's typos on a shared address do not stop everyone else
-  // there, and a much higher one per address alone. The per-account count in the database stops the guessing of
-  // one account from many addresses.
+  // there, and a much higher one per address alone. The database counts each address's failures on an e-mail, and
+  // all of them together against the account's ceiling.
   const perAddressAndEmail = app.createRateLimit({
     max: perMinute,
     timeWindow: 60_000,
@@ -99,8 +101,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/login', limited, async (request, reply) => {
     const body = parseBody(loginBody, request.body, reply);
     if (!body) return reply;
-    const accountKey = emailKey(body.email);
-    const turn = await takeSignInTurn(app.db, accountKey);
+    const attempt = { emailKey: emailKey(body.email), addressKey: addressHash(app.settings.dataDir, limitAddress(request.ip)) };
+    const turn = await takeSignInTurn(app.db, attempt);
     if (!turn.ok) {
       return reply
         .code(429)
@@ -112,7 +114,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (user) ok = await verifyPassword(body.password, user.password_hash);
     else await verifyPassword(body.password, await (decoyHash ??= hashPassword('no such account')));
     if (!user || !ok) return reply.code(401).send({ message: 'Invalid email or password.' });
-    await clearSignInFailures(app.db, accountKey);
+    await signInSucceeded(app.db, attempt, turn);
     return signedIn(reply, user);
   });
 
@@ -180,14 +182,12 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/api/logout', { preHandler: app.authenticate }, async (request) => {
+    // The session's push device goes with it; other devices of the account keep theirs.
     await app.db.deleteFrom('auth_tokens').where('token_hash', '=', request.tokenHash ?? '').execute();
-    // A device that signs out names its push token, so it stops showing this account's pushes; another
-    // device's token stays.
+    // A device may also name its push token, in case an older session of this account still holds it.
     const body = request.body as { fcm_token?: unknown } | null | undefined;
     const device = typeof body?.fcm_token === 'string' ? body.fcm_token : '';
-    if (device !== '') {
-      await app.db.updateTable('users').set({ fcm_token: null }).where('id', '=', request.user!.id).where('fcm_token', '=', device).execute();
-    }
+    if (device !== '') await forgetPushDevice(app.db, request.user!.id, device);
     return { message: 'Logged out' };
   });
 };

@@ -8,6 +8,15 @@ import { bulkPosts, createPost, feed, ids, postBody, writer, type Headers } from
 
 const post = (app: FastifyInstance, headers: Headers, url: string, payload?: unknown) => app.inject({ method: 'POST', url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
 
+/** A letter in the user's mailbox, open and kept unless a texture says otherwise. */
+async function receivedLetter(app: FastifyInstance, receiverId: number, content: string, texture = 'plain:stamp1:red:heart:keep:0', themeId = 7) {
+  return app.db
+    .insertInto('letters')
+    .values({ receiver_id: receiverId, content, theme_id: themeId, texture, sticker: '', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
 describe('feed posts', () => {
   it('publishes a post in the shape the app reads and puts it first in For You', async () => {
     const app = await buildTestApp();
@@ -96,7 +105,7 @@ describe('feed posts', () => {
     expect((await app.inject({ url: `/api/feed?${query}`, headers: a.headers })).statusCode).toBe(status);
   });
 
-  it('keeps poll defaults, word-filters the text and shares only a letter from the poster own mailbox', async () => {
+  it('keeps poll defaults and word-filters the text', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'poll_w');
     const made = await createPost(app, a.headers, { content: 'you bastard #test', poll_question: '', poll_options: [' আমার গোপন ক্রাশ 🙈 ', 'বন্ধু', ''] });
@@ -106,31 +115,48 @@ describe('feed posts', () => {
       { id: expect.any(Number), text: 'আমার গোপন ক্রাশ 🙈', votes: 0 },
       { id: expect.any(Number), text: 'বন্ধু', votes: 0 },
     ]);
+  });
 
-    const letter = await app.db
-      .insertInto('letters')
-      .values({ receiver_id: a.user.id, content: 'তোমার হাসিটা সুন্দর', theme_id: 7, texture: 'plain:stamp1:red:heart:keep:0', sticker: '', created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const shared = await createPost(app, a.headers, { content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', shared_letter_id: letter.id });
-    expect(shared).toMatchObject({ shared_letter_id: letter.id, shared_letter_content: 'তোমার হাসিটা সুন্দর', shared_letter_theme: '7' });
-    const b = await writer(app, 'poll_b');
-    const res = await post(app, b.headers, '/api/feed/posts', postBody({ shared_letter_id: letter.id }));
-    expect(res.statusCode).toBe(422);
+  it.each<[string, Record<string, unknown>, { content: string | null; theme: string | null }]>([
+    ['the letter id alone', {}, { content: 'তোমার হাসিটা সুন্দর', theme: '7' }],
+    ['the letter id with other words and theme', { shared_letter_content: 'I never meant it, forged', shared_letter_theme: '3' }, { content: 'তোমার হাসিটা সুন্দর', theme: '7' }],
+    ['words and theme without a letter id', { shared_letter_id: null, shared_letter_content: 'I never meant it, forged', shared_letter_theme: '3' }, { content: null, theme: null }],
+    ['a quote that is not even text', { shared_letter_content: 42, shared_letter_theme: ['3'] }, { content: 'তোমার হাসিটা সুন্দর', theme: '7' }],
+  ])('quotes a letter only as the mailbox holds it, given %s', async (_label, over, quote) => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'quote_a');
+    const b = await writer(app, 'quote_b');
+    const letter = await receivedLetter(app, a.user.id, 'তোমার হাসিটা সুন্দর');
+    const made = await createPost(app, a.headers, { content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', shared_letter_id: letter.id, ...over });
+    const expected = { shared_letter_id: quote.content === null ? null : letter.id, shared_letter_content: quote.content, shared_letter_theme: quote.theme };
+    expect(made).toMatchObject(expected);
+    const seen = await app.inject({ url: '/api/feed?tab=for_you&page=1', headers: b.headers });
+    expect(seen.body).not.toContain('forged');
+    expect(seen.json().posts[0]).toMatchObject({ id: made.id, ...expected });
+  });
+
+  it('refuses to quote a letter from someone else mailbox, or one that does not exist', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'other_a');
+    const b = await writer(app, 'other_b');
+    const letter = await receivedLetter(app, a.user.id, 'শুধু আমার জন্য লেখা');
+    for (const id of [letter.id, letter.id + 1000]) {
+      const res = await post(app, b.headers, '/api/feed/posts', postBody({ shared_letter_id: id, shared_letter_content: 'শুধু আমার জন্য লেখা' }));
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({ shared_letter_id: [expect.any(String)] });
+    }
+    expect((await feed(app, b.headers)).total).toBe(0);
   });
 
   it.each([
     ['still sealed', `plain:stamp1:red:heart:keep:${Date.now() + 3_600_000}`],
     ['read once', 'plain:stamp1:red:heart:burn:0'],
+    ['read once and sealed', `plain:stamp1:red:heart:burn:${Date.now() + 3_600_000}`],
   ])('refuses to share a letter that is %s, so its sender rule holds', async (_label, texture) => {
     const app = await buildTestApp();
     const a = await writer(app, 'seal_w');
-    const letter = await app.db
-      .insertInto('letters')
-      .values({ receiver_id: a.user.id, content: 'not for the public yet', theme_id: 1, texture, sticker: '', created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const res = await post(app, a.headers, '/api/feed/posts', postBody({ content: 'see this', shared_letter_id: letter.id }));
+    const letter = await receivedLetter(app, a.user.id, 'not for the public yet', texture, 1);
+    const res = await post(app, a.headers, '/api/feed/posts', postBody({ content: 'see this', shared_letter_id: letter.id, shared_letter_content: 'see this' }));
     expect(res.statusCode).toBe(422);
     expect(res.body).not.toContain('not for the public yet');
     expect((await feed(app, a.headers, 'tab=my_posts&page=1')).total).toBe(0);
@@ -189,21 +215,23 @@ describe('who sees a post', () => {
     expect((await post(app, a.headers, '/api/feed/users/99999/follow')).statusCode).toBe(404);
   });
 
-  it('hides both users from each other once one blocks the other, posts and comments alike', async () => {
+  it('hides both users named posts and comments from each other once one blocks the other, and keeps their anonymous ones', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'blk_a');
     const b = await writer(app, 'blk_b');
     const c = await writer(app, 'blk_c');
     const pa = await createPost(app, a.headers, { content: 'by a' });
     const pb = await createPost(app, b.headers, { content: 'by b' });
+    const pbAnon = await createPost(app, b.headers, { content: 'b unnamed', is_anonymous: true });
     const pc = await createPost(app, c.headers, { content: 'by c' });
     await post(app, a.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'a was here', is_anonymous: false });
     const bComment = await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b was here', is_anonymous: true });
+    await post(app, b.headers, `/api/feed/posts/${pc.id}/comments`, { comment: 'b by name', is_anonymous: false });
     await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`);
 
-    expect((await feed(app, b.headers)).total).toBe(3);
+    expect((await feed(app, b.headers)).total).toBe(4);
     const block = await post(app, a.headers, `/api/feed/users/${b.user.id}/block`);
-    expect((await feed(app, b.headers)).total).toBe(2);
+    expect((await feed(app, b.headers)).total).toBe(3);
     expect(block.json()).toMatchObject({ success: true, is_blocked: true });
     for (const [reader, hidden] of [
       [a, pb],
@@ -212,11 +240,15 @@ describe('who sees a post', () => {
       expect(ids(await feed(app, reader.headers))).not.toContain(hidden.id);
       expect((await post(app, reader.headers, `/api/feed/posts/${hidden.id}/like`, { reaction: 'heart' })).statusCode).toBe(404);
     }
+    // An anonymous post or comment stays for both: hiding it would tell the blocker who wrote it.
+    expect(ids(await feed(app, a.headers))).toEqual([pc.id, pbAnon.id, pa.id]);
+    expect((await post(app, a.headers, `/api/feed/posts/${pbAnon.id}/like`, { reaction: 'heart' })).statusCode).toBe(200);
     const commentsFor = async (h: Headers) => ((await app.inject({ url: `/api/feed/posts/${pc.id}/comments`, headers: h })).json().comments as { comment: string }[]).map((x) => x.comment);
-    expect(await commentsFor(a.headers)).toEqual(['a was here']);
-    expect(await commentsFor(b.headers)).toEqual(['b was here']);
-    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here']);
-    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(404);
+    expect(await commentsFor(a.headers)).toEqual(['a was here', 'b was here']);
+    expect(await commentsFor(b.headers)).toEqual(['b was here', 'b by name']);
+    expect(await commentsFor(c.headers)).toEqual(['a was here', 'b was here', 'b by name']);
+    // Only the comment writer or the post writer deletes a comment, whatever the blocks.
+    expect((await app.inject({ method: 'DELETE', url: `/api/feed/comments/${bComment.json().comment.id}`, headers: a.headers })).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/follow`)).statusCode).toBe(403);
     expect((await post(app, b.headers, `/api/feed/users/${a.user.id}/send-letter`, { message: 'hi', sound: null })).statusCode).toBe(403);
     expect(ids(await feed(app, b.headers, 'tab=following&page=1'))).toEqual([]);
@@ -250,6 +282,40 @@ describe('who sees a post', () => {
     expect(ids(await feed(app, d.headers))).toEqual([]);
     expect((await app.inject({ url: `/api/feed/posts/${p.id}/comments`, headers: d.headers })).statusCode).toBe(404);
     expect(ids(await feed(app, a.headers, 'tab=my_posts&page=1'))).toEqual([p.id]);
+  });
+});
+
+describe('hiding a post', () => {
+  it('takes the post out of every list of the hider for good, and changes nothing for anyone else', async () => {
+    const app = await buildTestApp({ reportHideThreshold: 1 });
+    const a = await writer(app, 'hide_a');
+    const [b, c, d] = [await writer(app, 'hide_b'), await writer(app, 'hide_c'), await writer(app, 'hide_d')];
+    const anon = await createPost(app, a.headers, { content: 'বেনামী #মন', is_anonymous: true });
+    const named = await createPost(app, a.headers, { content: 'নামে #মন' });
+    await post(app, c.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' });
+    await post(app, c.headers, `/api/feed/posts/${anon.id}/comments`, { comment: 'ভালো', is_anonymous: false });
+    await post(app, c.headers, `/api/feed/posts/${named.id}/like`, { reaction: 'rain' });
+    const before = (await feed(app, c.headers)).posts;
+
+    expect((await post(app, a.headers, `/api/feed/posts/${anon.id}/hide`)).statusCode).toBe(422);
+    expect((await post(app, b.headers, '/api/feed/posts/99999/hide')).statusCode).toBe(404);
+    const hides = await Promise.all([b, b, b, d].map((u) => post(app, u.headers, `/api/feed/posts/${anon.id}/hide`)));
+    hides.push(await post(app, b.headers, `/api/feed/posts/${anon.id}/hide`));
+    expect(hides.map((h) => h.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(hides[0].json()).toEqual({ success: true, hidden: true, message: expect.stringContaining('লুকানো') });
+    expect(await app.db.selectFrom('feed_hides').select('user_id').where('post_id', '=', anon.id).orderBy('user_id').execute()).toEqual([{ user_id: b.user.id }, { user_id: d.user.id }]);
+
+    for (const query of ['tab=for_you&page=1', 'tab=trending&page=1', 'tab=for_you&page=1&tag=%23%E0%A6%AE%E0%A6%A8']) expect(ids(await feed(app, b.headers, query)), query).toEqual([named.id]);
+    expect(ids({ posts: (await app.inject({ url: '/api/feed/hall-of-fame', headers: b.headers })).json().top_posts })).toEqual([named.id]);
+    expect((await app.inject({ url: `/api/feed/posts/${anon.id}/comments`, headers: b.headers })).statusCode).toBe(404);
+    expect((await post(app, b.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' })).statusCode).toBe(404);
+
+    // However many hide it, the others see the same post with the same counts, and its writer hears nothing.
+    expect((await feed(app, c.headers)).posts).toEqual(before);
+    expect(ids({ posts: (await app.inject({ url: '/api/feed/hall-of-fame', headers: c.headers })).json().top_posts })).toEqual([anon.id, named.id]);
+    expect((await app.db.selectFrom('feed_posts').select(['reports_count', 'is_hidden']).where('id', '=', anon.id).executeTakeFirstOrThrow())).toEqual({ reports_count: 0, is_hidden: 0 });
+    const told = (await app.inject({ url: '/api/notifications', headers: a.headers })).json().data as { type: string }[];
+    expect(told.map((n) => n.type).sort()).toEqual(['post_comment', 'post_like', 'post_like']);
   });
 });
 
@@ -307,10 +373,9 @@ describe('time capsules', () => {
     const app = await buildTestApp();
     const a = await writer(app, 'cap_a');
     const b = await writer(app, 'cap_b');
-    const made = await createPost(app, a.headers, { content: 'the secret inside #capsule', unlock_minutes: 60, shared_letter_content: 'letter secret' });
+    const made = await createPost(app, a.headers, { content: 'the secret inside #capsule', unlock_minutes: 60 });
     const body = (await app.inject({ url: '/api/feed?tab=for_you&page=1', headers: b.headers })).body;
     expect(body).not.toContain('the secret inside');
-    expect(body).not.toContain('letter secret');
     const sealed = (await feed(app, b.headers)).posts[0];
     expect(sealed).toMatchObject({ id: made.id, is_locked: true, shared_letter_content: null, hashtags: [] });
     // Nor does its tag find it.
@@ -322,8 +387,71 @@ describe('time capsules', () => {
     expect(made.content).not.toContain('secret');
 
     await app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', made.id).execute();
-    expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_locked: false, content: 'the secret inside #capsule', unlock_in_seconds: null, shared_letter_content: 'letter secret' });
+    expect((await feed(app, b.headers)).posts[0]).toMatchObject({ is_locked: false, content: 'the secret inside #capsule', unlock_in_seconds: null });
     expect((await feed(app, b.headers, `tab=for_you&page=1&tag=${encodeURIComponent('#capsule')}`)).posts.map((p) => p.id)).toEqual([made.id]);
+  });
+
+  it('tells no one, its writer included, what a sealed capsule says or whether it quotes a letter', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'capq_a');
+    const b = await writer(app, 'capq_b');
+    expect((await app.inject({ method: 'POST', url: '/api/fcm-token', headers: a.headers, payload: { fcm_token: 'device-of-a' } })).statusCode).toBeLessThan(300);
+    const letter = await receivedLetter(app, a.user.id, 'চিঠির গোপন কথা');
+    const prompt = (await app.inject({ url: '/api/feed/daily-prompt', headers: a.headers })).json() as { tag: string; responses_count: number };
+    const secrets = ['capsule secret words', 'চিঠির গোপন কথা', 'hiddentag'];
+    const look = { unlock_minutes: 60, theme: 'midnight_ink', mood: 'love', bg_music: 'rain' };
+    const quoting = await createPost(app, a.headers, { content: `capsule secret words ${prompt.tag} #hiddentag`, shared_letter_id: letter.id, ...look });
+    const plain = await createPost(app, a.headers, { content: 'other words', ...look });
+    const replies = [JSON.stringify(quoting)];
+    for (const p of [quoting, plain]) {
+      for (const [url, body] of [
+        [`/api/feed/posts/${p.id}/like`, { reaction: 'candle' }],
+        [`/api/feed/posts/${p.id}/comments`, { comment: 'কী লুকিয়ে আছে?' }],
+        [`/api/feed/posts/${p.id}/save`, undefined],
+        [`/api/feed/posts/${p.id}/share`, undefined],
+      ] as const) {
+        const res = await post(app, b.headers, url, body);
+        expect(res.statusCode).toBeLessThan(300);
+        replies.push(res.body);
+      }
+    }
+
+    const sealedAs = new Map<number, Record<string, unknown>[]>();
+    for (const who of [a, b]) {
+      const pages = ['tab=for_you&page=1', 'tab=trending&page=1', 'tab=for_you&page=1&mood=love', `tab=for_you&page=1&tag=${encodeURIComponent('#hiddentag')}`];
+      if (who === a) pages.push('tab=my_posts&page=1');
+      for (const q of pages) {
+        const res = await app.inject({ url: `/api/feed?${q}`, headers: who.headers });
+        replies.push(res.body);
+        for (const p of res.json().posts as Record<string, unknown>[]) sealedAs.set(p.id as number, [...(sealedAs.get(p.id as number) ?? []), p]);
+      }
+      for (const url of ['/api/feed/hall-of-fame', `/api/feed/posts/${quoting.id}/comments`, '/api/notifications?page=1']) replies.push((await app.inject({ url, headers: who.headers })).body);
+    }
+    replies.push(JSON.stringify(await app.db.selectFrom('notifications').selectAll().execute()));
+    replies.push(JSON.stringify(await app.db.selectFrom('push_outbox').selectAll().execute()));
+    // The copy of the account holds the letter itself, but not its quote in the sealed post.
+    replies.push(JSON.stringify((await exportAccount(app.db, 'capq_a'))!.feed));
+    for (const reply of replies) for (const secret of secrets) expect(reply).not.toContain(secret);
+    // Its tag does not count it as an answer to the day's prompt either.
+    expect((await app.inject({ url: '/api/feed/daily-prompt', headers: b.headers })).json().responses_count).toBe(prompt.responses_count);
+
+    // A capsule quoting a letter reads exactly like one that does not, in every list and to both readers.
+    const face = (p: Record<string, unknown>) => {
+      const { id: _id, created_at: _at, unlock_at: _unlock, unlock_in_seconds: _left, time_ago: _ago, ...rest } = p;
+      return rest;
+    };
+    expect(sealedAs.get(quoting.id)).toHaveLength(7);
+    for (const [i, seen] of sealedAs.get(quoting.id)!.entries()) {
+      expect(seen).toMatchObject({ is_locked: true, shared_letter_id: null, shared_letter_content: null, shared_letter_theme: null });
+      expect(face(seen)).toEqual(face(sealedAs.get(plain.id)![i]));
+    }
+    expect(face(quoting)).toEqual(face(plain));
+
+    await app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', quoting.id).execute();
+    const opened = (await feed(app, b.headers)).posts.find((p) => p.id === quoting.id);
+    expect(opened).toMatchObject({ is_locked: false, shared_letter_id: letter.id, shared_letter_content: 'চিঠির গোপন কথা', shared_letter_theme: '7', hashtags: [prompt.tag, '#hiddentag'] });
+    expect((await app.inject({ url: '/api/feed/daily-prompt', headers: b.headers })).json().responses_count).toBe(prompt.responses_count + 1);
+    expect((await exportAccount(app.db, 'capq_a'))!.feed.posts.find((p) => p.id === quoting.id)).toMatchObject({ content: expect.stringContaining('capsule secret words'), shared_letter_id: letter.id });
   });
 
   it('keeps a sealed poll, its options and its votes until the capsule opens', async () => {
@@ -555,6 +683,18 @@ describe('tabs and filters', () => {
     expect(ids(await feed(app, b.headers, 'tab=trending&page=1&mood=love'))).toEqual([liked.id]);
     expect(ids(await feed(app, a.headers, 'tab=my_posts&page=1&mood=sad&tag=rain'))).toEqual([discussed.id]);
   });
+
+  it('keeps a joiner inside a tag, so the joined word is one tag and not its first letter', async () => {
+    const app = await buildTestApp();
+    const a = await writer(app, 'tj_a');
+    const joined = '#\u0985\u200D\u09B9';
+    const made = await createPost(app, a.headers, { content: `আজ ${joined} আর #\u0985 আলাদা` });
+    expect(made.hashtags).toEqual([joined, '#\u0985']);
+    expect(ids(await feed(app, a.headers, `tab=for_you&page=1&tag=${encodeURIComponent(joined)}`))).toEqual([made.id]);
+    const plain = await createPost(app, a.headers, { content: 'শুধু #\u0985' });
+    expect(ids(await feed(app, a.headers, `tab=for_you&page=1&tag=${encodeURIComponent('#\u0985')}`))).toEqual([plain.id, made.id]);
+    expect(ids(await feed(app, a.headers, `tab=for_you&page=1&tag=${encodeURIComponent('#\u0985\u09B9')}`))).toEqual([]);
+  });
 });
 
 describe('notifications for writers', () => {
@@ -650,6 +790,41 @@ describe('daily prompt and hall of fame', () => {
   });
 });
 
+describe('counts shown to everyone', () => {
+  it('counts only public named posts, and reactions to them, for the hall of fame, badges and streaks', async () => {
+    const app = await buildTestApp();
+    const w = await writer(app, 'mix_w', 'Mix W');
+    const v = await writer(app, 'mix_v', 'Mix V');
+    const f = await writer(app, 'mix_f');
+    const r = await writer(app, 'mix_r');
+    for (const target of [w, v]) await post(app, f.headers, `/api/feed/users/${target.user.id}/follow`);
+    const [p1] = [await createPost(app, w.headers, { content: 'public one' }), await createPost(app, w.headers, { content: 'public two' })];
+    const closed = [await createPost(app, w.headers, { content: 'followers one', privacy: 'followers' }), await createPost(app, w.headers, { content: 'followers two', privacy: 'followers' })];
+    const mine = await createPost(app, w.headers, { content: 'only me', privacy: 'only_me' });
+    const anon = await createPost(app, w.headers, { content: 'unnamed', is_anonymous: true });
+    const vClosed = await createPost(app, v.headers, { content: 'v for followers', privacy: 'followers' });
+    for (const p of [...closed, vClosed]) await post(app, f.headers, `/api/feed/posts/${p.id}/like`, { reaction: 'heart' });
+    await post(app, r.headers, `/api/feed/posts/${p1.id}/like`, { reaction: 'heart' });
+    await post(app, r.headers, `/api/feed/posts/${anon.id}/like`, { reaction: 'heart' });
+    await post(app, w.headers, `/api/feed/posts/${mine.id}/like`, { reaction: 'heart' });
+
+    const hallRow = { id: w.user.id, creator_badge: null, streak_count: 1, weekly_likes: 1, weekly_posts: 2 };
+    for (const reader of [r, f]) {
+      const hall = (await app.inject({ url: '/api/feed/hall-of-fame', headers: reader.headers })).json();
+      expect(hall.top_writers, reader.username).toEqual([expect.objectContaining(hallRow)]);
+    }
+    // A writer with followers-only posts alone shows no streak or badge, even to a follower who sees them.
+    const vSeen = (await feed(app, f.headers)).posts.find((p) => p.id === vClosed.id)!;
+    expect(vSeen.author).toMatchObject({ username: 'mix_v', creator_badge: null, streak_count: 0 });
+
+    for (let i = 0; i < 3; i++) await createPost(app, w.headers, { content: `public more ${i}` });
+    expect((await feed(app, r.headers)).posts.find((p) => p.id === p1.id)!.author).toMatchObject({ creator_badge: '✍️ নিয়মিত লেখক' });
+    // Deleting a followers-only post recounts from the public ones and keeps the badge.
+    expect((await app.inject({ method: 'DELETE', url: `/api/feed/posts/${closed[0].id}`, headers: w.headers })).statusCode).toBe(200);
+    expect(await app.db.selectFrom('feed_profiles').select(['posts_count', 'reactions_received']).where('user_id', '=', w.user.id).executeTakeFirstOrThrow()).toEqual({ posts_count: 5, reactions_received: 1 });
+  });
+});
+
 describe('account deletion', () => {
   it('removes the account feed rows and recounts what it left on other posts', async () => {
     const app = await buildTestApp();
@@ -667,6 +842,9 @@ describe('account deletion', () => {
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     await post(app, b.headers, `/api/feed/users/${a.user.id}/block`);
     expect((await feed(app, b.headers)).total).toBe(2);
+    const pb2 = await createPost(app, b.headers, { content: 'b again' });
+    await post(app, a.headers, `/api/feed/posts/${pb2.id}/hide`);
+    await post(app, b.headers, `/api/feed/posts/${pa.id}/hide`);
 
     const copy = (await exportAccount(app.db, 'gone_a'))!.feed;
     expect(copy.posts.map((x) => x.id)).toEqual([pa.id]);
@@ -680,10 +858,11 @@ describe('account deletion', () => {
     }
     expect(await app.db.selectFrom('feed_follows').selectAll().execute()).toEqual([]);
     expect(await app.db.selectFrom('feed_blocks').selectAll().execute()).toEqual([]);
+    expect(await app.db.selectFrom('feed_hides').selectAll().execute()).toEqual([]);
     const after = await feed(app, b.headers);
-    expect(after.total).toBe(1);
+    expect(after.total).toBe(2);
     const left = after.posts;
-    expect(left.map((p) => p.id)).toEqual([pb.id]);
-    expect(left[0]).toMatchObject({ likes_count: 0, saves_count: 0, shares_count: 0, comments_count: 0, poll_options: [{ votes: 0 }, { votes: 0 }] });
+    expect(left.map((p) => p.id)).toEqual([pb2.id, pb.id]);
+    expect(left[1]).toMatchObject({ likes_count: 0, saves_count: 0, shares_count: 0, comments_count: 0, poll_options: [{ votes: 0 }, { votes: 0 }] });
   });
 });

@@ -1,10 +1,8 @@
 import { cleanText } from '../lib/text.js';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { sealedUntil } from '../letters/json.js';
 import type { UserRow } from '../plugins/auth.js';
 import { bodyObject, fail, parseId } from '../letters/http.js';
-import { readTexture } from '../letters/texture.js';
-import { castVote, deleteOwnPost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
+import { castVote, deleteOwnPost, hiddenBy, hidePost, recordShare, reportPost, toggleReaction, toggleSave, visiblePost, type PostRef } from '../feed/actions.js';
 import { addComment, listComments, removeComment } from '../feed/comments.js';
 import { chars, insertPost, validatePost } from '../feed/create.js';
 import { normalizeTag } from '../feed/hashtags.js';
@@ -12,6 +10,7 @@ import { feedLimits, isOneOf, moods, reactionIds, tabs } from '../feed/options.j
 import { feedPage } from '../feed/page.js';
 import { sendSecretLetter, toggleBlock, toggleFollow } from '../feed/people.js';
 import { postsByIds } from '../feed/posts.js';
+import { quotedLetter, type QuotedLetter } from '../feed/quote.js';
 import { Refusal } from '../feed/rates.js';
 import { dailyPrompt, hallOfFame } from '../feed/weekly.js';
 
@@ -76,20 +75,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const checked = validatePost(body as Record<string, unknown>);
     if ('errors' in checked) return fail(reply, 422, Object.values(checked.errors)[0][0], { errors: checked.errors });
     const post = checked.post;
+    let quote: QuotedLetter | null = null;
     if (post.sharedLetterId !== null) {
-      // Only a letter the poster received can be shared, and its text is taken from the mailbox when none is sent.
-      const letter = await app.db.selectFrom('letters').select(['content', 'theme_id', 'texture']).where('id', '=', post.sharedLetterId).where('receiver_id', '=', userId).executeTakeFirst();
-      const missing = 'চিঠিটি আপনার মেইলবক্সে পাওয়া যায়নি। (That letter is not in your mailbox.)';
-      if (!letter) return fail(reply, 422, missing, { errors: { shared_letter_id: [missing] } });
-      // The sender's rules travel with the letter: a sealed one stays sealed and a read-once one never goes public.
-      const look = readTexture(letter.texture);
-      const refused = sealedUntil(letter.texture) !== null ? 'সময় হওয়ার আগে এই চিঠিটি শেয়ার করা যাবে না। (This letter is still sealed.)' : look.burnAfterRead ? 'একবার পড়ার চিঠি শেয়ার করা যায় না। (A read-once letter cannot be shared.)' : null;
-      if (refused) return fail(reply, 422, refused, { errors: { shared_letter_id: [refused] } });
-      post.sharedLetterContent ??= letter.content;
-      post.sharedLetterTheme ??= String(letter.theme_id);
+      const found = await quotedLetter(app.db, userId, post.sharedLetterId);
+      if ('refused' in found) return fail(reply, 422, found.refused, { errors: { shared_letter_id: [found.refused] } });
+      quote = found.quote;
     }
     return refusing(reply, async () => {
-      const id = await insertPost(app, userId, post);
+      const id = await insertPost(app, userId, post, quote);
       const [json] = await postsByIds(app, userId, [id]);
       return reply.code(201).send({ success: true, message: 'মনের কথা প্রকাশ করা হয়েছে!', post: json });
     });
@@ -139,6 +132,21 @@ const routes: FastifyPluginAsync = async (app) => {
     return refusing(reply, async () => {
       await reportPost(app, post, me(request), reason, details || null);
       return { success: true, message: 'রিপোর্ট সম্পন্ন হয়েছে। পোস্টটি আর আপনার ফিডে দেখাবে না।' };
+    });
+  });
+
+  app.post('/api/feed/posts/:id/hide', async (request, reply) => {
+    const hidden = { success: true, hidden: true, message: 'পোস্টটি লুকানো হয়েছে। এটি আর আপনার ফিডে দেখাবে না।' };
+    const id = parseId((request.params as { id?: string }).id);
+    if (id === null) return fail(reply, 404, postMissing);
+    // A repeated hide (a double tap, a retry) answers as the first one did, also when the other one lands
+    // between the two looks below.
+    if (await hiddenBy(app.db, me(request), id)) return hidden;
+    const post = await visiblePost(app.db, me(request), id);
+    if (!post) return (await hiddenBy(app.db, me(request), id)) ? hidden : fail(reply, 404, postMissing);
+    return refusing(reply, async () => {
+      await hidePost(app, post, me(request));
+      return hidden;
     });
   });
 

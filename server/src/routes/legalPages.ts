@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { configuredAppName, escapeHtml, page } from '../social/html.js';
+import { configuredAppName, escapeHtml, page, pageHeaders } from '../social/html.js';
 import { legalSections, legalTitles, legalUpdated, type LegalDoc } from '../social/legal.js';
 
 const css = `
@@ -12,6 +12,7 @@ const css = `
 `;
 
 const routes: FastifyPluginAsync = async (app) => {
+  const headers = pageHeaders(app.settings.publicUrl, css);
   for (const doc of ['terms', 'privacy'] as const satisfies LegalDoc[]) {
     app.get(`/${doc}`, async (_request, reply) => {
       const appName = await configuredAppName(app);
@@ -26,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
 ${sections}
 </article>
 <nav class="switch"><a href="/${other}">${escapeHtml(legalTitles[other])}</a></nav></main>`;
-      return reply.type('text/html; charset=utf-8').send(page({ title: `${title} · ${appName}`, body, css }));
+      return reply.type('text/html; charset=utf-8').headers(headers).send(page({ title: `${title} · ${appName}`, body, css }));
     });
   }
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { userJson } from '../lib/userJson.js';
 import type { UserRow } from '../plugins/auth.js';
 import { coinRules, freeHintsLeft } from '../letters/clues.js';
+import { shareRewardStatus } from '../social/rewards.js';
 
 /** The personal link friends open to write a letter. */
 export function personalLink(publicUrl: string, username: string): string {
@@ -24,6 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
       link: personalLink(app.settings.publicUrl, user.username),
       free_hints_left: await freeHintsLeft(app, user.id, rules),
       hint_cost: rules.hintCost,
+      share_reward: await shareRewardStatus(app.db, user.id, { now: new Date(), timeZone: app.settings.timeZone }),
       user: userJson(user),
     };
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
 import { issueToken } from '../lib/tokens.js';
 import { streamsPerToken } from './notifications.js';
@@ -55,7 +55,8 @@ describe('push event stream', () => {
     const base = await listen(app);
     const me = await signedInUser(app);
     const other = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', 'in', [me.user.id, other.user.id]).execute();
+    await registerDevice(app, me.token, 'web-device-me');
+    await registerDevice(app, other.token, 'web-device-other');
 
     const first = await openStream(base, me.token);
     expect(first.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -75,7 +76,7 @@ describe('push event stream', () => {
     const app = await buildTestApp();
     const base = await listen(app);
     const me = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'web-device' }).where('id', '=', me.user.id).execute();
+    await registerDevice(app, me.token, 'web-device');
     const otherDevice = await issueToken(app, me.user.id);
     const elsewhere = await openStream(base, otherDevice);
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { notifyUser } from '../lib/notify.js';
+import { issueToken } from '../lib/tokens.js';
 import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { notificationsPerPage } from './notifications.js';
 import { setConfigValue } from '../lib/appConfig.js';
@@ -79,11 +80,11 @@ describe('notifications', () => {
 describe('notifyUser', () => {
   it('writes the in-app row always and the push outbox row only when the user has a device token', async () => {
     const app = await buildTestApp();
-    const { user } = await signedInUser(app);
+    const { user, token } = await signedInUser(app);
     await notifyUser(app, user.id, { type: 'new_message', title: 'New letter', body: 'Open it' });
     expect(await app.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
 
-    await app.db.updateTable('users').set({ fcm_token: 'device-1' }).where('id', '=', user.id).execute();
+    await registerDevice(app, token, 'device-1');
     await notifyUser(app, user.id, { type: 'new_message', title: 'Another letter', body: 'Open it too', data: { message_id: '7' } });
     const rows = await app.db.selectFrom('push_outbox').selectAll().execute();
     expect(rows).toHaveLength(1);
@@ -99,8 +100,8 @@ describe('notifyUser', () => {
     ['notification.notify_reaction', 'reaction'],
   ])('sends no push while %s is off, but still records the %s notification', async (path, type) => {
     const app = await buildTestApp();
-    const { user } = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'device-1' }).where('id', '=', user.id).execute();
+    const { user, token } = await signedInUser(app);
+    await registerDevice(app, token, 'device-1');
     await setConfigValue(app, path, false);
     await notifyUser(app, user.id, { type, title: 'T', body: 'B' });
     expect(await app.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
@@ -109,15 +110,18 @@ describe('notifyUser', () => {
 
   it('keeps the in-app row when the push fails, and forgets a token the platform no longer knows', async () => {
     const app = await buildTestApp();
-    const { user } = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'stale-token' }).where('id', '=', user.id).execute();
+    const { user, token } = await signedInUser(app);
+    const tablet = await issueToken(app, user.id);
+    await registerDevice(app, token, 'stale-token');
+    await registerDevice(app, tablet, 'tablet-token');
     const sent: PushMessage[] = [];
-    setPushSender(app, { name: 'fake', send: async (m) => (sent.push(m), 'token-invalid') });
+    setPushSender(app, { name: 'fake', send: async (m) => (sent.push(m), m.tokens.map((t) => (t === 'stale-token' ? 'token-invalid' : 'sent'))) });
     await notifyUser(app, user.id, { type: 'system', title: 'T', body: 'B' });
-    expect(sent.map((m) => m.token)).toEqual(['stale-token']);
-    expect((await app.db.selectFrom('users').select('fcm_token').where('id', '=', user.id).executeTakeFirstOrThrow()).fcm_token).toBeNull();
+    expect(sent.map((m) => m.tokens)).toEqual([['stale-token', 'tablet-token']]);
+    // Only the device the platform no longer knows is forgotten.
+    expect((await app.db.selectFrom('push_devices').select('push_token').execute()).map((r) => r.push_token)).toEqual(['tablet-token']);
 
-    await app.db.updateTable('users').set({ fcm_token: 'fresh' }).where('id', '=', user.id).execute();
+    await registerDevice(app, token, 'fresh');
     setPushSender(app, { name: 'broken', send: async () => Promise.reject(new Error('network down')) });
     await expect(notifyUser(app, user.id, { type: 'system', title: 'T2', body: 'B2' })).resolves.toBeUndefined();
     expect(await app.db.selectFrom('notifications').select('title').where('user_id', '=', user.id).execute()).toHaveLength(2);

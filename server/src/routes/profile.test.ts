@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
 import { storeUpload } from '../lib/files.js';
 import { notifyUser } from '../lib/notify.js';
@@ -172,7 +172,7 @@ describe('account deletion', () => {
     extra.push(collector);
     onAccountDeleted.push(collector);
 
-    await app.db.updateTable('users').set({ fcm_token: 'device-token' }).where('id', '=', user.id).execute();
+    await registerDevice(app, headers.authorization.slice('Bearer '.length), 'device-token');
     await notifyUser(app, user.id, { type: 'system', title: 'Hi', body: 'Welcome' });
     await notifyUser(app, bystander.user.id, { type: 'system', title: 'Hi', body: 'Welcome' });
     await app.inject({ method: 'POST', url: '/api/rewards/daily-login', headers });
@@ -197,6 +197,7 @@ describe('account deletion', () => {
       expect(rows, table).toEqual([]);
     }
     expect(await app.db.selectFrom('quiz_responses').selectAll().execute()).toEqual([]);
+    expect(await app.db.selectFrom('push_devices').selectAll().execute()).toEqual([]);
     expect((await app.inject({ url: `/quiz/${code}` })).statusCode).toBe(404);
     expect(await app.db.selectFrom('notifications').select('user_id').execute()).toEqual([{ user_id: bystander.user.id }]);
     expect((await app.inject({ method: 'POST', url: '/api/rewards/share', headers: bystander.headers })).statusCode).toBe(200);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { nowIso } from '../lib/time.js';
+import { registerPushDevice } from '../lib/pushDevices.js';
 import { parseBody, required, textField } from '../lib/validation.js';
 
 const fcmBody = z.object({
@@ -11,13 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/fcm-token', { preHandler: app.authenticate, bodyLimit: 16 * 1024 }, async (request, reply) => {
     const body = parseBody(fcmBody, request.body, reply);
     if (!body) return reply;
-    const user = request.user!;
-    const now = nowIso();
-    await app.db.transaction().execute(async (trx) => {
-      // A device token belongs to one device: when another account signs in there, the old one stops receiving its pushes.
-      await trx.updateTable('users').set({ fcm_token: null, updated_at: now }).where('fcm_token', '=', body.fcm_token).where('id', '!=', user.id).execute();
-      await trx.updateTable('users').set({ fcm_token: body.fcm_token, updated_at: now }).where('id', '=', user.id).execute();
-    });
+    if (!(await registerPushDevice(app.db, app.dialect, request.tokenHash ?? '', body.fcm_token))) return reply.code(401).send({ message: 'Unauthenticated.' });
     return { success: true };
   });
 };

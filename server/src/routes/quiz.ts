@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../lib/time.js';
-import { checkQuiz, leaderboard, newQuizCode, parseQuestions, quizUrl } from '../social/quiz.js';
+import { checkQuiz, filterQuiz, leaderboard, newQuizCode, parseQuestions, quizUrl } from '../social/quiz.js';
 
 const routes: FastifyPluginAsync = async (app) => {
   const replyFor = async (userId: number) => {
@@ -24,10 +24,11 @@ const routes: FastifyPluginAsync = async (app) => {
       return reply.code(422).send({ success: false, message, errors: checked.errors });
     }
     const userId = request.user!.id;
+    const questions = filterQuiz(app.settings.dataDir, checked.value);
     // A new quiz replaces the old one together with its answers, and gets a new link.
     await app.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('quizzes').where('user_id', '=', userId).execute();
-      await trx.insertInto('quizzes').values({ user_id: userId, code: newQuizCode(), questions: JSON.stringify(checked.value), created_at: nowIso() }).execute();
+      await trx.insertInto('quizzes').values({ user_id: userId, code: newQuizCode(), questions: JSON.stringify(questions), created_at: nowIso() }).execute();
     });
     return { ...(await replyFor(userId)), message: 'Your quiz is live! Share the link with your friends.' };
   });

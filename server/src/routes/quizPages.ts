@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { filterOffensive } from '../letters/wordFilter.js';
-import { notifyUser } from '../lib/notify.js';
-import { nowIso } from '../lib/time.js';
-import { configuredAppName, page } from '../social/html.js';
+import { addressHash, limitAddress } from '../visits/address.js';
+import { configuredAppName, page, pageHeaders } from '../social/html.js';
 import { pageAssets } from '../social/pageAssets.js';
-import { checkAnswer, findQuiz, leaderboard, parseQuestions, scoreAnswers } from '../social/quiz.js';
+import { checkAnswer, findQuiz, leaderboard, parseQuestions, rankOf, scoreAnswers } from '../social/quiz.js';
+import { noteAnswer, takeAnswer, tooManyAnswers } from '../social/quizAnswers.js';
 import { missingQuizBody, quizCss, quizPageBody } from '../social/quizPage.js';
 
 const codeOrName = /^[A-Za-z0-9_-]{1,40}$/;
@@ -17,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const quiz = codeOrName.test(key) ? await findQuiz(app.db, key) : undefined;
     const questions = quiz ? parseQuestions(quiz.questions) : [];
     const appName = await configuredAppName(app);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    reply.type('text/html; charset=utf-8').headers(pageHeaders(app.settings.publicUrl, quizCss));
     if (!quiz || questions.length === 0) {
       return reply.code(404).send(page({ title: `Quiz not found · ${appName}`, body: missingQuizBody(), css: quizCss }));
     }
@@ -40,31 +40,32 @@ const routes: FastifyPluginAsync = async (app) => {
       // The name shows on the owner's leaderboard and to every later friend, so it gets the letters' word filter.
       const responderName = filterOffensive(app.settings.dataDir, checked.value.responderName);
       const { correctCount, score, maxScore } = scoreAnswers(questions, answers);
-      const saved = await app.db
-        .insertInto('quiz_responses')
-        .values({ quiz_id: quiz.id, responder_name: responderName, answers: JSON.stringify(answers), score, max_score: maxScore, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const taken = await takeAnswer(app, quiz.id, addressHash(app.settings.dataDir, limitAddress(request.ip)), { responderName, answers, score, maxScore });
+      if (!taken.ok) {
+        return taken.status === 404
+          ? reply.code(404).send({ success: false, message: 'This quiz is not available any more.' })
+          : reply.code(429).send({ success: false, message: tooManyAnswers });
+      }
 
       try {
-        await notifyUser(app, quiz.user_id, {
-          type: 'quiz_response',
-          title: '🎯 New quiz answer',
-          body: `${responderName} scored ${score} of ${maxScore} Pts on your friendship quiz.`,
-          data: { quiz_code: quiz.code, response_id: String(saved.id) },
-        });
+        await noteAnswer(app, quiz.user_id, quiz.code, { name: responderName, score, maxScore, responseId: taken.id });
       } catch (err) {
         request.log.warn({ err: (err as Error).message }, 'Quiz answer notification failed');
       }
 
+      const board = await leaderboard(app.db, quiz.id, 10);
+      const rank = await rankOf(app.db, quiz.id, { id: taken.id, score });
       return {
         success: true,
-        response_id: saved.id,
+        response_id: taken.id,
         score,
         max_score: maxScore,
         correct_count: correctCount,
         total: questions.length,
-        leaderboard: await leaderboard(app.db, quiz.id, 10),
+        rank,
+        leaderboard: board,
+        // The friend's own place, shown under the ten when it is further down.
+        you: { id: taken.id, responder_name: responderName, score, max_score: maxScore, rank },
       };
     },
   );

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js';
+import { isSealed } from '../feed/visibility.js';
 import { sealedUntil } from '../letters/json.js';
 import { parseQuestions } from './quiz.js';
 
@@ -10,11 +11,11 @@ export async function exportAccount(db: DB, who: string) {
   const key = who.trim().toLowerCase();
   const user = await db
     .selectFrom('users')
-    .select(['id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'level', 'xp', 'streak_count', 'is_verified', 'google_sub', 'fcm_token', 'created_at', 'updated_at'])
+    .select(['id', 'name', 'username', 'email', 'avatar', 'bg_color', 'bg_music', 'credits', 'level', 'xp', 'streak_count', 'is_verified', 'google_sub', 'created_at', 'updated_at'])
     .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key)]))
     .executeTakeFirst();
   if (!user) return null;
-  const { fcm_token, google_sub, ...profile } = user;
+  const { google_sub, ...profile } = user;
 
   const rows = await db
     .selectFrom('letters')
@@ -27,10 +28,23 @@ export async function exportAccount(db: DB, who: string) {
     const sealed = sealedUntil(r.texture);
     return sealed === null ? r : { ...r, content: '', sticker: '', sound: null, sealed_until: new Date(sealed).toISOString() };
   });
+  // A time capsule keeps its text from its writer too until it opens, as it does in the feed.
+  const posts = await db
+    .selectFrom('feed_posts')
+    .select(['id', 'content', 'shared_letter_id', 'theme', 'font_family', 'bg_music', 'mood', 'unlock_at', 'poll_question', 'privacy', 'is_anonymous', 'likes_count', 'comments_count', 'created_at'])
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .execute();
   const quiz = await db.selectFrom('quizzes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const devices = await db
+    .selectFrom('push_devices')
+    .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('auth_tokens.user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
   return {
     exported_at: new Date().toISOString(),
-    profile: { ...profile, signs_in_with_google: google_sub !== null, push_token_stored: fcm_token !== null },
+    profile: { ...profile, signs_in_with_google: google_sub !== null, push_token_stored: Number(devices.n) > 0, push_devices: Number(devices.n) },
     letters,
     visits: await db.selectFrom('visits').select(['id', 'day', 'created_at']).where('owner_id', '=', user.id).orderBy('id').execute(),
     clue_unlocks: await db.selectFrom('hint_unlocks').select(['target', 'target_id', 'kind', 'paid_with', 'cost']).where('user_id', '=', user.id).execute(),
@@ -44,12 +58,7 @@ export async function exportAccount(db: DB, who: string) {
       : null,
     notifications: await db.selectFrom('notifications').select(['type', 'title', 'body', 'is_read', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
     feed: {
-      posts: await db
-        .selectFrom('feed_posts')
-        .select(['id', 'content', 'shared_letter_id', 'theme', 'font_family', 'bg_music', 'mood', 'unlock_at', 'poll_question', 'privacy', 'is_anonymous', 'likes_count', 'comments_count', 'created_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .execute(),
+      posts: posts.map((p) => (isSealed(p.unlock_at) ? { ...p, content: '', shared_letter_id: null, poll_question: null } : p)),
       comments: await db.selectFrom('feed_comments').select(['id', 'post_id', 'comment', 'is_anonymous', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
       reactions: await db.selectFrom('feed_reactions').select(['post_id', 'reaction', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),
       saved_posts: await db.selectFrom('feed_saves').select(['post_id', 'created_at']).where('user_id', '=', user.id).orderBy('id').execute(),

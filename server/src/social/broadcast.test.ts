@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from './testUsers.js';
+import { registerDevice, signedInUser } from './testUsers.js';
 import { broadcastToAll } from './broadcast.js';
 
 describe('operator broadcast', () => {
@@ -8,7 +8,7 @@ describe('operator broadcast', () => {
     const app = await buildTestApp();
     const a = await signedInUser(app);
     const b = await signedInUser(app);
-    await app.db.updateTable('users').set({ fcm_token: 'device-b' }).where('id', '=', b.user.id).execute();
+    await registerDevice(app, b.token, 'device-b');
     expect(await broadcastToAll(app, { title: ' Eid Mubarak ', body: 'Double coins today!' })).toBe(2);
     for (const { headers } of [a, b]) {
       const list = (await app.inject({ url: '/api/notifications?page=1', headers })).json();

@@ -1,6 +1,7 @@
 import { getConfigDocument } from '../lib/appConfig.js';
 import type { DB } from '../db/index.js';
 import { escapeHtml } from '../lib/html.js';
+import { cspHash, pageSecurityHeaders } from '../pages/html.js';
 
 export { escapeHtml, jsonForScript } from '../lib/html.js';
 
@@ -41,7 +42,23 @@ a{color:#6D28D9}
 .foot{text-align:center;color:#6B6780;font-size:13px;margin-top:24px}
 `;
 
-/** A complete phone-sized page in the service's look, with the bundled Bengali font. */
+function styleBlock(css: string | undefined): string {
+  return `
+${fontFaces()}
+${baseCss}
+${css ?? ''}
+`;
+}
+
+/**
+ * The strict policy of the letter page for a page built by `page` with this css: its one style block by hash,
+ * scripts only from files, no inline style attributes or handlers.
+ */
+export function pageHeaders(publicUrl: string, css?: string): Record<string, string> {
+  return pageSecurityHeaders(publicUrl, { styleHashes: [cspHash(styleBlock(css))] });
+}
+
+/** A complete phone-sized page in the service's look, with the bundled Bengali font; send it with `pageHeaders`. */
 export function page(opts: { title: string; body: string; css?: string; scripts?: string[]; lang?: string }): string {
   const scripts = (opts.scripts ?? []).map((src) => `<script src="${escapeHtml(src)}" defer></script>`).join('');
   return `<!doctype html>
@@ -51,11 +68,7 @@ export function page(opts: { title: string; body: string; css?: string; scripts?
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#7C3AED">
 <title>${escapeHtml(opts.title)}</title>
-<style>
-${fontFaces()}
-${baseCss}
-${opts.css ?? ''}
-</style>
+<style>${styleBlock(opts.css)}</style>
 ${scripts}
 </head>
 <body>

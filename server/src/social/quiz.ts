@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
+import { filterOffensive } from '../letters/wordFilter.js';
+import { cleanLine } from '../lib/text.js';
 import type { FieldErrors } from '../lib/validation.js';
 
 export interface QuizQuestion {
@@ -17,9 +19,10 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldErro
 
 const fail = (field: string, message: string): Checked<never> => ({ ok: false, errors: { [field]: [message] } });
 
+/** One line of what a user wrote, without invisible controls; null when nothing visible is left or it is too long. */
 function cleanText(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
-  const text = value.trim();
+  const text = cleanLine(value).trim();
   return text.length > 0 && text.length <= max ? text : null;
 }
 
@@ -48,6 +51,12 @@ export function checkQuiz(body: unknown): Checked<QuizQuestion[]> {
     questions.push({ question_text: text, options: options as string[], correct_option: correct });
   }
   return { ok: true, value: questions };
+}
+
+/** Every text friends will read goes through the letters' word filter. */
+export function filterQuiz(dataDir: string, questions: QuizQuestion[]): QuizQuestion[] {
+  const clean = (text: string) => filterOffensive(dataDir, text);
+  return questions.map((q) => ({ ...q, question_text: clean(q.question_text), options: q.options.map(clean) }));
 }
 
 export interface QuizAnswer {
@@ -93,7 +102,7 @@ export function parseQuestions(text: string): QuizQuestion[] {
   }
 }
 
-/** Best score first; among equal scores, whoever answered first. */
+/** Best score first; among equal scores, whoever answered first. Each entry carries its place. */
 export async function leaderboard(db: DB, quizId: number, limit?: number) {
   let query = db
     .selectFrom('quiz_responses')
@@ -102,7 +111,18 @@ export async function leaderboard(db: DB, quizId: number, limit?: number) {
     .orderBy('score', 'desc')
     .orderBy('id', 'asc');
   if (limit) query = query.limit(limit);
-  return query.execute();
+  return (await query.execute()).map((row, i) => ({ ...row, rank: i + 1 }));
+}
+
+/** The place of one answer in the leaderboard's order: one more than the answers ahead of it. */
+export async function rankOf(db: DB, quizId: number, response: { id: number; score: number }): Promise<number> {
+  const ahead = await db
+    .selectFrom('quiz_responses')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('quiz_id', '=', quizId)
+    .where((eb) => eb.or([eb('score', '>', response.score), eb.and([eb('score', '=', response.score), eb('id', '<', response.id)])]))
+    .executeTakeFirstOrThrow();
+  return Number(ahead.n) + 1;
 }
 
 /** The user's live quiz, found by its link code or by the owner's username. */

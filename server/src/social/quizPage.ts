@@ -31,6 +31,10 @@ button.primary:disabled{opacity:.6}
 .board .who{flex:1;font-weight:700;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .pill{background:#DCFCE7;color:#166534;border-radius:999px;padding:3px 10px;font-size:13px;font-weight:700}
 .me .who::after{content:' (you)';font-weight:400;color:#6B6780}
+.board li.gap{justify-content:center;color:#6B6780;padding:4px 0}
+fieldset.card{border:1px solid #EDE9FE;margin:0 0 14px}
+legend.qtext{padding:0;float:left;width:100%}
+.opts{clear:both}
 [hidden]{display:none!important}
 `;
 
@@ -48,10 +52,10 @@ export function quizPageBody(q: QuizPageData): string {
   const avatar = q.avatar ? `<img src="${escapeHtml(q.avatar)}" alt="">` : initial;
   const questions = q.questions
     .map(
-      (question, i) => `<fieldset class="card" style="border:1px solid #EDE9FE;margin:0 0 14px">
+      (question, i) => `<fieldset class="card">
 <div class="qnum">Question ${i + 1} of ${q.questions.length}</div>
-<legend class="qtext" style="padding:0;float:left;width:100%"${langAttr(question.question_text)}>${escapeHtml(question.question_text)}</legend>
-<div style="clear:both">${question.options
+<legend class="qtext"${langAttr(question.question_text)}>${escapeHtml(question.question_text)}</legend>
+<div class="opts">${question.options
         .map((o, j) => `<label class="opt" data-q="${i}" data-o="${j}"><input type="radio" name="q${i}" value="${j}" required><span${langAttr(o)}>${escapeHtml(o)}</span></label>`)
         .join('')}</div>
 </fieldset>`,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from './testUsers.js';
-import { calendarDay } from './calendar.js';
-import { claimDailyLogin, claimShare, shareRewardsPerDay } from './rewards.js';
+import { calendarDay, nextDayStart } from './calendar.js';
+import { claimDailyLogin, claimShare, shareRewardStatus, shareRewardsPerDay } from './rewards.js';
 import { levelFor } from './levels.js';
 
 const dhaka = 'Asia/Dhaka';
@@ -15,6 +15,17 @@ describe('calendar day in the service time zone', () => {
     ['2026-12-31T18:30:00Z', '2027-01-01'],
   ])('%s falls on %s', (iso, day) => {
     expect(calendarDay(new Date(iso), dhaka)).toBe(day);
+  });
+
+  it.each([
+    ['2026-03-09T03:00:00Z', dhaka, '2026-03-09T18:00:00.000Z'],
+    ['2026-03-09T17:59:59.999Z', dhaka, '2026-03-09T18:00:00.000Z'],
+    ['2026-03-09T18:00:00Z', dhaka, '2026-03-10T18:00:00.000Z'],
+    // The day clocks go forward is 23 hours long, and midnight moves in UTC with it.
+    ['2026-03-29T12:00:00Z', 'Europe/London', '2026-03-29T23:00:00.000Z'],
+    ['2026-10-25T12:00:00Z', 'Europe/London', '2026-10-26T00:00:00.000Z'],
+  ])('after %s the next day in %s starts at %s', (iso, zone, next) => {
+    expect(nextDayStart(new Date(iso), zone).toISOString()).toBe(next);
   });
 
   it('falls back to the home zone for an unknown zone name', () => {
@@ -81,14 +92,46 @@ describe('share reward', () => {
     expect((await claimShare(app.db, user.id, { ...at('2026-03-10T03:00:00Z'), coins: 5 })).rewarded).toBe(true);
   });
 
-  it('grants at most the limit under concurrent claims, with the reply keys the app reads', async () => {
+  it('tells in each reply and in the profile how many are left today and when the next one comes', async () => {
     const app = await buildTestApp();
     const { user, headers } = await signedInUser(app);
-    const replies = await Promise.all(Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/api/rewards/share', headers })));
+    const ctx = { ...at('2026-03-09T03:00:00Z'), coins: 5 };
+    const lefts = [];
+    for (let i = 0; i <= shareRewardsPerDay; i++) {
+      const r = await claimShare(app.db, user.id, ctx);
+      lefts.push([r.rewarded, r.share_reward.left, r.shares_left]);
+      expect(r.share_reward.next_at).toBe(i < shareRewardsPerDay - 1 ? ctx.now.toISOString() : '2026-03-09T18:00:00.000Z');
+    }
+    expect(lefts).toEqual([
+      [true, 2, 2],
+      [true, 1, 1],
+      [true, 0, 0],
+      [false, 0, 0],
+    ]);
+    expect(await shareRewardStatus(app.db, user.id, at('2026-03-09T17:00:00Z'))).toEqual({ left: 0, per_day: shareRewardsPerDay, next_at: '2026-03-09T18:00:00.000Z' });
+    expect((await shareRewardStatus(app.db, user.id, at('2026-03-09T18:00:00Z'))).left).toBe(shareRewardsPerDay);
+
+    const other = await signedInUser(app);
+    await app.inject({ method: 'POST', url: '/api/rewards/share', headers: other.headers });
+    const me = (await app.inject({ url: '/api/me', headers: other.headers })).json();
+    expect(me.share_reward).toMatchObject({ left: shareRewardsPerDay - 1, per_day: shareRewardsPerDay });
+    expect(Date.parse(me.share_reward.next_at)).toBeLessThanOrEqual(Date.now());
+    // Another account's claims are not counted for this one.
+    expect((await app.inject({ url: '/api/me', headers })).json().share_reward.left).toBe(shareRewardsPerDay);
+  });
+
+  it('grants exactly the limit under many concurrent claims, with the reply keys the app reads', async () => {
+    const app = await buildTestApp();
+    const { user, headers } = await signedInUser(app);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => app.inject({ method: 'POST', url: '/api/rewards/share', headers })));
     const bodies = replies.map((r) => r.json());
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
     expect(bodies.filter((b) => b.rewarded === true)).toHaveLength(shareRewardsPerDay);
-    for (const b of bodies) expect(Object.keys(b)).toEqual(expect.arrayContaining(['rewarded', 'message', 'credits', 'level', 'streak', 'total_xp']));
+    for (const b of bodies) expect(Object.keys(b)).toEqual(expect.arrayContaining(['rewarded', 'message', 'credits', 'level', 'streak', 'total_xp', 'share_reward']));
     expect(Math.max(...bodies.map((b) => b.credits))).toBe(user.credits + 5 * shareRewardsPerDay);
+    const row = await app.db.selectFrom('users').select('credits').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(row.credits).toBe(user.credits + 5 * shareRewardsPerDay);
+    expect((await app.inject({ url: '/api/me', headers })).json().share_reward.left).toBe(0);
   });
 
   it('refuses a request without a live token', async () => {

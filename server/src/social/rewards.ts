@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
-import { calendarDay, previousDay } from './calendar.js';
+import { calendarDay, nextDayStart, previousDay } from './calendar.js';
 import { dailyLoginXp, xpPerLevel, xpRules } from './levels.js';
 
 /** How many share rewards a user can collect per calendar day. */
@@ -95,17 +95,47 @@ export async function claimDailyLogin(db: DB, userId: number, ctx: RewardContext
   });
 }
 
+/** What the app shows and obeys: how many share rewards are left today, and when the next can be collected. */
+export interface ShareRewardStatus {
+  left: number;
+  per_day: number;
+  /** Now while some are left, otherwise the start of the next service day. */
+  next_at: string;
+}
+
+async function shareStatus(db: DB, userId: number, now: Date, timeZone: string): Promise<ShareRewardStatus> {
+  const { n } = await db
+    .selectFrom('reward_claims')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'share')
+    .where('day', '=', calendarDay(now, timeZone))
+    .executeTakeFirstOrThrow();
+  const left = Math.max(0, shareRewardsPerDay - Number(n));
+  return { left, per_day: shareRewardsPerDay, next_at: (left > 0 ? now : nextDayStart(now, timeZone)).toISOString() };
+}
+
+export function shareRewardStatus(db: DB, userId: number, ctx: Pick<RewardContext, 'now' | 'timeZone'>): Promise<ShareRewardStatus> {
+  return shareStatus(db, userId, ctx.now, ctx.timeZone);
+}
+
+export type ShareReply = RewardReply & { shares_left: number; share_reward: ShareRewardStatus };
+
 /** Up to shareRewardsPerDay times per calendar day; each claim takes the next free numbered slot of the day. */
-export async function claimShare(db: DB, userId: number, ctx: RewardContext): Promise<RewardReply & { shares_left: number }> {
+export async function claimShare(db: DB, userId: number, ctx: RewardContext): Promise<ShareReply> {
   const today = calendarDay(ctx.now, ctx.timeZone);
   const coins = Math.max(0, ctx.coins);
   return db.transaction().execute(async (trx) => {
+    const withStatus = async (r: RewardReply): Promise<ShareReply> => {
+      const status = await shareStatus(trx, userId, ctx.now, ctx.timeZone);
+      return { ...r, shares_left: status.left, share_reward: status };
+    };
     for (let seq = 1; seq <= shareRewardsPerDay; seq++) {
       if (await takeSlot(trx, userId, 'share', today, seq, coins, xpRules.share, ctx.now)) {
         const after = await grant(trx, userId, coins, xpRules.share);
-        return { ...reply(after, true, `Thanks for sharing! +${coins} coins.`, coins, xpRules.share), shares_left: shareRewardsPerDay - seq };
+        return withStatus(reply(after, true, `Thanks for sharing! +${coins} coins.`, coins, xpRules.share));
       }
     }
-    return { ...reply(await totals(trx, userId), false, 'Share reward limit reached for today. Keep sharing, and come back tomorrow!'), shares_left: 0 };
+    return withStatus(reply(await totals(trx, userId), false, 'Share reward limit reached for today. Keep sharing, and come back tomorrow!'));
   });
 }

@@ -12,3 +12,9 @@ export async function signedInUser(app: FastifyInstance, opts: { username?: stri
   const token = await issueToken(app, user.id);
   return { user, token, headers: { authorization: `Bearer ${token}` } };
 }
+
+/** Registers a device's push token for a session, as the app does once it has signed in. */
+export async function registerDevice(app: FastifyInstance, token: string, pushToken: string): Promise<void> {
+  const res = await app.inject({ method: 'POST', url: '/api/fcm-token', headers: { authorization: `Bearer ${token}` }, payload: { fcm_token: pushToken } });
+  if (res.statusCode !== 200) throw new Error(`push token refused: ${res.statusCode} ${res.body}`);
+}

@@ -64,3 +64,13 @@ export function addressHash(dataDir: string, raw: string | null | undefined): st
   if (mapped) ip = mapped[1];
   return createHmac('sha256', saltFor(dataDir)).update(ip || 'unknown').digest('hex');
 }
+
+/**
+ * One-way keyed hash of what the browser announces about itself (its agent string and client hints), so
+ * phones behind one shared address are told apart. Only the hash is kept, and only as long as the address hash.
+ */
+export function deviceHash(dataDir: string, announced: readonly (string | undefined)[]): string {
+  const mac = createHmac('sha256', saltFor(dataDir)).update('device');
+  for (const part of announced) mac.update('\0').update((part ?? '').slice(0, 1000));
+  return mac.digest('hex');
+}

@@ -1,13 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso } from '../lib/time.js';
+import { sql } from 'kysely';
 import { calendarDay } from '../social/calendar.js';
-import { addressHash, maskAddress } from './address.js';
+import { addressHash, deviceHash, maskAddress } from './address.js';
 import { approximateLocation } from './location.js';
 import { parseAgent } from './userAgent.js';
 
-/** Reloads from the same address within this window are one visit. */
+/** Reloads from the same device at the same address within this window are one visit. */
 export const visitDedupeMinutes = 30;
+
+/** What a browser says about itself on every request: the agent string and the default client hints. */
+const deviceHeaders = ['user-agent', 'sec-ch-ua', 'sec-ch-ua-mobile', 'sec-ch-ua-platform', 'sec-ch-ua-model', 'sec-ch-ua-platform-version'];
+
+// Any number: PostgreSQL's lock for visits, taken per owner so concurrent opens are counted one after another.
+const visitLock = 7_220_502;
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const v = request.headers[name];
@@ -22,31 +28,43 @@ export async function recordVisit(app: FastifyInstance, request: FastifyRequest,
   const agent = parseAgent(header(request, 'user-agent'));
   if (agent.bot) return null;
   const ipHash = addressHash(app.settings.dataDir, request.ip);
-  const since = new Date(Date.now() - visitDedupeMinutes * 60_000).toISOString();
-  const recent = await app.db
-    .selectFrom('visits')
-    .select('id')
-    .where('owner_id', '=', ownerId)
-    .where('ip_hash', '=', ipHash)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  if (recent) return null;
+  const device = deviceHash(app.settings.dataDir, deviceHeaders.map((name) => header(request, name)));
   const beacon = randomBytes(18).toString('base64url');
-  await app.db
-    .insertInto('visits')
-    .values({
-      owner_id: ownerId,
-      device: agent.device,
-      browser: agent.browser,
-      location: approximateLocation({ acceptLanguage: header(request, 'accept-language') }),
-      ip_masked: maskAddress(request.ip),
-      ip_hash: ipHash,
-      beacon,
-      day: calendarDay(new Date(), app.settings.timeZone),
-      created_at: nowIso(),
-    })
-    .execute();
-  return beacon;
+  const now = Date.now();
+  const since = new Date(now - visitDedupeMinutes * 60_000).toISOString();
+  // The visit is written first and kept only if it is the one in its window: SQLite holds its write lock
+  // from the insert on, PostgreSQL waits for the owner's lock, so simultaneous opens count once.
+  return app.db.transaction().execute(async (trx) => {
+    if (app.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${visitLock}, ${ownerId})`.execute(trx);
+    const { id } = await trx
+      .insertInto('visits')
+      .values({
+        owner_id: ownerId,
+        device: agent.device,
+        browser: agent.browser,
+        location: approximateLocation({ acceptLanguage: header(request, 'accept-language') }),
+        ip_masked: maskAddress(request.ip),
+        ip_hash: ipHash,
+        device_hash: device,
+        beacon,
+        day: calendarDay(new Date(now), app.settings.timeZone),
+        created_at: new Date(now).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const earlier = await trx
+      .selectFrom('visits')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('ip_hash', '=', ipHash)
+      .where('device_hash', '=', device)
+      .where('created_at', '>', since)
+      .where('id', '<>', id)
+      .executeTakeFirst();
+    if (!earlier) return beacon;
+    await trx.deleteFrom('visits').where('id', '=', id).execute();
+    return null;
+  });
 }
 
 /** What only the browser knows: its time zone (a better location guess) and the model from client hints. */

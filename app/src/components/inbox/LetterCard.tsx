@@ -1,8 +1,9 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { lockClosed, trash } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
-import { letterBadge } from './letterGroups';
+import { whenNearScreen } from './cardFonts';
+import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 
@@ -13,19 +14,21 @@ export interface LetterCardProps {
   onDeleteRequest(message: Message, slideBack: () => void): void;
   /** A finger is down on the card: the letter screen's code can start loading before the tap ends. */
   onPrepare?(): void;
+  /** The list's scrolling element, against which "near the screen" is measured. */
+  scrollRoot?: HTMLElement | null;
 }
 
-function Badge({ message, id }: { message: Message; id: string }) {
+function Badge({ message }: { message: Message }) {
   const badge = letterBadge(message);
   if (badge === 'time-capsule')
     return (
-      <span className="letter-badge is-capsule" id={id} lang="bn">
+      <span className="letter-badge is-capsule" aria-hidden="true" lang="bn">
         <MaskIcon icon={lockClosed} /> টাইম ক্যাপসুল ⏳
       </span>
     );
   if (badge === 'vanish')
     return (
-      <span className="letter-badge is-vanish" id={id} lang="bn">
+      <span className="letter-badge is-vanish" aria-hidden="true" lang="bn">
         🔥 ভ্যানিশ চিঠি
       </span>
     );
@@ -33,12 +36,17 @@ function Badge({ message, id }: { message: Message; id: string }) {
 }
 
 /** One letter in the list; drawn again only when its record changes. */
-export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare }: LetterCardProps) {
+export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare, scrollRoot }: LetterCardProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
-  const nameId = `letter-name-${message.id}`;
-  const badgeId = `letter-badge-${message.id}`;
-  const badge = letterBadge(message) !== null;
+  const card = useRef<HTMLDivElement>(null);
+  // Cards are prepared far ahead of the reader; each takes its letter's face (a file to fetch) only near the screen.
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = card.current;
+    if (!el || near) return;
+    return whenNearScreen(el, scrollRoot ?? null, () => setNear(true));
+  }, [near, scrollRoot]);
 
   const slideBack = () => {
     asking.current = false;
@@ -64,10 +72,11 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
     <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
       <IonItem lines="none" detail={false} className="letter-item">
         <div
+          ref={card}
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
           role="button"
           tabIndex={0}
-          aria-labelledby={badge ? `${nameId} ${badgeId}` : nameId}
+          aria-label={letterCardName(message)}
           onPointerDown={onPrepare}
           onClick={() => onOpen(message)}
           onKeyDown={(e) => {
@@ -77,19 +86,21 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
             }
           }}
         >
-          <span id={nameId} hidden>
-            {message.isRead ? 'Open letter' : 'Open unread letter'}
-          </span>
           {/* A sealed capsule's words are not drawn, not even blurred, until it opens. */}
           <AestheticLettraCard
             content={message.isTimeLocked ? '' : message.content}
             isBlurred
+            faceReady={near}
             themeId={message.themeId}
             texture={message.texture}
             sticker={message.sticker}
           />
-          <Badge message={message} id={badgeId} />
+          <Badge message={message} />
         </div>
+        {/* Swiping is not there for a screen reader or a keyboard: the same question, from a button of its own. */}
+        <button type="button" className="sr-only letter-delete-button" onClick={ask}>
+          Delete this letter
+        </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={ask}>
         <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter" title="Delete letter">

@@ -52,7 +52,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
     return out;
   }, [letters, hidden]);
 
-  useLetterFonts(letters);
+  useLetterFonts(letters.length > 0);
   const [limit, setLimit] = useState(FIRST_CARDS);
   const reached = useRef(0);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -91,7 +91,7 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
           </h2>
         ) : (
           <div key={`letter-${row.message.id}`} className={`letter-row${leaving.has(row.message.id) ? ' is-leaving' : ''}`}>
-            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} onPrepare={onPrepare} />
+            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} onPrepare={onPrepare} scrollRoot={scrollRoot} />
           </div>
         ),
       )}

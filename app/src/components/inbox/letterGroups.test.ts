@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime, type DateTimeValue } from '../../models/dateTime';
 import { Message } from '../../models/Message';
-import { avatarInitial, deleteNotice, filterLetters, groupLetters, isThisWeek, isToday, letterBadge, normaliseQuery } from './letterGroups';
+import { avatarInitial, deleteNotice, filterLetters, groupLetters, isThisWeek, isToday, letterBadge, letterCardName, normaliseQuery } from './letterGroups';
 
 const HOUR = 3_600_000;
 const now = new Date(2026, 2, 15, 12, 0, 0);
@@ -95,5 +95,18 @@ describe('deleteNotice', () => {
     ['offline', 'You are offline: letters cannot be deleted offline.', 'error'],
   ] as const)('a deletion that ends %s says %s', (outcome, text, tone) => {
     expect(deleteNotice(outcome)).toEqual({ text, tone });
+  });
+});
+
+describe('the name a screen reader gives a card', () => {
+  const later = Date.now() + 24 * HOUR;
+  const long = 'এক দুই তিন চার পাঁচ ছয় সাত আট নয়';
+  it.each([
+    ['an unread letter of today: its words', letter(1, ago(2 * HOUR), { message: 'তোমাকে মনে পড়ে' }), 'Unread letter from a secret sender, today at 10:00, তোমাকে মনে পড়ে'],
+    ['a read one of another day, its first eight words', letter(2, ago(3 * 24 * HOUR), { message: long, is_read: true }), 'Letter from a secret sender, Thursday 12 March, এক দুই তিন চার পাঁচ ছয় সাত আট…'],
+    ['a sealed capsule: no words', letter(3, ago(HOUR), { message: 'গোপন কথা', texture: `plain:0:0:heart:keep:${later}` }), 'Unread letter from a secret sender, today at 11:00, time capsule, sealed'],
+    ['a read-once letter: no words', letter(4, ago(HOUR), { message: 'একবার', texture: 'plain:0:0:heart:burn' }), 'Unread letter from a secret sender, today at 11:00, vanishes after reading'],
+  ])('%s', (_label, m, name) => {
+    expect(letterCardName(m, now)).toBe(name);
   });
 });

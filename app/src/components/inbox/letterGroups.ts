@@ -61,6 +61,26 @@ export function letterBadge(m: Message): LetterBadge {
   return null;
 }
 
+const PREVIEW_WORDS = 8;
+
+/**
+ * What a screen reader says for a card: the sender line, the day, the badge and the first words. A sealed
+ * capsule's words are withheld, and a read-once letter's too: hearing them would be reading it.
+ */
+export function letterCardName(m: Message, now: Date = new Date()): string {
+  const d = m.createdAt.date;
+  const day = isToday(m.createdAt, now)
+    ? `today at ${d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}`
+    : d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
+  const parts = [`${m.isRead ? 'Letter' : 'Unread letter'} from a secret sender`, day];
+  const badge = letterBadge(m);
+  if (badge === 'time-capsule') parts.push('time capsule, sealed');
+  if (badge === 'vanish') parts.push('vanishes after reading');
+  const words = m.content.trim().split(/\s+/).filter(Boolean);
+  if (badge === null && words.length > 0) parts.push(words.slice(0, PREVIEW_WORDS).join(' ') + (words.length > PREVIEW_WORDS ? '…' : ''));
+  return parts.join(', ');
+}
+
 /** The avatar's initial: "?" without a user or name, "P" for an empty name. */
 export function avatarInitial(name: string | null | undefined): string {
   if (name === null || name === undefined) return '?';

@@ -12,7 +12,6 @@ export interface ComposerPreset {
   prefilledHashtag?: string;
   sharedLetterId?: number;
   sharedLetterContent?: string;
-  sharedLetterTheme?: string;
 }
 
 interface TopBarProps {

@@ -38,6 +38,12 @@ describe('card look', () => {
     ['#café', ['#caf']],
     ['no tags here', []],
     ['##double #a#b', ['#double', '#a', '#b']],
+    // The joiners, written as escapes since they are invisible.
+    ['লিখি #\u0985\u200D\u09B9 আজ', ['#\u0985\u200D\u09B9']],
+    ['#\u0995\u09CD\u200C\u09B7 শেষ', ['#\u0995\u09CD\u200C\u09B7']],
+    ['#a\u200Cb\u200Dc!', ['#a\u200Cb\u200Dc']],
+    ['#\u0985\u200D \u09B9', ['#\u0985']],
+    ['#\u200D\u0985', []],
   ])('finds the hashtags of %s', (text, tags) => {
     expect(splitHashtags(text).filter((p) => p.kind === 'tag').map((p) => p.text)).toEqual(tags);
   });

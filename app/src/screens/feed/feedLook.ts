@@ -50,8 +50,9 @@ export const hasSound = (bgMusic: string | undefined): bgMusic is string => bgMu
 
 export type TextPiece = { kind: 'text'; text: string } | { kind: 'tag'; text: string };
 
-// Not in Unicode mode on purpose: \w stays ASCII, so "#café" is the tag "#caf".
-const HASHTAG = /(#[\w\u0980-\u09FF]+)/g;
+// Not in Unicode mode on purpose: \w stays ASCII, so "#café" is the tag "#caf". ZWJ and ZWNJ between letters
+// shape Bengali conjuncts and stay in the tag, as the server reads it; they never start or end one.
+const HASHTAG = /(#[\w\u0980-\u09FF]+(?:[\u200C\u200D]+[\w\u0980-\u09FF]+)*)/g;
 
 /** The post text cut into plain runs and tappable hashtags, in order. */
 export function splitHashtags(content: string): TextPiece[] {

@@ -153,7 +153,6 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
             startAnonymous={false}
             sharedLetterId={letter.id}
             sharedLetterContent={letter.content}
-            sharedLetterTheme={String(letter.themeId)}
             onClose={() => setComposing(false)}
           />
         </Suspense>

@@ -87,7 +87,7 @@ describe('NotificationBell', () => {
     expect(await screen.findByText('99+')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
     // The screen arrives as its own chunk, compiled on its first import here.
-    await screen.findByText('No notifications yet', {}, { timeout: 4000 });
+    await screen.findByText('No notifications yet', {}, { timeout: 15_000 });
     unread = 0;
     act(() => void appNavigator.pop());
     await vi.waitFor(() => expect(document.querySelector('.notification-bell-badge')).toBeNull());

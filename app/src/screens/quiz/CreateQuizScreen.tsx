@@ -13,6 +13,7 @@ import {
   editOwnOption,
   editOwnText,
   MAX_QUESTIONS,
+  MIN_QUESTIONS,
   questionBank,
   quizProblem,
   removeQuestion,
@@ -128,9 +129,14 @@ export default function CreateQuizScreen({ onCreated }: { onCreated?: () => void
                 </section>
               ))
             )}
-            <button type="button" className="quiz-primary quiz-submit" onClick={() => void submit()}>
+            <button type="button" className="quiz-primary quiz-submit" disabled={questions.length < MIN_QUESTIONS} aria-describedby={questions.length < MIN_QUESTIONS ? 'quiz-submit-hint' : undefined} onClick={() => void submit()}>
               Generate Quiz Link
             </button>
+            {questions.length < MIN_QUESTIONS && (
+              <p className="quiz-submit-hint" id="quiz-submit-hint">
+                Add at least {MIN_QUESTIONS} questions ({questions.length}/{MIN_QUESTIONS})
+              </p>
+            )}
           </div>
         )}
       </IonContent>

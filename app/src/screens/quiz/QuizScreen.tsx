@@ -115,7 +115,7 @@ export default function QuizScreen() {
                 <ol className="quiz-board" aria-label="Leaderboard">
                   {state.responses.map((r, i) => (
                     <li key={i} className="quiz-row" data-testid="quiz-response">
-                      <span className={`quiz-badge ${badgeClass(i + 1)}`}>{i + 1}</span>
+                      <span className={`quiz-badge ${badgeClass(r.place)}`}>{r.place}</span>
                       <span className="quiz-row__name">{r.name}</span>
                       <span className="quiz-row__score">{r.score} Pts</span>
                     </li>

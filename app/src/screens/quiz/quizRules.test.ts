@@ -76,10 +76,22 @@ describe('own questions', () => {
 describe('the leaderboard', () => {
   it('keeps the server order and shows scores as text', () => {
     expect(readResponses([{ responder_name: 'Nusrat', score: 50 }, { responder_name: 'Rafi', score: '30' }, 'junk', { score: null }])).toEqual([
-      { name: 'Nusrat', score: '50' },
-      { name: 'Rafi', score: '30' },
-      { name: '', score: '0' },
+      { name: 'Nusrat', score: '50', place: 1 },
+      { name: 'Rafi', score: '30', place: 2 },
+      { name: '', score: '0', place: 3 },
     ]);
     expect(readResponses(undefined)).toEqual([]);
+  });
+
+  it('shows the place the server gave, the one the friend was told, and ignores a broken one', () => {
+    const rows = [
+      { responder_name: 'Nusrat', score: 50, rank: 1 },
+      { responder_name: 'Rafi', score: 30, rank: 2 },
+      { responder_name: 'Mitu', score: 30, rank: 3 },
+      { responder_name: 'Odd', score: 10, rank: '4' },
+      { responder_name: 'Zero', score: 0, rank: 0 },
+    ];
+    expect(readResponses(rows).map((r) => [r.name, r.place])).toEqual([['Nusrat', 1], ['Rafi', 2], ['Mitu', 3], ['Odd', 4], ['Zero', 5]]);
+    expect(readResponses([{ responder_name: 'Late', score: 0, rank: 12 }])[0].place).toBe(12);
   });
 });

@@ -83,6 +83,8 @@ export function quizShareText(url: string): string {
 export interface QuizResponse {
   name: string;
   score: string;
+  /** The place the server gave it, the one a friend was told; the list position when it gave none. */
+  place: number;
 }
 
 /** The leaderboard as the server orders it; a response without a name still takes its place. */
@@ -90,5 +92,9 @@ export function readResponses(value: unknown): QuizResponse[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-    .map((r) => ({ name: typeof r.responder_name === 'string' ? r.responder_name : String(r.responder_name ?? ''), score: r.score === undefined || r.score === null ? '0' : String(r.score) }));
+    .map((r, i) => ({
+      name: typeof r.responder_name === 'string' ? r.responder_name : String(r.responder_name ?? ''),
+      score: r.score === undefined || r.score === null ? '0' : String(r.score),
+      place: typeof r.rank === 'number' && Number.isSafeInteger(r.rank) && r.rank > 0 ? r.rank : i + 1,
+    }));
 }

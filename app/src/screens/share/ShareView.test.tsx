@@ -41,6 +41,17 @@ describe('ShareView', () => {
     expect(view.getByText('You are offline. Showing cached info.')).toBeInTheDocument();
   });
 
+  it.each([
+    [null, null],
+    [{ left: 2, nextAt: Date.now() }, '🎁 Share your link: 2 coin rewards left today'],
+    [{ left: 0, nextAt: Date.now() + 3_600_000 }, /^🎁 Today's share rewards are collected\. Next one from /],
+  ])('shows what the server said about share rewards (%j)', (status, line) => {
+    appState.messages.get().shareReward = status;
+    const view = show();
+    if (line === null) expect(view.queryByTestId('share-reward-line')).toBeNull();
+    else expect(view.getByTestId('share-reward-line').textContent).toMatch(line);
+  });
+
   it('writes the link as the host, "/" and the username, and shows "?" for an empty name', () => {
     const view = show({ name: '' });
     expect(view.getByTestId('shown-link').textContent).toBe(`${window.location.host}/mita`);

@@ -14,12 +14,12 @@ import { debugLog } from '../../platform/log';
 import { shareSheet } from '../../platform/share';
 import { appState, useAppConfig, useMessages } from '../../providers/appState';
 import { RewardService } from '../../services/rewardService';
-import { secureStorage, StorageKeys } from '../../services/secureStorage';
 import { Session } from '../../services/session';
 import { useNotice } from '../home/useNotice';
 import { NavigationCards } from './NavigationCards';
 import { avatarInitial, fullLink, shareMessage, shownLinkParts } from './shareLink';
-import { localDay, ShareRewardClaimer } from './shareReward';
+import { ShareRewardClaimer } from './shareReward';
+import { ShareRewardLine } from './ShareRewardLine';
 import { StoryGuideSheet } from './StoryGuideSheet';
 import './share.css';
 
@@ -52,10 +52,10 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
     () =>
       new ShareRewardClaimer({
         claim: () => RewardService.claimShare(),
-        readMark: () => secureStorage.read(StorageKeys.shareRewardDay),
-        writeMark: (mark) => secureStorage.write(StorageKeys.shareRewardDay, mark),
         userId: () => appState.auth.get().user?.id ?? null,
-        today: () => localDay(),
+        status: () => appState.messages.get().shareReward,
+        setStatus: (status) => appState.messages.get().setShareReward(status),
+        now: () => Date.now(),
         ticket: () => Session.ticket(),
       }),
     [],
@@ -138,6 +138,7 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
                 <InlineIcon icon={qrCodeOutline} size={22} />
               </button>
             </div>
+            <ShareRewardLine status={inbox.shareReward} />
           </div>
           <div className="share-link-footer">Put this anywhere people will see it: a story, a bio, a group chat.</div>
         </section>

@@ -1,12 +1,28 @@
+import { readShareRewardStatus, type ShareRewardStatus } from '../../models/ShareRewardStatus';
 import type { RewardReply } from '../../services/rewardService';
+
+/** Whether a claim is worth sending: unknown status asks the server, which decides either way. */
+export function shareRewardOpen(status: ShareRewardStatus | null, now: number): boolean {
+  return status === null || status.left > 0 || now >= status.nextAt;
+}
+
+const clock = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+
+/** The line under the link: what the server said is left, or when the next reward comes. */
+export function shareRewardLine(status: ShareRewardStatus | null, now: number, time: (at: number) => string = (at) => clock.format(at)): string | null {
+  if (status === null) return null;
+  if (status.left > 0) return `🎁 Share your link: ${status.left} coin reward${status.left === 1 ? '' : 's'} left today`;
+  if (now >= status.nextAt) return '🎁 Share your link to earn coins';
+  return `🎁 Today's share rewards are collected. Next one from ${time(status.nextAt)}`;
+}
 
 export interface ShareRewardDeps {
   claim(): Promise<RewardReply>;
-  /** The stored "user id:day" of the last granted share reward, or null. */
-  readMark(): Promise<string | null>;
-  writeMark(mark: string): Promise<void>;
   userId(): number | null;
-  today(): string;
+  /** The last status the server gave for the signed-in account, or null before it has said. */
+  status(): ShareRewardStatus | null;
+  setStatus(status: ShareRewardStatus): void;
+  now(): number;
   /** Taken when a claim starts; no longer active once that session has ended. */
   ticket(): { readonly active: boolean };
 }
@@ -17,12 +33,6 @@ export interface GrantedShare {
   notice: string;
 }
 
-/** The device's own calendar day, "YYYY-MM-DD". */
-export function localDay(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 export function shareNotice(reply: RewardReply): string {
   const message = reply.message;
   if (message === undefined || message === null) return 'Coins earned!';
@@ -31,9 +41,8 @@ export function shareNotice(reply: RewardReply): string {
 }
 
 /**
- * Copy and Share both claim the share reward; once one claim of the day has been granted, further presses
- * that day claim nothing and show nothing, so the notice appears at most once a day. A press while a claim
- * is still under way does not start a second one.
+ * Copy and Share both claim the share reward while the server says one is left; once it says none are, presses
+ * claim nothing and show nothing until the time it gave. A press while a claim is still under way starts none.
  */
 export class ShareRewardClaimer {
   private running = false;
@@ -42,17 +51,16 @@ export class ShareRewardClaimer {
 
   async claim(): Promise<GrantedShare | null> {
     const user = this.deps.userId();
-    if (user === null || this.running) return null;
-    const mark = `${user}:${this.deps.today()}`;
+    if (user === null || this.running || !shareRewardOpen(this.deps.status(), this.deps.now())) return null;
     const ticket = this.deps.ticket();
     this.running = true;
     try {
-      if ((await this.deps.readMark().catch(() => null)) === mark) return null;
       const reply = await this.deps.claim();
-      if (reply.rewarded !== true) return null;
       // The reward belongs to the account that asked for it; a reply after sign-out or a switch is dropped.
       if (!ticket.active || this.deps.userId() !== user) return null;
-      await this.deps.writeMark(mark).catch(() => undefined);
+      const status = readShareRewardStatus(reply.share_reward);
+      if (status) this.deps.setStatus(status);
+      if (reply.rewarded !== true) return null;
       const credits = typeof reply.credits === 'number' && Number.isFinite(reply.credits) ? Math.trunc(reply.credits) : undefined;
       return { credits, notice: shareNotice(reply) };
     } finally {

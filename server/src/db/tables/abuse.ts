@@ -1,7 +1,10 @@
 import type { Timestamp } from './core.js';
 
 export interface SignInFailuresTable {
-  /** Lower-cased e-mail as typed, known account or not, so the count says nothing about which accounts exist. */
+  /**
+   * The address's keyed hash and the lower-cased e-mail as typed (`hash|e-mail`), known account or not, so the
+   * count says nothing about which accounts exist and one guesser's count is theirs alone.
+   */
   email_key: string;
   failures: number;
   last_failed_at: Timestamp;
@@ -25,6 +28,8 @@ export interface AdRewardsTable {
   token_hash: string | null;
   token_expires_at: Timestamp | null;
   used_at: Timestamp | null;
+  /** A later start of the same account took this ad's place before it had earned its token. */
+  replaced_at: Timestamp | null;
 }
 
 export interface AbuseTables {

@@ -23,7 +23,6 @@ export interface UsersTable {
   xp: ColumnType<number, number | undefined, number>;
   streak_count: ColumnType<number, number | undefined, number>;
   is_verified: ColumnType<number, number | undefined, number>;
-  fcm_token: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
   /** Moves with every change to the user's letters (kept by triggers); tags the cached inbox list. */
@@ -39,6 +38,16 @@ export interface AuthTokensTable {
   last_used_at: Timestamp | null;
 }
 
+/** A signed-in device that receives pushes; it goes with its session. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  token_id: number;
+  /** The device's push token; never logged. */
+  push_token: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface AppConfigTable {
   id: number;
   document: string;
@@ -48,5 +57,6 @@ export interface AppConfigTable {
 export interface CoreTables {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  push_devices: PushDevicesTable;
   app_config: AppConfigTable;
 }

@@ -87,6 +87,13 @@ export interface FeedBlocksTable {
   created_at: Timestamp;
 }
 
+/** Posts a reader chose not to see again; they change nothing for anyone else. */
+export interface FeedHidesTable {
+  user_id: number;
+  post_id: number;
+  created_at: Timestamp;
+}
+
 export interface FeedProfilesTable {
   user_id: number;
   posts_count: Counter;
@@ -121,6 +128,7 @@ export interface FeedTables {
   feed_comments: FeedCommentsTable;
   feed_follows: FeedFollowsTable;
   feed_blocks: FeedBlocksTable;
+  feed_hides: FeedHidesTable;
   feed_profiles: FeedProfilesTable;
   feed_snapshots: FeedSnapshotsTable;
 }

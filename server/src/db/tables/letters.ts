@@ -62,6 +62,8 @@ export interface VisitsTable {
   location: string | null;
   ip_masked: string | null;
   ip_hash: string | null;
+  /** Keyed hash of the browser's user agent and client hints: tells phones behind one address apart. */
+  device_hash: ColumnType<string | null, string | null | undefined, string | null>;
   /** Random value the page's script sends back once to add what only the browser knows (time zone). */
   beacon: string | null;
   day: string;

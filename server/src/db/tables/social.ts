@@ -23,6 +23,14 @@ export interface QuizResponsesTable {
   created_at: Timestamp;
 }
 
+/** Answers to one quiz from one address on one service day, counted as they are taken. */
+export interface QuizAnswerCountsTable {
+  quiz_id: number;
+  address_hash: string;
+  day: string;
+  count: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -61,6 +69,7 @@ export interface PushOutboxTable {
 export interface SocialTables {
   quizzes: QuizzesTable;
   quiz_responses: QuizResponsesTable;
+  quiz_answer_counts: QuizAnswerCountsTable;
   notifications: NotificationsTable;
   reward_claims: RewardClaimsTable;
   push_outbox: PushOutboxTable;

@@ -18,21 +18,35 @@
     text(document.getElementById('score'), result.score + ' Pts');
     const ratio = result.total ? result.correct_count / result.total : 0;
     const verdict = ratio === 1 ? 'Perfect! You really know them 💜' : ratio >= 0.6 ? 'Great friend! 🎉' : ratio >= 0.3 ? 'Not bad at all 🙂' : 'Time to get to know each other better 😅';
-    text(document.getElementById('summary'), 'You got ' + result.correct_count + ' of ' + result.total + ' right. ' + verdict);
+    const place = typeof result.rank === 'number' ? ' You are #' + result.rank + ' on the leaderboard.' : '';
+    text(document.getElementById('summary'), 'You got ' + result.correct_count + ' of ' + result.total + ' right. ' + verdict + place);
     const board = document.getElementById('board');
     board.replaceChildren();
-    result.leaderboard.forEach(function (entry, i) {
+    function row(entry, rank, mine) {
       const li = document.createElement('li');
-      if (entry.id === result.response_id) li.className = 'me';
-      const badge = text(document.createElement('span'), String(i + 1));
-      badge.className = 'badge' + (i < 3 ? ' r' + (i + 1) : '');
+      if (mine) li.className = 'me';
+      const badge = text(document.createElement('span'), String(rank));
+      badge.className = 'badge' + (rank <= 3 ? ' r' + rank : '');
       const who = text(document.createElement('span'), entry.responder_name);
       who.className = 'who';
       const pill = text(document.createElement('span'), entry.score + ' Pts');
       pill.className = 'pill';
       li.append(badge, who, pill);
       board.append(li);
+    }
+    let shown = false;
+    result.leaderboard.forEach(function (entry, i) {
+      const mine = entry.id === result.response_id;
+      shown = shown || mine;
+      row(entry, entry.rank || i + 1, mine);
     });
+    // A friend further down still sees their own place, after a gap.
+    if (!shown && result.you) {
+      const gap = text(document.createElement('li'), '⋯');
+      gap.className = 'gap';
+      board.append(gap);
+      row(result.you, result.you.rank, true);
+    }
     section.hidden = false;
     window.scrollTo({ top: 0, behavior: 'smooth' });
   }

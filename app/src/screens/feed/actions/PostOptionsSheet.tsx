@@ -1,4 +1,4 @@
-import { ban, flag, trash } from 'ionicons/icons';
+import { ban, eyeOffOutline, flag, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { appState } from '../../../providers/appState';
@@ -52,7 +52,7 @@ function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
   );
 }
 
-/** The post's options: delete for its writer, report and block for everyone else. */
+/** The post's options: delete for its writer; hide, report and block for everyone else. */
 export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; onClose(): void }) {
   const notice = useNotice();
   const [stage, setStage] = useState<'menu' | 'delete' | 'report'>('menu');
@@ -81,6 +81,28 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
               <button key="delete" type="button" className="feed-options__entry is-danger bn" onClick={() => setStage('delete')}>
                 <FeedIcon icon={trash} size={20} color="#DC2626" />
                 পোস্ট মুছে ফেলুন
+              </button>
+            );
+          if (entry.kind === 'hide')
+            return (
+              <button
+                key="hide"
+                type="button"
+                className="feed-options__entry bn"
+                onClick={() => {
+                  if (gone.current) return;
+                  gone.current = true;
+                  onClose();
+                  const ticket = Session.ticket();
+                  void appState.feed.get()
+                    .hidePost(post.id)
+                    .then((r) => {
+                      if (ticket.active) notice(r.message, 'dark', 4000);
+                    });
+                }}
+              >
+                <FeedIcon icon={eyeOffOutline} size={20} color="#6B7280" />
+                পোস্টটি লুকান
               </button>
             );
           if (entry.kind === 'report')

@@ -1,11 +1,14 @@
 import type { FeedPost } from '../../../models/FeedPost';
 
-export type OptionEntry = { kind: 'delete' } | { kind: 'report' } | { kind: 'block'; userId: number; label: string };
+export type OptionEntry = { kind: 'delete' } | { kind: 'hide' } | { kind: 'report' } | { kind: 'block'; userId: number; label: string };
 
-/** The options menu by post kind: the writer may only delete; others may report and, with an author id, block. */
+/**
+ * The options menu by post kind: the writer may only delete; others may hide it from themselves, report it
+ * and, with an author id, block. Hiding is the way to stop seeing an anonymous post, whose writer no one may block.
+ */
 export function optionEntries(post: FeedPost): OptionEntry[] {
   if (post.canDelete) return [{ kind: 'delete' }];
-  const entries: OptionEntry[] = [{ kind: 'report' }];
+  const entries: OptionEntry[] = [{ kind: 'hide' }, { kind: 'report' }];
   const id = post.author?.id;
   if (id !== undefined) entries.push({ kind: 'block', userId: id, label: `@${post.author!.username}-কে ব্লক করুন` });
   return entries;

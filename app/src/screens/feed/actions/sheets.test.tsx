@@ -102,12 +102,12 @@ describe('CreatePostSheet', () => {
   it('can post a shared letter with no text and sends the letter with it', async () => {
     const create = vi.spyOn(appState.feed.get(), 'createPost').mockResolvedValue({ success: true, message: 'ok' });
     const onClose = vi.fn();
-    inScreen(<CreatePostSheet sharedLetterId={3} sharedLetterContent="চিঠির কথা" sharedLetterTheme="4" onClose={onClose} />);
+    inScreen(<CreatePostSheet sharedLetterId={3} sharedLetterContent="চিঠির কথা" onClose={onClose} />);
     expect(screen.getByText('চিঠির কথা')).toBeInTheDocument();
     const button = screen.getByRole('button', { name: 'পোস্ট' });
     expect(button).toBeEnabled();
     await act(async () => fireEvent.click(button));
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', sharedLetterId: 3, sharedLetterTheme: '4' }));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', sharedLetterId: 3 }));
     expect(onClose).toHaveBeenCalled();
   });
 

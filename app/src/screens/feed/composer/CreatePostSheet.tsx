@@ -41,7 +41,6 @@ function initialState(p: ComposerPreset): ComposerState {
     content: p.prefilledHashtag ? `${p.prefilledHashtag} ` : '',
     sharedLetterId: p.sharedLetterId,
     sharedLetterContent: p.sharedLetterContent,
-    sharedLetterTheme: p.sharedLetterTheme,
     selectedTheme: p.initialTheme ?? 'classic_paper',
     selectedFont: 'default',
     selectedMusic: 'none',

@@ -53,7 +53,7 @@ describe('composer rules', () => {
   it('sends every value, with nulls where nothing was chosen', () => {
     expect(buildPost(state({ content: '  hi  ' }))).toEqual({
       post: {
-        content: 'hi', sharedLetterId: null, sharedLetterContent: null, sharedLetterTheme: null, theme: 'classic_paper', fontFamily: 'default',
+        content: 'hi', sharedLetterId: null, theme: 'classic_paper', fontFamily: 'default',
         bgMusic: null, mood: null, unlockMinutes: null, pollQuestion: null, pollOptions: null, privacy: 'public', isAnonymous: false,
       },
     });
@@ -62,14 +62,14 @@ describe('composer rules', () => {
   it('sends every attachment that was chosen', () => {
     const built = buildPost(
       state({
-        content: '', sharedLetterId: 4, sharedLetterContent: 'চিঠি', sharedLetterTheme: '3', selectedTheme: 'not_a_theme', selectedFont: 'atma',
+        content: '', sharedLetterId: 4, sharedLetterContent: 'চিঠি', selectedTheme: 'not_a_theme', selectedFont: 'atma',
         selectedMusic: 'rain', selectedMood: 'sad', capsuleEnabled: true, capsuleMinutes: 60, pollEnabled: true, pollQuestion: '  ',
         pollOptions: [' a ', '', 'b', ''], privacy: 'followers', isAnonymous: true,
       }),
     );
     expect(built).toEqual({
       post: {
-        content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', sharedLetterId: 4, sharedLetterContent: 'চিঠি', sharedLetterTheme: '3', theme: 'not_a_theme',
+        content: '💌 একটি বেনামী চিঠি শেয়ার করেছেন', sharedLetterId: 4, theme: 'not_a_theme',
         fontFamily: 'atma', bgMusic: 'rain', mood: 'sad', unlockMinutes: 60, pollQuestion: '', pollOptions: ['a', 'b'], privacy: 'followers', isAnonymous: true,
       },
     });

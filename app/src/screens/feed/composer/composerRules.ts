@@ -76,8 +76,8 @@ export function addHashtag(content: string, tag: string): string {
 export interface ComposerState {
   content: string;
   sharedLetterId?: number;
+  /** Shown in the sheet only; the post carries the letter's id. */
   sharedLetterContent?: string;
-  sharedLetterTheme?: string;
   selectedTheme: string;
   selectedFont: string;
   selectedMusic: string;
@@ -94,7 +94,7 @@ export interface ComposerState {
 /** The post button works when there is text, or a shared letter to carry the post. */
 export const canPost = (s: Pick<ComposerState, 'content' | 'sharedLetterContent'>) => s.content.trim() !== '' || s.sharedLetterContent !== undefined;
 
-/** Validates what was written and gives the thirteen values to publish, or the notice to show. */
+/** Validates what was written and gives the values to publish, or the notice to show. */
 export function buildPost(s: ComposerState): { error: string } | { post: NewPost } {
   const text = s.content.trim();
   if (text === '' && s.sharedLetterContent === undefined) return { error: 'অনুগ্রহ করে কিছু লিখুন।' };
@@ -105,8 +105,6 @@ export function buildPost(s: ComposerState): { error: string } | { post: NewPost
     post: {
       content: text === '' ? SHARED_LETTER_ONLY_CONTENT : text,
       sharedLetterId: s.sharedLetterId ?? null,
-      sharedLetterContent: s.sharedLetterContent ?? null,
-      sharedLetterTheme: s.sharedLetterTheme ?? null,
       theme: s.selectedTheme,
       fontFamily: s.selectedFont,
       bgMusic: s.selectedMusic === 'none' ? null : s.selectedMusic,
