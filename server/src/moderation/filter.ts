@@ -137,6 +137,17 @@ export function offensiveSpans(vocabulary: Vocabulary, text: string): Array<[num
   return spans;
 }
 
+/** Characters a reader sees in text[start..end): one per code point, invisible ones left out. */
+function visibleLength(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    // The second half of a surrogate pair belongs to the character already counted.
+    if ((c & 0xfc00) !== 0xdc00 && !isInvisible(c)) n++;
+  }
+  return n;
+}
+
 /** Offensive words are starred out, one star a written character, keeping the rest of the text as written. */
 export function filterOffensive(dataDir: string, text: string): string {
   const spans = offensiveSpans(vocabularyFor(dataDir), text);
@@ -144,7 +155,7 @@ export function filterOffensive(dataDir: string, text: string): string {
   let out = '';
   let at = 0;
   for (const [start, end] of spans) {
-    out += text.slice(at, start) + '*'.repeat([...text.slice(start, end)].filter((ch) => !isInvisible(ch.codePointAt(0)!)).length);
+    out += text.slice(at, start) + '*'.repeat(visibleLength(text, start, end));
     at = end;
   }
   return out + text.slice(at);
