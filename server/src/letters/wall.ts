@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { filterOffensive } from '../moderation/filter.js';
 import { readTexture } from './texture.js';
 
 export interface WallLetter {
@@ -28,5 +29,7 @@ export async function publicWall(app: FastifyInstance, userId: number, limit = 3
     const t = readTexture(r.texture);
     return !t.burnAfterRead && (t.unlockAt === null || t.unlockAt <= now);
   });
-  return shown.map((r) => ({ id: r.id, content: r.content, themeId: r.theme_id, texture: r.texture, sticker: r.sticker, reply: r.reply, createdAt: r.created_at }));
+  // Filtered again when shown: the wall is public, and words the operator has added since must not stay on it.
+  const clean = (text: string) => filterOffensive(app.settings.dataDir, text);
+  return shown.map((r) => ({ id: r.id, content: clean(r.content), themeId: r.theme_id, texture: r.texture, sticker: r.sticker, reply: r.reply === null ? null : clean(r.reply), createdAt: r.created_at }));
 }

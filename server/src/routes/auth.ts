@@ -14,6 +14,8 @@ import { TOO_MANY_ATTEMPTS } from '../plugins/security.js';
 import { endSession } from '../auth/sessions.js';
 import { signInSucceeded, signInWaitMessage, takeSignInTurn } from '../auth/signInThrottle.js';
 import { addressHash, limitAddress } from '../visits/address.js';
+import { containsOffensive, filterOffensive } from '../moderation/filter.js';
+import { offensiveNameErrors } from '../moderation/names.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -83,9 +85,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/register', limited, async (request, reply) => {
     const body = parseBody(registerBody, request.body, reply);
     if (!body) return reply;
-    const errors: FieldErrors = {};
+    const errors: FieldErrors = offensiveNameErrors(app.settings.dataDir, { name: body.name, username: body.username });
     if (body.password !== body.password_confirmation) errors.password = ['The password confirmation does not match.'];
-    if (await isUsernameTaken(app, body.username)) errors.username = ['The username has already been taken.'];
+    if (!errors.username && (await isUsernameTaken(app, body.username))) errors.username = ['The username has already been taken.'];
     if (await findUserByEmail(app, body.email)) errors.email = ['The email has already been taken.'];
     if (Object.keys(errors).length > 0) return sendFieldErrors(reply, inFieldOrder(errors, Object.keys(registerBody.shape)));
     try {
@@ -160,11 +162,15 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.db.updateTable('users').set({ google_sub: identity.sub, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
       return { ...byEmail, google_sub: identity.sub };
     }
-    const name = cleanLine(identity.name ?? '').trim() || identity.email.split('@')[0];
+    const dataDir = app.settings.dataDir;
+    const localPart = identity.email.split('@')[0];
+    // A Google sign-in cannot be sent back to choose again: an offensive name is starred (the person can rename),
+    // and an offensive e-mail name gives no username.
+    const name = filterOffensive(dataDir, cleanLine(identity.name ?? '').trim() || localPart);
     try {
       return await createUser(app, {
         name: name.slice(0, 100),
-        username: await usernameFromEmail(app, identity.email),
+        username: await usernameFromEmail(app, containsOffensive(dataDir, localPart) ? 'papyrel_user' : identity.email),
         email: identity.email,
         password: null,
         googleSub: identity.sub,

@@ -9,6 +9,7 @@ import { normalizeReaction, reactions } from '../letters/options.js';
 import { accountLetterFiles, deleteLetters, readAfterUnlock } from '../letters/removal.js';
 import { readTexture } from '../letters/texture.js';
 import { compressedBody, MailboxReplies, matchesTag, readMailboxPage } from '../letters/mailbox.js';
+import { filterOffensive } from '../moderation/filter.js';
 import { onAccountDeleted } from '../social/accountDeletion.js';
 
 onAccountDeleted.push(accountLetterFiles);
@@ -95,16 +96,18 @@ const routes: FastifyPluginAsync = async (app) => {
     const trimmed = typeof text === 'string' ? cleanText(text).trim() : '';
     if (trimmed === '') return fail(reply, 422, 'Write a reply first.');
     if (trimmed.length > maxReplyLength) return fail(reply, 422, `A reply can be at most ${maxReplyLength} characters.`);
+    // The reply goes to the sender and, on a pinned letter, onto the public wall.
+    const replyText = filterOffensive(app.settings.dataDir, trimmed);
     const repliedAt = nowIso();
     // The condition makes a second reply lose even when two arrive together.
     const done = await app.db
       .updateTable('letters')
-      .set({ reply: trimmed, replied_at: repliedAt })
+      .set({ reply: replyText, replied_at: repliedAt })
       .where('id', '=', row.id)
       .where('reply', 'is', null)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return fail(reply, 409, 'You have already replied to this letter.');
-    return { success: true, message: 'Reply sent anonymously!', reply: trimmed, replied_at: repliedAt };
+    return { success: true, message: 'Reply sent anonymously!', reply: replyText, replied_at: repliedAt };
   });
 
   app.post('/api/messages/:id/react', async (request, reply) => {

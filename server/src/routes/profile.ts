@@ -12,6 +12,7 @@ import { announceSessionsEnded } from '../lib/pushStream.js';
 import { userJson } from '../lib/userJson.js';
 import { isUsernameTaken, usernameKey } from '../lib/users.js';
 import { recordRename } from '../account/usernameHolds.js';
+import { offensiveNameErrors } from '../moderation/names.js';
 import { inFieldOrder, parseBody, sendFieldErrors, type FieldErrors } from '../lib/validation.js';
 import { avatarFileName, avatarFolder, deleteAccount } from '../social/accountDeletion.js';
 import { profileFieldOrder, profileUpdateBody, wantsPasswordChange } from '../social/profileRules.js';
@@ -41,13 +42,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = parseBody(profileUpdateBody, request.body, reply);
     if (!body) return reply;
     const user = request.user!;
-    const errors: FieldErrors = {};
+    const errors: FieldErrors = offensiveNameErrors(app.settings.dataDir, {
+      name: body.name,
+      username: body.username !== undefined && body.username !== user.username_key ? body.username : undefined,
+    });
     const changes: Updateable<UsersTable> = {};
 
-    if (body.name !== undefined) changes.name = body.name;
+    if (body.name !== undefined && !errors.name) changes.name = body.name;
     if (body.bg_color !== undefined) changes.bg_color = body.bg_color;
     if (body.bg_music !== undefined) changes.bg_music = body.bg_music;
-    if (body.username !== undefined && body.username !== user.username_key) {
+    if (body.username !== undefined && body.username !== user.username_key && !errors.username) {
       if (await isUsernameTaken(app, body.username, user.id)) errors.username = ['The username has already been taken.'];
       else Object.assign(changes, { username: body.username, username_key: usernameKey(body.username) });
     }
