@@ -57,6 +57,16 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
   const notice = useNotice();
   const [stage, setStage] = useState<'menu' | 'delete' | 'report'>('menu');
   const gone = useRef(false);
+  /** Closes the sheet at once (one action per opening) and tells the outcome, unless the session has ended. */
+  const closeThen = (act: () => Promise<string>) => {
+    if (gone.current) return;
+    gone.current = true;
+    onClose();
+    const ticket = Session.ticket();
+    void act().then((text) => {
+      if (ticket.active) notice(text, 'dark', 4000);
+    });
+  };
 
   if (stage === 'delete')
     return (
@@ -89,17 +99,7 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
                 key="hide"
                 type="button"
                 className="feed-options__entry bn"
-                onClick={() => {
-                  if (gone.current) return;
-                  gone.current = true;
-                  onClose();
-                  const ticket = Session.ticket();
-                  void appState.feed.get()
-                    .hidePost(post.id)
-                    .then((r) => {
-                      if (ticket.active) notice(r.message, 'dark', 4000);
-                    });
-                }}
+                onClick={() => closeThen(() => appState.feed.get().hidePost(post.id).then((r) => r.message))}
               >
                 <FeedIcon icon={eyeOffOutline} size={20} color="#6B7280" />
                 পোস্টটি লুকান
@@ -117,17 +117,7 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
               key="block"
               type="button"
               className="feed-options__entry bn"
-              onClick={() => {
-                if (gone.current) return;
-                gone.current = true;
-                onClose();
-                const ticket = Session.ticket();
-                void appState.feed.get()
-                  .blockUser(entry.userId)
-                  .then(() => {
-                    if (ticket.active) notice('ব্যবহারকারীকে ব্লক করা হয়েছে।', 'dark', 4000);
-                  });
-              }}
+              onClick={() => closeThen(() => appState.feed.get().blockUser(entry.userId).then(() => 'ব্যবহারকারীকে ব্লক করা হয়েছে।'))}
             >
               <FeedIcon icon={ban} size={20} color="#DC2626" />
               {entry.label}
