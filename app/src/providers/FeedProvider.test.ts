@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FeedPost } from '../models/FeedPost';
+import { FeedPollOption, FeedPost } from '../models/FeedPost';
 import type { FeedApi, FeedPage } from '../services/feedService';
 import { Session } from '../services/session';
 import { FeedProvider } from './FeedProvider';
@@ -174,6 +174,31 @@ describe('FeedProvider actions', () => {
     expect([p.isLiked, p.likesCount]).toEqual([false, 0]);
   });
 
+  type Reply = Record<string, unknown> | undefined;
+  const likeReply: Reply = { liked: true, user_reaction: 'heart', likes_count: 5 };
+  const saveReply: Reply = { saved: true, saves_count: 5 };
+  it.each([
+    ['two failed likes, the first answered first', 'like', [undefined, undefined], [0, 1], [false, 2]],
+    ['two failed likes, the second answered first', 'like', [undefined, undefined], [1, 0], [false, 2]],
+    ['two failed saves, the first answered first', 'save', [undefined, undefined], [0, 1], [false, 2]],
+    ['two failed saves, the second answered first', 'save', [undefined, undefined], [1, 0], [false, 2]],
+    ['a like taken, then one failed, in order', 'like', [likeReply, undefined], [0, 1], [true, 5]],
+    ['a like taken, then one failed, answered backwards', 'like', [likeReply, undefined], [1, 0], [true, 5]],
+    ['a save taken, then one failed, answered backwards', 'save', [saveReply, undefined], [1, 0], [true, 5]],
+  ] as const)('settles to the server after %s', async (_label, kind, replies, order, shown) => {
+    const gates = [deferred<Reply>(), deferred<Reply>()];
+    const calls = vi.fn().mockReturnValueOnce(gates[0].promise).mockReturnValueOnce(gates[1].promise);
+    const feed = new FeedProvider(fakeApi(kind === 'like' ? { toggleLike: calls } : { toggleSave: calls }));
+    const p = post(1, { likes_count: 2, saves_count: 2 });
+    const tap = () => (kind === 'like' ? feed.toggleLike(p, 'heart') : feed.toggleSave(p));
+    const taps = [tap(), tap()];
+    for (const i of order) {
+      gates[i].resolve(replies[i]);
+      await taps[i];
+    }
+    expect(kind === 'like' ? [p.isLiked, p.likesCount] : [p.isSaved, p.savesCount]).toEqual(shown);
+  });
+
   it('never shows a save count below zero, and puts a refused save back', async () => {
     const gate = deferred<undefined>();
     const feed = new FeedProvider(fakeApi({ toggleSave: vi.fn(() => gate.promise) }));
@@ -186,16 +211,28 @@ describe('FeedProvider actions', () => {
   });
 
   it.each([
-    ['votes once and counts the option', { poll_options: [{ id: 1, votes: 1 }, { id: 2, votes: 0 }] }, 2, [1, 1], 2],
-    ['keeps the counts for an unknown option', { poll_options: [{ id: 1, votes: 1 }] }, 9, [1], 9],
+    ['takes a failed vote back', { poll_options: [{ id: 1, votes: 1 }, { id: 2, votes: 0 }] }, 2, [1, 0], undefined],
+    ['keeps the counts for an unknown option', { poll_options: [{ id: 1, votes: 1 }] }, 9, [1], undefined],
     ['ignores a post already voted', { poll_options: [{ id: 1, votes: 1 }], user_voted_option_id: 1 }, 1, [1], 1],
-  ])('votePoll %s and keeps a failed vote', async (_label, json, option, votes, voted) => {
+  ])('votePoll %s', async (_label, json, option, votes, voted) => {
     const api = fakeApi();
     const feed = new FeedProvider(api);
     const p = post(1, json);
     await feed.votePoll(p, option);
     expect(p.pollOptions?.map((o) => o.votes)).toEqual(votes);
     expect(p.userVotedOptionId).toBe(voted);
+  });
+
+  it('takes the true counts of a refused vote (one cast elsewhere) and of an accepted one', async () => {
+    const counts = (a: number, b: number) => [FeedPollOption.fromJson({ id: 1, votes: a }), FeedPollOption.fromJson({ id: 2, votes: b })];
+    const refused = new FeedProvider(fakeApi({ votePoll: vi.fn(async () => ({ success: false, message: 'already', poll_options: counts(4, 7), user_voted_option_id: 1 })) }));
+    const p = post(1, { poll_options: [{ id: 1, votes: 3 }, { id: 2, votes: 7 }] });
+    expect((await refused.votePoll(p, 2))?.success).toBe(false);
+    expect([p.pollOptions?.map((o) => o.votes), p.userVotedOptionId]).toEqual([[4, 7], 1]);
+    const accepted = new FeedProvider(fakeApi({ votePoll: vi.fn(async () => ({ success: true, message: '', poll_options: counts(3, 9) })) }));
+    const q = post(2, { poll_options: [{ id: 1, votes: 3 }, { id: 2, votes: 7 }] });
+    await accepted.votePoll(q, 2);
+    expect([q.pollOptions?.map((o) => o.votes), q.userVotedOptionId]).toEqual([[3, 9], 2]);
   });
 
   it('changes every loaded post of an author on follow, and sends it even with none loaded', async () => {

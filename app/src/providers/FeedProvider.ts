@@ -1,16 +1,24 @@
 import type { FeedPost } from '../models/FeedPost';
 import type { JsonMap } from '../models/jsonReaders';
-import { FeedService, type ActionResult, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost } from '../services/feedService';
+import { FeedService, type ActionResult, type CreatePostResult, type FeedApi, type HallOfFame, type NewPost, type VoteResult } from '../services/feedService';
 import { Session } from '../services/session';
 import { Observable } from './observable';
 
 export type FeedTab = 'for_you' | 'following' | 'trending' | 'my_posts';
 
+interface Settling<S> {
+  pending: number;
+  /** What the server last accepted (its newest reply), or the post as it was before the first tap. */
+  truth: S;
+  truthFrom: number;
+  latest: number;
+}
+
 const countOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
 
 /**
  * The community feed: the loaded posts of the selected tab and filters, paging, and the actions on posts.
- * Likes, saves and deletions show at once and are undone when the backend refuses; follows and votes stay.
+ * Likes, saves, votes and deletions show at once and settle to what the backend says; follows stay.
  */
 export class FeedProvider extends Observable {
   currentTab: string = 'for_you';
@@ -29,8 +37,8 @@ export class FeedProvider extends Observable {
   private session = 0;
   /** Grows with each first-page load: a page for a tab or filter that was left since is dropped. */
   private listGeneration = 0;
-  /** The latest like or save started on each post; an older reply neither settles nor undoes it. */
-  private latestAction = new WeakMap<FeedPost, number>();
+  /** Likes and saves in flight on each post, and what the server last said of them. */
+  private settling = new WeakMap<FeedPost, Map<'like' | 'save', Settling<unknown>>>();
   private actionCounter = 0;
 
   constructor(private readonly api: FeedApi = FeedService) {
@@ -99,69 +107,107 @@ export class FeedProvider extends Observable {
     return this.loadFeed();
   }
 
-  private startAction(post: FeedPost): () => boolean {
-    const id = ++this.actionCounter;
-    this.latestAction.set(post, id);
+  /**
+   * Runs one like or save: shown at once, then settled to the server's truth. While taps overlap, the latest
+   * reply shows; once none is in flight the post shows what the server last accepted (or what it was before
+   * the first tap), so two quick taps that both fail leave it as the server has it, in either order of replies.
+   */
+  private async settle<S extends object>(post: FeedPost, kind: 'like' | 'save', now: S, optimistic: () => void, send: () => Promise<S | undefined>): Promise<void> {
     const ours = this.owner();
-    return () => ours() && this.latestAction.get(post) === id;
-  }
-
-  async toggleLike(post: FeedPost, reaction: string): Promise<void> {
-    const before = { likesCount: post.likesCount, isLiked: post.isLiked, userReaction: post.userReaction };
-    if (post.isLiked && post.userReaction === reaction) {
-      post.isLiked = false;
-      post.userReaction = undefined;
-      if (post.likesCount > 0) post.likesCount -= 1;
-    } else {
-      if (!post.isLiked) post.likesCount += 1;
-      post.isLiked = true;
-      post.userReaction = reaction;
-    }
+    let kinds = this.settling.get(post);
+    if (!kinds) this.settling.set(post, (kinds = new Map()));
+    let s = kinds.get(kind) as Settling<S> | undefined;
+    if (!s || s.pending === 0) kinds.set(kind, (s = { pending: 0, truth: now, truthFrom: 0, latest: 0 }));
+    const id = ++this.actionCounter;
+    s.latest = id;
+    s.pending += 1;
+    optimistic();
     this.notify();
-    const isLatest = this.startAction(post);
-    const reply = await this.api.toggleLike(post.id, reaction);
-    if (!isLatest()) return;
-    if (!reply) {
-      Object.assign(post, before);
-    } else {
-      post.isLiked = reply['liked'] === true;
-      const shown = reply['user_reaction'];
-      post.userReaction = shown === undefined || shown === null ? undefined : String(shown);
-      post.likesCount = Math.max(0, countOr(reply['likes_count'], post.likesCount));
+    const reply = await send();
+    s.pending -= 1;
+    if (!ours()) return;
+    if (reply !== undefined && id > s.truthFrom) {
+      s.truth = reply;
+      s.truthFrom = id;
     }
+    if (s.pending === 0) Object.assign(post, s.truth);
+    else if (id === s.latest && reply !== undefined) Object.assign(post, reply);
+    else return;
     this.notify();
   }
 
-  async votePoll(post: FeedPost, optionId: number): Promise<void> {
-    if (post.userVotedOptionId !== undefined || !post.pollOptions) return;
+  toggleLike(post: FeedPost, reaction: string): Promise<void> {
+    const now = { likesCount: post.likesCount, isLiked: post.isLiked, userReaction: post.userReaction };
+    return this.settle(
+      post,
+      'like',
+      now,
+      () => {
+        if (post.isLiked && post.userReaction === reaction) {
+          post.isLiked = false;
+          post.userReaction = undefined;
+          if (post.likesCount > 0) post.likesCount -= 1;
+        } else {
+          if (!post.isLiked) post.likesCount += 1;
+          post.isLiked = true;
+          post.userReaction = reaction;
+        }
+      },
+      async () => {
+        const reply = await this.api.toggleLike(post.id, reaction);
+        if (!reply) return undefined;
+        const shown = reply['user_reaction'];
+        return {
+          isLiked: reply['liked'] === true,
+          userReaction: shown === undefined || shown === null ? undefined : String(shown),
+          likesCount: Math.max(0, countOr(reply['likes_count'], post.likesCount)),
+        };
+      },
+    );
+  }
+
+  /**
+   * Counts the vote at once. The reply's counts are the truth, a refusal's too (a vote cast elsewhere, say); a
+   * failure without counts takes the vote back, so the poll can be answered again.
+   */
+  async votePoll(post: FeedPost, optionId: number): Promise<VoteResult | undefined> {
+    if (post.userVotedOptionId !== undefined || !post.pollOptions) return undefined;
     const ours = this.owner();
     post.userVotedOptionId = optionId;
     const option = post.pollOptions.find((o) => o.id === optionId);
     if (option) option.votes += 1;
     this.notify();
     const result = await this.api.votePoll(post.id, optionId);
-    if (!ours() || !result.success) return;
-    if (result.poll_options) post.pollOptions = result.poll_options;
-    post.userVotedOptionId = result.user_voted_option_id ?? optionId;
-    this.notify();
-  }
-
-  async toggleSave(post: FeedPost): Promise<void> {
-    const before = { savesCount: post.savesCount, isSaved: post.isSaved };
-    post.isSaved = !post.isSaved;
-    // A count that was already off (saved at 0) never shows below zero.
-    post.savesCount = Math.max(0, before.savesCount + (post.isSaved ? 1 : -1));
-    this.notify();
-    const isLatest = this.startAction(post);
-    const reply = await this.api.toggleSave(post.id);
-    if (!isLatest()) return;
-    if (!reply) {
-      Object.assign(post, before);
-    } else {
-      post.isSaved = reply['saved'] === true;
-      post.savesCount = Math.max(0, countOr(reply['saves_count'], post.savesCount));
+    // After sign-out nothing is written, nor told.
+    if (!ours()) return undefined;
+    if (result.poll_options) {
+      post.pollOptions = result.poll_options;
+      post.userVotedOptionId = result.success ? (result.user_voted_option_id ?? optionId) : result.user_voted_option_id;
+    } else if (!result.success) {
+      post.userVotedOptionId = undefined;
+      if (option) option.votes = Math.max(0, option.votes - 1);
     }
     this.notify();
+    return result;
+  }
+
+  toggleSave(post: FeedPost): Promise<void> {
+    const now = { savesCount: post.savesCount, isSaved: post.isSaved };
+    return this.settle(
+      post,
+      'save',
+      now,
+      () => {
+        post.isSaved = !post.isSaved;
+        // A count that was already off (saved at 0) never shows below zero.
+        post.savesCount = Math.max(0, post.savesCount + (post.isSaved ? 1 : -1));
+      },
+      async () => {
+        const reply = await this.api.toggleSave(post.id);
+        if (!reply) return undefined;
+        return { isSaved: reply['saved'] === true, savesCount: Math.max(0, countOr(reply['saves_count'], post.savesCount)) };
+      },
+    );
   }
 
   async toggleFollow(authorId: number): Promise<void> {

@@ -149,7 +149,13 @@ export function FeedCard({ post }: { post: FeedPost }) {
         onOptions={() => actions.openOptions(post)}
       />
       <FeedCardBody post={post} palette={palette} onTag={onTag} />
-      <CommunityPoll post={post} isDark={dark} onVote={(id) => void feed().votePoll(post, id)} />
+      <CommunityPoll post={post} isDark={dark} onVote={(id) =>
+          void feed()
+            .votePoll(post, id)
+            .then((r) => {
+              if (r && !r.success) actions.notice(r.message || 'ভোট দেওয়া যায়নি।', 'error');
+            })
+        } />
       <HashtagChips tags={post.hashtags} palette={palette} onTag={onTag} />
       <div className="feed-card__divider" style={{ background: dark ? 'rgba(255,255,255,0.12)' : '#EEEEEE' }} />
       <div className="feed-card__actions">

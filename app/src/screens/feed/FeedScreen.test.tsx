@@ -131,7 +131,7 @@ describe('FeedCard', () => {
   });
 
   it('shows results and blocks more votes once the user has voted', async () => {
-    vi.spyOn(FeedService, 'votePoll').mockResolvedValue({ success: false, message: '' });
+    vi.spyOn(FeedService, 'votePoll').mockResolvedValue({ success: true, message: '' });
     const p = post(1, { poll_question: 'q', poll_options: [{ id: 1, text: 'A', votes: 1 }, { id: 2, text: 'B', votes: 0 }] });
     inScreen(<FeedCard post={p} />);
     expect(screen.queryByText(/%/)).toBeNull();
