@@ -151,20 +151,29 @@ describe('feed actions journey', () => {
       await sheet.waitFor({ state: 'detached' });
     }
 
-    // Report with a reason, then block: the writer's posts go at once, and stay gone after a reload on both sides.
+    // Report with a reason: the post leaves the reporter's feed at once.
     await post.getByRole('button', { name: 'More options' }).click();
     await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'রিপোর্ট করুন (Report)' }).click();
     const report = bPage.getByRole('alertdialog', { name: 'পোস্ট রিপোর্ট করুন' });
     await report.getByLabel('স্প্যাম বা প্রতারণা').check();
     await report.getByRole('button', { name: 'জমা দিন' }).click();
     await report.waitFor({ state: 'detached' });
-    await post.getByRole('button', { name: 'More options' }).click();
-    await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: `@${a.username}-কে ব্লক করুন` }).click();
     await post.waitFor({ state: 'detached' });
+
+    // Block from another post of the writer: their posts go at once, and stay gone after a reload on both sides.
+    const aSecond = `আরেকটি লেখা ${stamp}`;
+    await compose(aPage, aSecond);
+    await bPage.reload();
+    await showFeed(bPage);
+    const second = card(bPage, aSecond);
+    await second.getByRole('button', { name: 'More options' }).click();
+    await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: `@${a.username}-কে ব্লক করুন` }).click();
+    await second.waitFor({ state: 'detached' });
     await bPage.reload();
     await showFeed(bPage);
     await card(bPage, bText).waitFor();
     expect(await card(bPage, aText).count()).toBe(0);
+    expect(await card(bPage, aSecond).count()).toBe(0);
     await aPage.reload();
     await showFeed(aPage);
     await card(aPage, aText).waitFor();

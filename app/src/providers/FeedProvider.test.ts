@@ -254,6 +254,25 @@ describe('FeedProvider actions', () => {
     expect(feed.posts.map((p) => p.id)).toEqual([3]);
   });
 
+  it('puts a failed follow and a failed block back and says so; a taken report removes the post', async () => {
+    const posts = () => [post(1, { author: { id: 5 } }), post(2, { user_id: 5 }), post(3, { author: { id: 6 } })];
+    const api = fakeApi({
+      getFeed: vi.fn(async () => ({ ...page([]), posts: posts() })),
+      toggleBlock: vi.fn(async () => undefined),
+      reportPost: vi.fn(async () => ({ success: true, message: 'ok' })),
+    });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    expect(await feed.toggleFollow(5)).toBe(false);
+    expect(feed.posts.map((p) => p.isFollowing)).toEqual([false, false, false]);
+    const blocking = feed.blockUser(5);
+    expect(feed.posts.map((p) => p.id)).toEqual([3]);
+    expect(await blocking).toBe(false);
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect((await feed.reportPost(2, 'spam', '')).success).toBe(true);
+    expect(feed.posts.map((p) => p.id)).toEqual([1, 3]);
+  });
+
   it('puts a refused deletion back where it was, and asks nothing for an unknown post', async () => {
     const api = fakeApi({ getFeed: vi.fn(async () => page([1, 2, 3])) });
     const feed = new FeedProvider(api);

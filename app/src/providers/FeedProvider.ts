@@ -210,24 +210,48 @@ export class FeedProvider extends Observable {
     );
   }
 
-  async toggleFollow(authorId: number): Promise<void> {
+  /** Shows the change at once; a failure puts it back. Resolves false when it failed. */
+  async toggleFollow(authorId: number): Promise<boolean> {
     const ours = this.owner();
     const theirs = this.posts.filter((p) => p.author?.id === authorId);
-    const next = theirs.length > 0 ? !theirs[0].isFollowing : true;
-    for (const p of theirs) p.isFollowing = next;
+    const was = theirs.length > 0 ? theirs[0].isFollowing : false;
+    for (const p of theirs) p.isFollowing = !was;
     this.notify();
     const reply = await this.api.toggleFollow(authorId);
-    if (!reply || !ours()) return;
-    for (const p of theirs) p.isFollowing = reply['is_following'] === true;
+    if (!ours()) return true;
+    for (const p of theirs) p.isFollowing = reply ? reply['is_following'] === true : was;
     this.notify();
+    return reply !== undefined;
   }
 
-  async blockUser(userId: number): Promise<void> {
+  /** The author's named posts leave at once; they come back if the block fails. Resolves false when it failed. */
+  async blockUser(userId: number): Promise<boolean> {
+    const ours = this.owner();
     const theirs = (p: FeedPost) => p.author?.id === userId || p.userId === userId;
-    this.posts = this.posts.filter((p) => !theirs(p));
-    if (this.hallOfFame) this.hallOfFame = { ...this.hallOfFame, top_posts: this.hallOfFame.top_posts.filter((p) => !theirs(p)) };
+    const posts = this.posts;
+    const hall = this.hallOfFame;
+    this.posts = posts.filter((p) => !theirs(p));
+    if (hall) this.hallOfFame = { ...hall, top_posts: hall.top_posts.filter((p) => !theirs(p)) };
+    const trimmed = { posts: this.posts, hall: this.hallOfFame };
     this.notify();
-    await this.api.toggleBlock(userId);
+    const reply = await this.api.toggleBlock(userId);
+    if (reply !== undefined || !ours()) return true;
+    // Lists loaded since are newer than the ones taken apart here.
+    if (this.posts === trimmed.posts) this.posts = posts;
+    if (this.hallOfFame === trimmed.hall) this.hallOfFame = hall;
+    this.notify();
+    return false;
+  }
+
+  /** A report the server takes hides the post from the reporter at once, as the server does. */
+  async reportPost(postId: number, reason: string, details: string): Promise<ActionResult> {
+    const ours = this.owner();
+    const result = await this.api.reportPost(postId, reason, details);
+    if (!result.success || !ours()) return result;
+    this.posts = this.posts.filter((p) => p.id !== postId);
+    if (this.hallOfFame) this.hallOfFame = { ...this.hallOfFame, top_posts: this.hallOfFame.top_posts.filter((p) => p.id !== postId) };
+    this.notify();
+    return result;
   }
 
   async deletePost(postId: number): Promise<boolean> {

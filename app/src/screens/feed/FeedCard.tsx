@@ -144,7 +144,13 @@ export function FeedCard({ post }: { post: FeedPost }) {
         palette={palette}
         isPlayingAudio={sound.isPlaying}
         onToggleAudio={sound.toggle}
-        onFollow={(id) => void feed().toggleFollow(id)}
+        onFollow={(id) =>
+          void feed()
+            .toggleFollow(id)
+            .then((ok) => {
+              if (!ok) actions.notice('অনুসরণ বদলানো যায়নি। আবার চেষ্টা করুন।', 'error');
+            })
+        }
         onSendLetter={() => actions.openSecretLetter(post)}
         onOptions={() => actions.openOptions(post)}
       />

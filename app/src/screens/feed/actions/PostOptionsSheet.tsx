@@ -2,7 +2,6 @@ import { ban, eyeOffOutline, flag, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { appState } from '../../../providers/appState';
-import { FeedService } from '../../../services/feedService';
 import { Session } from '../../../services/session';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
@@ -17,9 +16,12 @@ function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
   const submit = () => {
     onClose();
     const ticket = Session.ticket();
-    void FeedService.reportPost(post.id, reason, details.trim()).then((r) => {
-      if (ticket.active) notice(r.message || 'রিপোর্ট সম্পন্ন হয়েছে।', 'dark');
-    });
+    void appState.feed
+      .get()
+      .reportPost(post.id, reason, details.trim())
+      .then((r) => {
+        if (ticket.active) notice(r.message || (r.success ? 'রিপোর্ট সম্পন্ন হয়েছে।' : 'রিপোর্ট করা যায়নি।'), r.success ? 'dark' : 'error');
+      });
   };
   return (
     <FeedDialog
@@ -117,7 +119,7 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
               key="block"
               type="button"
               className="feed-options__entry bn"
-              onClick={() => closeThen(() => appState.feed.get().blockUser(entry.userId).then(() => 'ব্যবহারকারীকে ব্লক করা হয়েছে।'))}
+              onClick={() => closeThen(() => appState.feed.get().blockUser(entry.userId).then((ok) => (ok ? 'ব্যবহারকারীকে ব্লক করা হয়েছে।' : 'ব্লক করা যায়নি। আবার চেষ্টা করুন।')))}
             >
               <FeedIcon icon={ban} size={20} color="#DC2626" />
               {entry.label}
