@@ -87,8 +87,9 @@ describe('push devices of one account', () => {
     const b = await signedInUser(app);
     const sessions = [a.token, b.token];
     for (let i = 0; i < 8; i += 1) sessions.push(await issueToken(app, i % 2 ? a.user.id : b.user.id));
-    // Every session claims one shared token, and the first session refreshes its own many times, all at once.
-    const claims = sessions.map((token) => app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(token), payload: { fcm_token: 'shared-push' } }));
+    // Every other session claims one shared token while the first session refreshes its own many times, all at
+    // once. (Were the first to claim it too, its own refresh would rightly take it back, in whichever order.)
+    const claims = sessions.slice(1).map((token) => app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(token), payload: { fcm_token: 'shared-push' } }));
     const refreshes = Array.from({ length: 10 }, (_, i) => app.inject({ method: 'POST', url: '/api/fcm-token', headers: bearer(a.token), payload: { fcm_token: `a-push-${i}` } }));
     const replies = await Promise.all([...claims, ...refreshes]);
     expect(replies.filter((r) => r.statusCode !== 200).map((r) => r.body)).toEqual([]);
