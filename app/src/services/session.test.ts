@@ -174,6 +174,28 @@ describe('a refused token', () => {
   });
 });
 
+describe('two causes of one sign-out', () => {
+  it.each([
+    ['a refused token, then a request finding the store wiped by that sign-out', 'expired'],
+    ['another tab signing out, then a 401 for the token it wiped', 'elsewhere'],
+  ] as const)('sign out once, for the first cause: %s', async (_label, first) => {
+    const store = await signedIn('tok-a');
+    const expired = vi.fn(() => store.values.clear());
+    const elsewhere = vi.fn(() => store.values.clear());
+    Session.setExpiredHandler(expired);
+    Session.setEndedElsewhereHandler(elsewhere);
+    if (first === 'expired') {
+      await Session.tokenRefused('tok-a');
+      expect(await Session.requestToken()).toBeNull();
+    } else {
+      Session.endedElsewhere();
+      store.values.set('auth_token', 'tok-a');
+      await Session.tokenRefused('tok-a');
+    }
+    expect([expired.mock.calls.length, elsewhere.mock.calls.length]).toEqual(first === 'expired' ? [1, 0] : [0, 1]);
+  });
+});
+
 describe('other tabs of the browser', () => {
   /** Stands for the broadcast between this tab and the others. */
   function otherTabs() {

@@ -13,14 +13,14 @@ export interface SessionTicket {
 type Listener = () => void;
 
 let generation = 0;
-let expiredIn = -1;
+/** The session (generation) whose sign-out has begun: a refused token or another tab's sign-out, whichever came first. */
+let endingIn = -1;
 const endListeners = new Set<Listener>();
 let expiredHandler: Listener | null = null;
 /** The token this tab signed in with; null while signed out. */
 let signedInToken: string | null = null;
 /** Before the first sign-in or restore of the run, requests may carry whatever token is stored. */
 let everSignedIn = false;
-let endedElsewhereIn = -1;
 let elsewhereHandler: Listener | null = null;
 let broadcast: SessionBroadcast | null = null;
 
@@ -86,8 +86,9 @@ export const Session = {
 
   /** Another tab signed out, or the store no longer holds this tab's token: sign out here, once. */
   endedElsewhere(): void {
-    if (signedInToken === null || endedElsewhereIn === generation) return;
-    endedElsewhereIn = generation;
+    // A sign-out already under way here (a refused token, with its notice) wipes the store itself.
+    if (signedInToken === null || endingIn === generation) return;
+    endingIn = generation;
     if (elsewhereHandler) elsewhereHandler();
     else Session.end();
   },
@@ -135,8 +136,8 @@ export const Session = {
     } catch {
       return;
     }
-    if (current !== token || !ticket.active || expiredIn === taken) return;
-    expiredIn = taken;
+    if (current !== token || !ticket.active || endingIn === taken) return;
+    endingIn = taken;
     if (expiredHandler) expiredHandler();
     else Session.end();
   },
@@ -145,12 +146,11 @@ export const Session = {
 /** Tests start with no listeners and no handler. */
 export function resetSessionForTests(): void {
   generation += 1;
-  expiredIn = -1;
+  endingIn = -1;
   endListeners.clear();
   expiredHandler = null;
   signedInToken = null;
   everSignedIn = false;
-  endedElsewhereIn = -1;
   elsewhereHandler = null;
 }
 
