@@ -3,11 +3,13 @@ const AHEAD_PX = 1600;
 
 type Run = () => void;
 const waiting = new Map<Element, Run>();
-const observers = new Map<Element | null, IntersectionObserver>();
+// Held weakly: a list that leaves takes its observer with it.
+const observers = new WeakMap<Element, IntersectionObserver>();
+let viewportObserver: IntersectionObserver | null = null;
 
 function observerFor(root: Element | null): IntersectionObserver | null {
   if (typeof IntersectionObserver !== 'function') return null;
-  const known = observers.get(root);
+  const known = root === null ? viewportObserver : observers.get(root);
   if (known) return known;
   const observer = new IntersectionObserver(
     (entries) => {
@@ -21,7 +23,8 @@ function observerFor(root: Element | null): IntersectionObserver | null {
     },
     { root, rootMargin: `${AHEAD_PX}px 0px` },
   );
-  observers.set(root, observer);
+  if (root === null) viewportObserver = observer;
+  else observers.set(root, observer);
   return observer;
 }
 
