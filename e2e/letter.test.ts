@@ -198,7 +198,23 @@ describe('reading a letter', () => {
     await openLetter(burn!.id);
     await letterPage(page).getByText(/একবার পাঠযোগ্য চিঠি/).waitFor();
     await expectAccessible(page, 'a burn-after-read letter');
+    // The server refuses to put a read-once letter on the feed, so it is not offered.
+    await letterPage(page).getByRole('button', { name: /Share to Instagram Story/ }).waitFor();
+    expect(await letterPage(page).getByRole('button', { name: /Share to Feed/ }).count()).toBe(0);
     await back();
     await expect.poll(async () => (await letters()).some((l) => l.id === burn!.id)).toBe(false);
+  });
+
+  it('deletes a letter from its own screen after asking, and goes back to a Mailbox without it', async () => {
+    const letter = await plainLetter();
+    await openLetter(letter.id);
+    await letterPage(page).getByRole('button', { name: 'Delete this letter' }).click();
+    // The Mailbox keeps its own (hidden) question in the page; only the one presented is visible.
+    const alert = page.locator('ion-alert:visible');
+    await alert.getByText('Delete Letter?').waitFor();
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    await letterPage(page).waitFor({ state: 'hidden' });
+    await inbox(page).locator(`[data-letter-id="${letter.id}"]`).first().waitFor({ state: 'detached' });
+    expect((await letters()).some((l) => l.id === letter.id)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { expectAccessible } from './lib/axe.js';
@@ -153,12 +153,15 @@ describe('the share view', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1800]);
     expect(await page.locator('#prompts-sheet').count()).toBe(0);
-    expect(await clipboardText()).toContain(`${run.server.url}/u/demo`);
+    // Where the picture is downloaded, the clipboard keeps the link for the sticker, not the whole share text.
+    const copied = await clipboardText();
+    expect(copied).toContain(`${run.server.url}/u/demo`);
+    expect(copied).not.toContain('👆');
   });
 });
 
 describe('the secret admirer board', () => {
-  it('lists a visit from another browser after a pull and unlocks its device clue with coins', async () => {
+  it('lists a visit from another browser after a pull and unlocks its device clue with what the sheet names', async () => {
     await shareView().getByRole('button', { name: 'Secret Admirer Board' }).click();
     const board = page.locator('#admirer-page');
     await board.getByTestId('visit-card').first().waitFor();
@@ -168,6 +171,13 @@ describe('the secret admirer board', () => {
     // Today's free unlock goes first, so the unlock below is paid in coins.
     const visits = (await api('/api/visitors')).visits as { id: number }[];
     await api(`/api/visitors/${visits[visits.length - 1].id}/hint`, { method: 'POST', body: JSON.stringify({ hint_type: 'browser' }) });
+    // Spent behind the app's back, as from another phone: the board's pull brings the profile again.
+    const spentAt = Date.now();
+    let freshProfile = false;
+    const onProfile = (r: Response) => {
+      if (new URL(r.url()).pathname === '/api/me' && r.request().timing().startTime >= spentAt) freshProfile = true;
+    };
+    page.on('response', onProfile);
 
     const friend = await run.browser.newContext({ ...phone, userAgent: phoneAgent });
     try {
@@ -183,22 +193,27 @@ describe('the secret admirer board', () => {
         return board.getByTestId('visit-card').count();
       }, { timeout: 15_000 })
       .toBe(countBefore + 1);
+    await expect.poll(() => freshProfile).toBe(true);
+    page.off('response', onProfile);
 
     const newest = board.getByTestId('visit-card').first();
     expect(await newest.textContent()).toContain('just now');
     const me = await api('/api/me');
     const cost = me.hint_cost as number;
     const balance = me.user.credits as number;
+    // The server spends a free unlock before any coin; the sheet names what this unlock will spend.
+    const free = (me.free_hints_left as number) >= 1;
     await expect.poll(() => board.getByTestId('coin-balance').textContent()).toBe(String(balance));
     await newest.getByRole('button', { name: 'Unlock Device' }).click();
     await page.locator('#visit-unlock-sheet').waitFor();
     await animationsFinished(page.locator('#visit-unlock-sheet'));
     await expectAccessible(page, 'the visit unlock sheet');
-    await page.locator('#visit-unlock-sheet').getByRole('button', { name: `Use ${cost} Coins 🪙 (Balance: ${balance})` }).click();
+    const spend = free ? `Use a Free Unlock 🎁 (${me.free_hints_left as number} left today)` : `Use ${cost} Coins 🪙 (Balance: ${balance})`;
+    await page.locator('#visit-unlock-sheet').getByRole('button', { name: spend }).click();
     await page.getByText('🎉 Clue unlocked successfully!').first().waitFor();
     await expect.poll(() => newest.getByTestId('visit-clue-device').textContent()).toContain('Samsung SM-G991B, Android 13');
-    expect(await board.getByTestId('coin-balance').textContent()).toBe(String(balance - cost));
-    expect(await newest.getByTestId('visit-clue-browser').textContent()).toBe('Locked BrowserUnlock');
+    expect(await board.getByTestId('coin-balance').textContent()).toBe(String(free ? balance : balance - cost));
+    await newest.getByTestId('visit-clue-browser').getByRole('button', { name: 'Unlock Browser' }).waitFor();
     await board.getByRole('button', { name: 'Back' }).click();
   });
 });

@@ -22,7 +22,9 @@ describe('VisitorProvider', () => {
     api.fetchVisitors.mockImplementationOnce(next);
     await p.fetchVisitors();
     expect(p.visits.map((v) => v.id)).toEqual([2, 1]);
-    expect([p.todayCount, p.isLoading]).toEqual([2, false]);
+    expect([p.todayCount, p.isLoading, p.loadFailed]).toEqual([2, false, true]);
+    await p.fetchVisitors();
+    expect(p.loadFailed).toBe(false);
   });
 
   it('drops a reply that arrives after sign-out', async () => {

@@ -8,6 +8,8 @@ import { Observable } from './observable';
 /** Visits to the personal link, newest first as the server sends them, and today's count. */
 export class VisitorProvider extends Observable {
   isLoading = false;
+  /** The newest load failed; what was loaded before stays shown. */
+  loadFailed = false;
   visits: readonly ProfileVisit[] = [];
   todayCount = 0;
   /** Grows on `clear()`; a reply to a request of an earlier session is dropped. */
@@ -31,8 +33,10 @@ export class VisitorProvider extends Observable {
       if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('visits is not a list');
       this.visits = (list ?? []).filter(isJsonMap).map((v) => ProfileVisit.fromJson(v));
       this.todayCount = Math.max(0, readInt(reply.today_count, 0));
+      this.loadFailed = false;
     } catch (error) {
       debugLog('Error fetching visitors: ', error);
+      if (session === this.session && ticket.active) this.loadFailed = true;
     } finally {
       if (session === this.session && ticket.active) {
         this.running -= 1;
@@ -57,6 +61,7 @@ export class VisitorProvider extends Observable {
     this.session += 1;
     this.running = 0;
     this.isLoading = false;
+    this.loadFailed = false;
     this.visits = [];
     this.todayCount = 0;
     this.notify();

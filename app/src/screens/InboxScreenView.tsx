@@ -1,12 +1,14 @@
-import { IonAlert, IonContent, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSearchbar, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdBanner } from '../components/AdBanner';
 import { InboxHeader } from '../components/inbox/InboxHeader';
+import { DeleteLetterAlert } from '../components/inbox/DeleteLetterAlert';
 import { InboxEmpty, InboxError, InboxLoading, OfflineBanner } from '../components/inbox/InboxStates';
 import { LetterSections } from '../components/inbox/LetterSections';
 import { deleteNotice, filterLetters, normaliseQuery } from '../components/inbox/letterGroups';
 import '../components/inbox/inbox.css';
 import type { Message } from '../models/Message';
+import { useLinkSharing } from './share/useLinkSharing';
 import { appNavigator } from '../navigation/navigator';
 import { useIsShown, useIsTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
@@ -34,6 +36,7 @@ export function InboxScreenView() {
   const inbox = useMessages();
   const isShown = useIsShown();
   const notice = useNotice();
+  const { share: shareLink } = useLinkSharing();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
   const [searchQuery, setSearchQuery] = useState('');
@@ -123,7 +126,7 @@ export function InboxScreenView() {
   // A refresh over letters already shown keeps them: the pull's own spinner says it is loading.
   if (inbox.isLoading && inbox.messages.length === 0) body = <InboxLoading />;
   else if (inbox.error !== null && inbox.messages.length === 0) body = <InboxError onRetry={() => void inbox.loadMessages()} />;
-  else if (inbox.messages.length === 0) body = <InboxEmpty />;
+  else if (inbox.messages.length === 0) body = <InboxEmpty onShare={shareLink} />;
   else
     body = (
       <LetterSections
@@ -151,24 +154,13 @@ export function InboxScreenView() {
         <IonSearchbar
           className="inbox-search"
           placeholder="Search your letters"
+          aria-label="Search your letters"
           onIonInput={(e) => setSearchQuery(normaliseQuery(e.detail.value ?? ''))}
         />
         <AdBanner homePlacement={false} />
         {body}
       </div>
-      <IonAlert
-        isOpen={pending !== null}
-        header="Delete Letter?"
-        message="Are you sure you want to delete this secret letter permanently?"
-        cssClass="letter-delete-alert"
-        buttons={[
-          { text: 'Cancel', role: 'cancel', handler: () => answerDelete(false) },
-          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-delete', handler: () => answerDelete(true) },
-        ]}
-        onDidDismiss={(e) => {
-          if (e.detail.role === 'backdrop' || e.detail.role === undefined) answerDelete(false);
-        }}
-      />
+      <DeleteLetterAlert isOpen={pending !== null} onAnswer={answerDelete} />
     </IonContent>
   );
 }

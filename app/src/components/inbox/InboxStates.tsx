@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { cloudOfflineOutline, mailUnreadOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, mailUnreadOutline, shareSocialOutline } from 'ionicons/icons';
 
 export function OfflineBanner() {
   return (
@@ -30,12 +30,16 @@ export function InboxError({ onRetry }: { onRetry(): void }) {
   );
 }
 
-export function InboxEmpty() {
+export function InboxEmpty({ onShare }: { onShare(): void }) {
   return (
     <div className="inbox-state">
       <IonIcon icon={mailUnreadOutline} className="inbox-state-icon is-large" aria-hidden="true" />
       <p className="inbox-state-title">No letters yet</p>
       <p className="inbox-state-text">{'Share your link to receive\nanonymous lettra from friends!'}</p>
+      <IonButton shape="round" onClick={onShare}>
+        <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+        Share your link
+      </IonButton>
     </div>
   );
 }

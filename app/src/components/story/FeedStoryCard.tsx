@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { InlineIcon } from './InlineIcon';
+import { excerpt } from '../../utils/graphemes';
 
 export const STORY_FRAMES = [
   { key: 'vintage', label: '📜 ভিন্টেজ চিঠি' },
@@ -154,10 +155,9 @@ export function FeedStoryCard({ post, frame }: { post: FeedPost; frame: string }
   );
 }
 
-/** The share sheet's text: a heading line, the first 70 characters of the post in quotes, and the site. */
+/** The share sheet's text: a heading line, the first 70 seen characters of the post in quotes, and the site. */
 export function feedStoryShareText(content: string, webSiteUrl: string): string {
-  const excerpt = content.length > 70 ? `${content.slice(0, 70)}...` : content;
-  return `💌 Papyrel Feed থেকে মনের কথা:\n"${excerpt}"\nঅ্যাপে পড়ুন: ${webSiteUrl}`;
+  return `💌 Papyrel Feed থেকে মনের কথা:\n"${excerpt(content, 70)}"\nঅ্যাপে পড়ুন: ${webSiteUrl}`;
 }
 
 export const feedStoryFileName = (postId: number, now = Date.now()) => `papyrel_story_${postId}_${now}.png`;

@@ -34,6 +34,19 @@ describe('BrowserShareSheet', () => {
     expect(await new BrowserShareSheet().shareFile(request)).toBe('saved');
     expect(clicked).toEqual(['story_42.png']);
     expect(writeText).toHaveBeenCalledWith(request.text);
+    writeText.mockClear();
+    await new BrowserShareSheet().shareFile({ ...request, clipboardText: 'p.app/u/mita' });
+    expect(writeText).toHaveBeenCalledWith('p.app/u/mita');
+  });
+
+  it.each([
+    ['copies the text', async (): Promise<undefined> => undefined, 'copied'],
+    ['reports a refused clipboard', async (): Promise<undefined> => Promise.reject(new DOMException('denied', 'NotAllowedError')), 'failed'],
+  ] as const)('without a share sheet for text, %s', async (_label, write, outcome) => {
+    const { writeText } = stubNavigator({ share: undefined });
+    writeText.mockImplementation(write);
+    expect(await new BrowserShareSheet().shareText('hello')).toBe(outcome);
+    expect(writeText).toHaveBeenCalledWith('hello');
   });
 
   it('counts a share the user cancelled as done, without saving', async () => {

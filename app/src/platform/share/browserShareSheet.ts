@@ -2,11 +2,13 @@ import type { ShareFileRequest, ShareOutcome, ShareSheet } from './shareSheet';
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-async function copyText(text: string): Promise<void> {
+/** Clipboard access may be refused outside a user gesture; the caller says what happened. */
+async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
+    return true;
   } catch {
-    // Clipboard access may be refused outside a user gesture; the picture is still saved.
+    return false;
   }
 }
 
@@ -24,7 +26,7 @@ function download(blob: Blob, fileName: string): void {
 
 /** The Web Share API where it takes files; otherwise the picture is downloaded and the text copied. */
 export class BrowserShareSheet implements ShareSheet {
-  async shareFile({ bytes, fileName, mimeType, text }: ShareFileRequest): Promise<ShareOutcome> {
+  async shareFile({ bytes, fileName, mimeType, text, clipboardText }: ShareFileRequest): Promise<ShareOutcome> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
     const file = new File([blob], fileName, { type: mimeType });
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
@@ -37,7 +39,7 @@ export class BrowserShareSheet implements ShareSheet {
       }
     }
     download(blob, fileName);
-    await copyText(text);
+    await copyText(clipboardText ?? text);
     return 'saved';
   }
 
@@ -50,7 +52,6 @@ export class BrowserShareSheet implements ShareSheet {
         if (isAbort(error)) return 'shared';
       }
     }
-    await copyText(text);
-    return 'saved';
+    return (await copyText(text)) ? 'copied' : 'failed';
   }
 }

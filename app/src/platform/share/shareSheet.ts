@@ -7,13 +7,17 @@ export interface ShareFileRequest {
   fileName: string;
   mimeType: string;
   text: string;
+  /** What goes on the clipboard where the text cannot travel with the file; the text itself by default. */
+  clipboardText?: string;
 }
 
 /**
  * shared: handed to the share sheet (or the user closed it);
- * saved: no share sheet for files here, so the picture was downloaded and the text copied.
+ * saved: no share sheet for files here, so the picture was downloaded (and the clipboard text copied);
+ * copied: no share sheet for text here, so the text was copied;
+ * failed: no share sheet and the clipboard refused the text.
  */
-export type ShareOutcome = 'shared' | 'saved';
+export type ShareOutcome = 'shared' | 'saved' | 'copied' | 'failed';
 
 export interface ShareSheet {
   shareFile(request: ShareFileRequest): Promise<ShareOutcome>;

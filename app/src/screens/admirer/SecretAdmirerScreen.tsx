@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, phonePortraitOutline } from 'ionicons/icons';
+import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, refreshOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ScreenBar } from '../../components/ScreenBar';
@@ -8,6 +8,7 @@ import type { ProfileVisit, VisitClueKind } from '../../models/ProfileVisit';
 import { useIsShown } from '../../navigation/screenContext';
 import { appState, useAuth, useVisitors } from '../../providers/appState';
 import { useObservable } from '../../providers/useObservable';
+import { debugLog } from '../../platform/log';
 import { AdService } from '../../services/adService';
 import { Session } from '../../services/session';
 import { VisitorService } from '../../services/visitorService';
@@ -15,6 +16,7 @@ import { useNotice } from '../home/useNotice';
 import { relativeTime } from './relativeTime';
 import { currentUnlockInputs } from '../../components/unlockInputs';
 import { VisitUnlockController, type VisitNotice } from './visitUnlock';
+import { DETECTIVE } from '../../utils/emoji';
 import './admirer.css';
 
 const clueRows: { title: string; kind: VisitClueKind; icon: string }[] = [
@@ -25,40 +27,46 @@ const clueRows: { title: string; kind: VisitClueKind; icon: string }[] = [
 ];
 
 
+/** One visit: its time, then its four clues as tiles; a locked tile is itself the unlock button for that clue. */
 function VisitCard({ visit, freeClues, busy, onUnlock }: { visit: ProfileVisit; freeClues: boolean; busy: boolean; onUnlock(kind: VisitClueKind): void }) {
+  const titleId = `visit-${visit.id}-title`;
   return (
-    <article className="visit-card" data-testid="visit-card" data-visit-id={visit.id}>
+    <article className="visit-card" data-testid="visit-card" data-visit-id={visit.id} aria-labelledby={titleId}>
       <header className="visit-card__head">
-        <span className="visit-card__icon">
-          <InlineIcon icon={personCircleOutline} size={26} />
+        <span className="visit-card__icon" aria-hidden="true">
+          <InlineIcon icon={personCircleOutline} size={24} />
         </span>
-        <span>
-          <span className="visit-card__title">Someone visited your link</span>
+        <span className="visit-card__text">
+          <span className="visit-card__title" id={titleId}>
+            Someone visited your link
+          </span>
           <span className="visit-card__time">{relativeTime(visit.createdAt)}</span>
         </span>
       </header>
-      {clueRows.map((row) => {
-        const open = freeClues || visit.unlockedHints.includes(row.kind);
-        return (
-          <div key={row.kind} className={`visit-clue${open ? ' is-open' : ''}`} data-testid={`visit-clue-${row.kind}`}>
-            <InlineIcon icon={open ? row.icon : lockClosedOutline} size={18} className="visit-clue__icon" />
-            {open ? (
-              <span className="visit-clue__value">
-                <span className="visit-clue__label">{row.title}</span>
-                {visit.value(row.kind) ?? 'Unknown'}
-              </span>
-            ) : (
-              <>
-                <span className="visit-clue__locked">Locked {row.title}</span>
+      <ul className="visit-clues" aria-label="Clues">
+        {clueRows.map((row) => {
+          const open = freeClues || visit.unlockedHints.includes(row.kind);
+          return (
+            <li key={row.kind} className={`visit-clue${open ? ' is-open' : ''}`} data-testid={`visit-clue-${row.kind}`}>
+              {open ? (
+                <>
+                  <InlineIcon icon={row.icon} size={18} className="visit-clue__icon" />
+                  <span className="visit-clue__value">
+                    <span className="visit-clue__label">{row.title}</span>
+                    {visit.value(row.kind) ?? 'Unknown'}
+                  </span>
+                </>
+              ) : (
                 <button type="button" className="visit-clue__unlock" disabled={busy} aria-label={`Unlock ${row.title}`} onClick={() => onUnlock(row.kind)}>
-                  <InlineIcon icon={lockOpenOutline} size={14} />
-                  Unlock
+                  <InlineIcon icon={lockClosedOutline} size={16} className="visit-clue__icon" />
+                  <span className="visit-clue__label">{row.title}</span>
+                  <span className="visit-clue__action">Unlock</span>
                 </button>
-              </>
-            )}
-          </div>
-        );
-      })}
+              )}
+            </li>
+          );
+        })}
+      </ul>
     </article>
   );
 }
@@ -80,6 +88,19 @@ function UnlockSheet({ controller }: { controller: VisitUnlockController }) {
         </button>
       ))}
     </BottomSheet>
+  );
+}
+
+/** The board could not be loaded: said as such, with a retry; what was loaded before stays below. */
+function LoadFailed({ compact = false, onRetry }: { compact?: boolean; onRetry(): void }) {
+  return (
+    <div className={compact ? 'load-failed is-compact' : 'load-failed'} role="status">
+      <p>{compact ? 'Could not refresh the visits. Showing the last ones loaded.' : 'Could not load your visitors. Check your connection.'}</p>
+      <button type="button" className="load-failed__retry" onClick={onRetry}>
+        <InlineIcon icon={refreshOutline} size={16} />
+        Try again
+      </button>
+    </div>
   );
 }
 
@@ -109,16 +130,22 @@ export default function SecretAdmirerScreen() {
   );
   useObservable(controller);
 
+  // The free-unlock allowance and the balance come with the profile, and another device may have spent them:
+  // the board brings them with its visits, so the unlock sheet names what the server will really spend.
+  const load = () =>
+    Promise.all([appState.visitors.get().fetchVisitors(), appState.messages.get().loadProfile().catch((error: unknown) => debugLog('Profile load failed: ', error))]);
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void appState.visitors.get().fetchVisitors());
+    const frame = requestAnimationFrame(() => void load());
     return () => cancelAnimationFrame(frame);
   }, []);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await appState.visitors.get().fetchVisitors();
+    await load();
     event.detail.complete();
   };
 
+  const retry = () => void load();
   const user = auth.user;
   const freeClues = user?.freeClues ?? false;
   const visits = visitors.visits;
@@ -139,14 +166,19 @@ export default function SecretAdmirerScreen() {
         </IonRefresher>
         {visitors.isLoading && visits.length === 0 ? (
           <div className="screen-spinner" role="progressbar" aria-label="Loading" />
+        ) : visits.length === 0 && visitors.loadFailed ? (
+          <LoadFailed onRetry={retry} />
         ) : visits.length === 0 ? (
           <div className="admirer-empty">
-            <span className="admirer-empty__emoji">🕵️♂️</span>
+            <span className="admirer-empty__emoji" aria-hidden="true">
+              {DETECTIVE}
+            </span>
             <h2>No visitors yet!</h2>
             <p>Share your link to get some.</p>
           </div>
         ) : (
           <div className="admirer-list">
+            {visitors.loadFailed && <LoadFailed compact onRetry={retry} />}
             {visits.map((v) => (
               <VisitCard key={v.id} visit={v} freeClues={freeClues} busy={controller.busy} onUnlock={(kind) => controller.open(v.id, kind)} />
             ))}

@@ -43,8 +43,9 @@ describe('the visit unlock sheet', () => {
     [inputs({ rewardedEnabled: false }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 25)']],
     [inputs({ userAdsEnabled: false, balance: 4 }), 'Reveal visitor device details', ['Need 10 Coins 🪙 (Balance: 4)']],
     [inputs({ adsEnabled: false, balance: 10 }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 10)']],
-    [inputs({ adsEnabled: false, balance: 3, freeHintsLeft: 1 }), 'Reveal visitor device details', ['Free Unlock 🎁 (1 left today)']],
-    [inputs({ adsEnabled: false, balance: 30, freeHintsLeft: 2 }), 'Reveal visitor device details', ['Use 10 Coins 🪙 (Balance: 30)']],
+    [inputs({ adsEnabled: false, balance: 3, freeHintsLeft: 1 }), 'Reveal visitor device details', ['Use a Free Unlock 🎁 (1 left today)']],
+    // The server spends the free unlock even with coins enough, so the button says so.
+    [inputs({ adsEnabled: false, balance: 30, freeHintsLeft: 2 }), 'Reveal visitor device details', ['Use a Free Unlock 🎁 (2 left today)']],
   ])('%j', (i, subtitle, labels) => {
     const sheet = visitSheet(3, 'device', i);
     expect(sheet.title).toBe('Unlock DEVICE Clue');

@@ -1,5 +1,6 @@
 import type { UnlockInputs } from '../../components/unlockInputs';
 import type { VisitClueKind } from '../../models/ProfileVisit';
+import { freeUnlockLabel } from '../letter/clues';
 import { Observable } from '../../providers/observable';
 
 /** The same inputs as a letter clue's unlock. */
@@ -57,8 +58,9 @@ export function visitSheet(visitId: number, kind: VisitClueKind, i: VisitUnlockI
   const buttons: VisitSheet['buttons'] = [];
   if (i.adsEnabled && i.rewardedEnabled && i.userAdsEnabled) buttons.push({ action: 'ad', label: 'Watch Ad (Free Unlock 🎬)' });
   const free = Math.max(0, i.freeHintsLeft);
-  // The server takes a free unlock first, so a user short of coins can still use one.
-  if (free >= 1 && b < c) buttons.push({ action: 'coins', label: `Free Unlock 🎁 (${free} left today)` });
+  // The server spends a free unlock before any coin, so while one is left the button names that, whatever the
+  // balance, and never claims to cost coins.
+  if (free >= 1) buttons.push({ action: 'coins', label: freeUnlockLabel(free) });
   else buttons.push(b >= c ? { action: 'coins', label: `Use ${c} Coins 🪙 (Balance: ${b})` } : { action: 'needCoins', label: `Need ${c} Coins 🪙 (Balance: ${b})` });
   const pill = free >= 1 ? `🎁 ${free} FREE unlock${free >= 2 ? 's' : ''} left today` : null;
   return { ...base, subtitle: `Reveal visitor ${kind} details`, buttons, pill };
@@ -120,7 +122,8 @@ export class VisitUnlockController extends Observable {
   }
 
   unlockWithAd(visitId: number, kind: VisitClueKind): Promise<void> {
-    const { hintCost: c, balance: b } = this.deps.inputs();
+    const { hintCost: c, balance: b, freeHintsLeft } = this.deps.inputs();
+    const free = freeHintsLeft >= 1;
     this.setBusy(true);
     this.deps.notice({ text: 'Loading reward ad... 🎬', tone: 'plain', durationMs: 2000 });
     return new Promise((resolve) => {
@@ -141,14 +144,14 @@ export class VisitUnlockController extends Observable {
         onFailed: () =>
           settle(() => {
             if (!this.deps.isShown()) return;
-            if (b < c) {
+            if (b < c && !free) {
               this.deps.notice({ text: 'Ad is temporarily unavailable. Please try again shortly or use coins.', tone: 'red', durationMs: 4000 });
             } else {
               this.deps.notice({
-                text: 'Ad unavailable. Unlock with coins instead?',
+                text: free ? 'Ad unavailable. Use a free unlock instead?' : 'Ad unavailable. Unlock with coins instead?',
                 tone: 'plain',
                 durationMs: 5000,
-                action: { label: `Use ${c} Coins`, run: () => void this.run(() => this.doUnlock(visitId, kind, false)) },
+                action: { label: free ? 'Use a Free Unlock' : `Use ${c} Coins`, run: () => void this.run(() => this.doUnlock(visitId, kind, false)) },
               });
             }
           }),

@@ -4,7 +4,9 @@ import { User } from '../../models/User';
 import { appNavigator } from '../../navigation/navigator';
 import { ScreenKeyContext } from '../../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../../providers/appState';
+import { notices } from '../../providers/NoticeQueue';
 import { HomeShell } from './HomeShell';
+import { loadHomeData } from './loadHomeData';
 
 vi.mock('./loadHomeData', () => ({ loadHomeData: vi.fn(async () => undefined) }));
 vi.mock('../InboxScreenView', () => ({ InboxScreenView: () => <div>inbox view</div> }));
@@ -54,6 +56,21 @@ describe('HomeShell', () => {
     expect(selected()).toContain('Mailbox');
     expect(container.querySelectorAll('.home-tab-view')).toHaveLength(3);
     expect(screen.getByText('inbox view', { selector: 'div' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, 'in the link card, not as a notice over the cards', true],
+    [1, 'as a notice where the Share tab is not shown', false],
+  ])('on tab %i shows the daily reward %s', async (tab, _how, inCard) => {
+    vi.mocked(loadHomeData).mockImplementationOnce(async (_shown, notice) => notice('Daily reward: +2 coins, +10 XP.'));
+    renderShell(tab);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('daily-reward') !== null).toBe(inCard);
+    expect(notices.current?.text === 'Daily reward: +2 coins, +10 XP.').toBe(!inCard);
+    if (inCard) {
+      fireEvent.click(screen.getByTestId('daily-reward'));
+      expect(screen.queryByTestId('daily-reward')).toBeNull();
+    }
   });
 
   it('shows the unread dot on Mailbox only while letters are unread', () => {

@@ -19,7 +19,18 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const notice = useNotice();
   const [currentIndex, setCurrentIndex] = useState(() => (initialIndex === 1 || initialIndex === 2 ? initialIndex : 0));
   const loaded = useRef(false);
-  const loadAll = useCallback(() => loadHomeData(isShown, (text) => notice(text, 'accent')), [isShown, notice]);
+  // On the Share tab the daily reward is written into the link card, where it covers nothing; elsewhere it is a notice.
+  const [dailyReward, setDailyReward] = useState<string | null>(null);
+  const tabRef = useRef(currentIndex);
+  tabRef.current = currentIndex;
+  const loadAll = useCallback(
+    () =>
+      loadHomeData(isShown, (text) => {
+        if (tabRef.current === 0) setDailyReward(text);
+        else notice(text, 'accent');
+      }),
+    [isShown, notice],
+  );
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
@@ -36,12 +47,12 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
-  const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
+  const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} dailyReward={dailyReward} onDailyRewardSeen={() => setDailyReward(null)} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
       <FeedScreen />
     </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
-      <main className="home-main">
+      <div className="home-main">
         {tabs.map((tab, index) => (
           <section
             key={index}
@@ -52,7 +63,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
             {tab}
           </section>
         ))}
-      </main>
+      </div>
       <HomeTabBar currentIndex={currentIndex} unreadCount={inbox.unreadCount} onSelect={setCurrentIndex} />
     </div>
   );

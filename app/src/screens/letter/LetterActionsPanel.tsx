@@ -108,10 +108,12 @@ interface Props {
   onShareToStory: (style: StoryStyle) => void;
   /** A capsule not yet open: nothing of it can be shared. */
   sealed?: boolean;
+  /** A read-once letter: its sender asked it to vanish, so the feed (which would keep it) is not offered. */
+  readOnce?: boolean;
 }
 
 /** Reactions, the reply and the two share buttons. */
-export function LetterActionsPanel({ session, onShareToFeed, onShareToStory, sealed = false }: Props) {
+export function LetterActionsPanel({ session, onShareToFeed, onShareToStory, sealed = false, readOnce = false }: Props) {
   useObservable(session);
   const [choosing, setChoosing] = useState(false);
   return (
@@ -124,10 +126,12 @@ export function LetterActionsPanel({ session, onShareToFeed, onShareToStory, sea
         </div>
       ) : (
         <>
-          <button type="button" className="letter-filled-button" onClick={onShareToFeed}>
-            <InlineIcon icon={newspaperOutline} size={20} />
-            <span lang="bn">ফিডে শেয়ার করুন</span> (Share to Feed)
-          </button>
+          {!readOnce && (
+            <button type="button" className="letter-filled-button" onClick={onShareToFeed}>
+              <InlineIcon icon={newspaperOutline} size={20} />
+              <span lang="bn">ফিডে শেয়ার করুন</span> (Share to Feed)
+            </button>
+          )}
           <button
             type="button"
             className="letter-outline-button letter-outline-button--violet"

@@ -1,11 +1,13 @@
-import { arrowBack, pin, pinOutline, refresh } from 'ionicons/icons';
+import { arrowBack, pin, pinOutline, refresh, trashOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { DeleteLetterAlert } from '../../components/inbox/DeleteLetterAlert';
+import { deleteNotice } from '../../components/inbox/letterGroups';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { StoryShareSticker } from '../../components/story/StoryShareSticker';
 import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
 import { appNavigator } from '../../navigation/navigator';
-import { useAppConfig, useAuth, useMessages } from '../../providers/appState';
+import { appState, useAppConfig, useAuth, useMessages } from '../../providers/appState';
 import { showNotice } from '../../providers/NoticeQueue';
 import { useObservable } from '../../providers/useObservable';
 import { AmbientSound } from '../../services/ambientSound';
@@ -62,6 +64,25 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
   const shareToFeed = () => {
     if (onShareToFeed) onShareToFeed(letter);
     else setComposing(true);
+  };
+
+  const [askingDelete, setAskingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const answerDelete = (yes: boolean) => {
+    setAskingDelete(false);
+    if (!yes || deleting) return;
+    setDeleting(true);
+    void appState.messages
+      .get()
+      .deleteLetter(letter.id)
+      .then((outcome) => {
+        if (!screen.shown()) return;
+        const said = deleteNotice(outcome);
+        showNotice({ text: said.text, tone: said.tone === 'error' ? 'red' : 'dark', durationMs: 3000 });
+        // The letter is gone: its screen goes with it.
+        if (outcome === 'deleted') appNavigator.back();
+        else setDeleting(false);
+      });
   };
 
   const shareToStory = (style: StoryStyle) =>
@@ -145,10 +166,15 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
           <div className="letter-column">
             {!locked && <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />}
             {!locked && <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />}
-            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} />
+            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} readOnce={letter.isBurnAfterRead} />
             <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
+            <button type="button" className="letter-outline-button letter-outline-button--red" disabled={deleting} onClick={() => setAskingDelete(true)}>
+              <InlineIcon icon={trashOutline} size={20} />
+              Delete this letter
+            </button>
           </div>
         )}
+        <DeleteLetterAlert isOpen={askingDelete} onAnswer={answerDelete} />
       </main>
       {composing ? (
         <Suspense fallback={null}>

@@ -11,6 +11,7 @@ import { shareSheet } from '../../platform/share';
 import { QuizService } from '../../services/quizService';
 import { useNotice } from '../home/useNotice';
 import CreateQuizScreen from './CreateQuizScreen';
+import { textShareNotice } from '../share/shareLink';
 import { quizShareText, readResponses, type QuizResponse } from './quizRules';
 import './quiz.css';
 
@@ -70,7 +71,16 @@ export default function QuizScreen() {
 
   const share = () => {
     if (!state.quizUrl) return;
-    shareSheet.shareText(quizShareText(state.quizUrl)).catch((error: unknown) => debugLog('Share failed: ', error));
+    void shareSheet
+      .shareText(quizShareText(state.quizUrl))
+      .then((outcome) => {
+        const said = textShareNotice(outcome);
+        if (said && isShown()) notice(said.text, said.tone, 4000);
+      })
+      .catch((error: unknown) => {
+        debugLog('Share failed: ', error);
+        if (isShown()) notice('Could not open the share menu. Copy the link instead.', 'error');
+      });
   };
 
   const create = () =>

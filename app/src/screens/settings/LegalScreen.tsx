@@ -24,8 +24,9 @@ export default function LegalScreen({ doc }: { doc: LegalDoc }) {
           ) : undefined
         }
       />
-      <IonContent className="settings-content">
-        <div className="settings-column">
+      {/* A text with nothing to tab to: its own scroller takes focus, so a keyboard can scroll it. */}
+      <IonContent className="settings-content" scrollY={false}>
+        <div className="settings-column legal-scroll" tabIndex={0} role="region" aria-label={title}>
           <article className="legal-card">
             <h2 className="legal-title">{title}</h2>
             <p className="legal-updated">Last updated: September 2026 · {general.appName}</p>

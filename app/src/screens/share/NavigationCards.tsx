@@ -1,4 +1,5 @@
-import { cameraOutline, chevronForward, mail, mailUnreadOutline } from 'ionicons/icons';
+import { cameraOutline, chevronForward, mail, mailOutline } from 'ionicons/icons';
+import { DETECTIVE } from '../../utils/emoji';
 import type { ReactNode } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { useVisitors } from '../../providers/appState';
@@ -36,7 +37,7 @@ function AdmirerCard({ onTap }: { onTap(): void }) {
   return (
     <NavCard
       label="Secret Admirer Board"
-      tile={<span className="share-nav-emoji">🕵️♂️</span>}
+      tile={<span className="share-nav-emoji">{DETECTIVE}</span>}
       tileClass="share-nav-tile--sky"
       title="Secret Admirer Board"
       subtitle={admirerSubtitle(today)}
@@ -64,7 +65,11 @@ export function NavigationCards({ unreadCount, onStoryGuide, onMailbox, onFeed, 
         label="Add it to your story"
         tile={<InlineIcon icon={cameraOutline} size={26} color="#ffffff" />}
         tileClass="share-nav-tile--story"
-        title="Add it to your story 📸"
+        title={
+          <>
+            Add it to your <span className="nowrap">story 📸</span>
+          </>
+        }
         subtitle="A four-step walkthrough"
         onTap={onStoryGuide}
       />
@@ -72,12 +77,16 @@ export function NavigationCards({ unreadCount, onStoryGuide, onMailbox, onFeed, 
         label="Secret Lettra Mailbox"
         tile={
           <>
-            <InlineIcon icon={mailUnreadOutline} size={26} color="#7C3AED" />
+            <InlineIcon icon={mailOutline} size={26} color="#7C3AED" />
             {unread && <span className="share-nav-dot" data-testid="mailbox-dot" />}
           </>
         }
         tileClass="share-nav-tile--mail"
-        title="Secret Lettra Mailbox ✉️"
+        title={
+          <>
+            Secret Lettra <span className="nowrap">Mailbox ✉️</span>
+          </>
+        }
         subtitle={mailboxSubtitle(unreadCount)}
         subtitleClass={unread ? 'is-unread' : ''}
         badge={unreadCount}
@@ -90,7 +99,7 @@ export function NavigationCards({ unreadCount, onStoryGuide, onMailbox, onFeed, 
         tileClass="share-nav-tile--feed"
         title={
           <>
-            Papyrel Feed 💌 <span className="share-nav-new">NEW</span>
+            Papyrel <span className="nowrap">Feed 💌</span> <span className="share-nav-new">NEW</span>
           </>
         }
         subtitle="“মনের কথাগুলো, সবার মাঝে।”"

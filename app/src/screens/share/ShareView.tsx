@@ -1,24 +1,16 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudOfflineOutline, copyOutline, qrCodeOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import { AdBanner } from '../../components/AdBanner';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { UserAvatar } from '../../components/UserAvatar';
-import { Settings } from '../../config/settings';
 import type { User } from '../../models/User';
 import { appNavigator } from '../../navigation/navigator';
 import { QuizScreen, SecretAdmirerScreen, SettingsScreen } from '../../navigation/routes';
-import { useIsShown } from '../../navigation/screenContext';
-import { clipboard } from '../../platform/clipboard';
-import { debugLog } from '../../platform/log';
-import { shareSheet } from '../../platform/share';
-import { appState, useAppConfig, useMessages } from '../../providers/appState';
-import { RewardService } from '../../services/rewardService';
-import { Session } from '../../services/session';
-import { useNotice } from '../home/useNotice';
+import { useMessages } from '../../providers/appState';
 import { NavigationCards } from './NavigationCards';
-import { avatarInitial, fullLink, shareMessage, shownLinkParts } from './shareLink';
-import { ShareRewardClaimer } from './shareReward';
+import { avatarInitial } from './shareLink';
+import { useLinkSharing } from './useLinkSharing';
 import { ShareRewardLine } from './ShareRewardLine';
 import { StoryGuideSheet } from './StoryGuideSheet';
 import './share.css';
@@ -35,59 +27,16 @@ interface Props {
   onSelectTab(index: number): void;
   /** The home shell's full load: profile, letters, visits and the daily reward. */
   onRefresh(): Promise<void>;
+  /** Today's login reward, just granted, shown in the link card until tapped away. */
+  dailyReward?: string | null;
+  onDailyRewardSeen?(): void;
 }
 
 /** Tab 0: the personal link to copy, share or show as a QR code, and the ways into the rest of the app. */
-export function ShareView({ user, onSelectTab, onRefresh }: Props) {
+export function ShareView({ user, onSelectTab, onRefresh, dailyReward = null, onDailyRewardSeen }: Props) {
   const inbox = useMessages();
-  const config = useAppConfig().config;
-  const isShown = useIsShown();
-  const notice = useNotice();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const inputs = { profileLink: inbox.profileLink, webSiteUrl: Settings.webSiteUrl, shortSiteUrl: Settings.shortSiteUrl, username: user.username };
-  const link = fullLink(inputs);
-  const shown = shownLinkParts(inputs);
-
-  const claimer = useMemo(
-    () =>
-      new ShareRewardClaimer({
-        claim: () => RewardService.claimShare(),
-        userId: () => appState.auth.get().user?.id ?? null,
-        status: () => appState.messages.get().shareReward,
-        setStatus: (status) => appState.messages.get().setShareReward(status),
-        now: () => Date.now(),
-        ticket: () => Session.ticket(),
-      }),
-    [],
-  );
-
-  const claimReward = async () => {
-    const granted = await claimer.claim().catch((error: unknown) => {
-      debugLog('Share reward failed: ', error);
-      return null;
-    });
-    if (!granted || !isShown()) return;
-    if (granted.credits !== undefined) appState.auth.get().updateCredits(granted.credits);
-    notice(granted.notice, 'accent');
-  };
-
-  const copy = async () => {
-    try {
-      await clipboard.writeText(link);
-    } catch (error) {
-      debugLog('Copy failed: ', error);
-      if (isShown()) notice('Could not copy the link. Long-press it to copy.', 'error');
-      return;
-    }
-    if (!isShown()) return;
-    notice('Link copied! 📋', 'accent');
-    void claimReward();
-  };
-
-  const share = () => {
-    shareSheet.shareText(shareMessage(config.general.shareText, link)).catch((error: unknown) => debugLog('Share failed: ', error));
-    void claimReward();
-  };
+  const { link, shown, copy, share, notice } = useLinkSharing();
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -123,7 +72,9 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
             <div className="share-link-label">YOUR LINK</div>
             <p className="share-link-text" data-testid="shown-link">
               <span className="share-link-prefix">{shown.prefix}</span>
-              <span className="share-link-name">{shown.username}</span>
+              <span className="share-link-name" style={{ '--name-chars': Math.max(1, [...shown.username].length) } as CSSProperties}>
+                {shown.username}
+              </span>
             </p>
             <div className="share-link-buttons">
               <button type="button" className="share-btn share-btn--copy" onClick={() => void copy()}>
@@ -138,6 +89,11 @@ export function ShareView({ user, onSelectTab, onRefresh }: Props) {
                 <InlineIcon icon={qrCodeOutline} size={22} />
               </button>
             </div>
+            {dailyReward && (
+              <button type="button" className="share-daily-reward" data-testid="daily-reward" onClick={onDailyRewardSeen} aria-label={`${dailyReward} Dismiss`}>
+                <span aria-hidden="true">🔥</span> {dailyReward}
+              </button>
+            )}
             <ShareRewardLine status={inbox.shareReward} />
           </div>
           <div className="share-link-footer">Put this anywhere people will see it: a story, a bio, a group chat.</div>

@@ -1,3 +1,4 @@
+import type { ShareOutcome } from '../../platform/share/shareSheet';
 /** The site address with every "http://" and then every "https://" taken out. */
 export function hostForm(webSiteUrl: string): string {
   return webSiteUrl.split('http://').join('').split('https://').join('');
@@ -43,4 +44,14 @@ export function mailboxSubtitle(unread: number): string {
 export function admirerSubtitle(todayVisits: number): string {
   if (todayVisits <= 0) return 'See who visited your link';
   return `আজ ${todayVisits} জন প্রোফাইল ভিজিট করেছে!`;
+}
+
+/**
+ * What a text share did where no share sheet took it, so a press never passes in silence; nothing to say when
+ * the system sheet took it.
+ */
+export function textShareNotice(outcome: ShareOutcome): { text: string; tone: 'accent' | 'error' } | null {
+  if (outcome === 'copied') return { text: 'No share menu here, so the message and link were copied. Paste them anywhere.', tone: 'accent' };
+  if (outcome === 'failed') return { text: 'Could not share or copy. Long-press the link to copy it.', tone: 'error' };
+  return null;
 }

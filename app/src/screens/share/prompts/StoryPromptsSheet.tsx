@@ -25,6 +25,7 @@ import {
   typeCustomPrompt,
 } from './promptsState';
 import './prompts.css';
+import { graphemes } from '../../../utils/graphemes';
 
 interface Props {
   onClose(): void;
@@ -93,6 +94,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
         notice('লিংক কপি হয়েছে! স্টোরিতে লিংক স্টিকার যুক্ত করুন 🔗', 'accent');
       },
       showError: (text) => notice(text, 'error'),
+      saved: () => notice('স্টোরি ছবি ডাউনলোড হয়েছে, লিংক কপি করা আছে 🔗', 'accent', 4000),
       now: () => Date.now(),
     });
     if (shown()) setIsSharing(false);
@@ -149,7 +151,6 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
           <textarea
             ref={field}
             rows={2}
-            maxLength={CUSTOM_PROMPT_MAX}
             aria-label="Own question"
             placeholder="আপনার পছন্দের প্রশ্নটি এখানে লিখুন..."
             value={state.customPrompt}
@@ -158,6 +159,9 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
               setState((s) => typeCustomPrompt(s, text));
             }}
           />
+          <span className="prompts-own-count" aria-live="polite">
+            {graphemes(state.customPrompt).length}/{CUSTOM_PROMPT_MAX}
+          </span>
         </div>
       )}
 

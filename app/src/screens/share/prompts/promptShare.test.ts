@@ -29,10 +29,14 @@ function deps(overrides: Partial<StoryShareDeps> = {}) {
       order.push(`write ${name}`);
       return `/tmp/${name}`;
     }),
-    shareFile: vi.fn(async () => void order.push('share')),
+    shareFile: vi.fn(async () => {
+      order.push('share');
+      return 'shared' as const;
+    }),
     isShown: () => true,
     closeWithNotice: vi.fn(() => void order.push('close')),
     showError: vi.fn((t: string) => void order.push(`error ${t}`)),
+    saved: vi.fn(() => void order.push('saved')),
     now: () => 1700000000000,
     ...overrides,
   };
@@ -48,6 +52,13 @@ describe('sharing a prompt to a story', () => {
     expect(order).toEqual(['copy https://p.app/u/r', 'render', 'write papyrel_story_1700000000000.png', 'close', 'share']);
     expect(d.render).toHaveBeenCalledWith('Q?', 'p.app/u/r', ['#8B5CF6', '#C084FC']);
     expect(d.shareFile).toHaveBeenCalledWith(expect.objectContaining({ path: '/tmp/papyrel_story_1700000000000.png', text: storyShareText('Q?', links.full) }));
+  });
+
+  it('keeps the link, not the share text, on the clipboard where the picture is downloaded, and says so', async () => {
+    const { d, order } = deps({ shareFile: vi.fn(async () => 'saved' as const) });
+    await shareToStory('Q?', ['#8B5CF6', '#C084FC'], links, d);
+    expect(d.shareFile).toHaveBeenCalledWith(expect.objectContaining({ clipboardText: links.full }));
+    expect(order.at(-1)).toBe('saved');
   });
 
   it('stops after the copy when the sheet has gone', async () => {

@@ -1,3 +1,4 @@
+import type { ShareOutcome } from '../../../platform/share/shareSheet';
 import { hostForm } from '../shareLink';
 
 export interface PromptLinkInputs {
@@ -31,11 +32,13 @@ export interface StoryShareDeps {
   /** The prompt card for this prompt, link and gradient, as PNG bytes at three pixels per point. */
   render(prompt: string, shownLink: string, colors: readonly [string, string]): Promise<Uint8Array>;
   writeTemp(fileName: string, bytes: Uint8Array): Promise<string>;
-  shareFile(request: { path: string; bytes: Uint8Array; fileName: string; text: string }): Promise<unknown>;
+  shareFile(request: { path: string; bytes: Uint8Array; fileName: string; text: string; clipboardText: string }): Promise<ShareOutcome>;
   isShown(): boolean;
   /** Closes the sheet and shows the "link copied" notice. */
   closeWithNotice(): void;
   showError(text: string): void;
+  /** No share sheet took the picture: it was downloaded, and the link stays on the clipboard. */
+  saved(): void;
   now(): number;
 }
 
@@ -51,7 +54,9 @@ export async function shareToStory(prompt: string, colors: readonly [string, str
     const fileName = storyFileName(deps.now());
     const path = await deps.writeTemp(fileName, bytes);
     if (deps.isShown()) deps.closeWithNotice();
-    await deps.shareFile({ path, bytes, fileName, text: storyShareText(prompt, links.full) });
+    // The link stays on the clipboard for the sticker, even where the picture has to be downloaded.
+    const outcome = await deps.shareFile({ path, bytes, fileName, text: storyShareText(prompt, links.full), clipboardText: links.full });
+    if (outcome === 'saved') deps.saved();
   } catch (error) {
     if (deps.isShown()) deps.showError(`শেয়ার করতে সমস্যা হয়েছে: ${error instanceof Error ? error.message : String(error)}`);
   }

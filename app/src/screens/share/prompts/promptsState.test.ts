@@ -52,9 +52,9 @@ describe('the own question', () => {
     expect(activePrompt(typeCustomPrompt(enterCustomMode(initialPromptsState), typed))).toBe(shown);
   });
 
-  it('keeps at most 90 characters, counted as characters, not code units', () => {
-    const s = typeCustomPrompt(initialPromptsState, '💖'.repeat(100));
-    expect(Array.from(s.customPrompt)).toHaveLength(90);
+  it.each([['💖'], ['👨‍👩‍👧'], ['🇧🇩'], ['ক']])('keeps at most 90 characters of %s, counted as a reader sees them', (one) => {
+    const s = typeCustomPrompt(initialPromptsState, one.repeat(100));
+    expect(s.customPrompt).toBe(one.repeat(90));
   });
 
   it('survives choosing a category and comes back with custom mode', () => {

@@ -1,4 +1,5 @@
 import { promptCategories, stickerGradients } from './promptData';
+import { cutGraphemes } from '../../../utils/graphemes';
 
 export const CUSTOM_PROMPT_MAX = 90;
 
@@ -57,5 +58,5 @@ export function enterCustomMode(state: PromptsState): PromptsState {
 
 /** The own question keeps at most 90 characters. */
 export function typeCustomPrompt(state: PromptsState, text: string): PromptsState {
-  return { ...state, customPrompt: Array.from(text).slice(0, CUSTOM_PROMPT_MAX).join('') };
+  return { ...state, customPrompt: cutGraphemes(text, CUSTOM_PROMPT_MAX) };
 }
