@@ -1,7 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, refreshOutline, phonePortraitOutline } from 'ionicons/icons';
+import { browsersOutline, globeOutline, locationOutline, lockClosedOutline, lockOpenOutline, personCircleOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BottomSheet } from '../../components/BottomSheet';
+import { LoadFailed } from '../../components/LoadFailed';
 import { ScreenBar } from '../../components/ScreenBar';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import type { ProfileVisit, VisitClueKind } from '../../models/ProfileVisit';
@@ -91,19 +92,6 @@ function UnlockSheet({ controller }: { controller: VisitUnlockController }) {
   );
 }
 
-/** The board could not be loaded: said as such, with a retry; what was loaded before stays below. */
-function LoadFailed({ compact = false, onRetry }: { compact?: boolean; onRetry(): void }) {
-  return (
-    <div className={compact ? 'load-failed is-compact' : 'load-failed'} role="status">
-      <p>{compact ? 'Could not refresh the visits. Showing the last ones loaded.' : 'Could not load your visitors. Check your connection.'}</p>
-      <button type="button" className="load-failed__retry" onClick={onRetry}>
-        <InlineIcon icon={refreshOutline} size={16} />
-        Try again
-      </button>
-    </div>
-  );
-}
-
 /** The visits to the personal link, newest first, with four clues each that unlock like letter clues. */
 export default function SecretAdmirerScreen() {
   const visitors = useVisitors();
@@ -167,7 +155,7 @@ export default function SecretAdmirerScreen() {
         {visitors.isLoading && visits.length === 0 ? (
           <div className="screen-spinner" role="progressbar" aria-label="Loading" />
         ) : visits.length === 0 && visitors.loadFailed ? (
-          <LoadFailed onRetry={retry} />
+          <LoadFailed message="Could not load your visitors. Check your connection." onRetry={retry} />
         ) : visits.length === 0 ? (
           <div className="admirer-empty">
             <span className="admirer-empty__emoji" aria-hidden="true">
@@ -178,7 +166,7 @@ export default function SecretAdmirerScreen() {
           </div>
         ) : (
           <div className="admirer-list">
-            {visitors.loadFailed && <LoadFailed compact onRetry={retry} />}
+            {visitors.loadFailed && <LoadFailed compact message="Could not refresh the visits. Showing the last ones loaded." onRetry={retry} />}
             {visits.map((v) => (
               <VisitCard key={v.id} visit={v} freeClues={freeClues} busy={controller.busy} onUnlock={(kind) => controller.open(v.id, kind)} />
             ))}

@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { copyOutline, helpCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../../components/LoadFailed';
 import { ScreenBar } from '../../components/ScreenBar';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { appNavigator } from '../../navigation/navigator';
@@ -20,6 +21,10 @@ interface QuizState {
   hasQuiz: boolean;
   quizUrl: string | null;
   responses: QuizResponse[];
+  /** The newest load failed; a quiz loaded before stays shown. */
+  failed: boolean;
+  /** A load has answered at least once. */
+  loaded: boolean;
 }
 
 const badgeClass = (position: number) => (position === 1 ? 'is-gold' : position === 2 ? 'is-silver' : position === 3 ? 'is-bronze' : 'is-plain');
@@ -28,7 +33,7 @@ const badgeClass = (position: number) => (position === 1 ? 'is-gold' : position 
 export default function QuizScreen() {
   const isShown = useIsShown();
   const notice = useNotice();
-  const [state, setState] = useState<QuizState>({ isLoading: true, hasQuiz: false, quizUrl: null, responses: [] });
+  const [state, setState] = useState<QuizState>({ isLoading: true, hasQuiz: false, quizUrl: null, responses: [], failed: false, loaded: false });
   const loadRun = useRef(0);
 
   const load = useCallback(async () => {
@@ -43,9 +48,11 @@ export default function QuizScreen() {
         hasQuiz: reply.has_quiz === true,
         quizUrl: typeof reply.quiz_url === 'string' && reply.quiz_url !== '' ? reply.quiz_url : null,
         responses: readResponses(reply.responses),
+        failed: false,
+        loaded: true,
       });
     } else {
-      setState((s) => ({ ...s, isLoading: false }));
+      setState((s) => ({ ...s, isLoading: false, failed: true }));
     }
   }, [isShown]);
 
@@ -94,14 +101,17 @@ export default function QuizScreen() {
     <div className="screen-page" id="quiz-page">
       <ScreenBar title="Friendship Quiz" />
       <IonContent className="quiz-content">
-        {state.isLoading ? (
+        {state.isLoading && !state.loaded ? (
           <div className="screen-spinner" role="progressbar" aria-label="Loading" />
+        ) : state.failed && !state.loaded ? (
+          <LoadFailed message="Could not load your quiz. Check your connection." onRetry={() => void load()} />
         ) : state.hasQuiz ? (
           <>
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="quiz-column">
+              {state.failed && <LoadFailed compact message="Could not refresh the leaderboard. Showing the last one loaded." onRetry={() => void load()} />}
               <section className="quiz-live">
                 <h2>Your Quiz is Live! 🚀</h2>
                 <div className="quiz-live__buttons">
