@@ -36,7 +36,7 @@ interface Props {
 export function ShareView({ user, onSelectTab, onRefresh, dailyReward = null, onDailyRewardSeen }: Props) {
   const inbox = useMessages();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const { link, shown, copy, share, notice } = useLinkSharing();
+  const { link, shown, copy, share, notice } = useLinkSharing(user.username);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

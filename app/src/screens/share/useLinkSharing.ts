@@ -11,14 +11,17 @@ import { useNotice } from '../home/useNotice';
 import { fullLink, shareMessage, shownLinkParts, textShareNotice } from './shareLink';
 import { ShareRewardClaimer } from './shareReward';
 
-/** The personal link, and copying or sharing it with the share reward, wherever the app offers it. */
-export function useLinkSharing() {
+/**
+ * The personal link, and copying or sharing it with the share reward, wherever the app offers it; for the
+ * signed-in user unless a screen names whose link it shows.
+ */
+export function useLinkSharing(username?: string) {
   const inbox = useMessages();
   const user = useAuth().user;
   const config = useAppConfig().config;
   const isShown = useIsShown();
   const notice = useNotice();
-  const inputs = { profileLink: inbox.profileLink, webSiteUrl: Settings.webSiteUrl, shortSiteUrl: Settings.shortSiteUrl, username: user?.username ?? '' };
+  const inputs = { profileLink: inbox.profileLink, webSiteUrl: Settings.webSiteUrl, shortSiteUrl: Settings.shortSiteUrl, username: username ?? user?.username ?? '' };
   const link = fullLink(inputs);
   const shown = shownLinkParts(inputs);
 
