@@ -41,20 +41,18 @@ export interface StoryFit {
 const SMALLEST_SIZE = 15;
 /** The card's ruling is 43.2 apart whatever the text's size, so its lines stay under the text. */
 export const STORY_LINE_HEIGHT = 43.2;
-const FEWEST_LINES = 2;
 
 /**
- * One step toward a card no taller than a story: drop the lines the excess needs, and when too few would be left,
- * set the text smaller and measure again.
+ * One step toward a card no taller than a story: set the text smaller and measure again while it can be, and only
+ * at the smallest size drop the lines the excess needs, so a letter is cut only when it cannot fit whole.
  */
 export function shrinkStoryText(fit: StoryFit, cardHeight: number, textHeight: number): StoryFit {
   const excess = cardHeight - STORY_MAX_HEIGHT;
   if (excess <= 0) return fit;
-  const lineHeight = STORY_LINE_HEIGHT;
-  const shown = Math.max(1, Math.round(textHeight / lineHeight));
-  const lines = shown - Math.ceil(excess / lineHeight);
-  if (lines >= FEWEST_LINES || fit.size <= SMALLEST_SIZE) return { size: fit.size, lines: Math.max(1, Math.min(lines, shown - 1)) };
-  return { size: Math.max(SMALLEST_SIZE, fit.size - 3), lines: undefined };
+  if (fit.size > SMALLEST_SIZE) return { size: Math.max(SMALLEST_SIZE, fit.size - 3), lines: undefined };
+  const shown = Math.max(1, Math.round(textHeight / STORY_LINE_HEIGHT));
+  const lines = shown - Math.ceil(excess / STORY_LINE_HEIGHT);
+  return { size: fit.size, lines: Math.max(1, Math.min(lines, shown - 1)) };
 }
 
 /** The first `chars` characters of a letter (whole characters, at a word's end when one is near) and "…". */

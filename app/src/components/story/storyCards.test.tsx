@@ -38,8 +38,10 @@ describe('shrinkStoryText', () => {
   const eight = 8 * 43.2;
   it.each([
     ['fits already', { size: 18, lines: undefined }, STORY_MAX_HEIGHT, eight, { size: 18, lines: undefined }],
-    ['drops the lines the excess needs', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 100, eight, { size: 18, lines: 5 }],
-    ['sets the text smaller when too few lines would be left', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 300, eight, { size: 15, lines: undefined }],
+    // A letter is set smaller before any of it is cut, even when cutting a few lines would do.
+    ['sets the text smaller first', { size: 18, lines: undefined }, STORY_MAX_HEIGHT + 100, eight, { size: 15, lines: undefined }],
+    ['sets the text smaller however far over it is', { size: 24, lines: undefined }, STORY_MAX_HEIGHT + 300, eight, { size: 21, lines: undefined }],
+    ['drops at the smallest size the lines the excess needs', { size: 15, lines: undefined }, STORY_MAX_HEIGHT + 100, eight, { size: 15, lines: 5 }],
     ['cuts even the smallest text to what fits', { size: 15, lines: undefined }, STORY_MAX_HEIGHT + 300, eight, { size: 15, lines: 1 }],
   ])('%s', (_case, fit, cardHeight, textHeight, expected) => {
     expect(shrinkStoryText(fit, cardHeight, textHeight)).toEqual(expected);
