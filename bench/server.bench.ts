@@ -28,6 +28,8 @@ const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 100_000);
 const RECEIVERS = 400;
 const browserEncoding = 'gzip, deflate, br, zstd';
 const root = path.resolve(import.meta.dirname, '..');
+const startedAt = Date.now();
+const phase = (what: string) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${what}`);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-server-'));
 
 async function freePort(): Promise<number> {
@@ -289,7 +291,7 @@ const row = (figure: string, before: string, target: string, unit: string, digit
 
 // ---- SQLite, one process
 const sqliteDir = path.join(work, 'sqlite');
-console.log(`seeding: ${READERS} readers with ${LETTERS_EACH} letters each, ${POSTS} feed posts, ${RECEIVERS} receivers`);
+phase(`seeding: ${READERS} readers with ${LETTERS_EACH} letters each, ${POSTS} feed posts, ${RECEIVERS} receivers`);
 const seeded = await seed(sqliteDir);
 const hello = await startHelloWorld();
 const server = await startProduction(sqliteDir);
@@ -321,6 +323,7 @@ try {
   await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
   for (const warm of [l.cached(), l.forYou(), l.following(), l.tag(), l.uncached(RUNS)]) await load({ ...warm, seconds: 1 });
   let refused = 0;
+  phase('loads on SQLite');
   for (let run = 0; run < RUNS; run++) {
     const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
     r.hello.push(h.okPerSecond);
@@ -350,7 +353,7 @@ if (!pg) {
   console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
 } else {
   try {
-    console.log('seeding PostgreSQL');
+    phase('seeding PostgreSQL');
     const pgDir = path.join(work, 'pg');
     const pgSeeded = await seed(pgDir, pg.url);
     const mailboxRuns: Record<number, number[]> = {};
@@ -358,6 +361,7 @@ if (!pg) {
     for (const processes of [1, 2, 4]) {
       mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, '', '', 'req/s');
       feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, '', '', 'req/s');
+      phase(`PostgreSQL with ${processes} processes`);
       const cluster = await startProduction(pgDir, { databaseUrl: pg.url, processes });
       try {
         const l = loads(cluster.url, pgSeeded, new Map(), []);
