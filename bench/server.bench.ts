@@ -15,7 +15,7 @@ import { createUser } from '../server/src/lib/users.js';
 import { issueToken } from '../server/src/lib/tokens.js';
 import { normalizeTag } from '../server/src/feed/hashtags.js';
 import { moods, postThemes } from '../server/src/feed/options.js';
-import { startCluster } from '../scripts/pgCluster.mjs';
+import { postgresCluster } from '../ops/lib/systems.js';
 import { printTargets, type TargetRow } from './lib/targets.js';
 import type { CannonFigures, CannonRequest, CannonSpec } from './lib/cannon.js';
 
@@ -43,9 +43,25 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** One load in autocannon's own process. */
+/**
+ * Waits until the server has worked off what an earlier load left in flight (a slow route can leave a hundred
+ * requests queued after its load ends), so each figure is of its own load only.
+ */
+async function settle(url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let quick = 0;
+  while (quick < 3 && Date.now() < deadline) {
+    const t = performance.now();
+    await (await fetch(`${url}/api/app-config`)).arrayBuffer();
+    quick = performance.now() - t < 20 ? quick + 1 : 0;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One load in autocannon's own process, once the server is idle. */
 let specs = 0;
 async function load(spec: Omit<CannonSpec, 'seconds' | 'connections'> & { seconds?: number; connections?: number }): Promise<CannonFigures> {
+  await settle(new URL(spec.url).origin);
   const file = path.join(work, `load-${specs++}.json`);
   fs.writeFileSync(file, JSON.stringify({ seconds: SECONDS, connections: CONNECTIONS, ...spec }));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'lib/cannon.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -191,7 +207,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
       theme: postThemes[i % postThemes.length],
       font_family: 'default',
       mood: moods[i % moods.length],
-      privacy: i % 10 === 0 ? 'followers' : i % 17 === 0 ? 'only_me' : 'public',
+      privacy: (i % 10 === 0 ? 'followers' : i % 17 === 0 ? 'only_me' : 'public') as 'followers' | 'only_me' | 'public',
       is_anonymous: i % 7 === 0 ? 1 : 0,
       poll_question: i % 25 === 0 ? 'কে?' : null,
       hashtags: JSON.stringify([feedTags[i % feedTags.length]]),
@@ -327,7 +343,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
     r.hello.push(h.okPerSecond);
-    const measure = async (share: number[], spec: ReturnType<typeof l.cached>, p99: number[], p50?: number[]) => {
+    const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number }, p99: number[], p50?: number[]) => {
       const f = await load(spec);
       share.push(pct(f.okPerSecond, h.okPerSecond));
       p99.push(f.p99);
@@ -348,7 +364,7 @@ try {
 }
 
 // ---- PostgreSQL, 1, 2 and 4 processes on one database
-const pg = await startCluster();
+const pg = await postgresCluster();
 if (!pg) {
   console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
 } else {
