@@ -298,6 +298,9 @@ async function letterRequests(url: string, receivers: string[]): Promise<CannonR
 }
 
 const pct = (x: number, h: number) => (100 * x) / h;
+// "Before" figures: this bench on the code before the work on fixed costs, the inbox and sending, run at the same
+// time as the run that gave the first "now" figures on a shared 15-core machine, so both met the same load.
+// The feed rows depend on the feed's own queries and caches, not on that work.
 const rows: TargetRow[] = [];
 const row = (figure: string, before: string, target: string, unit: string, digits = 0): number[] => {
   const runs: number[] = [];
@@ -316,24 +319,24 @@ try {
   const letterBodies = await letterRequests(server.url, seeded.receivers);
   const l = loads(server.url, seeded, etags, letterBodies);
   const r = {
-    hello: row('Fastify hello-world (reference)', '', '', 'req/s'),
-    cached: row('GET /api/messages, cached (% of hello-world)', '', '>= 40 %', '%', 1),
-    cachedP99: row('  p99', '', '<= 50 ms', 'ms'),
-    uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '', '>= 15 %', '%', 1),
-    uncachedP99: row('  p99', '', '<= 50 ms', 'ms'),
-    poll: row('304 poll (% of hello-world)', '', '>= 50 %', '%', 1),
-    pollP99: row('  p99', '', '<= 20 ms', 'ms'),
-    forYou: row('GET /api/feed For You page 1 (% of hello-world)', '', '>= 15 %', '%', 1),
-    forYouP50: row('  p50', '', '<= 15 ms', 'ms'),
-    forYouP99: row('  p99', '', '<= 100 ms', 'ms'),
-    following: row('GET /api/feed Following page 1 (% of hello-world)', '', '', '%', 1),
-    followingP50: row('  p50', '', '<= 15 ms', 'ms'),
-    followingP99: row('  p99', '', '<= 100 ms', 'ms'),
-    tag: row('GET /api/feed a tag, page 1 (% of hello-world)', '', '', '%', 1),
-    tagP50: row('  p50', '', '<= 15 ms', 'ms'),
-    tagP99: row('  p99', '', '<= 100 ms', 'ms'),
-    post: row('POST a text letter through the page, 2xx (% of hello-world)', '', '>= 8 %', '%', 1),
-    postP99: row('  p99', '', '<= 100 ms', 'ms'),
+    hello: row('Fastify hello-world (reference)', '7220 req/s', '', 'req/s'),
+    cached: row('GET /api/messages, cached (% of hello-world)', '11.0 %', '>= 40 %', '%', 1),
+    cachedP99: row('  p99', '689 ms', '<= 50 ms', 'ms'),
+    uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '2.0 %', '>= 15 %', '%', 1),
+    uncachedP99: row('  p99', '1357 ms', '<= 50 ms', 'ms'),
+    poll: row('304 poll (% of hello-world)', '10.0 %', '>= 50 %', '%', 1),
+    pollP99: row('  p99', '729 ms', '<= 20 ms', 'ms'),
+    forYou: row('GET /api/feed For You page 1 (% of hello-world)', '0.4 %', '>= 15 %', '%', 1),
+    forYouP50: row('  p50', '474 ms', '<= 15 ms', 'ms'),
+    forYouP99: row('  p99', '4548 ms', '<= 100 ms', 'ms'),
+    following: row('GET /api/feed Following page 1 (% of hello-world)', '0.4 %', '', '%', 1),
+    followingP50: row('  p50', '854 ms', '<= 15 ms', 'ms'),
+    followingP99: row('  p99', '4805 ms', '<= 100 ms', 'ms'),
+    tag: row('GET /api/feed a tag, page 1 (% of hello-world)', '0.2 %', '', '%', 1),
+    tagP50: row('  p50', '2411 ms', '<= 15 ms', 'ms'),
+    tagP99: row('  p99', '4629 ms', '<= 100 ms', 'ms'),
+    post: row('POST a text letter through the page, 2xx (% of hello-world)', '1.8 %', '>= 8 %', '%', 1),
+    postP99: row('  p99', '4291 ms', '<= 100 ms', 'ms'),
   };
   // Warm-up: compilation and first-use costs are not counted.
   await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
@@ -374,9 +377,11 @@ if (!pg) {
     const pgSeeded = await seed(pgDir, pg.url);
     const mailboxRuns: Record<number, number[]> = {};
     const feedRuns: Record<number, number[]> = {};
+    const beforeMailbox: Record<number, string> = { 1: '386 req/s', 2: '639 req/s', 4: '558 req/s' };
+    const beforeFeed: Record<number, string> = { 1: '40 req/s', 2: '44 req/s', 4: '44 req/s' };
     for (const processes of [1, 2, 4]) {
-      mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, '', '', 'req/s');
-      feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, '', '', 'req/s');
+      mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, beforeMailbox[processes], '', 'req/s');
+      feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, beforeFeed[processes], '', 'req/s');
       phase(`PostgreSQL with ${processes} processes`);
       const cluster = await startProduction(pgDir, { databaseUrl: pg.url, processes });
       try {
@@ -392,8 +397,8 @@ if (!pg) {
       }
     }
     const ratio = (runs: Record<number, number[]>) => runs[4].map((v, i) => v / runs[2][i]);
-    rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '', target: '>= x1.7', digits: 2 });
-    rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '', target: '>= x1.7', digits: 2 });
+    rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
+    rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
   } finally {
     pg.stop();
   }
