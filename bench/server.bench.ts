@@ -1,41 +1,141 @@
-// Server under load, through HTTP on the real server process, beside a Fastify hello-world started in the same run:
-// the inbox list with 1,000 letters at 50 and 100 connections, a poll that brings nothing new, and sending a letter.
-// Requests carry the Accept-Encoding a browser sends, so the bytes are what the server really puts on the wire.
+// The server under load, as production runs it: the real server process (NODE_ENV=production, its log level,
+// a line logged per request), autocannon in a process of its own, 100 connections, and a Fastify hello-world
+// started in the same run as the reference. Many readers, so the reply caches are hit as they are in use:
+// their newest pages (cached), cursor pages while scrolling (built each time), the poll that brings nothing
+// new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
+// 1, 2 and 4 processes. Three runs of each, median and range.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { startServer } from '../e2e/lib/server.js';
-import { fillMailbox, registerReader } from '../e2e/lib/mailbox.js';
+import net from 'node:net';
+import { build } from '../server/src/app.js';
+import { loadSettings } from '../server/src/settings.js';
+import { createUser } from '../server/src/lib/users.js';
+import { issueToken } from '../server/src/lib/tokens.js';
+import { normalizeTag } from '../server/src/feed/hashtags.js';
+import { moods, postThemes } from '../server/src/feed/options.js';
+import { postgresCluster } from '../ops/lib/systems.js';
+import { printTargets, type TargetRow } from './lib/targets.js';
+import type { CannonFigures, CannonRequest, CannonSpec } from './lib/cannon.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const LETTERS = 1000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CONNECTIONS = 100;
+const READERS = Number(process.env.BENCH_READERS ?? 200);
+const LETTERS_EACH = Number(process.env.BENCH_LETTERS ?? 1000);
+const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 100_000);
+const RECEIVERS = 400;
 const browserEncoding = 'gzip, deflate, br, zstd';
 const root = path.resolve(import.meta.dirname, '..');
+const startedAt = Date.now();
+const phase = (what: string) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${what}`);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-server-'));
 
-interface Figures {
-  rps: number;
-  p99: number;
-  bytesPerReply: number;
-  ok: number;
-  other: number;
-  errors: number;
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
 }
 
-async function load(opts: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ duration: SECONDS, ...opts });
-  const total = result.requests.total || 1;
+/**
+ * Waits until the server has worked off what an earlier load left in flight (a slow route can leave a hundred
+ * requests queued after its load ends), so each figure is of its own load only.
+ */
+async function settle(url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let quick = 0;
+  while (quick < 3 && Date.now() < deadline) {
+    const t = performance.now();
+    await (await fetch(`${url}/api/app-config`)).arrayBuffer();
+    quick = performance.now() - t < 20 ? quick + 1 : 0;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One load in autocannon's own process, once the server is idle. */
+let specs = 0;
+async function load(spec: Omit<CannonSpec, 'seconds' | 'connections'> & { seconds?: number; connections?: number }): Promise<CannonFigures> {
+  await settle(new URL(spec.url).origin);
+  const file = path.join(work, `load-${specs++}.json`);
+  fs.writeFileSync(file, JSON.stringify({ seconds: SECONDS, connections: CONNECTIONS, ...spec }));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'lib/cannon.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  fs.rmSync(file, { force: true });
+  if (code !== 0) throw new Error(`autocannon exited with ${code}`);
+  return JSON.parse(out.trim().split('\n').pop() as string) as CannonFigures;
+}
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${fs.readFileSync(logFile, 'utf8').slice(-3000)}`);
+    try {
+      const res = await fetch(`${url}/api/app-config`);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+/** The real server in production mode; its log goes to a file as a deployment's would. */
+async function startProduction(dataDir: string, opts: { databaseUrl?: string; processes?: number } = {}): Promise<Running> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const logFile = path.join(work, `server-${port}.log`);
+  const log = fs.openSync(logFile, 'w');
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PAPYREL_DATA_DIR: dataDir,
+    PAPYREL_PUBLIC_URL: url,
+    PAPYREL_APP_DIST: '',
+    PAPYREL_TRUST_PROXY: 'true',
+    PAPYREL_NO_SEED: 'true',
+    PAPYREL_AUTH_RATE_LIMIT: '100000',
+    ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl, PAPYREL_PROCESSES: String(opts.processes ?? 1) } : {}),
+  };
+  delete (env as Record<string, string | undefined>).LOG_LEVEL;
+  const args = opts.databaseUrl ? [path.join(root, 'scripts/startCluster.mjs')] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, { cwd: path.join(root, 'server'), env, stdio: ['ignore', log, log], detached: true });
+  await waitFor(url, child, logFile);
+  // Every process of a cluster answers before the load starts.
+  if (opts.processes && opts.processes > 1) {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline && (fs.readFileSync(logFile, 'utf8').match(/Papyrel is running at/g) ?? []).length < opts.processes) await new Promise((r) => setTimeout(r, 200));
+  }
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    bytesPerReply: result.throughput.total / total,
-    ok: result['2xx'],
-    other: result.non2xx,
-    errors: result.errors + result.timeouts,
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        process.kill(-(child.pid as number), 'SIGTERM');
+        await exited;
+      }
+      fs.closeSync(log);
+    },
   };
 }
 
 /** A Fastify hello-world in a process of its own, as the real server runs in one. */
-async function startHelloWorld(): Promise<{ url: string; stop(): void }> {
+async function startHelloWorld(): Promise<Running> {
   const code = `
     import Fastify from 'fastify';
     const app = Fastify({ logger: false });
@@ -43,110 +143,266 @@ async function startHelloWorld(): Promise<{ url: string; stop(): void }> {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     process.stdout.write(address + '\\n');
   `;
-  const child: ChildProcess = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.once('data', (d: Buffer) => resolve(d.toString().trim()));
+    child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim()));
     child.once('exit', (c) => reject(new Error(`hello-world exited with ${c}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, stop: async () => void child.kill('SIGTERM') };
 }
 
-const kb = (n: number) => (n >= 1024 ? `${(n / 1024).toFixed(1)} KB` : `${n.toFixed(0)} B`);
-const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+const texts = [
+  'তোমার হাসিটা আমার সারাদিন ভালো করে দেয়। কখনো বলা হয়নি, আজ বলে দিলাম।',
+  'Happy to have you as a friend. Keep shining!',
+  'গতকাল ক্যাম্পাসে তোমাকে দেখে মনে হলো, কতদিন কথা হয়নি। চা খাবে একদিন? আর হ্যাঁ, তোমার গানের গলাটা অসাধারণ!',
+];
+const textures = ['plain', 'notepad', 'parchment:stamp2:gold:crown', 'paper1:stamp1', 'night:stamp3:blue:lock', 'aged:none'];
+const feedTags = ['#ভালোবাসা', '#জীবন', '#বৃষ্টি', '#স্মৃতি', '#কবিতা'];
 
-const server = await startServer({ PAPYREL_TRUST_PROXY: 'true', PAPYREL_APP_DIST: '' });
-const hello = await startHelloWorld();
-try {
-  const reader = await registerReader(server.url, 'benchreader');
-  fillMailbox(server.dataDir, reader.username, LETTERS);
-  const auth = { authorization: `Bearer ${reader.token}`, accept: 'application/json', 'accept-encoding': browserEncoding };
-  const list = `${server.url}/api/messages?page=1`;
-  // Sizes from a raw request: fetch would undo the compression before the body can be counted.
-  const wire = async (headers: Record<string, string>) => {
-    const res = await autocannon({ url: list, headers, amount: 1, connections: 1 });
-    return res.throughput.total;
-  };
-  const first = await fetch(list, { headers: auth });
-  await first.arrayBuffer();
-  const etag = first.headers.get('etag');
-  console.log(
-    `GET /api/messages?page=1 with ${LETTERS} letters: ${await wire({ ...auth, 'accept-encoding': 'identity' })} bytes uncompressed, ` +
-      `${await wire(auth)} bytes as sent to a browser (content-encoding: ${first.headers.get('content-encoding') ?? 'none'}), headers included; etag ${etag ?? 'none'}`,
-  );
+interface Seeded {
+  tokens: string[];
+  /** Each reader's letters as cursors, newest first. */
+  cursors: { token: string; before: string; id: number }[];
+  receivers: string[];
+}
 
-  // Warm both servers up before the timed runs.
-  await load({ url: hello.url, connections: 10, duration: 1 });
-  await load({ url: list, headers: auth, connections: 10, duration: 1 });
+/** Readers with full mailboxes, writers with 100,000 posts, and receivers for the page's letters, written in-process. */
+async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
+  const app = await build(loadSettings({}, { dataDir, databaseUrl: databaseUrl ?? null, appDistDir: null, logLevel: 'silent' }));
+  try {
+    const now = Date.now();
+    const at = (ms: number) => new Date(ms).toISOString();
+    const inBatches = async <T>(rows: T[], write: (batch: T[]) => Promise<unknown>) => {
+      for (let i = 0; i < rows.length; i += 500) await write(rows.slice(i, i + 500));
+    };
+    const authors: number[] = [];
+    for (let i = 0; i < 40; i++) authors.push((await createUser(app, { name: `Writer ${i}`, username: `bench_author_${i}`, email: `bench_author_${i}@example.test`, password: null })).id);
+    const readers: { id: number; token: string }[] = [];
+    for (let i = 0; i < READERS; i++) {
+      const u = await createUser(app, { name: `Reader ${i}`, username: `bench_r${i}`, email: `bench_r${i}@example.test`, password: null });
+      readers.push({ id: u.id, token: await issueToken(app, u.id) });
+    }
+    const receivers: string[] = [];
+    for (let i = 0; i < RECEIVERS; i++) receivers.push((await createUser(app, { name: `Friend ${i}`, username: `bench_to${i}`, email: `bench_to${i}@example.test`, password: null })).username);
 
-  const rows: string[] = [];
-  const helloAt: Record<number, Figures> = {};
-  for (const connections of [50, 100]) {
-    const h = await load({ url: hello.url, connections, headers: { 'accept-encoding': browserEncoding } });
-    helloAt[connections] = h;
-    const m = await load({ url: list, headers: auth, connections });
-    rows.push(
-      `  GET /api/messages, ${connections} connections   ${m.rps.toFixed(0).padStart(6)} req/s against hello-world ${h.rps.toFixed(0)} req/s = ${pct(m.rps / h.rps).padStart(7)}` +
-        `   p99 ${m.p99} ms (hello-world p99 ${h.p99} ms)   ${kb(m.bytesPerReply)} per reply   non-2xx ${m.other}, errors ${m.errors}` +
-        (connections === 100 ? '   (target >= 50 %, p99 <= 20 ms)' : ''),
+    const letters = readers.flatMap((r) =>
+      Array.from({ length: LETTERS_EACH }, (_, i) => ({
+        receiver_id: r.id,
+        content: texts[i % texts.length],
+        theme_id: i % 25,
+        texture: textures[i % textures.length],
+        sticker: i % 4 === 0 ? '🌸' : '',
+        is_read: i % 3 !== 0 ? 1 : 0,
+        sender_device: 'Samsung SM-G991B',
+        sender_browser: 'Chrome 120',
+        sender_location: '103.4.x.x',
+        created_at: at(now - (i + 1) * 45 * 60_000),
+      })),
     );
+    await inBatches(letters, (b) => app.db.insertInto('letters').values(b).execute());
+
+    const posts = Array.from({ length: POSTS }, (_, i) => ({
+      user_id: authors[i % authors.length],
+      content: `বেঞ্চমার্কের পোস্ট ${i}: আজকের অনুভূতি, একটু লম্বা লেখা যাতে উত্তরটা সত্যিকারের মতো হয়। ${feedTags[i % feedTags.length]}`,
+      theme: postThemes[i % postThemes.length],
+      font_family: 'default',
+      mood: moods[i % moods.length],
+      privacy: (i % 10 === 0 ? 'followers' : i % 17 === 0 ? 'only_me' : 'public') as 'followers' | 'only_me' | 'public',
+      is_anonymous: i % 7 === 0 ? 1 : 0,
+      poll_question: i % 25 === 0 ? 'কে?' : null,
+      hashtags: JSON.stringify([feedTags[i % feedTags.length]]),
+      likes_count: i % 13,
+      comments_count: i % 5,
+      created_at: at(now - (POSTS - i) * 60_000),
+    }));
+    const ids: number[] = [];
+    await inBatches(posts, async (b) => ids.push(...(await app.db.insertInto('feed_posts').values(b).returning('id').execute()).map((r) => r.id)));
+    await inBatches(ids.map((id, i) => ({ post_id: id, tag: normalizeTag(feedTags[i % feedTags.length]) as string })), (b) => app.db.insertInto('feed_post_tags').values(b).execute());
+    const options = ids.flatMap((id, i) => (i % 25 === 0 ? [0, 1, 2].map((position) => ({ post_id: id, position, text: `option ${position}` })) : []));
+    await inBatches(options, (b) => app.db.insertInto('feed_poll_options').values(b).execute());
+    const reactions = readers.slice(0, 20).flatMap((r, k) => ids.filter((_, i) => i % 50 === k).map((id) => ({ post_id: id, user_id: r.id, reaction: 'heart', created_at: at(now) })));
+    await inBatches(reactions, (b) => app.db.insertInto('feed_reactions').values(b).execute());
+    const follows = readers.flatMap((r, i) => authors.slice(i % 30, (i % 30) + 5).map((a) => ({ follower_id: r.id, followee_id: a, created_at: at(now) })));
+    await inBatches(follows, (b) => app.db.insertInto('feed_follows').values(b).execute());
+
+    const byReader = new Map(readers.map((r) => [r.id, r.token]));
+    const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).execute();
+    const cursors = rows.map((r) => ({ token: byReader.get(r.receiver_id) as string, before: r.created_at, id: r.id })).filter((c) => c.token);
+    // A fixed shuffle, so every run scrolls through different letters in the same way.
+    let s = 7;
+    for (let i = cursors.length - 1; i > 0; i--) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      const j = s % (i + 1);
+      [cursors[i], cursors[j]] = [cursors[j], cursors[i]];
+    }
+    return { tokens: readers.map((r) => r.token), cursors, receivers };
+  } finally {
+    await app.close();
   }
+}
 
-  // The app's poll every 12 seconds sends back the tag of the list it holds.
-  const pollHeaders = etag ? { ...auth, 'if-none-match': etag } : auth;
-  const poll = await load({ url: list, headers: pollHeaders, connections: 100 });
-  rows.push(
-    `  poll with nothing new (100 connections)   ${kb(poll.bytesPerReply)} per poll, headers included (target <= 1 KB)   ${poll.rps.toFixed(0)} req/s   p99 ${poll.p99} ms   2xx ${poll.ok}, other ${poll.other}`,
-  );
+const asReader = (token: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': browserEncoding, ...extra });
+const tag = encodeURIComponent('#জীবন');
 
-  // Letters to many readers from many addresses, so the sending limits do not turn the run into refusals.
-  const receivers: string[] = [];
-  for (let i = 0; i < 40; i++) receivers.push((await registerReader(server.url, `benchto${i}`)).username);
+/** The requests of each load, over the readers in turn. */
+function loads(url: string, seeded: Seeded, etags: Map<string, string>, letterBodies: CannonRequest[]) {
+  const list = (extra: string) => seeded.tokens.map((t) => ({ path: `/api/messages${extra}`, headers: asReader(t) }));
+  // Each run scrolls through letters of its own, so a cursor page is never one the server built before.
+  const slice = Math.min(25_000, Math.floor(seeded.cursors.length / (RUNS + 1)));
+  return {
+    cached: () => ({ url, requests: list('?page=1') }),
+    uncached: (run: number) => ({
+      url,
+      requests: seeded.cursors.slice(run * slice, (run + 1) * slice).map((c) => ({ path: `/api/messages?before=${encodeURIComponent(c.before)}&before_id=${c.id}`, headers: asReader(c.token) })),
+    }),
+    poll: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/messages?page=1', headers: asReader(t, { 'if-none-match': etags.get(t) ?? '' }) })) }),
+    forYou: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/feed?tab=for_you&page=1', headers: asReader(t) })) }),
+    following: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/feed?tab=following&page=1', headers: asReader(t) })) }),
+    tag: () => ({ url, requests: seeded.tokens.map((t) => ({ path: `/api/feed?tab=for_you&page=1&tag=${tag}`, headers: asReader(t) })) }),
+    post: (run: number) => ({ url, requests: letterBodies, addressFrom: 1 + run * 200_000 }),
+  };
+}
+
+async function pageTags(url: string, tokens: string[]): Promise<Map<string, string>> {
+  const etags = new Map<string, string>();
+  for (const t of tokens) {
+    const res = await fetch(`${url}/api/messages?page=1`, { headers: asReader(t) });
+    await res.arrayBuffer();
+    etags.set(t, res.headers.get('etag') ?? '');
+  }
+  return etags;
+}
+
+/** Each receiver's page hands out the form token its letters must carry, as a browser loads it first. */
+async function letterRequests(url: string, receivers: string[]): Promise<CannonRequest[]> {
   const boundary = '----papyrelbench';
-  // Each reader's page hands out the form token its letters must carry, as a browser would load it first.
-  const bodies = await Promise.all(
+  return Promise.all(
     receivers.map(async (username) => {
-      const page = await (await fetch(`${server.url}/u/${username}`)).text();
+      const page = await (await fetch(`${url}/u/${username}`)).text();
       const token = /name="form_token" value="([^"]+)"/.exec(page)?.[1];
-      const fields = [
-        ...(token ? [['form_token', token]] : []),
-        ['message', 'বেঞ্চমার্কের চিঠি: একটি ছোট লেখা।'],
-        ['theme_id', '7'],
-        ['paper', 'aged'],
-      ];
-      return fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
+      const fields = [...(token ? [['form_token', token]] : []), ['message', 'বেঞ্চমার্কের চিঠি: একটি ছোট লেখা।'], ['theme_id', '7'], ['paper', 'aged']];
+      return {
+        method: 'POST' as const,
+        path: `/u/${username}/letters`,
+        body: fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          accept: 'application/json',
+          origin: url,
+          'sec-fetch-site': 'same-origin',
+          'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+        },
+      };
     }),
   );
-  let sent = 0;
-  const post = await load({
-    url: server.url,
-    connections: 50,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req) => {
-          sent += 1;
-          return {
-            ...req,
-            path: `/u/${receivers[sent % receivers.length]}/letters`,
-            body: bodies[sent % receivers.length],
-            headers: {
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-              accept: 'application/json',
-              'user-agent': 'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-              'x-forwarded-for': `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`,
-            },
-          };
-        },
-      },
-    ],
-  });
-  rows.push(
-    `  POST a text letter (50 connections)        ${post.rps.toFixed(0).padStart(6)} req/s against hello-world ${helloAt[50].rps.toFixed(0)} req/s = ${pct(post.rps / helloAt[50].rps)}` +
-      `   p99 ${post.p99} ms   2xx ${post.ok}, other ${post.other}, errors ${post.errors}   (target >= 10 %, p99 <= 50 ms)`,
-  );
-  console.log(`\nserver under load (${SECONDS} s per run, real server process, Fastify hello-world in the same run)`);
-  for (const r of rows) console.log(r);
+}
+
+const pct = (x: number, h: number) => (100 * x) / h;
+// "Before" figures: this bench on the code before the work on fixed costs, the inbox and sending, run at the same
+// time as the run that gave the first "now" figures on a shared 15-core machine, so both met the same load.
+// The feed rows depend on the feed's own queries and caches, not on that work.
+const rows: TargetRow[] = [];
+const row = (figure: string, before: string, target: string, unit: string, digits = 0): number[] => {
+  const runs: number[] = [];
+  rows.push({ figure, before, target, unit, runs, digits });
+  return runs;
+};
+
+// ---- SQLite, one process
+const sqliteDir = path.join(work, 'sqlite');
+phase(`seeding: ${READERS} readers with ${LETTERS_EACH} letters each, ${POSTS} feed posts, ${RECEIVERS} receivers`);
+const seeded = await seed(sqliteDir);
+const hello = await startHelloWorld();
+const server = await startProduction(sqliteDir);
+try {
+  const etags = await pageTags(server.url, seeded.tokens);
+  const letterBodies = await letterRequests(server.url, seeded.receivers);
+  const l = loads(server.url, seeded, etags, letterBodies);
+  const r = {
+    hello: row('Fastify hello-world (reference)', '7220 req/s', '', 'req/s'),
+    cached: row('GET /api/messages, cached (% of hello-world)', '11.0 %', '>= 40 %', '%', 1),
+    cachedP99: row('  p99', '689 ms', '<= 50 ms', 'ms'),
+    uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '2.0 %', '>= 15 %', '%', 1),
+    uncachedP99: row('  p99', '1357 ms', '<= 50 ms', 'ms'),
+    poll: row('304 poll (% of hello-world)', '10.0 %', '>= 50 %', '%', 1),
+    pollP99: row('  p99', '729 ms', '<= 20 ms', 'ms'),
+    forYou: row('GET /api/feed For You page 1 (% of hello-world)', '0.4 %', '>= 15 %', '%', 1),
+    forYouP50: row('  p50', '474 ms', '<= 15 ms', 'ms'),
+    forYouP99: row('  p99', '4548 ms', '<= 100 ms', 'ms'),
+    following: row('GET /api/feed Following page 1 (% of hello-world)', '0.4 %', '', '%', 1),
+    followingP50: row('  p50', '854 ms', '<= 15 ms', 'ms'),
+    followingP99: row('  p99', '4805 ms', '<= 100 ms', 'ms'),
+    tag: row('GET /api/feed a tag, page 1 (% of hello-world)', '0.2 %', '', '%', 1),
+    tagP50: row('  p50', '2411 ms', '<= 15 ms', 'ms'),
+    tagP99: row('  p99', '4629 ms', '<= 100 ms', 'ms'),
+    post: row('POST a text letter through the page, 2xx (% of hello-world)', '1.8 %', '>= 8 %', '%', 1),
+    postP99: row('  p99', '4291 ms', '<= 100 ms', 'ms'),
+  };
+  // Warm-up: compilation and first-use costs are not counted.
+  await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
+  for (const warm of [l.cached(), l.forYou(), l.following(), l.tag(), l.uncached(RUNS)]) await load({ ...warm, seconds: 1 });
+  let refused = 0;
+  phase('loads on SQLite');
+  for (let run = 0; run < RUNS; run++) {
+    const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
+    r.hello.push(h.okPerSecond);
+    const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number }, p99: number[], p50?: number[]) => {
+      const f = await load(spec);
+      share.push(pct(f.okPerSecond, h.okPerSecond));
+      p99.push(f.p99);
+      p50?.push(f.p50);
+      return f;
+    };
+    await measure(r.cached, l.cached(), r.cachedP99);
+    await measure(r.uncached, l.uncached(run), r.uncachedP99);
+    await measure(r.poll, l.poll(), r.pollP99);
+    await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
+    await measure(r.following, l.following(), r.followingP99, r.followingP50);
+    await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
+    refused += (await measure(r.post, l.post(run), r.postP99)).other;
+  }
+  console.log(`(letters refused during the POST runs: ${refused}; the share counts stored letters only)`);
 } finally {
-  hello.stop();
   await server.stop();
 }
+
+// ---- PostgreSQL, 1, 2 and 4 processes on one database
+const pg = await postgresCluster();
+if (!pg) {
+  console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
+} else {
+  try {
+    phase('seeding PostgreSQL');
+    const pgDir = path.join(work, 'pg');
+    const pgSeeded = await seed(pgDir, pg.url);
+    const mailboxRuns: Record<number, number[]> = {};
+    const feedRuns: Record<number, number[]> = {};
+    const beforeMailbox: Record<number, string> = { 1: '386 req/s', 2: '639 req/s', 4: '558 req/s' };
+    const beforeFeed: Record<number, string> = { 1: '40 req/s', 2: '44 req/s', 4: '44 req/s' };
+    for (const processes of [1, 2, 4]) {
+      mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, beforeMailbox[processes], '', 'req/s');
+      feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, beforeFeed[processes], '', 'req/s');
+      phase(`PostgreSQL with ${processes} processes`);
+      const cluster = await startProduction(pgDir, { databaseUrl: pg.url, processes });
+      try {
+        const l = loads(cluster.url, pgSeeded, new Map(), []);
+        await load({ ...l.cached(), seconds: 1 });
+        await load({ ...l.forYou(), seconds: 1 });
+        for (let run = 0; run < RUNS; run++) {
+          mailboxRuns[processes].push((await load(l.cached())).okPerSecond);
+          feedRuns[processes].push((await load(l.forYou())).okPerSecond);
+        }
+      } finally {
+        await cluster.stop();
+      }
+    }
+    const ratio = (runs: Record<number, number[]>) => runs[4].map((v, i) => v / runs[2][i]);
+    rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
+    rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
+  } finally {
+    pg.stop();
+  }
+}
+await hello.stop();
+printTargets(`server under load (${CONNECTIONS} connections, ${SECONDS} s per run, production settings, autocannon in its own process; ${os.cpus().length} cores)`, rows);
+fs.rmSync(work, { recursive: true, force: true });

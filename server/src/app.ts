@@ -10,7 +10,7 @@ import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
-import { loggerOptions } from './plugins/logging.js';
+import { loggerOptions, requestLogController } from './plugins/logging.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 import { fanOutThroughPostgres } from './lib/pushStream.js';
@@ -27,6 +27,7 @@ declare module 'fastify' {
 export async function build(settings: Settings, opts: { dbFile?: string; logStream?: NodeJS.WritableStream } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
+    logController: requestLogController(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });

@@ -33,7 +33,8 @@ interface Prepared {
  */
 async function prepareFiles(app: FastifyInstance, form: LetterForm): Promise<{ files: Partial<Record<'drawing' | 'photo' | 'voice', Prepared>> } | { refused: CreateOutcome }> {
   const dir = incomingDir(app.settings.dataDir, letterFolder);
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  // Most letters are text only: the folder is made when there is something to put in it.
+  if (form.drawing || form.photo || form.voice) await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const files: Partial<Record<'drawing' | 'photo' | 'voice', Prepared>> = {};
   const errors: Record<string, string[]> = {};
   const fresh = (ext: string) => `${randomBytes(18).toString('base64url')}.${ext}`;

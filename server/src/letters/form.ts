@@ -47,6 +47,9 @@ export function readMultipart(request: FastifyRequest, dataDir: string): Promise
   return receiveMultipart(request, { dataDir, fileLimits: letterFileLimits });
 }
 
+// Made once: building a segmenter costs more than segmenting a sticker.
+const graphemeSegmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
 const invalidUnlock = 'খোলার সময়টি সঠিক নয়। (The unlock time is not a valid time.)';
 
 function flag(value: string | undefined): boolean | null {
@@ -109,7 +112,7 @@ export function validateLetter(
   const sound = soundKey === '' ? null : isOneOf(sounds, soundKey) ? soundKey : (bad('sound', 'Unknown sound.'), null);
 
   const sticker = cleanLine(f.sticker ?? '').trim();
-  const graphemes = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(sticker)].length;
+  const graphemes = [...graphemeSegmenter.segment(sticker)].length;
   if (sticker.length > letterLimits.stickerChars || graphemes > 4 || /[\p{Cc}<>]/u.test(sticker)) bad('sticker', 'A sticker is one emoji or a very short text.');
 
   const burn = flag(f.burn_after_read);

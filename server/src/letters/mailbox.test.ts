@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.js';
 import { setConfigValue } from '../lib/appConfig.js';
@@ -36,6 +36,8 @@ async function insertLetters(app: FastifyInstance, receiverId: number, count: nu
   }));
   await app.db.insertInto('letters').values(values).execute();
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('inbox list tags and paging', () => {
   it('answers 304 to the tag of an unchanged list, and a small poll costs no body', async () => {
@@ -134,6 +136,39 @@ describe('inbox list tags and paging', () => {
     const built = await replies.reply(fresh, { page: 1 });
     expect(built.validUntil).toBe(opensAt);
     expect(await replies.reply(fresh, { page: 1 })).toBe(built);
+  });
+
+  it("keeps a cursor page's totals true to every change, though they are counted once per mailbox version", async () => {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, mailboxPageSize + 10);
+    const first = (await get(app, owner.headers)).json();
+    const last = first.data.at(-1);
+    const cursor = `/api/messages?before=${encodeURIComponent(last.created_at)}&before_id=${last.id}`;
+    const before = (await get(app, owner.headers, cursor)).json();
+    expect(before).toMatchObject({ total: mailboxPageSize + 11, unread_count: mailboxPageSize + 11 });
+    await app.inject({ method: 'PATCH', url: `/api/messages/${before.data[0].id}/read`, headers: owner.headers });
+    expect((await get(app, owner.headers, cursor)).json()).toMatchObject({ total: mailboxPageSize + 11, unread_count: mailboxPageSize + 10 });
+    await app.inject({ method: 'DELETE', url: `/api/messages/${first.data[0].id}`, headers: owner.headers });
+    expect((await get(app, owner.headers, cursor)).json()).toMatchObject({ total: mailboxPageSize + 10 });
+  });
+
+  it('drops a read-once letter whose day of grace ends after its mailbox was counted', async () => {
+    const { app, owner, id } = await setup();
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const readAt = now - 24 * 3_600_000 + 10_000;
+    await app.db.updateTable('letters').set({ texture: 'plain:stamp1:red:heart:burn:0', is_read: 1, read_at: new Date(readAt).toISOString() }).where('id', '=', id).execute();
+    await insertLetters(app, owner.user.id, 3);
+    const user = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
+    const replies = new MailboxReplies(app);
+    const shown = (built: { body: string }) => JSON.parse(built.body).data.map((m: { id: number }) => m.id);
+    expect(shown(await replies.reply(user, { page: 1 }))).toContain(id);
+    // Twenty seconds on, the counts of this mailbox version are still kept; a page built now must not show it.
+    vi.setSystemTime(now + 20_000);
+    const later = await replies.reply(user, { before: { createdAt: new Date(now + 3_600_000).toISOString(), id: 1e9 } });
+    expect(shown(later)).not.toContain(id);
+    expect(JSON.parse(later.body).total).toBe(3);
+    expect(await app.db.selectFrom('letters').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
   });
 
   it('sends the list compressed when the client takes it, the same bytes once decoded', async () => {

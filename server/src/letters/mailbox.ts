@@ -16,6 +16,8 @@ export const mailboxPageSize = 50;
  */
 export const mailboxReplyLifetimeMs = 60_000;
 const cacheEntries = 2000;
+/** Tags outlive the bodies they were made from: a poll needs only the tag, so many more are kept. */
+const tagEntries = 50_000;
 
 /** Where a page starts: the newest letter, or just after a letter the reader already has (the cursor). */
 export type MailboxPage = { page: number } | { before: { createdAt: string; id: number } };
@@ -54,6 +56,25 @@ function cacheKey(user: UserRow, page: MailboxPage): string {
   return `${user.id}|${user.mailbox_version}|${user.free_clues}|${where}`;
 }
 
+interface Counts {
+  total: number;
+  read: number;
+  validUntil: number;
+}
+
+/** Read-once letters past their day of grace, which no list may show any more. */
+function spent(row: { texture: string; read_at: string | null }, now: number): boolean {
+  const readAt = readTexture(row.texture).burnAfterRead ? readAfterUnlock(row) : null;
+  return readAt !== null && readAt < now - burnGraceHours * 3_600_000;
+}
+
+/** Keeps at most `size` entries, dropping the oldest. */
+function keep<V>(map: Map<string, V>, key: string, value: V, size: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > size) map.delete(map.keys().next().value as string);
+}
+
 /**
  * Builds and keeps the JSON of a reader's inbox pages. An entry is keyed by the mailbox version the request saw
  * when it signed in (read before the letters), so a reply is never older than its key; a change to any letter
@@ -61,43 +82,73 @@ function cacheKey(user: UserRow, page: MailboxPage): string {
  */
 export class MailboxReplies {
   private readonly entries = new Map<string, MailboxReply>();
+  private readonly tags = new Map<string, { etag: string; validUntil: number }>();
+  /** A reader's letter counts for one mailbox version: every page of that version shares them. */
+  private readonly counts = new Map<string, Counts>();
 
   constructor(private readonly app: FastifyInstance) {}
+
+  /** The tag of the page as last built for this mailbox version, while it still holds; nothing is read or built. */
+  knownTag(user: UserRow, page: MailboxPage, now = Date.now()): string | null {
+    const known = this.tags.get(cacheKey(user, page));
+    return known && known.validUntil > now ? known.etag : null;
+  }
 
   async reply(user: UserRow, page: MailboxPage): Promise<MailboxReply> {
     const now = Date.now();
     const key = cacheKey(user, page);
     const kept = this.entries.get(key);
     if (kept && kept.validUntil > now) return kept;
-    await sweepBurntLetters(this.app, user.id);
     const built = await this.build(user, page, now);
-    this.entries.delete(key);
-    this.entries.set(key, built);
-    if (this.entries.size > cacheEntries) this.entries.delete(this.entries.keys().next().value as string);
+    keep(this.entries, key, built, cacheEntries);
+    keep(this.tags, key, { etag: built.etag, validUntil: built.validUntil }, tagEntries);
     return built;
   }
 
-  private async build(user: UserRow, page: MailboxPage, now: number): Promise<MailboxReply> {
+  /**
+   * The reader's totals, counted once per mailbox version (any change to a letter moves it) and at most a
+   * list's lifetime. Read-once letters past their grace are swept first, so they are not counted.
+   */
+  private async counted(user: UserRow, now: number): Promise<Counts> {
+    const key = `${user.id}|${user.mailbox_version}`;
+    const kept = this.counts.get(key);
+    if (kept && kept.validUntil > now) return kept;
+    await sweepBurntLetters(this.app, user.id, now);
+    const row = await this.app.db
+      .selectFrom('letters')
+      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
+      .where('receiver_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const counts = { total: Number(row.total), read: Number(row.read ?? 0), validUntil: now + mailboxReplyLifetimeMs };
+    keep(this.counts, key, counts, cacheEntries);
+    return counts;
+  }
+
+  private async page(user: UserRow, page: MailboxPage) {
     let query = this.app.db.selectFrom('letters').select(columns).where('receiver_id', '=', user.id);
     if ('before' in page) {
       const { createdAt, id } = page.before;
-      query = query.where((eb) => eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]));
+      // The first bound lets the index on (receiver_id, created_at) start at the cursor instead of the newest letter.
+      query = query.where('created_at', '<=', createdAt).where((eb) => eb.or([eb('created_at', '<', createdAt), eb('id', '<', id)]));
     } else {
       query = query.offset((page.page - 1) * mailboxPageSize);
     }
-    const [rows, counts] = await Promise.all([
-      // One more than a page tells whether older letters remain.
-      query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(mailboxPageSize + 1).execute(),
-      this.app.db
-        .selectFrom('letters')
-        .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
-        .where('receiver_id', '=', user.id)
-        .executeTakeFirstOrThrow(),
-    ]);
+    // One more than a page tells whether older letters remain.
+    return (await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(mailboxPageSize + 1).execute()) as unknown as LetterRow[];
+  }
+
+  private async build(user: UserRow, page: MailboxPage, now: number): Promise<MailboxReply> {
+    let [rows, counts] = await Promise.all([this.page(user, page), this.counted(user, now)]);
+    if (rows.some((r) => spent(r, now))) {
+      // A letter on this page ran out of grace since the last sweep: sweep now and read again.
+      this.counts.delete(`${user.id}|${user.mailbox_version}`);
+      await sweepBurntLetters(this.app, user.id, now);
+      [rows, counts] = await Promise.all([this.page(user, page), this.counted(user, now)]);
+    }
     const hasMore = rows.length > mailboxPageSize;
-    const shown = (hasMore ? rows.slice(0, mailboxPageSize) : rows) as unknown as LetterRow[];
+    const shown = hasMore ? rows.slice(0, mailboxPageSize) : rows;
     const unlocked = await unlockedKinds(this.app, 'letter', shown.map((r) => r.id));
-    const total = Number(counts.total);
+    const total = counts.total;
     const current = 'page' in page ? page.page : 1;
     const body = JSON.stringify({
       data: shown.map((r) => letterJson(this.app, r, unlocked.get(r.id) ?? [], user.free_clues === 1)),
@@ -106,10 +157,10 @@ export class MailboxReplies {
       last_page: Math.max(1, Math.ceil(total / mailboxPageSize)),
       has_more: hasMore,
       total,
-      unread_count: total - Number(counts.read ?? 0),
+      unread_count: total - counts.read,
     });
     // A letter sealed until a moment soon, or burnt a day after its reading, changes then without any write.
-    let validUntil = now + mailboxReplyLifetimeMs;
+    let validUntil = Math.min(now + mailboxReplyLifetimeMs, counts.validUntil);
     for (const r of shown) {
       const look = readTexture(r.texture);
       if (look.unlockAt !== null && look.unlockAt > now) validUntil = Math.min(validUntil, look.unlockAt);

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import { CompiledQuery, type Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { hashToken } from '../lib/tokens.js';
 import { nowIso } from '../lib/time.js';
@@ -33,18 +33,23 @@ export default fp(async (app) => {
   app.decorateRequest('tokenHash', null);
   app.decorateRequest('tokenId', null);
 
+  // Every API request signs in: the lookup is built and compiled once, and only its parameters change
+  // (SQLite also reuses the prepared statement by its text).
+  const lookup = app.db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
+    .where('auth_tokens.token_hash', '=', '')
+    .where('auth_tokens.last_used_at', '>=', '')
+    .compile().sql;
+  type Found = UserRow & { token_id: number; token_last_used_at: string | null };
+
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     if (token) {
       const tokenHash = hashToken(token);
-      const row = await app.db
-        .selectFrom('auth_tokens')
-        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-        .selectAll('users')
-        .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
-        .where('auth_tokens.token_hash', '=', tokenHash)
-        .where('auth_tokens.last_used_at', '>=', idleCutoff())
-        .executeTakeFirst();
+      const row = (await app.db.executeQuery<Found>(CompiledQuery.raw(lookup, [tokenHash, idleCutoff()]))).rows[0];
       if (row) {
         const { token_id: tokenId, token_last_used_at: lastUsed, ...user } = row;
         request.user = user;

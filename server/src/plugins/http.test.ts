@@ -24,10 +24,14 @@ describe('CORS and security headers', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('gives no CORS grant outside the API', async () => {
+  it('gives no CORS grant outside the API, to a request or a preflight', async () => {
     const app = await buildTestApp();
     const res = await app.inject({ url: '/dev/google-signin?state=s&origin=http://localhost:5173', headers: { origin: 'https://evil.example' } });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/u/someone/letters', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } });
+    expect(preflight.statusCode).toBe(404);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
   });
 
   it('sends a CSP that forbids framing and plugins but no https upgrade, and lets pictures load cross-origin', async () => {

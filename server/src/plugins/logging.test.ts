@@ -34,3 +34,23 @@ describe('the log at its most verbose', () => {
     }
   });
 });
+
+describe('request lines', () => {
+  it('logs one line per answered request, with its method, address without query, status and time', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const app = await buildTestApp({ logLevel: 'info' }, { logStream });
+    const owner = await signedInUser(app);
+    lines.length = 0;
+    await app.inject({ url: '/api/messages?page=1', headers: owner.headers });
+    await app.inject({ url: '/api/messages?page=1' });
+    await app.close();
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.req || l.res);
+    expect(requests).toHaveLength(2);
+    expect(requests.map((l) => [l.req, l.res.statusCode, typeof l.responseTime, l.msg])).toEqual([
+      [{ method: 'GET', url: '/api/messages' }, 200, 'number', 'request completed'],
+      [{ method: 'GET', url: '/api/messages' }, 401, 'number', 'request completed'],
+    ]);
+  });
+});
+

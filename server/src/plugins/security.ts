@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import cors from '@fastify/cors';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { databaseRateStore } from '../lib/rateStore.js';
@@ -7,6 +6,18 @@ import { addressHash } from '../visits/address.js';
 
 // API replies that hold nothing private; each sets its own caching.
 const publicApi = new Set(['/api/app-config']);
+
+const preflightHeaders: [string, string][] = [
+  ['access-control-allow-methods', 'GET, HEAD, POST, PATCH, PUT, DELETE'],
+  ['access-control-allow-headers', 'Authorization, Content-Type, Accept, If-None-Match'],
+  ['access-control-max-age', '600'],
+];
+
+const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+};
+const isApi = (pathname: string) => pathname.startsWith('/api/') || pathname === '/api';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
@@ -40,28 +51,36 @@ export default fp(async (app) => {
     // The Google sign-in popup must be able to talk back to the page that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
-
-  // Bearer tokens, not cookies: any origin may call the API (native shells call from capacitor://localhost).
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const api = request.url.startsWith('/api/') || request.url === '/api';
-      callback(null, {
-        origin: api ? '*' : false,
-        methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
-        // The inbox keeps the list's tag to ask "changed since?" on its next poll.
-        exposedHeaders: ['ETag'],
-        maxAge: 600,
-      });
-    },
+  // Helmet's headers depend on nothing in the request: they are worked out once and set from that list.
+  const fixedHeaders: [string, string][] = [];
+  securityHeaders(
+    {} as never,
+    { setHeader: (name: string, value: string) => void fixedHeaders.push([name, String(value)]), removeHeader: () => undefined } as never,
+    () => undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of fixedHeaders) reply.raw.setHeader(name, value);
+    if (!isApi(request.url)) return done();
+    // Bearer tokens, not cookies: any origin may call the API (native shells call from capacitor://localhost).
+    reply.raw.setHeader('access-control-allow-origin', '*');
+    // The inbox keeps the list's tag to ask "changed since?" on its next poll.
+    reply.raw.setHeader('access-control-expose-headers', 'ETag');
+    if (request.raw.method !== 'OPTIONS') return done();
+    if (!request.headers.origin || !request.headers['access-control-request-method']) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    for (const [name, value] of preflightHeaders) reply.raw.setHeader(name, value);
+    void reply.code(204).header('content-length', '0').send();
   });
+  // Lets the router take preflight requests; the hook above answers those for the API, the rest are not found.
+  app.options('*', (_request, reply) => reply.callNotFound());
 
   // Letters, clues, profiles and tokens must not stay in a browser, proxy or shared-device cache.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const pathname = request.url.split('?')[0];
-    if ((pathname.startsWith('/api/') || pathname === '/api') && !publicApi.has(pathname)) void reply.header('Cache-Control', 'no-store');
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const pathname = pathOf(request.url);
+    if (isApi(pathname) && !publicApi.has(pathname)) void reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(rateLimit, {

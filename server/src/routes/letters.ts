@@ -40,10 +40,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const user = request.user as UserRow;
     const where = readMailboxPage(request.query as Record<string, unknown>);
     if ('error' in where) return fail(reply, 400, where.error);
-    const list = await mailbox.reply(user, where);
-    reply.header('etag', list.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
+    const ifNoneMatch = request.headers['if-none-match'];
+    // A poll names the tag it holds: when this process made that tag for the same mailbox version, the answer
+    // is known before anything is read or built.
+    const known = ifNoneMatch ? mailbox.knownTag(user, where) : null;
+    const list = known !== null && matchesTag(ifNoneMatch, known) ? null : await mailbox.reply(user, where);
+    const etag = list ? list.etag : (known as string);
+    reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
     // The app sends back the tag of the list it holds; an unchanged list costs a header.
-    if (matchesTag(request.headers['if-none-match'], list.etag)) {
+    if (!list || matchesTag(ifNoneMatch, etag)) {
       // The page-protection headers say nothing to a poll with no body; the tag and caching headers stay.
       for (const name of notModifiedDrops) reply.removeHeader(name);
       return reply.code(304).send();
