@@ -119,6 +119,11 @@ export function feedVisibilityChanged(app: FastifyInstance): void {
  * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
  * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
  */
+/** The tab's posts from just above `from` up to the boundary, counted. */
+export function countQuery(readerId: number, q: FeedQuery, from: number, boundary: number) {
+  return sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`;
+}
+
 async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number): Promise<number> {
   const c = countState(app);
   const key = `${readerId}|${queryKey}`;
@@ -127,7 +132,7 @@ async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, qu
   // Only one SQLite process sees every change; several PostgreSQL processes would not hear each other's.
   const fresh = app.dialect !== 'postgres' && prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
   const from = fresh ? prior.boundary : 0;
-  const row = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`.execute(app.db);
+  const row = await countQuery(readerId, q, from, boundary).execute(app.db);
   const total = (fresh ? prior.total : 0) + Number(row.rows[0]?.n ?? 0);
   if (countState(app).version === version) {
     c.memo.delete(key);
@@ -154,7 +159,7 @@ function blockedSql(readerId: number): RawBuilder<unknown> {
  * reader's own follows, blocks, reports and hides, in one statement so both come from the same moment. The
  * counts hold every post that passes the rule but for the reader's reports and hides; those are taken off.
  */
-async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following'): Promise<{ boundary: number; total: number }> {
+export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following') {
   const r = readerId;
   const setAside = sql`(select count(*) from feed_posts p where p.id in (${setAsideSql(r)}) and ${visibleBeforeSetAsideSql(r)}`;
   const total =
@@ -168,7 +173,11 @@ async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_yo
       : sql`coalesce((select sum(c.public_named + c.followers_named) from feed_follows f join feed_author_counts c on c.user_id = f.followee_id
             where f.follower_id = ${r} and f.followee_id <> ${r} and f.followee_id not in (${blockedSql(r)})), 0)
         - ${setAside} and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r}))`;
-  const row = await sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`.execute(app.db);
+  return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
+}
+
+async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following'): Promise<{ boundary: number; total: number }> {
+  const row = await runningTotalQuery(readerId, tab).execute(app.db);
   return { boundary: Number(row.rows[0]?.top ?? 0), total: Number(row.rows[0]?.total ?? 0) };
 }
 
@@ -256,8 +265,7 @@ export async function buildFeedPage(app: FastifyInstance, readerId: number, q: F
   let more = start + size < snap.total;
   if (ids.length < size && snap.tailBelow !== null) {
     const want = size - ids.length;
-    const tail = await sql<{ id: number }>`select p.id from feed_posts p where p.id < ${snap.tailBelow} and ${scopeSql(readerId, q, snap.boundary)}
-      order by p.id desc limit ${want} offset ${Math.max(0, start - snap.head.length)}`.execute(app.db);
+    const tail = await tailQuery(readerId, q, snap.boundary, snap.tailBelow, want, Math.max(0, start - snap.head.length)).execute(app.db);
     ids = [...ids, ...tail.rows.map((r) => Number(r.id))];
     // A short tail is the end, whatever an older count said.
     if (tail.rows.length < want) more = false;
@@ -266,6 +274,12 @@ export async function buildFeedPage(app: FastifyInstance, readerId: number, q: F
   }
   const posts = await postsByIds(app, readerId, ids);
   return { page: { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size }, snapshot: snapshotId(snap) };
+}
+
+/** Newest first below `below`, within the tab as it was at `boundary`. */
+export function tailQuery(readerId: number, q: FeedQuery, boundary: number, below: number, limit: number, offset: number) {
+  return sql<{ id: number }>`select p.id from feed_posts p where p.id < ${below} and ${scopeSql(readerId, q, boundary)}
+      order by p.id desc limit ${limit} offset ${offset}`;
 }
 
 const snapshotId = (snap: Snapshot) => `${snap.at}.${snap.boundary}.${snap.stamp}`;
