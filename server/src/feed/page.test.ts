@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { buildTestApp } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { bulkPosts, createPost, feed, ids, writer, type Headers } from './testFeed.js';
-import { countQuery, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
+import { countQuery, feedMoved, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
 import { visibleSql } from './visibility.js';
 
 type User = Awaited<ReturnType<typeof writer>>;
@@ -12,17 +12,21 @@ type User = Awaited<ReturnType<typeof writer>>;
 const post = (app: FastifyInstance, headers: Headers, url: string, payload?: object) => app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) });
 const report = { reason: 'স্প্যাম বা প্রতারণা', details: '' };
 
-/** What the visibility rule itself gives, counted post by post. */
+const tag = '#মন';
+
+/** What the visibility rule itself gives, counted post by post; within the tag, capsules still sealed are not found. */
 async function counted(app: FastifyInstance, readerId: number) {
-  const forYou = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)}`.execute(app.db);
-  const following = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)} and p.is_anonymous = 0
-    and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`.execute(app.db);
-  return { for_you: Number(forYou.rows[0].n), following: Number(following.rows[0].n) };
+  const n = async (extra: RawBuilder<unknown>) => Number((await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)} ${extra}`.execute(app.db)).rows[0].n);
+  const following = sql`and p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`;
+  const tagged = sql`and p.id in (select post_id from feed_post_tags where tag = ${tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`;
+  return { for_you: await n(sql``), following: await n(following), tag: await n(tagged), following_tag: await n(sql`${following} ${tagged}`) };
 }
 
 async function expectTotalsMatch(app: FastifyInstance, users: User[], step: string) {
+  const t = encodeURIComponent(tag);
   for (const u of users) {
-    const shown = { for_you: (await feed(app, u.headers)).total, following: (await feed(app, u.headers, 'tab=following&page=1')).total };
+    const total = async (query: string) => (await feed(app, u.headers, query)).total;
+    const shown = { for_you: await total('tab=for_you&page=1'), following: await total('tab=following&page=1'), tag: await total(`tab=for_you&page=1&tag=${t}`), following_tag: await total(`tab=following&page=1&tag=${t}`) };
     expect(shown, `${step}: ${u.username}`).toEqual(await counted(app, u.user.id));
   }
 }
@@ -32,15 +36,16 @@ describe('tab sizes from running counts', () => {
     const app = await buildTestApp({ reportHideThreshold: 2 });
     const [a, b, c, r1, r2, r3] = [await writer(app, 'run_a'), await writer(app, 'run_b'), await writer(app, 'run_c'), await writer(app, 'run_r1'), await writer(app, 'run_r2'), await writer(app, 'run_r3')];
     const users = [a, b, c, r1, r2, r3];
-    const aPublic = await createPost(app, a.headers, { content: 'a open' });
-    const aFollowers = await createPost(app, a.headers, { content: 'a close', privacy: 'followers' });
-    await createPost(app, a.headers, { content: 'a alone', privacy: 'only_me' });
-    const aAnon = await createPost(app, a.headers, { content: 'a unnamed', is_anonymous: true });
-    const bPublic = await createPost(app, b.headers, { content: 'b open' });
+    const aPublic = await createPost(app, a.headers, { content: 'a open #মন' });
+    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers' });
+    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me' });
+    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true });
+    const bPublic = await createPost(app, b.headers, { content: 'b open #মন' });
     await createPost(app, b.headers, { content: 'b close', privacy: 'followers' });
-    await createPost(app, b.headers, { content: 'b unnamed', is_anonymous: true });
-    const cPublic = await createPost(app, c.headers, { content: 'c open' });
-    await createPost(app, c.headers, { content: 'c close', privacy: 'followers' });
+    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true });
+    const cPublic = await createPost(app, c.headers, { content: 'c open #মন' });
+    await createPost(app, c.headers, { content: 'c close #মন', privacy: 'followers' });
+    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60 });
 
     const steps: [string, () => Promise<unknown>][] = [
       ['as written', async () => {}],
@@ -52,6 +57,11 @@ describe('tab sizes from running counts', () => {
       ['privacy and anonymity changed in the table', async () => {
         await app.db.updateTable('feed_posts').set({ privacy: 'followers' }).where('id', '=', cPublic.id).execute();
         await app.db.updateTable('feed_posts').set({ is_anonymous: 1 }).where('id', '=', aPublic.id).execute();
+      }],
+      ['a capsule opened', async () => app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', capsule.id).execute()],
+      ['a tag taken off in the table', async () => {
+        await app.db.deleteFrom('feed_post_tags').where('post_id', '=', aAnon.id).execute();
+        await feedMoved(app);
       }],
       ['a deleted post', async () => app.inject({ method: 'DELETE', url: `/api/feed/posts/${aFollowers.id}`, headers: a.headers })],
       ['an unblock', async () => post(app, r2.headers, `/api/feed/users/${a.user.id}/block`)],
@@ -70,11 +80,15 @@ describe('tab sizes from running counts', () => {
     const reader = await writer(app, 'con_r');
     await post(app, reader.headers, `/api/feed/users/${writers[0].user.id}/follow`);
     const insert = (i: number) =>
-      app.db
-        .insertInto('feed_posts')
-        .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      app.db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('feed_posts')
+          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (i % 2 === 0) await trx.insertInto('feed_post_tags').values({ post_id: made.id, tag }).execute();
+        return made;
+      });
     const first = await Promise.all(Array.from({ length: 30 }, (_, i) => insert(i)));
     await Promise.all([
       ...Array.from({ length: 30 }, (_, i) => insert(30 + i)),
@@ -166,8 +180,8 @@ describe('feed query plans', () => {
       expect(lines).toMatch(/feed_post_tags_tag/);
       expect(lines).not.toMatch(postsScan);
     }
-    for (const tab of ['for_you', 'following'] as const) {
-      expect(await plan(app, runningTotalQuery(r, tab)), tab).not.toMatch(postsScan);
+    for (const [tab, tag] of [['for_you', null], ['following', null], ['for_you', '#common'], ['following', '#common']] as const) {
+      expect(await plan(app, runningTotalQuery(r, tab, tag)), `${tab} ${tag}`).not.toMatch(postsScan);
     }
   });
 });

@@ -116,6 +116,23 @@ export function feedVisibilityChanged(app: FastifyInstance): void {
 }
 
 /**
+ * Moves feed versions once a change has committed, before it is answered, so a page asked for after the
+ * answer is built afresh: the given readers' own versions, or with none given, everyone's.
+ */
+export async function feedMoved(app: FastifyInstance, readers?: number[]): Promise<void> {
+  feedVisibilityChanged(app);
+  if (!readers) {
+    await sql`update feed_epoch set version = version + 1 where id = 1`.execute(app.db);
+    return;
+  }
+  // One row per statement, so no two writers ever wait on each other's rows.
+  for (const id of [...new Set(readers)].sort((x, y) => x - y)) {
+    await sql`insert into feed_reader_versions (user_id, version) select id, 1 from users where id = ${id}
+      on conflict (user_id) do update set version = feed_reader_versions.version + 1`.execute(app.db);
+  }
+}
+
+/**
  * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
  * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
  */
@@ -155,34 +172,38 @@ function blockedSql(readerId: number): RawBuilder<unknown> {
 }
 
 /**
- * The newest post id and the size of For You or Following under it, from the writers' running counts and the
- * reader's own follows, blocks, reports and hides, in one statement so both come from the same moment. The
- * counts hold every post that passes the rule but for the reader's reports and hides; those are taken off.
+ * The newest post id and the size of For You or Following (with a tag or not) under it, from the writers'
+ * running counts and the reader's own follows, blocks, reports and hides, in one statement so both come from
+ * the same moment. The counts hold every post that passes the rule but for the reader's reports and hides
+ * (and, within a tag, capsules still sealed); those are taken off.
  */
-export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following') {
+export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following', tag: string | null = null, now = new Date().toISOString()) {
   const r = readerId;
-  const setAside = sql`(select count(*) from feed_posts p where p.id in (${setAsideSql(r)}) and ${visibleBeforeSetAsideSql(r)}`;
+  const counts = tag === null ? sql`feed_author_counts c where` : sql`feed_tag_counts c where c.tag = ${tag} and`;
+  const all = tag === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
+  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now}`;
+  const tagged = tag === null ? sql`` : sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})`;
+  const setAside = sql`(select count(*) from feed_posts p where p.id in (${off}) ${tagged} and ${visibleBeforeSetAsideSql(r)}`;
+  const followed = sql`c.user_id in (select followee_id from feed_follows where follower_id = ${r})`;
   const total =
     tab === 'for_you'
-      ? sql`coalesce((select sum(posts) from feed_public_counts), 0)
-        + coalesce((select own_posts - public_named - public_anon from feed_author_counts where user_id = ${r}), 0)
-        + coalesce((select sum(c.followers_all) from feed_follows f join feed_author_counts c on c.user_id = f.followee_id where f.follower_id = ${r} and f.followee_id <> ${r}), 0)
-        - coalesce((select sum(c.public_named + case when c.user_id in (select followee_id from feed_follows where follower_id = ${r}) then c.followers_named else 0 end)
-            from feed_author_counts c where c.user_id <> ${r} and c.user_id in (${blockedSql(r)})), 0)
+      ? sql`coalesce(${all}, 0)
+        + coalesce((select own_posts - public_named - public_anon from ${counts} c.user_id = ${r}), 0)
+        + coalesce((select sum(c.followers_all) from ${counts} c.user_id <> ${r} and ${followed}), 0)
+        - coalesce((select sum(c.public_named + case when ${followed} then c.followers_named else 0 end) from ${counts} c.user_id <> ${r} and c.user_id in (${blockedSql(r)})), 0)
         - ${setAside})`
-      : sql`coalesce((select sum(c.public_named + c.followers_named) from feed_follows f join feed_author_counts c on c.user_id = f.followee_id
-            where f.follower_id = ${r} and f.followee_id <> ${r} and f.followee_id not in (${blockedSql(r)})), 0)
+      : sql`coalesce((select sum(c.public_named + c.followers_named) from ${counts} c.user_id <> ${r} and ${followed} and c.user_id not in (${blockedSql(r)})), 0)
         - ${setAside} and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r}))`;
   return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
 }
 
-async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following'): Promise<{ boundary: number; total: number }> {
-  const row = await runningTotalQuery(readerId, tab).execute(app.db);
+async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following', tag: string | null): Promise<{ boundary: number; total: number }> {
+  const row = await runningTotalQuery(readerId, tab, tag).execute(app.db);
   return { boundary: Number(row.rows[0]?.top ?? 0), total: Number(row.rows[0]?.total ?? 0) };
 }
 
 async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string, stamp: string): Promise<Snapshot> {
-  const counted = (q.tab === 'for_you' || q.tab === 'following') && !q.mood && !q.tag ? await runningTotal(app, readerId, q.tab) : null;
+  const counted = (q.tab === 'for_you' || q.tab === 'following') && !q.mood ? await runningTotal(app, readerId, q.tab, q.tag) : null;
   const max = counted ? null : await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
   const boundary = counted ? counted.boundary : Number(max?.rows[0]?.id ?? 0);
   const now = Date.now();

@@ -30,6 +30,21 @@ function add(row: string, sign: '+' | '-', dialect: Dialect): string {
   return `${upsert} ${shard}`;
 }
 
+/** The same counts per tag and writer: `keys` (tag, user_id) from the rows of `from`, over posts as `row`. */
+function addTagged(keys: string, from: string, row: string, sign: '+' | '-', dialect: Dialect): string {
+  const w = weights(row, dialect);
+  const cols = Object.keys(w);
+  return (
+    `insert into feed_tag_counts (tag, user_id, ${cols.join(', ')}) select ${keys}, ${cols.map((c) => `${sign}${w[c]}`).join(', ')} ${from} ` +
+    `on conflict (tag, user_id) do update set ${cols.map((c) => `${c} = feed_tag_counts.${c} + excluded.${c}`).join(', ')};`
+  );
+}
+
+/** A tag row's post (as `p`) counted in or out; a post already gone counts nothing. */
+const tagRow = (row: string, sign: '+' | '-', dialect: Dialect) => addTagged(`${row}.tag, p.user_id`, `from feed_posts p where p.id = ${row}.post_id`, 'p', sign, dialect);
+/** A post's tags counted in or out with the post's values as `row`. */
+const postTags = (row: string, sign: '+' | '-', dialect: Dialect) => addTagged(`t.tag, ${row}.user_id`, `from feed_post_tags t where t.post_id = ${row}.id`, row, sign, dialect);
+
 /**
  * Running counts of posts per writer, by who may see them, and of all public posts: a reader's For You size is
  * worked out from these and the reader's own follows, blocks, reports and hides, instead of counting every post.
@@ -54,12 +69,30 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
       .execute(db);
   }
 
+  let tagged = db.schema
+    .createTable('feed_tag_counts')
+    .addColumn('tag', 'text', (c) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'));
+  for (const c of cols) tagged = tagged.addColumn(c, 'integer', (col) => col.notNull().defaultTo(0));
+  await tagged.addPrimaryKeyConstraint('feed_tag_counts_pk', ['tag', 'user_id']).execute();
+  await sql
+    .raw(`insert into feed_tag_counts (tag, user_id, ${cols.join(', ')}) select t.tag, p.user_id, ${cols.map((c) => `sum(${w[c]})`).join(', ')} from feed_post_tags t join feed_posts p on p.id = t.post_id group by t.tag, p.user_id`)
+    .execute(db);
+  // Capsules still sealed are few at any moment; a tag's size takes them off, found by this index.
+  await db.schema.createIndex('feed_posts_unlock').on('feed_posts').column('unlock_at').where(sql.ref('unlock_at'), 'is not', null).execute();
+
   const watched = 'user_id, privacy, is_anonymous, is_hidden';
   if (dialect === 'sqlite') {
     for (const statement of [
       `create trigger feed_posts_count_insert after insert on feed_posts begin ${add('new', '+', dialect)} end`,
-      `create trigger feed_posts_count_update after update of ${watched} on feed_posts begin ${add('old', '-', dialect)} ${add('new', '+', dialect)} end`,
+      `create trigger feed_posts_count_update after update of ${watched} on feed_posts begin ${add('old', '-', dialect)} ${add('new', '+', dialect)} ` +
+        `${postTags('old', '-', dialect)} ${postTags('new', '+', dialect)} end`,
       `create trigger feed_posts_count_delete after delete on feed_posts begin ${add('old', '-', dialect)} end`,
+      // Before the post goes, while its tags (which a cascade may remove first) are still there.
+      `create trigger feed_posts_tag_count_delete before delete on feed_posts begin ${postTags('old', '-', dialect)} end`,
+      `create trigger feed_post_tags_count_insert after insert on feed_post_tags begin ${tagRow('new', '+', dialect)} end`,
+      `create trigger feed_post_tags_count_update after update on feed_post_tags begin ${tagRow('old', '-', dialect)} ${tagRow('new', '+', dialect)} end`,
+      `create trigger feed_post_tags_count_delete after delete on feed_post_tags begin ${tagRow('old', '-', dialect)} end`,
     ]) {
       await sql.raw(statement).execute(db);
     }
@@ -70,10 +103,28 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
       `create function feed_posts_count() returns trigger language plpgsql as $$ begin
          if tg_op <> 'INSERT' then ${add('old', '-', dialect)} end if;
          if tg_op <> 'DELETE' then ${add('new', '+', dialect)} end if;
+         if tg_op = 'UPDATE' then ${postTags('old', '-', dialect)} ${postTags('new', '+', dialect)} end if;
          return null;
        end $$`,
     )
     .execute(db);
+  // Every path takes the writer's row before a tag's, so concurrent writers of one account wait instead of deadlocking.
+  const writerFirst = (userId: string) => `perform 1 from feed_author_counts where user_id = ${userId} for update;`;
+  await sql
+    .raw(`create function feed_posts_tag_count() returns trigger language plpgsql as $$ begin ${writerFirst('old.user_id')} ${postTags('old', '-', dialect)} return old; end $$`)
+    .execute(db);
+  // Before the post goes, while its tags (which the cascade removes first) are still there.
+  await sql.raw('create trigger feed_posts_tag_count_delete before delete on feed_posts for each row execute function feed_posts_tag_count()').execute(db);
+  await sql
+    .raw(
+      `create function feed_post_tags_count() returns trigger language plpgsql as $$ begin
+         if tg_op <> 'INSERT' then ${writerFirst('(select user_id from feed_posts where id = old.post_id)')} ${tagRow('old', '-', dialect)} end if;
+         if tg_op <> 'DELETE' then ${writerFirst('(select user_id from feed_posts where id = new.post_id)')} ${tagRow('new', '+', dialect)} end if;
+         return null;
+       end $$`,
+    )
+    .execute(db);
+  await sql.raw('create trigger feed_post_tags_count after insert or update or delete on feed_post_tags for each row execute function feed_post_tags_count()').execute(db);
   await sql.raw('create trigger feed_posts_count_write after insert or delete on feed_posts for each row execute function feed_posts_count()').execute(db);
   await sql.raw(`create trigger feed_posts_count_update after update of ${watched} on feed_posts for each row execute function feed_posts_count()`).execute(db);
 }
