@@ -74,15 +74,27 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
   await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
 }
 
-/** Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out. */
-function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`p.id <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
+/**
+ * Where a newest-first list is read from. With a tag, its index is walked newest first and only its posts are
+ * looked up (as "t" joined to "p"); walking the posts table instead would pass every post to find a rare tag's.
+ */
+function listFrom(q: FeedQuery): { from: RawBuilder<unknown>; newest: RawBuilder<unknown> } {
+  return q.tag ? { from: sql`feed_post_tags t cross join feed_posts p`, newest: sql`t.post_id` } : { from: sql`feed_posts p`, newest: sql`p.id` };
+}
+
+/**
+ * Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out.
+ * `joined` says the list reads from `listFrom`, whose tag rows then stand for the tag test.
+ */
+function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true, joined = false): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`${joined ? listFrom(q).newest : sql`p.id`} <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
   if (q.tab === 'my_posts') parts.push(sql`p.user_id = ${readerId}`);
   // An anonymous post must not turn up under the people one follows: that would name its writer.
   if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id <> ${readerId} and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
   if (q.mood) parts.push(sql`p.mood = ${q.mood}`);
   // A sealed capsule is not found by its tags either: they would tell what it says.
-  if (q.tag) parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
+  const tagged = joined ? sql`t.tag = ${q.tag} and p.id = t.post_id` : sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`;
+  if (q.tag) parts.push(sql`${tagged} and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
@@ -138,7 +150,8 @@ export async function feedMoved(app: FastifyInstance, readers?: number[]): Promi
  */
 /** The tab's posts from just above `from` up to the boundary, counted. */
 export function countQuery(readerId: number, q: FeedQuery, from: number, boundary: number) {
-  return sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`;
+  const list = listFrom(q);
+  return sql<{ n: number | string }>`select count(*) as n from ${list.from} where ${list.newest} > ${from} and ${scopeSql(readerId, q, boundary, true, true)}`;
 }
 
 async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number): Promise<number> {
@@ -222,8 +235,7 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
   }
   const total = counted ? counted.total : await tabTotal(app, readerId, q, key, boundary);
   if (q.tab === 'for_you') {
-    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shown} as shown
-      from feed_posts p where ${unblocked} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
+    const rows = (await headQuery(readerId, q, boundary).execute(app.db)).rows;
     const scored = rows.filter((r) => Number(r.shown) === 1).map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
     scored.sort((a, b) => b.score - a.score || b.id - a.id);
     const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
@@ -297,10 +309,17 @@ export async function buildFeedPage(app: FastifyInstance, readerId: number, q: F
   return { page: { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size }, snapshot: snapshotId(snap) };
 }
 
+/** The newest posts of For You up to the boundary, cut before blocks, with what ranks them. */
+export function headQuery(readerId: number, q: FeedQuery, boundary: number) {
+  return sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shownSql(readerId, 'p')} as shown
+      from ${listFrom(q).from} where ${scopeSql(readerId, q, boundary, false, true)} order by ${listFrom(q).newest} desc limit ${rankedHead}`;
+}
+
 /** Newest first below `below`, within the tab as it was at `boundary`. */
 export function tailQuery(readerId: number, q: FeedQuery, boundary: number, below: number, limit: number, offset: number) {
-  return sql<{ id: number }>`select p.id from feed_posts p where p.id < ${below} and ${scopeSql(readerId, q, boundary)}
-      order by p.id desc limit ${limit} offset ${offset}`;
+  const list = listFrom(q);
+  return sql<{ id: number }>`select p.id from ${list.from} where ${list.newest} < ${below} and ${scopeSql(readerId, q, boundary, true, true)}
+      order by ${list.newest} desc limit ${limit} offset ${offset}`;
 }
 
 const snapshotId = (snap: Snapshot) => `${snap.at}.${snap.boundary}.${snap.stamp}`;
