@@ -144,16 +144,16 @@ export async function feedMoved(app: FastifyInstance, readers?: number[]): Promi
   }
 }
 
-/**
- * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
- * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
- */
 /** The tab's posts from just above `from` up to the boundary, counted. */
 export function countQuery(readerId: number, q: FeedQuery, from: number, boundary: number) {
   const list = listFrom(q);
   return sql<{ n: number | string }>`select count(*) as n from ${list.from} where ${list.newest} > ${from} and ${scopeSql(readerId, q, boundary, true, true)}`;
 }
 
+/**
+ * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
+ * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
+ */
 async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number): Promise<number> {
   const c = countState(app);
   const key = `${readerId}|${queryKey}`;
