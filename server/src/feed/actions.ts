@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 import { refreshProfileTotals } from './create.js';
 import { tellReaction } from './notices.js';
-import { feedVisibilityChanged } from './page.js';
+import { feedMoved } from './page.js';
 import { pollOptionsFor, type PollOptionJson } from './posts.js';
 import { Refusal } from './rates.js';
 import { isSealed, visibleSql } from './visibility.js';
@@ -78,6 +78,7 @@ export async function toggleReaction(app: FastifyInstance, post: PostRef, userId
       return true;
     }
   });
+  await feedMoved(app, [userId]);
   if (added) await tellReaction(app, post, userId, reaction);
   const mine = await app.db.selectFrom('feed_reactions').select('reaction').where('post_id', '=', post.id).where('user_id', '=', userId).executeTakeFirst();
   return { liked: mine !== undefined, user_reaction: mine?.reaction ?? null, likes_count: await counter(app.db, post.id, 'likes_count') };
@@ -118,6 +119,7 @@ export async function castVote(app: FastifyInstance, post: PostRef, userId: numb
       .execute();
     return true;
   });
+  await feedMoved(app, [userId]);
   const now = await current();
   if (!counted) return { ok: false, status: 409, message: 'আপনি ইতিমধ্যে এই পোলে ভোট দিয়েছেন। (You have already voted.)', ...now };
   return { ok: true, options: now.options, voted: now.voted ?? optionId };
@@ -135,6 +137,7 @@ export async function toggleSave(app: FastifyInstance, postId: number, userId: n
       .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await bump(trx, postId, 'saves_count', 1);
   });
+  await feedMoved(app, [userId]);
   const mine = await app.db.selectFrom('feed_saves').select('id').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
   return { saved: mine !== undefined, saves_count: await counter(app.db, postId, 'saves_count') };
 }
@@ -149,6 +152,7 @@ export async function recordShare(app: FastifyInstance, postId: number, userId: 
       .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await bump(trx, postId, 'shares_count', 1);
   });
+  await feedMoved(app, [userId]);
   return counter(app.db, postId, 'shares_count');
 }
 
@@ -169,7 +173,8 @@ export async function reportPost(app: FastifyInstance, post: PostRef, userId: nu
     await bump(trx, post.id, 'reports_count', 1);
     await trx.updateTable('feed_posts').set({ is_hidden: 1 }).where('id', '=', post.id).where('reports_count', '>=', threshold).execute();
   });
-  feedVisibilityChanged(app);
+  // Hiding the post from everyone moved everyone's version with it.
+  await feedMoved(app, [userId]);
 }
 
 export async function hiddenBy(db: Kysely<Database>, readerId: number, postId: number): Promise<boolean> {
@@ -187,7 +192,7 @@ export async function hidePost(app: FastifyInstance, post: PostRef, userId: numb
     .values({ user_id: userId, post_id: post.id, created_at: nowIso() })
     .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
     .execute();
-  feedVisibilityChanged(app);
+  await feedMoved(app, [userId]);
 }
 
 /** Only the writer deletes a post; its poll, reactions, comments and the rest go with it. */
@@ -199,7 +204,7 @@ export async function deleteOwnPost(app: FastifyInstance, postId: number, userId
     if (row.is_anonymous === 0 && row.privacy === 'public') await refreshProfileTotals(trx, userId);
     return true;
   });
-  if (deleted) feedVisibilityChanged(app);
+  if (deleted) await feedMoved(app);
   return deleted;
 }
 

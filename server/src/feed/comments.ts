@@ -4,6 +4,7 @@ import { timeAgo } from './banglaTime.js';
 import { bump, type PostRef } from './actions.js';
 import { tellComment } from './notices.js';
 import { feedRates } from './options.js';
+import { feedMoved } from './page.js';
 import { checkRate, holdAccount, Refusal } from './rates.js';
 import { passesBlocksSql, shownSql } from './visibility.js';
 
@@ -63,6 +64,7 @@ export async function addComment(app: FastifyInstance, post: PostRef, userId: nu
     await bump(trx, post.id, 'comments_count', 1);
     return row.id;
   });
+  await feedMoved(app, [userId]);
   await tellComment(app, post, userId, id, comment, anonymous);
   const row = await commentsQuery(app, userId).where('c.id', '=', id).executeTakeFirstOrThrow();
   const count = await app.db.selectFrom('feed_posts').select('comments_count').where('id', '=', post.id).executeTakeFirstOrThrow();
@@ -78,6 +80,7 @@ export async function removeComment(app: FastifyInstance, readerId: number, comm
     const gone = await trx.deleteFrom('feed_comments').where('id', '=', commentId).executeTakeFirst();
     if (Number(gone.numDeletedRows) > 0) await bump(trx, row.post_id, 'comments_count', -1);
   });
+  await feedMoved(app, [readerId]);
   const count = await app.db.selectFrom('feed_posts').select('comments_count').where('id', '=', row.post_id).executeTakeFirst();
   return { comments_count: Number(count?.comments_count ?? 0) };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { feedLimits, type Tab } from './options.js';
 import { postsByIds, type PostJson } from './posts.js';
-import { shownSql, visibleIgnoringBlocksSql, visibleSql } from './visibility.js';
+import { setAsideSql, shownSql, visibleBeforeSetAsideSql, visibleIgnoringBlocksSql, visibleSql } from './visibility.js';
 
 export interface FeedQuery {
   tab: Tab;
@@ -24,6 +24,8 @@ interface Snapshot {
   tailBelow: number | null;
   total: number;
   at: number;
+  /** The feed versions it was taken under (see `feedStamp`). */
+  stamp: string;
 }
 
 const rankedHead = 100;
@@ -31,6 +33,8 @@ const trendingMax = 500;
 const trendingDays = 7;
 const snapshotTtlMs = 30 * 60_000;
 const snapshotMax = 5_000;
+/** How long a first page may be answered from a snapshot taken under the same versions. */
+export const feedReuseMs = 10_000;
 // Keyed by the database handle: route plugins see their own child of the app, but all share it.
 const snapshots = new WeakMap<object, Map<string, Snapshot>>();
 
@@ -48,7 +52,7 @@ async function loadSnapshot(app: FastifyInstance, readerId: number, key: string)
   if (app.dialect !== 'postgres') return memory(app).get(`${readerId}\u0000${key}`);
   const row = await app.db.selectFrom('feed_snapshots').selectAll().where('reader_id', '=', readerId).where('query_key', '=', key).executeTakeFirst();
   if (!row) return undefined;
-  return { boundary: Number(row.boundary), head: JSON.parse(row.head) as number[], tailBelow: row.tail_below === null ? null : Number(row.tail_below), total: Number(row.total), at: Number(row.taken_at) };
+  return { boundary: Number(row.boundary), head: JSON.parse(row.head) as number[], tailBelow: row.tail_below === null ? null : Number(row.tail_below), total: Number(row.total), at: Number(row.taken_at), stamp: row.stamp };
 }
 
 async function saveSnapshot(app: FastifyInstance, readerId: number, key: string, snap: Snapshot): Promise<void> {
@@ -60,7 +64,7 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
     if (m.size > snapshotMax) m.delete(m.keys().next().value as string);
     return;
   }
-  const values = { boundary: snap.boundary, head: JSON.stringify(snap.head), tail_below: snap.tailBelow, total: snap.total, taken_at: snap.at };
+  const values = { boundary: snap.boundary, head: JSON.stringify(snap.head), tail_below: snap.tailBelow, total: snap.total, taken_at: snap.at, stamp: snap.stamp };
   await app.db
     .insertInto('feed_snapshots')
     .values({ reader_id: readerId, query_key: key, ...values })
@@ -70,15 +74,27 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
   await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
 }
 
-/** Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out. */
-function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`p.id <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
+/**
+ * Where a newest-first list is read from. With a tag, its index is walked newest first and only its posts are
+ * looked up (as "t" joined to "p"); walking the posts table instead would pass every post to find a rare tag's.
+ */
+function listFrom(q: FeedQuery): { from: RawBuilder<unknown>; newest: RawBuilder<unknown> } {
+  return q.tag ? { from: sql`feed_post_tags t cross join feed_posts p`, newest: sql`t.post_id` } : { from: sql`feed_posts p`, newest: sql`p.id` };
+}
+
+/**
+ * Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out.
+ * `joined` says the list reads from `listFrom`, whose tag rows then stand for the tag test.
+ */
+function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true, joined = false): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`${joined ? listFrom(q).newest : sql`p.id`} <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
   if (q.tab === 'my_posts') parts.push(sql`p.user_id = ${readerId}`);
   // An anonymous post must not turn up under the people one follows: that would name its writer.
-  if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
+  if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id <> ${readerId} and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
   if (q.mood) parts.push(sql`p.mood = ${q.mood}`);
   // A sealed capsule is not found by its tags either: they would tell what it says.
-  if (q.tag) parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
+  const tagged = joined ? sql`t.tag = ${q.tag} and p.id = t.post_id` : sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`;
+  if (q.tag) parts.push(sql`${tagged} and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
@@ -112,6 +128,29 @@ export function feedVisibilityChanged(app: FastifyInstance): void {
 }
 
 /**
+ * Moves feed versions once a change has committed, before it is answered, so a page asked for after the
+ * answer is built afresh: the given readers' own versions, or with none given, everyone's.
+ */
+export async function feedMoved(app: FastifyInstance, readers?: number[]): Promise<void> {
+  feedVisibilityChanged(app);
+  if (!readers) {
+    await sql`update feed_epoch set version = version + 1 where id = 1`.execute(app.db);
+    return;
+  }
+  // One row per statement, so no two writers ever wait on each other's rows.
+  for (const id of [...new Set(readers)].sort((x, y) => x - y)) {
+    await sql`insert into feed_reader_versions (user_id, version) select id, 1 from users where id = ${id}
+      on conflict (user_id) do update set version = feed_reader_versions.version + 1`.execute(app.db);
+  }
+}
+
+/** The tab's posts from just above `from` up to the boundary, counted. */
+export function countQuery(readerId: number, q: FeedQuery, from: number, boundary: number) {
+  const list = listFrom(q);
+  return sql<{ n: number | string }>`select count(*) as n from ${list.from} where ${list.newest} > ${from} and ${scopeSql(readerId, q, boundary, true, true)}`;
+}
+
+/**
  * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
  * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
  */
@@ -123,7 +162,7 @@ async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, qu
   // Only one SQLite process sees every change; several PostgreSQL processes would not hear each other's.
   const fresh = app.dialect !== 'postgres' && prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
   const from = fresh ? prior.boundary : 0;
-  const row = await sql<{ n: number | string }>`select count(*) as n from feed_posts p where p.id > ${from} and ${scopeSql(readerId, q, boundary)}`.execute(app.db);
+  const row = await countQuery(readerId, q, from, boundary).execute(app.db);
   const total = (fresh ? prior.total : 0) + Number(row.rows[0]?.n ?? 0);
   if (countState(app).version === version) {
     c.memo.delete(key);
@@ -140,9 +179,46 @@ interface WindowRow {
   shown: number;
 }
 
-async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string): Promise<Snapshot> {
-  const max = await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
-  const boundary = Number(max.rows[0]?.id ?? 0);
+/** Whoever the reader blocked or was blocked by. */
+function blockedSql(readerId: number): RawBuilder<unknown> {
+  return sql`select blocked_id from feed_blocks where blocker_id = ${readerId} union select blocker_id from feed_blocks where blocked_id = ${readerId}`;
+}
+
+/**
+ * The newest post id and the size of For You or Following (with a tag or not) under it, from the writers'
+ * running counts and the reader's own follows, blocks, reports and hides, in one statement so both come from
+ * the same moment. The counts hold every post that passes the rule but for the reader's reports and hides
+ * (and, within a tag, capsules still sealed); those are taken off.
+ */
+export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following', tag: string | null = null, now = new Date().toISOString()) {
+  const r = readerId;
+  const counts = tag === null ? sql`feed_author_counts c where` : sql`feed_tag_counts c where c.tag = ${tag} and`;
+  const all = tag === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
+  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now}`;
+  const tagged = tag === null ? sql`` : sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})`;
+  const setAside = sql`(select count(*) from feed_posts p where p.id in (${off}) ${tagged} and ${visibleBeforeSetAsideSql(r)}`;
+  const followed = sql`c.user_id in (select followee_id from feed_follows where follower_id = ${r})`;
+  const total =
+    tab === 'for_you'
+      ? sql`coalesce(${all}, 0)
+        + coalesce((select own_posts - public_named - public_anon from ${counts} c.user_id = ${r}), 0)
+        + coalesce((select sum(c.followers_all) from ${counts} c.user_id <> ${r} and ${followed}), 0)
+        - coalesce((select sum(c.public_named + case when ${followed} then c.followers_named else 0 end) from ${counts} c.user_id <> ${r} and c.user_id in (${blockedSql(r)})), 0)
+        - ${setAside})`
+      : sql`coalesce((select sum(c.public_named + c.followers_named) from ${counts} c.user_id <> ${r} and ${followed} and c.user_id not in (${blockedSql(r)})), 0)
+        - ${setAside} and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r}))`;
+  return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
+}
+
+async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following', tag: string | null): Promise<{ boundary: number; total: number }> {
+  const row = await runningTotalQuery(readerId, tab, tag).execute(app.db);
+  return { boundary: Number(row.rows[0]?.top ?? 0), total: Number(row.rows[0]?.total ?? 0) };
+}
+
+async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string, stamp: string): Promise<Snapshot> {
+  const counted = (q.tab === 'for_you' || q.tab === 'following') && !q.mood ? await runningTotal(app, readerId, q.tab, q.tag) : null;
+  const max = counted ? null : await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
+  const boundary = counted ? counted.boundary : Number(max?.rows[0]?.id ?? 0);
   const now = Date.now();
   // The ranked windows are cut before blocks are applied: were the named posts a block removes to let older
   // ones in, where an anonymous post lands would change with blocks, and so tell who wrote it.
@@ -155,18 +231,17 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
       where ${unblocked} and p.created_at >= ${since} and p.likes_count + p.comments_count + p.shares_count > 0
       order by p.likes_count + 2 * p.comments_count + 3 * p.shares_count desc, p.id desc limit ${trendingMax}`.execute(app.db);
     const head = rows.rows.filter((r) => Number(r.shown) === 1).map((r) => Number(r.id));
-    return { boundary, head, tailBelow: null, total: head.length, at: now };
+    return { boundary, head, tailBelow: null, total: head.length, at: now, stamp };
   }
-  const total = await tabTotal(app, readerId, q, key, boundary);
+  const total = counted ? counted.total : await tabTotal(app, readerId, q, key, boundary);
   if (q.tab === 'for_you') {
-    const rows = (await sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shown} as shown
-      from feed_posts p where ${unblocked} order by p.id desc limit ${rankedHead}`.execute(app.db)).rows;
+    const rows = (await headQuery(readerId, q, boundary).execute(app.db)).rows;
     const scored = rows.filter((r) => Number(r.shown) === 1).map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
     scored.sort((a, b) => b.score - a.score || b.id - a.id);
     const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
-    return { boundary, head: scored.map((s) => s.id), tailBelow, total, at: now };
+    return { boundary, head: scored.map((s) => s.id), tailBelow, total, at: now, stamp };
   }
-  return { boundary, head: [], tailBelow: boundary + 1, total, at: now };
+  return { boundary, head: [], tailBelow: boundary + 1, total, at: now, stamp };
 }
 
 function snapshotKey(q: FeedQuery): string {
@@ -181,13 +256,39 @@ export interface FeedPage {
   per_page: number;
 }
 
-/** One page of a tab: page 1 takes a fresh snapshot, later pages read the reader's last one. */
-export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQuery): Promise<FeedPage> {
+/**
+ * The versions a reader's feed is built under, in one look: the newest post, the version moved when any post
+ * goes or changes who may see it, and the reader's own (follows, blocks either way, reports, hides, marks).
+ */
+export async function feedStamp(app: FastifyInstance, readerId: number): Promise<string> {
+  const row = await sql<{ top: number | null; epoch: number | null; mine: number | null }>`select (select max(id) from feed_posts) as top,
+      (select version from feed_epoch where id = 1) as epoch, (select version from feed_reader_versions where user_id = ${readerId}) as mine`.execute(app.db);
+  const r = row.rows[0];
+  return `${r?.top ?? 0}.${r?.epoch ?? 0}.${r?.mine ?? 0}`;
+}
+
+export interface BuiltFeedPage {
+  page: FeedPage;
+  /** Identifies the snapshot the page was cut from. */
+  snapshot: string;
+}
+
+/**
+ * One page of a tab: page 1 takes a fresh snapshot (or, within a few seconds, reuses the one taken under the
+ * same versions, which would come out the same), later pages read the reader's last one.
+ */
+export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQuery, stamp?: string): Promise<FeedPage> {
+  return (await buildFeedPage(app, readerId, q, stamp ?? (await feedStamp(app, readerId)))).page;
+}
+
+export async function buildFeedPage(app: FastifyInstance, readerId: number, q: FeedQuery, stamp: string, known?: Snapshot): Promise<BuiltFeedPage> {
   const key = snapshotKey(q);
-  let snap = q.page === 1 ? undefined : await loadSnapshot(app, readerId, key);
-  if (snap && Date.now() - snap.at > snapshotTtlMs) snap = undefined;
+  const now = Date.now();
+  let snap = known ?? (await loadSnapshot(app, readerId, key));
+  if (snap && now - snap.at > snapshotTtlMs) snap = undefined;
+  if (snap && q.page === 1 && (snap.stamp !== stamp || now - snap.at > feedReuseMs)) snap = undefined;
   if (!snap) {
-    snap = await takeSnapshot(app, readerId, q, key);
+    snap = await takeSnapshot(app, readerId, q, key, stamp);
     await saveSnapshot(app, readerId, key, snap);
   }
 
@@ -197,8 +298,7 @@ export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQu
   let more = start + size < snap.total;
   if (ids.length < size && snap.tailBelow !== null) {
     const want = size - ids.length;
-    const tail = await sql<{ id: number }>`select p.id from feed_posts p where p.id < ${snap.tailBelow} and ${scopeSql(readerId, q, snap.boundary)}
-      order by p.id desc limit ${want} offset ${Math.max(0, start - snap.head.length)}`.execute(app.db);
+    const tail = await tailQuery(readerId, q, snap.boundary, snap.tailBelow, want, Math.max(0, start - snap.head.length)).execute(app.db);
     ids = [...ids, ...tail.rows.map((r) => Number(r.id))];
     // A short tail is the end, whatever an older count said.
     if (tail.rows.length < want) more = false;
@@ -206,5 +306,30 @@ export async function feedPage(app: FastifyInstance, readerId: number, q: FeedQu
     more = false;
   }
   const posts = await postsByIds(app, readerId, ids);
-  return { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size };
+  return { page: { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size }, snapshot: snapshotId(snap) };
 }
+
+/** The newest posts of For You up to the boundary, cut before blocks, with what ranks them. */
+export function headQuery(readerId: number, q: FeedQuery, boundary: number) {
+  return sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shownSql(readerId, 'p')} as shown
+      from ${listFrom(q).from} where ${scopeSql(readerId, q, boundary, false, true)} order by ${listFrom(q).newest} desc limit ${rankedHead}`;
+}
+
+/** Newest first below `below`, within the tab as it was at `boundary`. */
+export function tailQuery(readerId: number, q: FeedQuery, boundary: number, below: number, limit: number, offset: number) {
+  const list = listFrom(q);
+  return sql<{ id: number }>`select p.id from ${list.from} where ${list.newest} < ${below} and ${scopeSql(readerId, q, boundary, true, true)}
+      order by ${list.newest} desc limit ${limit} offset ${offset}`;
+}
+
+const snapshotId = (snap: Snapshot) => `${snap.at}.${snap.boundary}.${snap.stamp}`;
+
+/** The reader's stored snapshot of a tab and filters, if still usable, with its identity. */
+export async function currentSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery): Promise<{ snap: Snapshot; id: string } | undefined> {
+  const snap = await loadSnapshot(app, readerId, snapshotKey(q));
+  if (!snap || Date.now() - snap.at > snapshotTtlMs) return undefined;
+  return { snap, id: snapshotId(snap) };
+}
+
+export { snapshotKey as feedQueryKey };
+export type { Snapshot as FeedSnapshot };

@@ -6,7 +6,7 @@ import { createLetter } from '../letters/create.js';
 import { validateLetter } from '../letters/form.js';
 import { releaseSend, reserveSend } from '../letters/sendLimits.js';
 import { tellFollow } from './notices.js';
-import { feedVisibilityChanged } from './page.js';
+import { feedMoved } from './page.js';
 import { Refusal } from './rates.js';
 
 export async function userExists(db: Kysely<Database>, userId: number): Promise<boolean> {
@@ -42,7 +42,7 @@ export async function toggleFollow(app: FastifyInstance, userId: number, targetI
       .execute();
     return true;
   });
-  feedVisibilityChanged(app);
+  await feedMoved(app, [userId]);
   if (following) await tellFollow(app, targetId, userId);
   return { is_following: following, followers_count: await followersCount(app.db, targetId) };
 }
@@ -65,7 +65,7 @@ export async function toggleBlock(app: FastifyInstance, userId: number, targetId
       .execute();
     return { is_blocked: true };
   });
-  feedVisibilityChanged(app);
+  await feedMoved(app, [userId, targetId]);
   return result;
 }
 

@@ -21,16 +21,31 @@ export function passesBlocksSql(readerId: number, alias: 'p' | 'c'): RawBuilder<
       and ${a}.user_id not in (select blocker_id from feed_blocks where blocked_id = ${readerId})))`;
 }
 
+/** Hidden after reports (except to its writer) and audience: the part of the rule that is about the post. */
+function audienceSql(readerId: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(p.is_hidden = 0 or p.user_id = ${readerId})
+    and (p.privacy = 'public' or p.user_id = ${readerId}
+      or (p.privacy = 'followers' and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})))`;
+}
+
+/** The reader's own reports and hides, as a set of post ids. */
+export function setAsideSql(readerId: number): RawBuilder<unknown> {
+  return sql`select post_id from feed_reports where user_id = ${readerId} union select post_id from feed_hides where user_id = ${readerId}`;
+}
+
 /**
  * Which posts a reader may see apart from blocks (over the posts table as "p"): hidden after reports (except
  * to its writer), reported or hidden by the reader, and audience.
  */
 export function visibleIgnoringBlocksSql(readerId: number): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(p.is_hidden = 0 or p.user_id = ${readerId})
+  return sql<SqlBool>`${audienceSql(readerId)}
     and p.id not in (select post_id from feed_reports where user_id = ${readerId})
-    and p.id not in (select post_id from feed_hides where user_id = ${readerId})
-    and (p.privacy = 'public' or p.user_id = ${readerId}
-      or (p.privacy = 'followers' and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})))`;
+    and p.id not in (select post_id from feed_hides where user_id = ${readerId})`;
+}
+
+/** The rule without the reader's own reports and hides: what running counts hold before those are taken off. */
+export function visibleBeforeSetAsideSql(readerId: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${audienceSql(readerId)} and ${passesBlocksSql(readerId, 'p')}`;
 }
 
 /** The one rule for which posts a reader may see, used by every list and every action on a post. */

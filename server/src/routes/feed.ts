@@ -7,7 +7,8 @@ import { addComment, listComments, removeComment } from '../feed/comments.js';
 import { chars, insertPost, validatePost } from '../feed/create.js';
 import { normalizeTag } from '../feed/hashtags.js';
 import { feedLimits, isOneOf, moods, reactionIds, tabs } from '../feed/options.js';
-import { feedPage } from '../feed/page.js';
+import { FeedReplies } from '../feed/replies.js';
+import { compressedBody } from '../letters/mailbox.js';
 import { sendSecretLetter, toggleBlock, toggleFollow } from '../feed/people.js';
 import { postsByIds } from '../feed/posts.js';
 import { quotedLetter, type QuotedLetter } from '../feed/quote.js';
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.authenticate);
 
   const me = (request: FastifyRequest) => (request.user as UserRow).id;
+  const pages = new FeedReplies(app);
 
   /** The path's post if the reader may see it, else the 404 is sent and null returned. */
   async function postFromPath(request: FastifyRequest, reply: FastifyReply): Promise<PostRef | null> {
@@ -61,7 +63,11 @@ const routes: FastifyPluginAsync = async (app) => {
       tag = typeof q.tag === 'string' ? normalizeTag(q.tag) : null;
       if (tag === null) return fail(reply, 400, 'The tag must be a hashtag such as #ভালোবাসা.');
     }
-    return { success: true, ...(await feedPage(app, me(request), { tab, page, mood, tag })) };
+    const built = await pages.reply(me(request), { tab, page, mood, tag });
+    reply.type('application/json; charset=utf-8');
+    const packed = compressedBody(built, request.headers['accept-encoding']);
+    if (!packed) return reply.send(built.body);
+    return reply.header('content-encoding', packed.encoding).send(packed.bytes);
   });
 
   app.get('/api/feed/daily-prompt', async () => ({ success: true, ...(await dailyPrompt(app)) }));

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, pgUrl } from '../test/build.js';
-import { feedVisibilityChanged } from '../feed/page.js';
+import { feedMoved } from '../feed/page.js';
 import { bulkPosts, createPost, writer, type Headers } from '../feed/testFeed.js';
 
 type Json = Record<string, unknown>;
@@ -137,7 +137,7 @@ describe('blocks and anonymous content', () => {
         // A block ends follows both ways; the next run starts from the same accounts again.
         await app.db.deleteFrom('feed_follows').execute();
         await app.db.insertInto('feed_follows').values(follows).execute();
-        feedVisibilityChanged(app);
+        await feedMoved(app);
       }),
       // Each run reads about 450 listings; PostgreSQL answers them more slowly.
       { numRuns: pgUrl ? 6 : 12 },

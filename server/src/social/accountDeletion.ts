@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { removeUpload } from '../lib/files.js';
 import { announceSessionsEnded } from '../lib/pushStream.js';
 import { removeFeedActivity } from '../feed/removal.js';
-import { feedVisibilityChanged } from '../feed/page.js';
+import { feedMoved } from '../feed/page.js';
 import { holdNamesOfDeleted } from '../account/usernameHolds.js';
 import { forgetSignIns } from '../auth/signInThrottle.js';
 
@@ -53,7 +53,7 @@ export async function deleteAccount(app: FastifyInstance, userId: number, opts: 
     await removeFeedActivity(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
-  feedVisibilityChanged(app);
+  await feedMoved(app);
 
   for (const file of files) {
     try {

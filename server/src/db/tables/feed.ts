@@ -113,6 +113,36 @@ export interface FeedSnapshotsTable {
   total: number;
   /** Milliseconds since the epoch. */
   taken_at: ColumnType<number, number, number>;
+  /** The feed versions it was taken under. */
+  stamp: ColumnType<string, string | undefined, string>;
+}
+
+/** Per writer, counts of their posts by who may see them (not hidden after reports), kept by triggers. */
+export interface FeedAuthorCountsTable {
+  user_id: number;
+  own_posts: Counter;
+  public_named: Counter;
+  public_anon: Counter;
+  followers_all: Counter;
+  followers_named: Counter;
+}
+
+/** The public posts not hidden after reports, in shards by writer, kept by triggers. */
+export interface FeedPublicCountsTable {
+  shard: number;
+  posts: Counter;
+}
+
+/** Moves with anything a reader did that changes what their feed shows them; tags cached feed pages. */
+export interface FeedReaderVersionsTable {
+  user_id: number;
+  version: Counter;
+}
+
+/** One row: moves when a post goes or changes who may see it. */
+export interface FeedEpochTable {
+  id: number;
+  version: Counter;
 }
 
 /** The community feed. */
@@ -131,4 +161,8 @@ export interface FeedTables {
   feed_hides: FeedHidesTable;
   feed_profiles: FeedProfilesTable;
   feed_snapshots: FeedSnapshotsTable;
+  feed_author_counts: FeedAuthorCountsTable;
+  feed_public_counts: FeedPublicCountsTable;
+  feed_reader_versions: FeedReaderVersionsTable;
+  feed_epoch: FeedEpochTable;
 }

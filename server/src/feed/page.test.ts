@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+import { buildTestApp } from '../test/build.js';
+import { deleteAccount } from '../social/accountDeletion.js';
+import { bulkPosts, createPost, feed, ids, writer, type Headers } from './testFeed.js';
+import { countQuery, feedMoved, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
+import { visibleSql } from './visibility.js';
+
+type User = Awaited<ReturnType<typeof writer>>;
+
+const post = (app: FastifyInstance, headers: Headers, url: string, payload?: object) => app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) });
+const report = { reason: 'স্প্যাম বা প্রতারণা', details: '' };
+
+const tag = '#মন';
+
+/** What the visibility rule itself gives, counted post by post; within the tag, capsules still sealed are not found. */
+async function counted(app: FastifyInstance, readerId: number) {
+  const n = async (extra: RawBuilder<unknown>) => Number((await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)} ${extra}`.execute(app.db)).rows[0].n);
+  const following = sql`and p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`;
+  const tagged = sql`and p.id in (select post_id from feed_post_tags where tag = ${tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`;
+  return { for_you: await n(sql``), following: await n(following), tag: await n(tagged), following_tag: await n(sql`${following} ${tagged}`) };
+}
+
+async function expectTotalsMatch(app: FastifyInstance, users: User[], step: string) {
+  const t = encodeURIComponent(tag);
+  for (const u of users) {
+    const total = async (query: string) => (await feed(app, u.headers, query)).total;
+    const shown = { for_you: await total('tab=for_you&page=1'), following: await total('tab=following&page=1'), tag: await total(`tab=for_you&page=1&tag=${t}`), following_tag: await total(`tab=following&page=1&tag=${t}`) };
+    expect(shown, `${step}: ${u.username}`).toEqual(await counted(app, u.user.id));
+  }
+}
+
+describe('tab sizes from running counts', () => {
+  it('match a count of every post the rule lets each reader see, through follows, blocks, reports, hides, edits and removals', async () => {
+    const app = await buildTestApp({ reportHideThreshold: 2 });
+    const [a, b, c, r1, r2, r3] = [await writer(app, 'run_a'), await writer(app, 'run_b'), await writer(app, 'run_c'), await writer(app, 'run_r1'), await writer(app, 'run_r2'), await writer(app, 'run_r3')];
+    const users = [a, b, c, r1, r2, r3];
+    const aPublic = await createPost(app, a.headers, { content: 'a open #মন' });
+    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers' });
+    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me' });
+    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true });
+    const bPublic = await createPost(app, b.headers, { content: 'b open #মন' });
+    await createPost(app, b.headers, { content: 'b close', privacy: 'followers' });
+    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true });
+    const cPublic = await createPost(app, c.headers, { content: 'c open #মন' });
+    await createPost(app, c.headers, { content: 'c close #মন', privacy: 'followers' });
+    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60 });
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['as written', async () => {}],
+      ['follows', async () => Promise.all([post(app, r1.headers, `/api/feed/users/${a.user.id}/follow`), post(app, r1.headers, `/api/feed/users/${b.user.id}/follow`), post(app, r2.headers, `/api/feed/users/${c.user.id}/follow`)])],
+      ['a block each way', async () => Promise.all([post(app, r2.headers, `/api/feed/users/${a.user.id}/block`), post(app, c.headers, `/api/feed/users/${r3.user.id}/block`)])],
+      ['hides', async () => Promise.all([post(app, r1.headers, `/api/feed/posts/${aAnon.id}/hide`), post(app, r1.headers, `/api/feed/posts/${aFollowers.id}/hide`)])],
+      ['a first report', async () => post(app, r1.headers, `/api/feed/posts/${bPublic.id}/report`, report)],
+      ['hidden after reports', async () => post(app, r3.headers, `/api/feed/posts/${bPublic.id}/report`, report)],
+      ['privacy and anonymity changed in the table', async () => {
+        await app.db.updateTable('feed_posts').set({ privacy: 'followers' }).where('id', '=', cPublic.id).execute();
+        await app.db.updateTable('feed_posts').set({ is_anonymous: 1 }).where('id', '=', aPublic.id).execute();
+      }],
+      ['a capsule opened', async () => app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', capsule.id).execute()],
+      ['a tag taken off in the table', async () => {
+        await app.db.deleteFrom('feed_post_tags').where('post_id', '=', aAnon.id).execute();
+        await feedMoved(app);
+      }],
+      ['a deleted post', async () => app.inject({ method: 'DELETE', url: `/api/feed/posts/${aFollowers.id}`, headers: a.headers })],
+      ['an unblock', async () => post(app, r2.headers, `/api/feed/users/${a.user.id}/block`)],
+      ['an unfollow', async () => post(app, r1.headers, `/api/feed/users/${a.user.id}/follow`)],
+      ['a deleted account', async () => deleteAccount(app, b.user.id)],
+    ];
+    for (const [step, act] of steps) {
+      await act();
+      await expectTotalsMatch(app, users.filter((u) => u !== b || step !== 'a deleted account'), step);
+    }
+  });
+
+  it('stay exact when many posts arrive, change and go at once', async () => {
+    const app = await buildTestApp();
+    const writers = await Promise.all(['con_a', 'con_b', 'con_c'].map((n) => writer(app, n)));
+    const reader = await writer(app, 'con_r');
+    await post(app, reader.headers, `/api/feed/users/${writers[0].user.id}/follow`);
+    const insert = (i: number) =>
+      app.db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('feed_posts')
+          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (i % 2 === 0) await trx.insertInto('feed_post_tags').values({ post_id: made.id, tag }).execute();
+        return made;
+      });
+    const first = await Promise.all(Array.from({ length: 30 }, (_, i) => insert(i)));
+    await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => insert(30 + i)),
+      ...first.slice(0, 10).map((p) => app.db.deleteFrom('feed_posts').where('id', '=', p.id).execute()),
+      ...first.slice(10, 20).map((p, i) => app.db.updateTable('feed_posts').set(i % 2 ? { is_hidden: 1 } : { privacy: 'only_me' }).where('id', '=', p.id).execute()),
+    ]);
+    await expectTotalsMatch(app, [...writers, reader], 'after the rush');
+  });
+});
+
+describe('cached feed pages', () => {
+  /** A reader who has fetched (and so cached) a page holding the author's post. */
+  async function cachedPage(onPage: 1 | 2, privacy: 'public' | 'followers' = 'public') {
+    const app = await buildTestApp({ reportHideThreshold: 1 });
+    const [author, reader, other] = [await writer(app, 'cache_a'), await writer(app, 'cache_r'), await writer(app, 'cache_o')];
+    await post(app, reader.headers, `/api/feed/users/${author.user.id}/follow`);
+    const old = new Date(Date.now() - 86_400_000).toISOString();
+    const [target] = onPage === 2 ? await bulkPosts(app, author.user.id, 1, { privacy, created_at: old }) : [];
+    await bulkPosts(app, other.user.id, 20);
+    const id = target ?? (await createPost(app, author.headers, { privacy })).id;
+    const query = `tab=for_you&page=${onPage}`;
+    if (onPage === 2) await feed(app, reader.headers);
+    expect(ids(await feed(app, reader.headers, query))).toContain(id);
+    return { app, author, reader, other, id, query };
+  }
+
+  it('are served again while nothing they depend on moved', async () => {
+    const { app, reader, id, query } = await cachedPage(1);
+    await app.db.updateTable('feed_posts').set({ likes_count: 7 }).where('id', '=', id).execute();
+    expect((await feed(app, reader.headers, query)).posts.find((p) => p.id === id)?.likes_count).toBe(0);
+    const mark = await post(app, reader.headers, `/api/feed/posts/${id}/save`);
+    expect(mark.statusCode).toBe(200);
+    expect((await feed(app, reader.headers, query)).posts.find((p) => p.id === id)).toMatchObject({ likes_count: 7, is_saved: true });
+  });
+
+  type Setup = Awaited<ReturnType<typeof cachedPage>>;
+  const removals: [string, 'public' | 'followers', (s: Setup) => Promise<unknown>][] = [
+    ['the reader blocks the writer', 'public', (s) => post(s.app, s.reader.headers, `/api/feed/users/${s.author.user.id}/block`)],
+    ['the writer blocks the reader', 'public', (s) => post(s.app, s.author.headers, `/api/feed/users/${s.reader.user.id}/block`)],
+    ['the reader hides the post', 'public', (s) => post(s.app, s.reader.headers, `/api/feed/posts/${s.id}/hide`)],
+    ['the reader reports the post', 'public', (s) => post(s.app, s.reader.headers, `/api/feed/posts/${s.id}/report`, report)],
+    ['reports by others hide the post', 'public', (s) => post(s.app, s.other.headers, `/api/feed/posts/${s.id}/report`, report)],
+    ['the writer deletes the post', 'public', (s) => s.app.inject({ method: 'DELETE', url: `/api/feed/posts/${s.id}`, headers: s.author.headers })],
+    ['the reader stops following a followers-only writer', 'followers', (s) => post(s.app, s.reader.headers, `/api/feed/users/${s.author.user.id}/follow`)],
+    ['the post becomes the writer own', 'public', (s) => s.app.db.updateTable('feed_posts').set({ privacy: 'only_me' }).where('id', '=', s.id).execute()],
+  ];
+  it.each(removals.flatMap(([what, privacy, act]) => [1, 2].map((page) => [what, page as 1 | 2, privacy, act] as const)))(
+    'drop a post at once when %s (page %i)',
+    async (_what, page, privacy, act) => {
+      const setup = await cachedPage(page, privacy);
+      await act(setup);
+      expect(ids(await feed(setup.app, setup.reader.headers, setup.query))).not.toContain(setup.id);
+    },
+  );
+});
+
+describe('feed query plans', () => {
+  /** The plan's lines; over PostgreSQL with sequential scans priced out, so a Seq Scan means no index fits. */
+  async function plan(app: FastifyInstance, query: RawBuilder<unknown>): Promise<string> {
+    if (app.dialect !== 'postgres') return (await sql<{ detail: string }>`explain query plan ${query}`.execute(app.db)).rows.map((r) => r.detail).join('\n');
+    return app.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      return (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(trx)).rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+  }
+
+  it('walk the writers and tags indexes, and count from running totals without touching every post', async () => {
+    const app = await buildTestApp();
+    const authors = await Promise.all(Array.from({ length: 20 }, (_, i) => writer(app, `plan_${i}`)));
+    const reader = authors[0];
+    for (let start = 0; start < 4000; start += 500) {
+      const rows = Array.from({ length: 500 }, (_, k) => ({ user_id: authors[(start + k) % 20].user.id, content: 'x', theme: 'classic_paper', font_family: 'default', privacy: 'public' as const, created_at: new Date().toISOString() }));
+      const made = await app.db.insertInto('feed_posts').values(rows).returning('id').execute();
+      await app.db.insertInto('feed_post_tags').values(made.map((p, k) => ({ post_id: p.id, tag: (start + k) % 100 === 0 ? '#rare' : '#common' }))).execute();
+    }
+    await app.db.insertInto('feed_follows').values({ follower_id: reader.user.id, followee_id: authors[5].user.id, created_at: new Date().toISOString() }).execute();
+    if (app.dialect === 'postgres') await sql`analyze`.execute(app.db);
+    const q = (tab: FeedQuery['tab'], tag: string | null = null): FeedQuery => ({ tab, page: 1, mood: null, tag });
+    const r = reader.user.id;
+    const top = 1_000_000;
+    const postsScan = app.dialect === 'postgres' ? /Seq Scan on feed_posts/ : /SCAN (p|feed_posts)\b/;
+
+    const following = await plan(app, tailQuery(r, q('following'), top, top, 20, 0));
+    expect(following).toMatch(/feed_posts_user/);
+    expect(following).not.toMatch(postsScan);
+    expect(await plan(app, countQuery(r, q('following'), 0, top))).toMatch(/feed_posts_user/);
+    for (const query of [tailQuery(r, q('for_you', '#rare'), top, top, 20, 0), countQuery(r, q('for_you', '#rare'), 0, top)]) {
+      const lines = await plan(app, query);
+      expect(lines).toMatch(/feed_post_tags_tag/);
+      expect(lines).not.toMatch(postsScan);
+    }
+    for (const [tab, tag] of [['for_you', null], ['following', null], ['for_you', '#common'], ['following', '#common']] as const) {
+      expect(await plan(app, runningTotalQuery(r, tab, tag)), `${tab} ${tag}`).not.toMatch(postsScan);
+    }
+  });
+});
