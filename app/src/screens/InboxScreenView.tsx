@@ -72,7 +72,9 @@ export function InboxScreenView() {
       if (opening.current || !isTop()) return;
       opening.current = true;
       try {
-        if (!message.isRead) await appState.messages.get().markAsRead(message.id);
+        // The envelope shows at once: the read mark travels while it is drawn, not before (a round trip on a slow
+        // line would hold the tap's answer). The list takes the mark when the backend confirms it.
+        if (!message.isRead) void appState.messages.get().markAsRead(message.id);
         if (!isShown() || !isTop()) return;
         AdService.instance.onMessageOpened();
         appNavigator.push(MessageDetailScreen, { message: appState.messages.get().messages.find((m) => m.id === message.id) ?? message });
