@@ -127,6 +127,26 @@ describe('InboxScreenView', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  it('prepares nothing while idle under a covering screen, and carries on once it is back on top', async () => {
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
+    vi.useFakeTimers();
+    try {
+      const inbox = appState.messages.get();
+      const loadOlder = vi.spyOn(inbox, 'loadOlder').mockResolvedValue();
+      renderInbox();
+      act(() => appNavigator.push(() => null, {}));
+      setInbox({ hasMore: true, messages: [letter(1, 'one'), letter(2, 'two', 30)] });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).not.toHaveBeenCalled();
+      act(() => appNavigator.back());
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {
     // jsdom has no IntersectionObserver: the end of the list is never in sight, so only the idle step can ask.
     vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });

@@ -8,7 +8,7 @@ import { deleteNotice, filterLetters, normaliseQuery } from '../components/inbox
 import '../components/inbox/inbox.css';
 import type { Message } from '../models/Message';
 import { appNavigator } from '../navigation/navigator';
-import { useIsShown, useIsTop } from '../navigation/screenContext';
+import { useIsShown, useIsTop, useOnTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsScreen } from '../navigation/routes';
@@ -33,6 +33,7 @@ export function InboxScreenView() {
   const auth = useAuth();
   const inbox = useMessages();
   const isShown = useIsShown();
+  const onTop = useOnTop();
   const notice = useNotice();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
@@ -135,6 +136,7 @@ export function InboxScreenView() {
         scrollRoot={scrollRoot}
         // While searching, older pages keep coming in too, so a search reaches every letter.
         hasMore={inbox.hasMore}
+        covered={!onTop}
         onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}

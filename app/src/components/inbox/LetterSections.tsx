@@ -37,12 +37,25 @@ interface Props extends Omit<LetterCardProps, 'message'> {
   scrollRoot: HTMLElement | null;
   /** Older letters remain on the server; `onNearEnd` asks for them as the reader nears the last card. */
   hasMore?: boolean;
+  /** Another screen covers the list (a letter opening): no cards are prepared while idle until it is back. */
+  covered?: boolean;
   onNearEnd?: () => void;
 }
 
 type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
 
-export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest, onPrepare }: Props) {
+export const LetterSections = memo(function LetterSections({
+  letters,
+  leaving,
+  hidden,
+  scrollRoot,
+  hasMore = false,
+  covered = false,
+  onNearEnd,
+  onOpen,
+  onDeleteRequest,
+  onPrepare,
+}: Props) {
   const rows = useMemo(() => {
     const out: Row[] = [];
     groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
@@ -60,11 +73,13 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
 
   const fetchOlder = hasMore && !more;
   useEffect(() => {
+    // The idle gaps of a covering screen's animation are its own: work done in them lands on its frames.
+    if (covered) return;
     if (limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
     if (more) return whenIdle(() => setLimit((n) => n + MORE_CARDS));
     // The cards run out before the prepared stretch does: the next page is asked for while idle, not mid-fling.
     if (fetchOlder) return whenIdle(() => onNearEnd?.());
-  }, [more, fetchOlder, onNearEnd, limit]);
+  }, [more, fetchOlder, onNearEnd, limit, covered]);
 
   useEffect(() => {
     const node = sentinel.current;
