@@ -156,11 +156,16 @@ export class OpeningAnimator {
     }
     const frames = this.reduced ? reducedKeyframes(slideDistance, clip) : openingKeyframes(slideDistance, clip);
     const timing: KeyframeAnimationOptions = { duration: this.reduced ? REDUCED_OPENING_MS : OPENING_MS, fill: 'both', easing: 'linear' };
+    // The paper's movement and its clip run as two animations: a clip cannot run on the compositor, and sharing
+    // one animation with it would hold the movement on the page's own thread, frame after frame.
+    const paperMove = frames.paper.map(({ clipPath: _clip, ...rest }) => rest);
+    const paperClip = frames.paper.map(({ transform: _move, opacity: _fade, ...rest }) => rest);
     this.animations = [
       parts.seal.animate(frames.seal, timing),
       parts.flapFront.animate(frames.flap, timing),
       parts.flapBack.animate(frames.flap, timing),
-      parts.paper.animate(frames.paper, timing),
+      parts.paper.animate(paperMove, timing),
+      parts.paper.animate(paperClip, timing),
       parts.flapFront.animate(frames.flapFrontShown, timing),
       parts.flapBack.animate(frames.flapBackShown, timing),
     ];
