@@ -4,9 +4,10 @@ import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
 import { useLetterFonts } from './useLetterFonts';
 
-/** Cards drawn at first and added per step as the reader nears the end; small steps keep each frame short. */
+/** Cards drawn at first and added per step as the reader nears the end. One card a step: a fling that reaches the
+    prepared end gets one card per frame (far less than a frame's travel), never a batch that stalls a frame. */
 const FIRST_CARDS = 8;
-const MORE_CARDS = 4;
+const MORE_CARDS = 1;
 /** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
     point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
 const IDLE_AHEAD = 60;
