@@ -1,10 +1,13 @@
-// Letter look and sound: synthesis and WAV encoding in Node; texture painting and preview cards in Chromium.
+// Letter look and sound: synthesis and WAV encoding in Node; texture painting and preview cards in Chromium on the
+// production build of the look pages, 390×844 at ratio 3, CPU 4× slower, three runs each on a fresh page.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { launchChromium } from '../e2e/lib/chromium.js';
-import { startViteDevServer } from '../e2e/lib/viteDevServer.js';
 import { median } from './lib/figures.js';
+import { serveDevPreview } from './lib/devPreview.js';
+import { PHONE, CPU_SLOWDOWN, RUNS } from './lib/phone.js';
+import { printTargets } from './lib/targets.js';
 
 interface Synthesis {
   render(key: string): Float64Array;
@@ -47,49 +50,78 @@ async function soundFigures(): Promise<void> {
   console.log(`  all seven sounds: ${total.toFixed(1)} ms`);
 }
 
-async function browserFigures(): Promise<void> {
-  const server = await startViteDevServer(['src/dev/index.html']);
-  const browser = await launchChromium();
+/** One fresh page: each texture's first paint (nothing kept from before) and repaint, median of 20 each. */
+async function paintRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Record<string, number>> {
+  const page = await browser.newPage(PHONE);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await page.goto(`${server.url}/src/dev/index.html?page=gallery`);
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${url}/src/dev/index.html?page=gallery`);
     await page.locator('#gallery-page').waitFor();
-    const paint = await page.evaluate(async () => {
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await page.evaluate(async () => {
       type Look = {
-        painters: { TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void }; clearTextureCache?: () => void };
+        painters: {
+          TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void; pixelRatioFor?(dpr: number): number };
+          clearTextureCache?: () => void;
+        };
       };
       const { painters } = (window as unknown as { papyrelLook: Look }).papyrelLook;
-      const canvas = document.createElement('canvas');
-      canvas.width = 960;
-      canvas.height = 1260;
-      const ctx = canvas.getContext('2d')!;
-      const out: Record<string, number[]> = {};
+      const out: Record<string, number> = {};
       for (const key of ['parchment', 'aged']) {
         for (const cached of [false, true]) {
           const times: number[] = [];
-          for (let run = 0; run < 60; run++) {
-            // A first paint forgets what earlier runs kept; a cached one reuses it.
+          for (let run = 0; run < 24; run++) {
+            // A first paint forgets what earlier runs kept; a repaint comes after the page has been idle, as a
+            // screen opened again would, and may reuse what was kept.
             if (!cached) painters.clearTextureCache?.();
-            // A repaint comes after the page has been idle, as a screen opened again would.
-            else await new Promise((resolve) => requestIdleCallback(resolve));
+            await new Promise((resolve) => requestIdleCallback(resolve));
+            // A fresh canvas each time, as a new paper box gets, at the pixel ratio the app paints this paper with
+            // on a screen of ratio 3.
+            const painter = new painters.TexturePainter(key);
+            const ratio = painter.pixelRatioFor?.(3) ?? 3;
+            const canvas = document.createElement('canvas');
+            canvas.width = Math.round(320 * ratio);
+            canvas.height = Math.round(420 * ratio);
+            const ctx = canvas.getContext('2d')!;
             const t0 = performance.now();
-            ctx.setTransform(3, 0, 0, 3, 0, 0);
-            ctx.clearRect(0, 0, 320, 420);
-            new painters.TexturePainter(key).paint(ctx, 320, 420);
+            ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+            painter.paint(ctx, 320, 420);
             // Reading one pixel makes the canvas finish drawing inside the timed span.
             ctx.getImageData(0, 0, 1, 1);
             times.push(performance.now() - t0);
           }
-          out[`${key} ${cached ? 'again' : 'first'}`] = times.slice(10);
+          const sorted = times.slice(4).sort((a, b) => a - b);
+          out[`${key} ${cached ? 'again' : 'first'}`] = sorted[Math.floor(sorted.length / 2)];
         }
       }
       return out;
     });
-    console.log('texture paint at 320 × 420, device pixel ratio 3 (Chromium, software raster; median / worst of 50; target <= 4 ms)');
-    for (const [key, times] of Object.entries(paint)) {
-      console.log(`  ${key.padEnd(16)} ${median(times).toFixed(2)} ms / ${Math.max(...times).toFixed(2)} ms`);
-    }
-    console.log('100 preview cards, mounted to on screen (Chromium, DPR 3; first run includes font and image decoding)');
+  } finally {
+    await page.close();
+  }
+}
+
+async function browserFigures(): Promise<void> {
+  const server = await serveDevPreview();
+  const browser = await launchChromium();
+  try {
+    const runs: Record<string, number>[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await paintRun(server.url, browser));
+    const row = (key: string, before: string, target: string) => ({ figure: `${key} paint, 320×420 for a ratio-3 screen`, runs: runs.map((r) => r[key]), unit: 'ms', before, target, digits: 2 });
+    printTargets('Paper textures (4× CPU, production build, software raster; median of 20 paints per run)', [
+      row('parchment first', '16–27 ms', '≤ 4 ms'),
+      row('aged first', '16–27 ms', '≤ 4 ms'),
+      row('parchment again', '–', '≤ 4 ms'),
+      row('aged again', '–', '≤ 4 ms'),
+    ]);
+
+    const page = await browser.newPage(PHONE);
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${server.url}/src/dev/index.html?page=gallery`);
+    await page.locator('#gallery-page').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log('100 preview cards, mounted to on screen (CPU 4×, ratio 3; first run includes font and image decoding)');
     for (const blurred of [true, false, true]) {
       const ms = await page.evaluate(
         (b) => (window as unknown as { papyrelLook: { drawCards(n: number, b: boolean): Promise<number> } }).papyrelLook.drawCards(100, b),

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { appNavigator, type BackInterceptor } from './navigator';
 
 /** The stack entry a screen is drawn for. */
@@ -24,4 +24,11 @@ export function useBackInterceptor(interceptor: BackInterceptor): void {
 export function useIsTop(): () => boolean {
   const key = useContext(ScreenKeyContext);
   return useCallback(() => appNavigator.isTop(key), [key]);
+}
+
+/** Whether the calling screen is the one on top, redrawing it only when that changes. */
+export function useOnTop(): boolean {
+  const key = useContext(ScreenKeyContext);
+  const onTop = () => appNavigator.isTop(key);
+  return useSyncExternalStore(appNavigator.subscribe, onTop, onTop);
 }

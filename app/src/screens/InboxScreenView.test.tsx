@@ -94,16 +94,20 @@ describe('InboxScreenView', () => {
     expect(screen.queryByText('No letters yet')).toBeNull();
   });
 
-  it('marks an unread letter read before opening it', async () => {
+  it('asks for the read mark and opens the letter at once, without waiting for the answer', async () => {
     const inbox = appState.messages.get();
     const order: string[] = [];
-    vi.spyOn(inbox, 'markAsRead').mockImplementation(async () => void order.push('read'));
+    // The backend never answers: the letter must open all the same.
+    vi.spyOn(inbox, 'markAsRead').mockImplementation(() => {
+      order.push('read asked');
+      return new Promise<void>(() => undefined);
+    });
     vi.spyOn(appNavigator, 'push').mockImplementation(() => void order.push('open'));
     renderInbox();
     setInbox({ messages: [letter(4, 'open me')] });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Unread letter from a secret sender/ })));
     expect(inbox.markAsRead).toHaveBeenCalledWith(4);
-    expect(order).toEqual(['read', 'open']);
+    expect(order).toEqual(['read asked', 'open']);
   });
 
   it('opens one letter screen and counts one opening for a quick double tap', async () => {
@@ -121,6 +125,26 @@ describe('InboxScreenView', () => {
     fireEvent.click(card);
     expect(push).toHaveBeenCalledTimes(1);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('prepares nothing while idle under a covering screen, and carries on once it is back on top', async () => {
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
+    vi.useFakeTimers();
+    try {
+      const inbox = appState.messages.get();
+      const loadOlder = vi.spyOn(inbox, 'loadOlder').mockResolvedValue();
+      renderInbox();
+      act(() => appNavigator.push(() => null, {}));
+      setInbox({ hasMore: true, messages: [letter(1, 'one'), letter(2, 'two', 30)] });
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).not.toHaveBeenCalled();
+      act(() => appNavigator.back());
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(loadOlder).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('asks for older letters once every loaded card is drawn and the server holds more, and not when it holds none', async () => {

@@ -10,7 +10,7 @@ import '../components/inbox/inbox.css';
 import type { Message } from '../models/Message';
 import { useLinkSharing } from './share/useLinkSharing';
 import { appNavigator } from '../navigation/navigator';
-import { useIsShown, useIsTop } from '../navigation/screenContext';
+import { useIsShown, useIsTop, useOnTop } from '../navigation/screenContext';
 import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsScreen } from '../navigation/routes';
@@ -35,6 +35,7 @@ export function InboxScreenView() {
   const auth = useAuth();
   const inbox = useMessages();
   const isShown = useIsShown();
+  const onTop = useOnTop();
   const notice = useNotice();
   const { share: shareLink } = useLinkSharing();
   const content = useRef<HTMLIonContentElement>(null);
@@ -75,7 +76,9 @@ export function InboxScreenView() {
       if (opening.current || !isTop()) return;
       opening.current = true;
       try {
-        if (!message.isRead) await appState.messages.get().markAsRead(message.id);
+        // The envelope shows at once: the read mark travels while it is drawn, not before (a round trip on a slow
+        // line would hold the tap's answer). The list takes the mark when the backend confirms it.
+        if (!message.isRead) void appState.messages.get().markAsRead(message.id);
         if (!isShown() || !isTop()) return;
         AdService.instance.onMessageOpened();
         appNavigator.push(MessageDetailScreen, { message: appState.messages.get().messages.find((m) => m.id === message.id) ?? message });
@@ -136,6 +139,7 @@ export function InboxScreenView() {
         scrollRoot={scrollRoot}
         // While searching, older pages keep coming in too, so a search reaches every letter.
         hasMore={inbox.hasMore}
+        covered={!onTop}
         onNearEnd={onNearEnd}
         onOpen={onOpen}
         onDeleteRequest={onDeleteRequest}

@@ -15,7 +15,10 @@ const LetterScreen = lazy(loadLetterScreen);
 
 /** Fetches the screen's code ahead of the first tap, once the inbox has nothing better to do. */
 export function preloadMessageDetailScreen(): void {
-  const start = () => void loadLetterScreen().catch(() => undefined);
+  const start = () =>
+    void loadLetterScreen()
+      .then((screen) => screen.prepareOpening())
+      .catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1500);
 }

@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../platform/audio/audioPlayer';
 import { tempFiles, type TempFiles } from '../platform/tempFiles';
 import { render, soundKind } from './soundSynthesis';
 import { encodeWav } from './wavEncoder';
+import { wavRenderer, type WavRenderer } from './wavRenderer';
 
 const LABELS: Readonly<Record<string, string>> = {
   rain: 'Rain 🌧️',
@@ -31,7 +32,7 @@ export interface AmbientSoundService {
  * Keys come from letters and posts, so the file is named after the sound the key renders (every unknown key is
  * rain), never after the raw key: no outside text reaches a file name, and "Rain" reuses the rain file.
  */
-export function createAmbientSound(files: TempFiles): AmbientSoundService {
+export function createAmbientSound(files: TempFiles, renderWav: WavRenderer = wavRenderer): AmbientSoundService {
   const cache = new Map<string, Promise<string>>();
 
   const filePath = (key: string): Promise<string> => {
@@ -39,7 +40,7 @@ export function createAmbientSound(files: TempFiles): AmbientSoundService {
     let path = cache.get(kind);
     if (!path) {
       // The pending write is shared, so two first requests for one sound render it once.
-      path = Promise.resolve().then(() => files.write(`ambient_${kind}.wav`, encodeWav(render(kind)), 'audio/wav'));
+      path = renderWav(kind).then((bytes) => files.write(`ambient_${kind}.wav`, bytes, 'audio/wav'));
       cache.set(kind, path);
       path.catch(() => cache.delete(kind));
     }

@@ -4,9 +4,10 @@ import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
 import { useLetterFonts } from './useLetterFonts';
 
-/** Cards drawn at first and added per step as the reader nears the end; small steps keep each frame short. */
+/** Cards drawn at first and added per step as the reader nears the end. One card a step: a fling that reaches the
+    prepared end gets one card per frame (far less than a frame's travel), never a batch that stalls a frame. */
 const FIRST_CARDS = 8;
-const MORE_CARDS = 4;
+const MORE_CARDS = 1;
 /** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
     point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
 const IDLE_AHEAD = 60;
@@ -37,12 +38,25 @@ interface Props extends Omit<LetterCardProps, 'message'> {
   scrollRoot: HTMLElement | null;
   /** Older letters remain on the server; `onNearEnd` asks for them as the reader nears the last card. */
   hasMore?: boolean;
+  /** Another screen covers the list (a letter opening): no cards are prepared while idle until it is back. */
+  covered?: boolean;
   onNearEnd?: () => void;
 }
 
 type Row = { kind: 'header'; title: string; gapBefore: boolean } | { kind: 'card'; message: Message };
 
-export const LetterSections = memo(function LetterSections({ letters, leaving, hidden, scrollRoot, hasMore = false, onNearEnd, onOpen, onDeleteRequest, onPrepare }: Props) {
+export const LetterSections = memo(function LetterSections({
+  letters,
+  leaving,
+  hidden,
+  scrollRoot,
+  hasMore = false,
+  covered = false,
+  onNearEnd,
+  onOpen,
+  onDeleteRequest,
+  onPrepare,
+}: Props) {
   const rows = useMemo(() => {
     const out: Row[] = [];
     groupLetters(letters.filter((m) => !hidden.has(m.id))).forEach((group, i) => {
@@ -60,11 +74,13 @@ export const LetterSections = memo(function LetterSections({ letters, leaving, h
 
   const fetchOlder = hasMore && !more;
   useEffect(() => {
+    // The idle gaps of a covering screen's animation are its own: work done in them lands on its frames.
+    if (covered) return;
     if (limit >= Math.max(IDLE_AHEAD, reached.current + IDLE_AHEAD)) return;
     if (more) return whenIdle(() => setLimit((n) => n + MORE_CARDS));
     // The cards run out before the prepared stretch does: the next page is asked for while idle, not mid-fling.
     if (fetchOlder) return whenIdle(() => onNearEnd?.());
-  }, [more, fetchOlder, onNearEnd, limit]);
+  }, [more, fetchOlder, onNearEnd, limit, covered]);
 
   useEffect(() => {
     const node = sentinel.current;

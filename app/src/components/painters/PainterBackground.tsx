@@ -23,7 +23,7 @@ export function PainterBackground({ painter, heightStep, className, style, child
   painterRef.current = painter;
   const w = size ? Math.round(size.w) : 0;
   const h = size ? (heightStep ? Math.max(heightStep, Math.ceil(size.h / heightStep) * heightStep) : Math.round(size.h)) : 0;
-  const dpr = size?.dpr ?? 1;
+  const dpr = size ? (painter.pixelRatioFor?.(size.dpr) ?? size.dpr) : 1;
   const id = size ? painterImageId(painter, w, h, dpr) : '';
   const [made, setMade] = useState<{ id: string; url: string }>();
   const url = made?.id === id ? made.url : id ? cachedPainterImage(id) : undefined;

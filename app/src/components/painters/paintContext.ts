@@ -29,6 +29,8 @@ export interface Painter {
   /** Two painters with the same key paint the same picture at the same size. */
   readonly repaintKey: string;
   paint(ctx: PaintContext, w: number, h: number): void;
+  /** The pixel ratio its picture needs on a screen of `dpr`; soft pictures look the same with fewer pixels. */
+  pixelRatioFor?(dpr: number): number;
 }
 
 /** #RRGGBB at an opacity from 0 to 1, as a CSS colour. */

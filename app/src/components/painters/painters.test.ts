@@ -113,6 +113,16 @@ describe('TexturePainter', () => {
     expect(speckles('parchment')).not.toEqual(speckles('aged'));
   });
 
+  it.each([
+    ['parchment', 3, 1],
+    ['aged', 2, 1],
+    ['aged', 0.75, 0.75],
+    ['night', 3, 3],
+    ['notepad', 3, 3],
+  ])('paints %s for a screen of ratio %s at ratio %s', (key, dpr, ratio) => {
+    expect(new TexturePainter(key).pixelRatioFor(dpr)).toBe(ratio);
+  });
+
   it('asks for a repaint only when the key changes', () => {
     expect(new TexturePainter('aged').shouldRepaint(new TexturePainter('aged'))).toBe(false);
     expect(new TexturePainter('aged').shouldRepaint(new TexturePainter('night'))).toBe(true);

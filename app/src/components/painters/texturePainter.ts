@@ -199,6 +199,10 @@ function paintOnSurface(ctx: Surface, key: string, w: number, h: number): void {
 }
 
 const PAINTED_KEYS = new Set(['notepad', 'parchment', 'aged', 'night']);
+/** Papers made of soft speckles, stains and shading: painted at one pixel per point, they look the same scaled up
+    and cost a ninth of the pixels on a phone of ratio 3. Lines and stars keep the screen's own ratio. */
+const SOFT_KEYS = new Set(['parchment', 'aged']);
+const SOFT_PIXEL_RATIO = 1;
 
 /** The letter paper's texture by key: notepad, parchment, aged or night; any other key paints nothing. */
 export class TexturePainter implements Painter {
@@ -206,6 +210,10 @@ export class TexturePainter implements Painter {
 
   get repaintKey(): string {
     return `texture:${this.textureKey}`;
+  }
+
+  pixelRatioFor(dpr: number): number {
+    return SOFT_KEYS.has(this.textureKey) ? Math.min(dpr, SOFT_PIXEL_RATIO) : dpr;
   }
 
   shouldRepaint(previous: TexturePainter): boolean {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wrapText } from './letterStoryPicture';
 
 // Every character one unit wide, so a width of 10 holds ten characters.
@@ -20,5 +20,22 @@ describe('wrapText', () => {
     const lines = wrapText(measure, '🕵️‍♂️🕵️‍♂️🕵️‍♂️🕵️‍♂️', 10);
     expect(lines.join('')).toBe('🕵️‍♂️🕵️‍♂️🕵️‍♂️🕵️‍♂️');
     for (const line of lines) expect(line.startsWith('\u200d')).toBe(false);
+  });
+});
+
+describe('prepareLetterStory', () => {
+  it("loads the faces the picture is drawn in, the letter's own face included, before any style is chosen", async () => {
+    const { prepareLetterStory } = await import('./letterStoryPicture');
+    const asked: string[] = [];
+    const fonts = { load: vi.fn(async (spec: string) => void asked.push(spec)) };
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      prepareLetterStory({ content: 'তোমাকে মনে পড়ে', link: '', themeId: 3, texture: 'plain', isPollStyle: false });
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+    expect(asked.some((spec) => spec.includes('Noto Serif Bengali'))).toBe(true);
+    // The headline face and the letter's sizes: the picture that follows finds them loaded.
+    expect(asked.length).toBeGreaterThanOrEqual(5);
   });
 });

@@ -156,8 +156,8 @@ function centeredText(ctx: Ctx, text: string, cx: number, top: number, lineHeigh
   ctx.textAlign = 'left';
 }
 
-/** Paints the letter's story picture (classic or poll) at `scale` pixels per point; its height follows the text. */
-export async function paintLetterStory(card: LetterStoryCard, scale: number): Promise<HTMLCanvasElement> {
+/** The card's texts and the faces it is drawn in. */
+function storyFaces(card: LetterStoryCard) {
   const headline = storyHeadline(card.isPollStyle);
   const text = card.content.trim() === '' ? BLANK_LETTER_TEXT : card.content;
   const link = shownStoryLink(card.link);
@@ -177,6 +177,27 @@ export async function paintLetterStory(card: LetterStoryCard, scale: number): Pr
     link: font(900, 17, story),
   };
   const fontSpecs = [...Object.values(specs).filter((v): v is string => typeof v === 'string'), ...[24, 20, 17, 15].map(specs.letter)];
+  return { headline, text, link, look, spacing, specs, fontSpecs };
+}
+
+/**
+ * Loads what the letter's story picture draws with (its faces and pictures) and starts the encoder, so the picture
+ * that follows the reader's choice of style only paints and encodes.
+ */
+export function prepareLetterStory(card: LetterStoryCard): void {
+  const { headline, text, link, fontSpecs } = storyFaces(card);
+  void loadPictures(card).catch(() => undefined);
+  void loadFonts(fontSpecs, `${headline}${storyHeadline(!card.isPollStyle)}${text}${link}${POLL_TITLE}প্রেরক গোপন…`);
+  if (typeof document === 'undefined') return;
+  const blank = document.createElement('canvas');
+  blank.width = 1;
+  blank.height = 1;
+  encodePng(blank).catch(() => undefined);
+}
+
+/** Paints the letter's story picture (classic or poll) at `scale` pixels per point; its height follows the text. */
+export async function paintLetterStory(card: LetterStoryCard, scale: number): Promise<HTMLCanvasElement> {
+  const { headline, text, link, look, spacing, specs, fontSpecs } = storyFaces(card);
   const [pictures] = await Promise.all([loadPictures(card), loadFonts(fontSpecs, `${headline}${text}${link}${POLL_TITLE}প্রেরক গোপন…`)]);
 
   // Layout first (measuring needs a context), then the canvas at its final size.

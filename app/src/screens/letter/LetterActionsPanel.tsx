@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { textLang } from '../../utils/textLang';
 import { useObservable } from '../../providers/useObservable';
-import { prepareStoryCapture } from '../../services/storyCapture';
+import { prepareLetterStory } from '../../components/story/letterStoryPicture';
 import { REACTIONS, type LetterSession } from './letterActions';
 import { LetterSheet } from './LetterSheet';
 
@@ -136,7 +136,9 @@ export function LetterActionsPanel({ session, onShareToFeed, onShareToStory, sea
             type="button"
             className="letter-outline-button letter-outline-button--violet"
             onClick={() => {
-              prepareStoryCapture();
+              // The faces, pictures and encoder load while the reader picks a style.
+              const { content, themeId, texture } = session.message;
+              prepareLetterStory({ content, link: '', themeId, texture, isPollStyle: false });
               setChoosing(true);
             }}
           >

@@ -26,6 +26,11 @@ import './letter.css';
 
 const CreatePostSheet = lazy(() => import('../feed/composer/CreatePostSheet'));
 
+/** Work an opening needs that can be done before any letter is tapped: the bell's file. */
+export function prepareOpening(): void {
+  void AmbientSound.filePath('bicycle_bell').catch(() => undefined);
+}
+
 export interface LetterScreenProps {
   message: Message;
   /** Replaces the post composer this screen opens with the letter (tests and previews). */

@@ -52,12 +52,12 @@ export function openingKeyframes(slideDistance: number, clip: PaperClip = { insi
       { offset: slide.end, transform: paperTransform(slide.to, scale.from, slideDistance), clipPath: OPEN_CLIP, easing: cssCurve(scale.curve) },
       { offset: 1, transform: paperTransform(slide.to, scale.to, slideDistance), clipPath: OPEN_CLIP },
     ],
-    // The flap is drawn twice, in front of and behind the paper; one of the two shows at a time.
-    // Hidden, not only transparent: the open flap stands over the paper and must not take its touches.
+    // The flap is drawn twice, in front of and behind the paper; one of the two shows at a time. Opacity only, so
+    // the swap runs on the compositor; the animator keeps the open flap from taking the paper's touches.
     flapFrontShown: [
-      { offset: 0, opacity: 1, visibility: 'visible', easing: 'steps(1, end)' },
-      { offset: FLAP_SWAP_AT, opacity: 0, visibility: 'hidden' },
-      { offset: 1, opacity: 0, visibility: 'hidden' },
+      { offset: 0, opacity: 1, easing: 'steps(1, end)' },
+      { offset: FLAP_SWAP_AT, opacity: 0 },
+      { offset: 1, opacity: 0 },
     ],
     flapBackShown: [
       { offset: 0, opacity: 0, easing: 'steps(1, end)' },
@@ -93,9 +93,9 @@ export function reducedKeyframes(slideDistance: number, clip: PaperClip = { insi
       { offset: 1, ...open, opacity: 1 },
     ],
     flapFrontShown: [
-      { offset: 0, opacity: 1, visibility: 'visible' },
-      { offset: 0.5, opacity: 0, visibility: 'hidden' },
-      { offset: 1, opacity: 0, visibility: 'hidden' },
+      { offset: 0, opacity: 1 },
+      { offset: 0.5, opacity: 0 },
+      { offset: 1, opacity: 0 },
     ],
     flapBackShown: [
       { offset: 0, opacity: 0 },
@@ -156,18 +156,35 @@ export class OpeningAnimator {
     }
     const frames = this.reduced ? reducedKeyframes(slideDistance, clip) : openingKeyframes(slideDistance, clip);
     const timing: KeyframeAnimationOptions = { duration: this.reduced ? REDUCED_OPENING_MS : OPENING_MS, fill: 'both', easing: 'linear' };
+    // The paper's movement and its clip run as two animations: a clip cannot run on the compositor, and sharing
+    // one animation with it would hold the movement on the page's own thread, frame after frame.
+    const paperMove = frames.paper.map(({ clipPath: _clip, ...rest }) => rest);
+    const paperClip = frames.paper.map(({ transform: _move, opacity: _fade, ...rest }) => rest);
     this.animations = [
       parts.seal.animate(frames.seal, timing),
       parts.flapFront.animate(frames.flap, timing),
       parts.flapBack.animate(frames.flap, timing),
-      parts.paper.animate(frames.paper, timing),
+      parts.paper.animate(paperMove, timing),
+      parts.paper.animate(paperClip, timing),
       parts.flapFront.animate(frames.flapFrontShown, timing),
       parts.flapBack.animate(frames.flapBackShown, timing),
     ];
     this.syncAnimations();
   }
 
+  /**
+   * The open flap stands over the paper, transparent: it lets touches through once the timeline rests past the
+   * swap, and takes them again as soon as a run starts (a run back closes it). Set once per run, never per frame.
+   */
+  private syncTouches(): void {
+    if (!this.parts) return;
+    const now = this.now();
+    const open = !this.clock.isRunning(now) && this.clock.valueAt(now) >= FLAP_SWAP_AT;
+    this.parts.flapFront.style.visibility = open ? 'hidden' : 'visible';
+  }
+
   private syncAnimations(): void {
+    this.syncTouches();
     const now = this.now();
     const t = this.clock.valueAt(now) * (this.reduced ? REDUCED_OPENING_MS : OPENING_MS);
     const moving = this.clock.isRunning(now) ? this.clock.movingDirection : 0;
@@ -202,6 +219,7 @@ export class OpeningAnimator {
       this.timer = setTimeout(() => {
         this.settle = null;
         this.clock.stop(this.now());
+        if (this.animations.length > 0) this.syncTouches();
         resolve(true);
       }, ms);
     });

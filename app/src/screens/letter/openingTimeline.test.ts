@@ -135,6 +135,35 @@ describe('OpeningAnimator', () => {
     vi.useRealTimers();
   });
 
+  it('runs every moving part on the compositor, and lets the open flap pass touches only once the opening rests', async () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const animated: { el: HTMLElement; properties: string[] }[] = [];
+    const p = parts();
+    for (const el of Object.values(p)) {
+      el.animate = ((frames: Keyframe[]) => {
+        animated.push({ el, properties: [...new Set(frames.flatMap((k) => Object.keys(k)))].filter((k) => !['offset', 'easing', 'composite'].includes(k)) });
+        return { pause() {}, play() {}, cancel() {}, currentTime: 0, playbackRate: 1 } as unknown as Animation;
+      }) as HTMLElement['animate'];
+    }
+    const animator = new OpeningAnimator(() => now);
+    animator.attach(p, 200);
+    // A clip cannot run on the compositor: it has an animation of its own, so the paper's movement is not held back.
+    const paperMove = animated.find((a) => a.el === p.paper && a.properties.includes('transform'));
+    expect(paperMove?.properties).toEqual(['transform']);
+    expect(animated.flatMap((a) => a.properties).filter((k) => !['transform', 'opacity', 'clipPath'].includes(k))).toEqual([]);
+    const opening = animator.runTo(1);
+    expect(p.flapFront.style.visibility).toBe('visible');
+    now = 2500;
+    vi.advanceTimersByTime(2500);
+    expect(await opening).toBe(true);
+    expect(p.flapFront.style.visibility).toBe('hidden');
+    void animator.runTo(-1);
+    expect(p.flapFront.style.visibility).toBe('visible');
+    animator.dispose();
+    vi.useRealTimers();
+  });
+
   it('keeps a tall paper cut at the envelope while sealed and whole once slid out', () => {
     const frames = openingKeyframes(200, { insideEnvelope: 190 });
     const sealed = sealedClip({ insideEnvelope: 190 });
