@@ -62,7 +62,7 @@ export function FormattedContent({ post, color, tagColor, onTag }: { post: FeedP
         piece.kind === 'text' ? (
           piece.text
         ) : (
-          <button key={i} type="button" className="feed-inline-tag" style={{ color: tagColor }} onClick={() => onTag(piece.text)}>
+          <button key={i} type="button" className="feed-inline-tag" style={{ color: tagColor, textDecoration: tagColor === color ? 'underline' : undefined }} onClick={() => onTag(piece.text)}>
             {piece.text}
           </button>
         ),
@@ -77,7 +77,7 @@ export function FeedCardBody({ post, palette, onTag }: { post: FeedPost; palette
   return (
     <>
       {quote !== undefined ? <SharedLetterQuote content={quote} isDark={palette.isDark} /> : null}
-      <FormattedContent post={post} color={palette.text} tagColor={palette.isDark ? '#93C5FD' : '#7C3AED'} onTag={onTag} />
+      <FormattedContent post={post} color={palette.text} tagColor={palette.tag} onTag={onTag} />
     </>
   );
 }

@@ -94,7 +94,11 @@ describe('FeedCard', () => {
     const { unmount } = inScreen(<FeedCard post={post(1, { author: { id: 4, name: 'Mita', username: 'mita', streak_count: 2 } })} />);
     expect(screen.getByText('+ অনুসরণ')).toBeInTheDocument();
     expect(screen.getByText('🔥2 দিন')).toBeInTheDocument();
-    expect(screen.getByText('@mita •')).toBeInTheDocument();
+    expect(screen.getByText('@mita')).toBeInTheDocument();
+    // The article is named by its writer and the handle line, and Bengali words are marked as Bengali.
+    expect(screen.getByRole('article', { name: /^Mita @mita/ })).toBeInTheDocument();
+    expect(screen.getByText('🔥2 দিন')).toHaveAttribute('lang', 'bn');
+    expect(screen.getByText('Mita')).not.toHaveAttribute('lang');
     unmount();
     inScreen(<FeedCard post={post(2, { can_delete: true, author: { id: 1, name: 'Me' } })} />);
     expect(screen.queryByText('+ অনুসরণ')).toBeNull();
