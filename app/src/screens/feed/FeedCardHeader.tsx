@@ -63,7 +63,7 @@ export function FeedCardHeader({ post, palette, nameId, lineId, isPlayingAudio, 
             {!post.isAnonymous && author ? (
               <>
                 <span className="feed-card__handle">@{author.username}</span>
-                <span aria-hidden="true"> • </span>
+                <span className="feed-card__sep" aria-hidden="true">•</span>
               </>
             ) : null}
             <Say text={post.timeAgo} className="feed-card__age" />

@@ -45,13 +45,42 @@ describe('FeedScreen', () => {
   it.each([
     ['my_posts', 'আপনি এখনো কোনো চিঠি বা পোস্ট লিখেননি'],
     ['for_you', 'এখনো কোনো মনের কথা আসেনি'],
-  ])('shows the empty %s title after a failed load', async (tab, title) => {
+  ])('shows the empty %s title for an empty page', async (tab, title) => {
     vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [], has_more: false, current_page: 1, total: 0 });
     vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
     appState.feed.get().currentTab = tab;
     inScreen(<FeedScreen />);
     await nextFrame();
     expect(await screen.findByText(title)).toBeInTheDocument();
+  });
+
+  it('says a failed load could not be had, retries it, and keeps the posts over a later failure', async () => {
+    const failed = { posts: [], has_more: false, current_page: 1, total: 0, failed: true as const };
+    const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue(failed);
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    expect(await screen.findByText('মনের কথাগুলো আনা যায়নি')).toHaveAttribute('lang', 'bn');
+    expect(screen.queryByText('এখনো কোনো মনের কথা আসেনি')).toBeNull();
+    getFeed.mockResolvedValue({ posts: [post(1)], has_more: false, current_page: 1, total: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(1));
+    getFeed.mockResolvedValue(failed);
+    await act(() => appState.feed.get().loadFeed());
+    expect(document.querySelectorAll('.feed-card')).toHaveLength(1);
+    expect(screen.getByText('নতুন পোস্ট আনা যায়নি; আগের পোস্টগুলো দেখানো হচ্ছে।')).toBeInTheDocument();
+  });
+
+  it('keeps the list on screen while the same filters load again', async () => {
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1)], has_more: false, current_page: 1, total: 1 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(1));
+    vi.spyOn(FeedService, 'getFeed').mockReturnValue(new Promise(() => undefined));
+    act(() => void appState.feed.get().loadFeed());
+    expect(document.querySelectorAll('.feed-card')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { name: 'Loading feed' })).toBeNull();
   });
 
   it('filters by the prompt tag and clears the filter from its pill', async () => {

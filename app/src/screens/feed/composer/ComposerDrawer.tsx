@@ -1,10 +1,12 @@
 import { checkmark, close } from 'ionicons/icons';
 import { PapyrelFonts } from '../../../utils/papyrelFonts';
+import { textLang } from '../../../utils/textLang';
 import { FeedIcon } from '../FeedIcon';
 import { CAPSULE_DURATIONS, DRAWERS, MOOD_OPTIONS, MUSIC_OPTIONS, POPULAR_HASHTAGS, POST_THEMES, type ComposerState, type DrawerKey } from './composerRules';
 import { drawerIcons } from './drawerIcons';
 
 interface Props {
+  id: string;
   drawer: DrawerKey;
   state: ComposerState;
   change(patch: Partial<ComposerState>): void;
@@ -12,17 +14,18 @@ interface Props {
   onClose(): void;
 }
 
-function Switch({ on, colour, label, onChange }: { on: boolean; colour: string; label: string; onChange(on: boolean): void }) {
+/** A check box drawn as a switch: a track that fills with the tool's colour and a thumb that slides across. */
+function Switch({ on, colour, ink, label, onChange }: { on: boolean; colour: string; ink: string; label: string; onChange(on: boolean): void }) {
   return (
-    <label className="composer-switch bn" style={{ color: on ? colour : '#9E9E9E' }}>
-      <input type="checkbox" role="switch" checked={on} onChange={(e) => onChange(e.target.checked)} style={{ accentColor: colour }} />
+    <label className="composer-switch bn" style={{ color: on ? ink : '#4B5563', ['--switch-on' as string]: colour }} lang={textLang(label)}>
+      <input type="checkbox" role="switch" className="composer-switch__input" checked={on} onChange={(e) => onChange(e.target.checked)} />
       {label}
     </label>
   );
 }
 
 /** The picker of the open tool, above the toolbar. */
-export function ComposerDrawer({ drawer, state, change, onHashtag, onClose }: Props) {
+export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }: Props) {
   const info = DRAWERS.find((d) => d.key === drawer)!;
   let picker;
   if (drawer === 'theme')
@@ -80,7 +83,7 @@ export function ComposerDrawer({ drawer, state, change, onHashtag, onClose }: Pr
   else if (drawer === 'time_capsule')
     picker = (
       <div className="composer-switch-row">
-        <Switch on={state.capsuleEnabled} colour="#D946EF" label={state.capsuleEnabled ? 'টাইম ক্যাপসুল চালু' : 'টাইম ক্যাপসুল বন্ধ'} onChange={(on) => change({ capsuleEnabled: on })} />
+        <Switch on={state.capsuleEnabled} colour="#D946EF" ink="#A21CAF" label={state.capsuleEnabled ? 'টাইম ক্যাপসুল চালু' : 'টাইম ক্যাপসুল বন্ধ'} onChange={(on) => change({ capsuleEnabled: on })} />
         {state.capsuleEnabled ? (
           <select className="composer-select bn" aria-label="ক্যাপসুলের সময়" value={state.capsuleMinutes} onChange={(e) => e.target.value && change({ capsuleMinutes: Number(e.target.value) })}>
             {CAPSULE_DURATIONS.map((d) => (
@@ -95,7 +98,7 @@ export function ComposerDrawer({ drawer, state, change, onHashtag, onClose }: Pr
   else if (drawer === 'poll')
     picker = (
       <div className="composer-switch-row">
-        <Switch on={state.pollEnabled} colour="#4F46E5" label={state.pollEnabled ? 'অনুমান খেলা চালু (পোল কার্ড যুক্ত)' : 'অনুমান খেলা বন্ধ'} onChange={(on) => change({ pollEnabled: on })} />
+        <Switch on={state.pollEnabled} colour="#4F46E5" ink="#4338CA" label={state.pollEnabled ? 'অনুমান খেলা চালু (পোল কার্ড যুক্ত)' : 'অনুমান খেলা বন্ধ'} onChange={(on) => change({ pollEnabled: on })} />
       </div>
     );
   else
@@ -109,7 +112,7 @@ export function ComposerDrawer({ drawer, state, change, onHashtag, onClose }: Pr
       </div>
     );
   return (
-    <div className="composer-drawer" data-drawer={drawer}>
+    <div className="composer-drawer" id={id} data-drawer={drawer} role="group" aria-label={info.title} lang={textLang(info.title)}>
       <div className="composer-drawer__head">
         <FeedIcon icon={drawerIcons[drawer]} size={16} color="#7C3AED" />
         <span className="bn">{info.title}</span>

@@ -1,8 +1,9 @@
 import { add, checkmarkCircle, close, globeOutline, lockClosed, people, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useAuth } from '../../../providers/appState';
 import { appState } from '../../../providers/appState';
 import { PapyrelFonts } from '../../../utils/papyrelFonts';
+import { textLang } from '../../../utils/textLang';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import type { ComposerPreset } from '../FeedHeaderBlocks';
@@ -33,6 +34,8 @@ import {
 import { drawerIcons } from './drawerIcons';
 import '../feed.css';
 import './composer.css';
+
+const TOOLS_LABEL = 'পোস্টে যোগ করুন';
 
 const AUDIENCE_ICONS: Readonly<Record<string, string>> = { public: globeOutline, followers: people, only_me: lockClosed };
 
@@ -74,6 +77,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
   const [drawer, setDrawer] = useState<DrawerKey | null>(null);
   const [isPosting, setPosting] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
+  const drawerId = useId();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -195,9 +199,38 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             onChange={(e) => change({ content: e.target.value.slice(0, POST_MAX) })}
           />
         </div>
-        <div className="composer-counter" style={{ color: s.content.length > POST_COUNTER_WARN ? '#F44336' : '#9E9E9E' }} data-testid="composer-counter">
+        <div className="composer-counter" style={{ color: s.content.length > POST_COUNTER_WARN ? '#C62828' : '#6B7280' }} data-testid="composer-counter">
           {s.content.length}/2000 অক্ষর
         </div>
+        <div className="composer-tools" role="toolbar" aria-label={TOOLS_LABEL} lang={textLang(TOOLS_LABEL)}>
+          <span className="composer-tools__label bn">
+            <FeedIcon icon={add} size={16} color="#4B5563" />
+            {TOOLS_LABEL}
+          </span>
+          <div className="composer-tools__row">
+            {DRAWERS.map((d) => {
+              const open = drawer === d.key;
+              const set = isDrawerSet(d.key, s);
+              const look = open ? { background: `${d.accent}26`, borderColor: d.accent, color: d.ink } : set ? { background: `${d.accent}1A`, borderColor: `${d.accent}99`, color: d.ink } : undefined;
+              return (
+                <button
+                  key={d.key}
+                  type="button"
+                  aria-expanded={open}
+                  aria-controls={open ? drawerId : undefined}
+                  className={`composer-tool bn${open ? ' is-open' : set ? ' is-set' : ''}`}
+                  style={look}
+                  onClick={() => setDrawer(open ? null : d.key)}
+                >
+                  <FeedIcon icon={drawerIcons[d.key]} size={18} />
+                  {d.tooltip}
+                  {set && !open ? <span className="composer-tool__dot" style={{ background: d.accent }} aria-hidden="true" /> : null}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        {drawer ? <ComposerDrawer id={drawerId} drawer={drawer} state={s} change={change} onHashtag={addHashtag} onClose={() => setDrawer(null)} /> : null}
         {showChips ? (
           <div className="composer-chips">
             {s.selectedFont !== 'default' ? <Chip accent="#7C3AED" fill="#F3E8FF" label={`হরফ: ${PapyrelFonts.getOption(s.selectedFont).label}`} onRemove={() => change({ selectedFont: 'default' })} /> : null}
@@ -256,33 +289,6 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           </div>
         ) : null}
         <div style={{ height: 24 }} />
-      </div>
-      {drawer ? <ComposerDrawer drawer={drawer} state={s} change={change} onHashtag={addHashtag} onClose={() => setDrawer(null)} /> : null}
-      <div className={`composer-toolbar${narrow ? ' is-narrow' : window.innerWidth < 400 ? ' is-medium' : ''}`}>
-        <span className="composer-toolbar__label bn">
-          <FeedIcon icon={add} size={16} color="#4B5563" />
-          {narrow ? null : 'পোস্টে যোগ করুন'}
-        </span>
-        <span className="feed-card__gap" />
-        {DRAWERS.map((d) => {
-          const open = drawer === d.key;
-          const set = isDrawerSet(d.key, s);
-          return (
-            <button
-              key={d.key}
-              type="button"
-              title={d.tooltip}
-              aria-label={d.tooltip}
-              aria-expanded={open}
-              className={`composer-tool${open ? ' is-open' : set ? ' is-set' : ''}`}
-              style={{ ['--tool-accent' as string]: d.accent }}
-              onClick={() => setDrawer(open ? null : d.key)}
-            >
-              <FeedIcon icon={drawerIcons[d.key]} size={narrow ? 15 : 18} />
-              {set && !open ? <span className="composer-tool__dot" /> : null}
-            </button>
-          );
-        })}
       </div>
     </FeedSheet>
   );
