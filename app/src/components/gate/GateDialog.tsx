@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { textLang } from '../../utils/textLang';
 import { useModalLayer } from '../useModalLayer';
 
@@ -37,11 +37,16 @@ interface Props {
 export function GateDialog({ title, children, actions, label, isTop, onDismiss }: Props) {
   const backdrop = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   return (
     <div className="gate-dialog-backdrop" ref={backdrop} inert={!isTop} aria-hidden={isTop ? undefined : true}>
       {isTop ? <TopLayer layer={layer} backdrop={backdrop} onDismiss={onDismiss} /> : null}
-      <div className="gate-dialog" role="dialog" aria-modal="true" aria-label={title || label} lang={textLang(title || label)} ref={layer} tabIndex={-1}>
-        {title ? <h2 className="gate-dialog-title">{title}</h2> : null}
+      <div className="gate-dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined} aria-label={title ? undefined : label} ref={layer} tabIndex={-1}>
+        {title ? (
+          <h2 className="gate-dialog-title" id={titleId} lang={textLang(title)}>
+            {title}
+          </h2>
+        ) : null}
         <div className="gate-dialog-content">{children}</div>
         <div className="gate-dialog-actions">
           {actions.map((action) => (

@@ -176,7 +176,7 @@ export function FeedCard({ post }: { post: FeedPost }) {
           <span className="feed-like__mark" ref={likeMark}>
             <ReactionMark post={post} palette={palette} />
           </span>
-          <span className="feed-count" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
+          <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
             {post.likesCount}
           </span>
         </button>

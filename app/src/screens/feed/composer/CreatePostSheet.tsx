@@ -28,6 +28,7 @@ import {
   POST_COUNTER_WARN,
   POST_MAX,
   themeRecord,
+  toolFill,
   type ComposerState,
   type DrawerKey,
 } from './composerRules';
@@ -211,7 +212,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             {DRAWERS.map((d) => {
               const open = drawer === d.key;
               const set = isDrawerSet(d.key, s);
-              const look = open ? { background: `${d.accent}26`, borderColor: d.accent, color: d.ink } : set ? { background: `${d.accent}1A`, borderColor: `${d.accent}99`, color: d.ink } : undefined;
+              const look = open ? { background: toolFill(d.accent, 0.15), borderColor: d.accent, color: d.ink } : set ? { background: toolFill(d.accent, 0.1), borderColor: toolFill(d.accent, 0.6), color: d.ink } : undefined;
               return (
                 <button
                   key={d.key}
