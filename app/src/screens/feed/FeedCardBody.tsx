@@ -29,7 +29,7 @@ function TimeCapsuleCard({ post, isDark }: { post: FeedPost; isDark: boolean }) 
       <Say as="p" className="feed-capsule__teaser bn" text={post.content} />
       <span className="feed-capsule__chip" data-testid="capsule-countdown">
         <FeedIcon icon={timerOutline} size={16} />
-        {formatUnlockRemaining(post.unlockAt, now)}
+        <Say text={formatUnlockRemaining(post.unlockAt, now)} />
       </span>
     </div>
   );

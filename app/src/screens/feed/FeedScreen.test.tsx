@@ -6,6 +6,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { ScreenKeyContext } from '../../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../../providers/appState';
 import { FeedService } from '../../services/feedService';
+import { unmarkedBengali } from '../../test/unmarkedBengali';
 import { FeedCard } from './FeedCard';
 import { FeedScreen } from './FeedScreen';
 
@@ -69,6 +70,30 @@ describe('FeedScreen', () => {
     await act(() => appState.feed.get().loadFeed());
     expect(document.querySelectorAll('.feed-card')).toHaveLength(1);
     expect(screen.getByText('নতুন পোস্ট আনা যায়নি; আগের পোস্টগুলো দেখানো হচ্ছে।')).toBeInTheDocument();
+  });
+
+  it('marks every Bengali text of the feed and the hall of fame as Bengali', async () => {
+    const full = post(1, {
+      content: 'আজ #বৃষ্টি_দিন',
+      theme: 'sunset_rose',
+      mood: 'love',
+      bg_music: 'rain',
+      hashtags: ['কবিতা'],
+      shared_letter_content: 'একটি চিঠি',
+      poll_question: 'কে?',
+      poll_options: [{ id: 1, option_text: 'বন্ধু', votes: 1 }],
+      author: { id: 4, name: 'মিতা', username: 'mita', streak_count: 2, creator_badge: '✍️ নিয়মিত লেখক' },
+    });
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [full, post(2, { is_locked: true, content: 'সিল করা' })], has_more: false, current_page: 1, total: 2 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 3 });
+    vi.spyOn(FeedService, 'getHallOfFame').mockResolvedValue({ week_title: 'এই সপ্তাহ', top_writers: [], top_posts: [] });
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(2));
+    expect(unmarkedBengali()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'উইকলি হল অব ফেম' }));
+    await screen.findByText('এই সপ্তাহে এখনও কোনো পোস্টের তথ্য পাওয়া যায়নি।');
+    expect(unmarkedBengali()).toEqual([]);
   });
 
   it('keeps the list on screen while the same filters load again', async () => {

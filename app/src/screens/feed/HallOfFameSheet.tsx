@@ -16,7 +16,7 @@ const MEDALS: Readonly<Record<number, { mark: string; color: string }>> = {
 /** The rank mark of a creator row: a medal for the first three, "#" and the number otherwise. */
 export function rankMark(rank: number): { mark: string; color: string; isMedal: boolean } {
   const medal = MEDALS[rank];
-  return medal ? { ...medal, isMedal: true } : { mark: `#${rank}`, color: '#BDBDBD', isMedal: false };
+  return medal ? { ...medal, isMedal: true } : { mark: `#${rank}`, color: '#4B5563', isMedal: false };
 }
 
 function CreatorRow({ creator }: { creator: HallOfFameCreator }) {

@@ -1,4 +1,5 @@
 import { checkmark, close } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
 import { PapyrelFonts } from '../../../utils/papyrelFonts';
 import { textLang } from '../../../utils/textLang';
 import { FeedIcon } from '../FeedIcon';
@@ -34,7 +35,7 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
         {POST_THEMES.map((t) => {
           const selected = t.key === state.selectedTheme;
           return (
-            <button key={t.key} type="button" title={t.name} aria-label={t.name} aria-pressed={selected} className={`composer-theme${selected ? ' is-selected' : ''}`} style={{ background: t.fill }} onClick={() => change({ selectedTheme: t.key })}>
+            <button key={t.key} type="button" title={t.name} aria-label={t.name} lang={textLang(t.name)} aria-pressed={selected} className={`composer-theme${selected ? ' is-selected' : ''}`} style={{ background: t.fill }} onClick={() => change({ selectedTheme: t.key })}>
               {selected ? <FeedIcon icon={checkmark} size={20} color={t.text} /> : null}
             </button>
           );
@@ -50,9 +51,9 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
             <button key={o.key} type="button" aria-pressed={selected} className={`composer-font${selected ? ' is-selected' : ''}`} onClick={() => change({ selectedFont: o.key })}>
               <span className="composer-font__name">
                 <FeedIcon icon={o.icon} size={13} />
-                {o.label}
+                <Say text={o.label} />
               </span>
-              <span className="composer-font__sample" style={PapyrelFonts.getStyle(o.key, 12, selected ? 'rgba(255,255,255,0.9)' : '#616161', 500)}>
+              <span className="composer-font__sample" lang={textLang(o.sample)} style={PapyrelFonts.getStyle(o.key, 12, selected ? 'rgba(255,255,255,0.9)' : '#616161', 500)}>
                 {o.sample}
               </span>
             </button>
@@ -64,7 +65,7 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
     picker = (
       <div className="composer-strip">
         {MOOD_OPTIONS.map((m) => (
-          <button key={m.key} type="button" aria-pressed={m.key === state.selectedMood} className={`composer-pill bn${m.key === state.selectedMood ? ' is-selected' : ''}`} onClick={() => change({ selectedMood: m.key === state.selectedMood ? undefined : m.key })}>
+          <button key={m.key} type="button" aria-pressed={m.key === state.selectedMood} className={`composer-pill bn${m.key === state.selectedMood ? ' is-selected' : ''}`} lang={textLang(m.label)} onClick={() => change({ selectedMood: m.key === state.selectedMood ? undefined : m.key })}>
             {m.label}
           </button>
         ))}
@@ -74,7 +75,7 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
     picker = (
       <div className="composer-strip">
         {MUSIC_OPTIONS.map((m) => (
-          <button key={m.key} type="button" aria-pressed={m.key === state.selectedMusic} className={`composer-pill bn${m.key === state.selectedMusic ? ' is-selected' : ''}`} onClick={() => change({ selectedMusic: m.key })}>
+          <button key={m.key} type="button" aria-pressed={m.key === state.selectedMusic} className={`composer-pill bn${m.key === state.selectedMusic ? ' is-selected' : ''}`} lang={textLang(m.label)} onClick={() => change({ selectedMusic: m.key })}>
             {m.label}
           </button>
         ))}
@@ -85,7 +86,7 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
       <div className="composer-switch-row">
         <Switch on={state.capsuleEnabled} colour="#D946EF" ink="#A21CAF" label={state.capsuleEnabled ? 'টাইম ক্যাপসুল চালু' : 'টাইম ক্যাপসুল বন্ধ'} onChange={(on) => change({ capsuleEnabled: on })} />
         {state.capsuleEnabled ? (
-          <select className="composer-select bn" aria-label="ক্যাপসুলের সময়" value={state.capsuleMinutes} onChange={(e) => e.target.value && change({ capsuleMinutes: Number(e.target.value) })}>
+          <select className="composer-select bn" aria-label="ক্যাপসুলের সময়" lang={textLang('ক্যাপসুলের সময়')} value={state.capsuleMinutes} onChange={(e) => e.target.value && change({ capsuleMinutes: Number(e.target.value) })}>
             {CAPSULE_DURATIONS.map((d) => (
               <option key={d.minutes} value={d.minutes}>
                 {d.label}
@@ -105,7 +106,7 @@ export function ComposerDrawer({ id, drawer, state, change, onHashtag, onClose }
     picker = (
       <div className="composer-strip">
         {POPULAR_HASHTAGS.map((t) => (
-          <button key={t} type="button" className="composer-tag-pill bn" onClick={() => onHashtag(t)}>
+          <button key={t} type="button" className="composer-tag-pill bn" lang={textLang(t)} onClick={() => onHashtag(t)}>
             {t}
           </button>
         ))}

@@ -1,4 +1,5 @@
 import { add, checkmarkCircle, close, globeOutline, lockClosed, people, personOutline } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useAuth } from '../../../providers/appState';
 import { appState } from '../../../providers/appState';
@@ -62,7 +63,7 @@ function initialState(p: ComposerPreset): ComposerState {
 function Chip({ accent, fill, label, onRemove }: { accent: string; fill: string; label: string; onRemove(): void }) {
   return (
     <span className="composer-chip bn" style={{ color: accent, background: fill }}>
-      {label}
+      <Say text={label} />
       <button type="button" aria-label={`Remove ${label}`} onClick={onRemove}>
         <FeedIcon icon={close} size={14} color={accent} />
       </button>
@@ -147,9 +148,9 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
         <button type="button" className="feed-sheet__close" aria-label="Close composer" onClick={onClose}>
           <FeedIcon icon={close} size={22} />
         </button>
-        <span className="composer__title bn">পোস্ট তৈরি করুন</span>
+        <Say className="composer__title bn" text="পোস্ট তৈরি করুন" />
         <span className="feed-card__gap" />
-        <button type="button" className={`composer__post bn${ready ? '' : ' is-disabled'}`} disabled={!ready} onClick={() => void submit()}>
+        <button type="button" className={`composer__post bn${ready ? '' : ' is-disabled'}`} disabled={!ready} lang={textLang('পোস্ট')} onClick={() => void submit()}>
           {isPosting ? <span className="feed-spinner feed-spinner--white feed-spinner--tiny" role="progressbar" aria-label="Posting" /> : 'পোস্ট'}
         </button>
       </div>
@@ -160,7 +161,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
         </span>
         <div className="composer__who">
           <span className="composer__name bn">
-            {s.isAnonymous ? 'বেনামী চিঠি' : user?.name || 'ব্যবহারকারী'}
+            <Say text={s.isAnonymous ? 'বেনামী চিঠি' : user?.name || 'ব্যবহারকারী'} />
             {!s.isAnonymous && user?.showVerifiedBadge ? <FeedIcon icon={checkmarkCircle} size={15} color="#2563EB" /> : null}
           </span>
           <span className="composer__controls">
@@ -168,7 +169,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
               <FeedIcon icon={AUDIENCE_ICONS[s.privacy] ?? globeOutline} size={13} color="#4B5563" />
               <select className="bn" aria-label="Audience" value={s.privacy} onChange={(e) => e.target.value && change({ privacy: e.target.value })}>
                 {AUDIENCES.map((a) => (
-                  <option key={a.value} value={a.value}>
+                  <option key={a.value} value={a.value} lang={textLang(a.label)}>
                     {a.label}
                   </option>
                 ))}
@@ -176,7 +177,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             </label>
             <button type="button" className={`composer-anon bn${s.isAnonymous ? ' is-on' : ''}`} aria-pressed={s.isAnonymous} onClick={() => change({ isAnonymous: !s.isAnonymous })}>
               <FeedIcon icon={s.isAnonymous ? maskFace : personOutline} size={13} />
-              {s.isAnonymous ? 'বেনামী' : 'নিজের নামে'}
+              <Say text={s.isAnonymous ? 'বেনামী' : 'নিজের নামে'} />
             </button>
           </span>
         </div>
@@ -184,8 +185,8 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
       <div className="composer__scroll">
         {s.sharedLetterContent !== undefined ? (
           <div className="composer-letter">
-            <div className="composer-letter__head bn">সংযুক্ত বেনামী চিঠি (Shared Letter):</div>
-            <p className="composer-letter__text bn">{s.sharedLetterContent}</p>
+            <Say as="div" className="composer-letter__head bn" text="সংযুক্ত বেনামী চিঠি (Shared Letter):" />
+            <Say as="p" className="composer-letter__text bn" text={s.sharedLetterContent} />
           </div>
         ) : null}
         <div className="composer-area" style={area}>
@@ -193,6 +194,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             ref={field}
             className="composer-area__field"
             aria-label="পোস্টের লেখা"
+            lang={textLang(s.content) ?? 'bn'}
             style={textStyle}
             maxLength={POST_MAX}
             placeholder={coloured ? 'কী ভাবছেন? রঙিন ব্যাকগ্রাউন্ডে লিখুন...' : 'কী ভাবছেন? আপনার মনের কথা বা চিঠি লিখুন...'}
@@ -201,7 +203,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           />
         </div>
         <div className="composer-counter" style={{ color: s.content.length > POST_COUNTER_WARN ? '#C62828' : '#6B7280' }} data-testid="composer-counter">
-          {s.content.length}/2000 অক্ষর
+          <Say text={`${s.content.length}/2000 অক্ষর`} />
         </div>
         <div className="composer-tools" role="toolbar" aria-label={TOOLS_LABEL} lang={textLang(TOOLS_LABEL)}>
           <span className="composer-tools__label bn">
@@ -246,16 +248,16 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           <div className="composer-panel composer-panel--capsule">
             <div className="composer-panel__head bn">
               <FeedIcon icon={drawerIcons.time_capsule} size={16} color="#D946EF" />
-              ⏳ টাইম ক্যাপসুল (Time Capsule)
+              <Say text="⏳ টাইম ক্যাপসুল (Time Capsule)" />
               <span className="feed-card__gap" />
               <button type="button" aria-label="Turn the capsule off" onClick={() => change({ capsuleEnabled: false })}>
                 <FeedIcon icon={close} size={16} color="#D946EF" />
               </button>
             </div>
-            <p className="bn">পোস্টটি নির্ধারিত সময়ের আগে সিল করা থাকবে এবং কাউন্টডাউন টিকটিক করবে 🔒</p>
+            <Say as="p" className="bn" text="পোস্টটি নির্ধারিত সময়ের আগে সিল করা থাকবে এবং কাউন্টডাউন টিকটিক করবে 🔒" />
             <div className="composer-strip composer-strip--wrap">
               {CAPSULE_DURATIONS.map(({ minutes, label }) => (
-                <button key={minutes} type="button" aria-pressed={minutes === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${minutes === s.capsuleMinutes ? ' is-selected' : ''}`} onClick={() => change({ capsuleMinutes: minutes })}>
+                <button key={minutes} type="button" aria-pressed={minutes === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${minutes === s.capsuleMinutes ? ' is-selected' : ''}`} lang={textLang(label)} onClick={() => change({ capsuleMinutes: minutes })}>
                   {label}
                 </button>
               ))}
@@ -266,15 +268,15 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           <div className="composer-panel composer-panel--poll">
             <div className="composer-panel__head bn">
               <FeedIcon icon={drawerIcons.poll} size={16} color="#4F46E5" />
-              🔮 চিঠি নিয়ে অনুমান খেলা (Community Poll)
+              <Say text="🔮 চিঠি নিয়ে অনুমান খেলা (Community Poll)" />
               <span className="feed-card__gap" />
               <button type="button" aria-label="Turn the poll off" onClick={() => change({ pollEnabled: false })}>
                 <FeedIcon icon={close} size={16} color="#4F46E5" />
               </button>
             </div>
             <label className="composer-poll-field bn">
-              <span>পোলের প্রশ্ন</span>
-              <input className="bn" value={s.pollQuestion} onChange={(e) => change({ pollQuestion: e.target.value })} />
+              <Say text="পোলের প্রশ্ন" />
+              <input className="bn" lang={textLang(s.pollQuestion)} value={s.pollQuestion} onChange={(e) => change({ pollQuestion: e.target.value })} />
             </label>
             {s.pollOptions.map((o, i) => (
               <label key={i} className="composer-poll-option bn">
@@ -282,6 +284,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
                 <input
                   className="bn"
                   aria-label={`Option ${i + 1}`}
+                  lang={textLang(o)}
                   value={o}
                   onChange={(e) => change({ pollOptions: s.pollOptions.map((old, j) => (j === i ? e.target.value : old)) })}
                 />
