@@ -41,7 +41,9 @@ export function NotificationTile({ notification, now, onTap, onDelete }: Props) 
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={remove}>
         <IonItemOption color="danger" expandable className="notification-delete" onClick={remove} aria-label="Delete notification">
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          {/* The option's own button lies in its shadow root, out of reach of a label set on the host. */}
+          <span className="sr-only">Delete notification</span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
