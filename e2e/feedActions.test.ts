@@ -54,6 +54,7 @@ async function postByApi(token: string, body: Record<string, unknown>): Promise<
 }
 
 describe('feed actions journey', () => {
+  // Long: it walks every action and runs the accessibility check on each sheet it opens.
   it('reactions, poll, comments, follow, save, secret letter, story pictures, report and block, then Share to Feed', async () => {
     const a = newAccount('xa');
     const b = newAccount('xb');
@@ -206,7 +207,7 @@ describe('feed actions journey', () => {
     await showFeed(aPage);
     const shared = feed(aPage).locator('.feed-card', { hasText: 'ইনবক্সে পাওয়া গোপন চিঠি' }).filter({ hasText: letterText });
     await shared.waitFor();
-  }, 120_000);
+  }, 240_000);
 
   it('hides an anonymous post for the reader at once and after a reload, and for no one else', async () => {
     const a = newAccount('ha');

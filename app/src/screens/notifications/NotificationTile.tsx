@@ -1,4 +1,5 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { textLang } from '../../utils/textLang';
 import { trash } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { AppNotification } from '../../models/AppNotification';
@@ -31,10 +32,14 @@ export function NotificationTile({ notification, now, onTap, onDelete }: Props) 
           </span>
           <span className="notification-text">
             <span className="notification-title-row">
-              <span className="notification-title">{notification.title}</span>
+              <span className="notification-title" lang={textLang(notification.title)}>
+                {notification.title}
+              </span>
               {notification.isRead ? null : <span className="notification-dot" aria-hidden="true" />}
             </span>
-            <span className="notification-body">{notification.body}</span>
+            <span className="notification-body" lang={textLang(notification.body)}>
+              {notification.body}
+            </span>
             <span className="notification-age">{relativeAge(notification.createdAt, now)}</span>
           </span>
         </button>

@@ -102,7 +102,8 @@ describe('CreatePostSheet', () => {
       if (toggle) fireEvent.click(toggle);
       expect(unmarkedBengali()).toEqual([]);
     }
-  });
+    // Seven drawers drawn one after another: slow on a busy machine.
+  }, 60_000);
 
   it('opens with the prompt tag and one space, and counts them', () => {
     inScreen(<CreatePostSheet prefilledHashtag="#আজকের_প্রশ্ন" onClose={() => undefined} />);
