@@ -122,6 +122,31 @@ describe('feed journeys', () => {
     await hall.waitFor({ state: 'detached' });
   });
 
+  it('offline: says the feed could not load, keeps what a tab had, and loads again on retry', async () => {
+    const a = newAccount('fo');
+    const token = await register(a);
+    const text = `আগে আসা লেখা ${Date.now().toString(36)}`;
+    await apiPost(token, text);
+    const context = await h.browser.newContext(phone);
+    const p = await openFeed(context, a);
+    await card(p, text).waitFor();
+    await context.setOffline(true);
+    await feed(p).getByRole('tab', { name: 'Trending' }).click();
+    const failed = feed(p).getByRole('alert').filter({ hasText: 'মনের কথাগুলো আনা যায়নি' });
+    await failed.waitFor();
+    expect(await feed(p).getByText('এখনো কোনো ট্রেন্ডিং পোস্ট নেই').count()).toBe(0);
+    await expectAccessible(p, 'the feed that could not load');
+    await feed(p).getByRole('tab', { name: 'For You' }).click();
+    const stale = feed(p).getByRole('alert').filter({ hasText: 'নতুন পোস্ট আনা যায়নি' });
+    await stale.waitFor();
+    await card(p, text).waitFor();
+    await expectAccessible(p, 'the feed showing its last posts offline');
+    await context.setOffline(false);
+    await stale.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await stale.waitFor({ state: 'detached' });
+    await card(p, text).waitFor();
+  });
+
   it('draws a notice raised in the composer above the composer', async () => {
     const a = newAccount('fn');
     await register(a);
