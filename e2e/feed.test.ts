@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { feedCard, feedView, openFeed as openFeedAs } from './lib/feed.js';
 import { serverAndBrowser } from './lib/harness.js';
@@ -15,13 +16,16 @@ const register = (account: NewAccount) => registerByApi(h.server.url, account);
 const openFeed = (context: BrowserContext, account: NewAccount) => openFeedAs(h.server.url, context, account);
 
 /** Writes a post through the composer; the sheet closes once the server took it. */
-async function writePost(p: Page, text: string, choose: { audience?: string; mood?: string } = {}): Promise<void> {
+async function writePost(p: Page, text: string, choose: { audience?: string; mood?: string; check?: boolean } = {}): Promise<void> {
   await feed(p).getByRole('button', { name: 'নতুন পোস্ট' }).click();
   const sheet = p.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
   await sheet.getByLabel('পোস্টের লেখা').fill(text);
+  if (choose.check) await expectAccessible(p, 'the composer');
   if (choose.audience) await sheet.getByLabel('Audience').selectOption(choose.audience);
   if (choose.mood) {
     await sheet.getByRole('button', { name: 'মুড' }).click();
+    await sheet.getByRole('group', { name: 'আপনার বর্তমান অনুভূতি / মুড' }).waitFor();
+    if (choose.check) await expectAccessible(p, 'the composer with its mood drawer');
     await sheet.getByRole('button', { name: choose.mood }).click();
   }
   await sheet.getByRole('button', { name: 'পোস্ট', exact: true }).click();
@@ -58,7 +62,8 @@ describe('feed journeys', () => {
     const followersText = `শুধু অনুসারীদের জন্য ${stamp}`;
 
     const aPage = await openFeed(await h.browser.newContext(phone), a);
-    await writePost(aPage, publicText, { mood: '🌧️ উদাস' });
+    await expectAccessible(aPage, 'the feed');
+    await writePost(aPage, publicText, { mood: '🌧️ উদাস', check: true });
     await card(aPage, publicText).waitFor();
     await writePost(aPage, followersText, { audience: 'followers' });
     await card(aPage, followersText).waitFor();
@@ -74,12 +79,14 @@ describe('feed journeys', () => {
     await feed(bPage).getByRole('tab', { name: 'Following' }).click();
     await card(bPage, followersText).waitFor();
     await card(bPage, publicText).waitFor();
+    await expectAccessible(bPage, 'the Following tab');
 
     // Tag filter from the card's chip, cleared from its pill.
     await feed(bPage).getByRole('tab', { name: 'For You' }).click();
     await publicCard.getByRole('button', { name: `খোলা${stamp}`, exact: true }).click();
     await feed(bPage).locator('.feed-tag-filter', { hasText: `#খোলা${stamp}` }).waitFor();
     await expect.poll(() => feed(bPage).locator('.feed-card').count()).toBe(1);
+    await expectAccessible(bPage, 'the feed filtered by a tag');
     await feed(bPage).getByRole('button', { name: 'Clear tag filter' }).click();
     await feed(bPage).locator('.feed-tag-filter').waitFor({ state: 'detached' });
 
@@ -110,8 +117,34 @@ describe('feed journeys', () => {
     await feed(bPage).getByRole('button', { name: 'উইকলি হল অব ফেম' }).click();
     const hall = bPage.getByRole('dialog', { name: 'Hall of fame' });
     await hall.getByText('সেরা লেখক ও কলমযোদ্ধা (Top Creators)').waitFor();
+    await expectAccessible(bPage, 'the hall of fame');
     await hall.getByRole('button', { name: 'Close' }).click();
     await hall.waitFor({ state: 'detached' });
+  });
+
+  it('offline: says the feed could not load, keeps what a tab had, and loads again on retry', async () => {
+    const a = newAccount('fo');
+    const token = await register(a);
+    const text = `আগে আসা লেখা ${Date.now().toString(36)}`;
+    await apiPost(token, text);
+    const context = await h.browser.newContext(phone);
+    const p = await openFeed(context, a);
+    await card(p, text).waitFor();
+    await context.setOffline(true);
+    await feed(p).getByRole('tab', { name: 'Trending' }).click();
+    const failed = feed(p).getByRole('alert').filter({ hasText: 'মনের কথাগুলো আনা যায়নি' });
+    await failed.waitFor();
+    expect(await feed(p).getByText('এখনো কোনো ট্রেন্ডিং পোস্ট নেই').count()).toBe(0);
+    await expectAccessible(p, 'the feed that could not load');
+    await feed(p).getByRole('tab', { name: 'For You' }).click();
+    const stale = feed(p).getByRole('alert').filter({ hasText: 'নতুন পোস্ট আনা যায়নি' });
+    await stale.waitFor();
+    await card(p, text).waitFor();
+    await expectAccessible(p, 'the feed showing its last posts offline');
+    await context.setOffline(false);
+    await stale.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
+    await stale.waitFor({ state: 'detached' });
+    await card(p, text).waitFor();
   });
 
   it('draws a notice raised in the composer above the composer', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { feedCard, feedView, openFeed as openFeedAs, showFeed } from './lib/feed.js';
 import { serverAndBrowser } from './lib/harness.js';
@@ -53,6 +54,7 @@ async function postByApi(token: string, body: Record<string, unknown>): Promise<
 }
 
 describe('feed actions journey', () => {
+  // Long: it walks every action and runs the accessibility check on each sheet it opens.
   it('reactions, poll, comments, follow, save, secret letter, story pictures, report and block, then Share to Feed', async () => {
     const a = newAccount('xa');
     const b = newAccount('xb');
@@ -72,6 +74,7 @@ describe('feed actions journey', () => {
     const post = card(bPage, aText);
     await post.waitFor();
     const likes = post.getByTestId('likes-count');
+    await expectAccessible(bPage, 'the feed with a poll card');
 
     // Tap likes with a burst; double tap keeps the like and bursts from the middle; the picker switches reaction.
     await post.getByRole('button', { name: 'Like' }).click();
@@ -80,6 +83,7 @@ describe('feed actions journey', () => {
     await post.locator('[data-burst="center"]').waitFor({ state: 'attached' });
     expect(await likes.textContent()).toBe('1');
     await longPress(bPage, post.locator('.feed-card__text'));
+    await expectAccessible(bPage, 'the reaction picker');
     await bPage.getByRole('menuitem', { name: /উদাস/ }).click();
     await post.locator('.feed-reaction-emoji', { hasText: '🌧️' }).waitFor();
     expect(await likes.textContent()).toBe('1');
@@ -87,12 +91,14 @@ describe('feed actions journey', () => {
     // One vote, then the results.
     await post.getByRole('button', { name: /আমার গোপন ক্রাশ/ }).click();
     await post.getByText('100% (1)').waitFor();
+    await expectAccessible(bPage, 'a poll with its results');
     expect(await post.getByRole('button', { name: /কলেজের প্রিয় বন্ধু/ }).isDisabled()).toBe(true);
 
     // A named and an anonymous comment; the named one deleted again.
     await post.getByRole('button', { name: 'Comments' }).click();
     const comments = bPage.getByRole('dialog', { name: 'Comments' });
     await comments.getByText('এখনো কোনো মন্তব্য নেই।', { exact: false }).waitFor();
+    await expectAccessible(bPage, 'the empty comments sheet');
     await comments.getByLabel('মন্তব্য').fill('নিজের নামে মন্তব্য');
     await comments.getByLabel('মন্তব্য').press('Enter');
     await comments.getByText('মন্তব্যসমূহ (1)').waitFor();
@@ -100,7 +106,10 @@ describe('feed actions journey', () => {
     await comments.getByLabel('মন্তব্য').fill('বেনামী মন্তব্য');
     await comments.getByLabel('মন্তব্য').press('Enter');
     await comments.getByText('মন্তব্যসমূহ (2)').waitFor();
+    await expectAccessible(bPage, 'the comments sheet with comments');
     await comments.locator('.feed-comment', { hasText: 'নিজের নামে মন্তব্য' }).getByRole('button', { name: 'Delete comment' }).click();
+    await bPage.getByRole('alertdialog').waitFor();
+    await expectAccessible(bPage, 'the delete comment dialog');
     await bPage.getByRole('alertdialog').getByRole('button', { name: 'মুছে ফেলুন' }).click();
     await comments.getByText('মন্তব্যসমূহ (1)').waitFor();
     await comments.getByRole('button', { name: 'Close' }).click();
@@ -127,6 +136,7 @@ describe('feed actions journey', () => {
     await post.getByRole('button', { name: 'চিঠি পাঠান' }).click();
     const letterSheet = bPage.getByRole('dialog', { name: 'Secret letter' });
     await letterSheet.getByLabel('গোপন চিঠি').fill(letterText);
+    await expectAccessible(bPage, 'the secret letter sheet');
     await letterSheet.getByRole('button', { name: '🌧️ বৃষ্টি' }).click();
     await letterSheet.getByRole('button', { name: /চিঠিটি ডাকপিয়নের ব্যাগে জমা দিন/ }).click();
     await letterSheet.waitFor({ state: 'detached' });
@@ -144,6 +154,7 @@ describe('feed actions journey', () => {
     for (const frame of ['📜 ভিন্টেজ চিঠি', '📷 পোলারয়েড', '🌙 নিঝুম রাত', '🌅 সানসেট']) {
       if (frame !== '📜 ভিন্টেজ চিঠি') await post.getByRole('button', { name: 'স্টোরিতে শেয়ার করুন' }).click();
       await sheet.waitFor();
+      if (frame === '📜 ভিন্টেজ চিঠি') await expectAccessible(bPage, 'the story frames sheet');
       await sheet.getByRole('button', { name: frame }).click();
       const [download] = await Promise.all([bPage.waitForEvent('download'), sheet.getByRole('button', { name: /ইনস্টাগ্রাম \/ ফেসবুক স্টোরিতে শেয়ার করুন/ }).click()]);
       const png = fs.readFileSync(await download.path());
@@ -153,8 +164,12 @@ describe('feed actions journey', () => {
 
     // Report with a reason: the post leaves the reporter's feed at once.
     await post.getByRole('button', { name: 'More options' }).click();
+    await bPage.getByRole('dialog', { name: 'Post options' }).waitFor();
+    await expectAccessible(bPage, 'the post options sheet');
     await bPage.getByRole('dialog', { name: 'Post options' }).getByRole('button', { name: 'রিপোর্ট করুন (Report)' }).click();
     const report = bPage.getByRole('alertdialog', { name: 'পোস্ট রিপোর্ট করুন' });
+    await report.waitFor();
+    await expectAccessible(bPage, 'the report dialog');
     await report.getByLabel('স্প্যাম বা প্রতারণা').check();
     await report.getByRole('button', { name: 'জমা দিন' }).click();
     await report.waitFor({ state: 'detached' });
@@ -185,13 +200,14 @@ describe('feed actions journey', () => {
     await aPage.locator('#letter-page').getByRole('button', { name: 'ফিডে শেয়ার করুন (Share to Feed)' }).click();
     const composer = aPage.getByRole('dialog', { name: 'পোস্ট তৈরি করুন' });
     await composer.getByText(letterText).waitFor();
+    await expectAccessible(aPage, 'the composer sharing a letter');
     await composer.getByRole('button', { name: 'পোস্ট', exact: true }).click();
     await composer.waitFor({ state: 'detached' });
     await aPage.locator('#letter-page').getByRole('button', { name: 'Back' }).click();
     await showFeed(aPage);
     const shared = feed(aPage).locator('.feed-card', { hasText: 'ইনবক্সে পাওয়া গোপন চিঠি' }).filter({ hasText: letterText });
     await shared.waitFor();
-  }, 120_000);
+  }, 240_000);
 
   it('hides an anonymous post for the reader at once and after a reload, and for no one else', async () => {
     const a = newAccount('ha');

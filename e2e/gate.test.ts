@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { signInToMailbox } from './lib/session.js';
@@ -37,6 +38,7 @@ describe('configuration gate', () => {
     const maintenance = page.locator('#maintenance-page');
     await maintenance.getByText('Papyrel is resting').waitFor();
     await maintenance.getByText('App is under maintenance.').waitFor();
+    await expectAccessible(page, 'the maintenance screen');
     expect(await page.locator('#home-page').count()).toBe(0);
 
     // Still on: "Try Again" fetches the configuration and stays.
@@ -60,9 +62,32 @@ describe('configuration gate', () => {
     await update.getByText('Update Required').waitFor();
     await update.getByText('A new version of Papyrel is available. Please update to continue.').waitFor();
     expect(await update.getByRole('button', { name: 'Update Now' }).count()).toBe(0);
+    await expectAccessible(page, 'the update-required screen');
 
     await operatorSets('general.force_update', 'false');
     await page.clock.fastForward(REFRESH_MS);
     await page.locator('#home-page').waitFor();
+  });
+
+  it('opens the announcement at the next opening with the focus inside it, and Escape closes it', async () => {
+    await operatorSets('announcement.enabled', 'true');
+    await operatorSets('announcement.title', 'ঈদ মোবারক');
+    await operatorSets('announcement.body', 'আজ সব চিঠি বিনামূল্যে।');
+    try {
+      await page.reload();
+      const dialog = page.getByRole('dialog', { name: 'ঈদ মোবারক' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      await expectAccessible(page, 'the announcement dialog');
+      // Tab from the last button comes back to the first, inside the dialog.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.locator('#home-page').waitFor();
+    } finally {
+      await operatorSets('announcement.enabled', 'false');
+    }
   });
 });

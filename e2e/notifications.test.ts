@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import { expectAccessible } from './lib/axe.js';
 import { phone } from './lib/chromium.js';
 import { serverAndBrowser } from './lib/harness.js';
 import { sendLetterThroughPage } from './lib/letterForm.js';
@@ -77,6 +78,7 @@ describe('push notifications in the browser', () => {
     const listed = (await serverNotifications()).data;
     await expect.poll(() => tiles.count()).toBe(listed.length);
     expect((await serverNotifications()).unread_count).toBeGreaterThan(0);
+    await expectAccessible(page, 'the notifications screen');
 
     await screen.getByRole('button', { name: 'Mark all read' }).click();
     await expect.poll(() => screen.locator('.notification-tile.is-unread').count()).toBe(0);
@@ -86,6 +88,7 @@ describe('push notifications in the browser', () => {
     const first = tiles.first();
     const id = await first.getAttribute('data-notification-id');
     await swipeOpen(first);
+    await expectAccessible(page, 'a notification swiped open');
     await first.locator('.notification-delete').click();
     await expect.poll(() => screen.locator(`[data-notification-id="${id}"]`).count()).toBe(0);
     await expect.poll(async () => (await serverNotifications()).data.some((n) => String(n.id) === id)).toBe(false);
@@ -103,6 +106,7 @@ describe('push notifications in the browser', () => {
       await page.locator('#feed-view').getByRole('button', { name: /^Notifications/ }).click();
       const screen = page.locator('#notifications-page');
       await expect.poll(() => screen.locator('.notification-slide').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-notification-id')))).toEqual(onServer);
+      await expectAccessible(page, 'the notifications screen offline');
       await screen.getByRole('button', { name: 'Back' }).click();
     } finally {
       await run.server.restart();

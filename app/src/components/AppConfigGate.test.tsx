@@ -80,12 +80,38 @@ describe('AppConfigGate', () => {
     });
     renderGate();
     await frame();
-    await vi.waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
-    const [first, second] = screen.getAllByRole('dialog');
+    await vi.waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    const [first, second] = screen.getAllByRole('dialog', { hidden: true });
     expect(first).toHaveAccessibleName('New Papyrel update 🎉');
     expect(second).toHaveAccessibleName('We saved your letters');
     expect(second).toHaveTextContent('We miss you! 💌');
+    // Only the top one can be reached; the one under it waits.
+    expect(screen.getAllByRole('dialog')).toEqual([second]);
     await vi.waitFor(() => expect(Date.now() - Date.parse(store.values.get('last_app_open_at')!)).toBeLessThan(60_000));
+  });
+
+  it('takes the focus into the top dialog, keeps Tab inside it, and closes one dialog per Escape', async () => {
+    const store = freshStore();
+    store.values.set('last_app_open_at', localIsoStamp(new Date(Date.now() - 21 * 3600_000)));
+    setConfig({
+      general: { app_version: '2.0.0', play_store_url: 'https://play.example/app' },
+      notification: { daily_reminder_enabled: true, daily_reminder_title: 'We saved your letters' },
+    });
+    renderGate();
+    await frame();
+    const reminder = await screen.findByRole('dialog', { name: 'We saved your letters' });
+    const [later, open] = [screen.getByRole('button', { name: 'Later' }), screen.getByRole('button', { name: 'Open Mailbox' })];
+    expect(reminder).toContainElement(later);
+    await vi.waitFor(() => expect(document.activeElement).toBe(later));
+    open.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(later);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    const update = await screen.findByRole('dialog', { name: 'New Papyrel update 🎉' });
+    expect(screen.queryByRole('dialog', { name: 'We saved your letters' })).toBeNull();
+    await vi.waitFor(() => expect(update).toContainElement(document.activeElement as HTMLElement));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
   });
 
   it('still runs its pop-ups when another configuration arrives before the first frame', async () => {

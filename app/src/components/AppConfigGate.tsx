@@ -5,6 +5,7 @@ import { useAppConfig } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { AppOpenStamp } from '../services/appOpenStamp';
 import { Session } from '../services/session';
+import { textLang } from '../utils/textLang';
 import { AnnouncementPicture, GateDialog } from './gate/GateDialog';
 import { gateView, runPopupStep, type GatePopup } from './gate/gateRules';
 import { MaintenanceView, UpdateRequiredView } from './gate/GateScreens';
@@ -58,7 +59,9 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
       ) : (
         children
       )}
-      {dialogs.map((popup) => {
+      {dialogs.map((popup, i) => {
+        const isTop = i === dialogs.length - 1;
+        const dismiss = () => close(popup);
         if (popup === 'announcement') {
           const actions = [{ label: 'Close', onClick: () => close(popup) }];
           if (announcement.actionLabel !== '') {
@@ -71,9 +74,9 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
             });
           }
           return (
-            <GateDialog key={popup} title={announcement.title} label="Announcement" actions={actions}>
+            <GateDialog key={popup} title={announcement.title} label="Announcement" actions={actions} isTop={isTop} onDismiss={dismiss}>
               <AnnouncementPicture src={announcement.image} />
-              <p>{announcement.body}</p>
+              <p lang={textLang(announcement.body)}>{announcement.body}</p>
             </GateDialog>
           );
         }
@@ -83,6 +86,8 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
               key={popup}
               title={`New ${general.appName} update 🎉`}
               label="Update"
+              isTop={isTop}
+              onDismiss={dismiss}
               actions={[
                 { label: 'Later', onClick: () => close(popup) },
                 { label: 'Update', primary: true, onClick: () => openExternalUrl(general.playStoreUrl) },
@@ -99,12 +104,14 @@ export function AppConfigGate({ children }: { children: ReactNode }) {
             key={popup}
             title={notification.dailyReminderTitle}
             label="Reminder"
+            isTop={isTop}
+            onDismiss={dismiss}
             actions={[
               { label: 'Later', onClick: () => close(popup) },
               { label: 'Open Mailbox', primary: true, onClick: () => close(popup) },
             ]}
           >
-            <p>{notification.dailyReminderBody || 'We miss you! 💌'}</p>
+            <p lang={textLang(notification.dailyReminderBody)}>{notification.dailyReminderBody || 'We miss you! 💌'}</p>
           </GateDialog>
         );
       })}

@@ -90,6 +90,56 @@ describe('FeedProvider paging', () => {
     expect(feed.posts.map((p) => p.id)).toEqual([7]);
   });
 
+  const failed: FeedPage = { ...page([]), failed: true };
+
+  it('keeps what was listed when a reload of the same filters fails, and says it failed until one succeeds', async () => {
+    const answers = [page([1, 2], true), failed, page([3])];
+    const feed = new FeedProvider(fakeApi({ getFeed: vi.fn(async () => answers.shift()!) }));
+    await feed.loadFeed();
+    await feed.loadFeed();
+    expect([feed.posts.map((p) => p.id), feed.loadFailed, feed.hasMore, feed.listIsCurrent]).toEqual([[1, 2], true, true, true]);
+    await feed.loadFeed();
+    expect([feed.posts.map((p) => p.id), feed.loadFailed]).toEqual([[3], false]);
+  });
+
+  it("shows none of another tab's posts when the new tab fails, and a tab's own last page when going back fails", async () => {
+    let online = true;
+    const feed = new FeedProvider(fakeApi({ getFeed: vi.fn(async (tab: string) => (!online ? failed : tab === 'for_you' ? page([1]) : page([9]))) }));
+    await feed.loadFeed();
+    online = false;
+    await feed.setTab('trending');
+    expect([feed.posts, feed.loadFailed, feed.listIsCurrent]).toEqual([[], true, true]);
+    await feed.setTab('for_you');
+    expect([feed.posts.map((p) => p.id), feed.loadFailed]).toEqual([[1], true]);
+    feed.clear();
+    await feed.loadFeed();
+    expect(feed.posts).toEqual([]);
+  });
+
+  it('drops a failure for a tab that is no longer selected', async () => {
+    const forYou = deferred<FeedPage>();
+    const feed = new FeedProvider(fakeApi({ getFeed: vi.fn((tab: string) => (tab === 'for_you' ? forYou.promise : Promise.resolve(page([20])))) }));
+    const first = feed.loadFeed();
+    await feed.setTab('trending');
+    forYou.resolve(failed);
+    await first;
+    expect([feed.posts.map((p) => p.id), feed.loadFailed]).toEqual([[20], false]);
+  });
+
+  it('keeps the list and its page when the next page fails, asks no more while scrolling, and again on retry', async () => {
+    const answers = [page([1], true), failed, page([2])];
+    const api = fakeApi({ getFeed: vi.fn(async () => answers.shift()!) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    await feed.loadMore();
+    expect([feed.posts.map((p) => p.id), feed.currentPage, feed.hasMore, feed.moreFailed]).toEqual([[1], 1, true, true]);
+    await feed.loadMore();
+    expect(api.getFeed).toHaveBeenCalledTimes(2);
+    await feed.retryMore();
+    expect([feed.posts.map((p) => p.id), feed.currentPage, feed.moreFailed]).toEqual([[1, 2], 2, false]);
+    expect(api.getFeed).toHaveBeenLastCalledWith('for_you', 2, undefined, undefined);
+  });
+
   it('writes nothing for a reply that arrives after sign-out', async () => {
     const reply = deferred<FeedPage>();
     const prompt = deferred<Record<string, unknown> | undefined>();

@@ -14,6 +14,9 @@ interface Settling<S> {
   latest: number;
 }
 
+/** How many tabs and filters keep their last first page for a failed return. */
+const LISTS_KEPT = 6;
+
 const countOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
 
 /**
@@ -32,6 +35,15 @@ export class FeedProvider extends Observable {
   currentPage = 1;
   hallOfFame: HallOfFame | undefined;
   isLoadingHallOfFame = false;
+  /** The last load of the first page failed; `posts` holds what was listed before for the same filters, if anything. */
+  loadFailed = false;
+  /** The last next page failed; scrolling asks for it no more until `retryMore`. */
+  moreFailed = false;
+
+  /** The tab and filters the listed posts were loaded for. */
+  private postsKey: string | undefined;
+  /** The last first page each recent tab and filter had, shown again when going back to it fails. */
+  private lastLists = new Map<string, { posts: FeedPost[]; hasMore: boolean }>();
 
   /** Grows on sign-out: replies to requests of an earlier session write nothing. */
   private session = 0;
@@ -52,23 +64,54 @@ export class FeedProvider extends Observable {
     return () => ticket.active && session === this.session;
   }
 
+  private listKey(): string {
+    return JSON.stringify([this.currentTab, this.selectedMood ?? null, this.selectedTag ?? null]);
+  }
+
+  /** The listed posts belong to the tab and filters selected now (a reload keeps them on screen meanwhile). */
+  get listIsCurrent(): boolean {
+    return this.postsKey === this.listKey();
+  }
+
   async loadFeed(): Promise<void> {
     const ours = this.owner();
     const generation = ++this.listGeneration;
-    this.currentPage = 1;
+    const key = this.listKey();
     this.isLoading = true;
     this.notify();
     const page = await this.api.getFeed(this.currentTab, 1, this.selectedMood, this.selectedTag);
     if (!ours() || generation !== this.listGeneration) return;
-    this.posts = page.posts;
-    this.hasMore = page.has_more;
     this.isLoading = false;
     this.isLoadingMore = false;
+    this.moreFailed = false;
+    this.loadFailed = page.failed === true;
+    if (!page.failed) {
+      this.currentPage = 1;
+      this.posts = page.posts;
+      this.hasMore = page.has_more;
+      this.postsKey = key;
+      this.lastLists.delete(key);
+      this.lastLists.set(key, { posts: page.posts, hasMore: page.has_more });
+      if (this.lastLists.size > LISTS_KEPT) this.lastLists.delete(this.lastLists.keys().next().value!);
+    } else if (this.postsKey !== key) {
+      // Posts of another tab or filter would pass for these: only what these same ones had before comes back.
+      const last = this.lastLists.get(key);
+      this.currentPage = 1;
+      this.posts = last ? [...last.posts] : [];
+      this.hasMore = last?.hasMore ?? false;
+      this.postsKey = key;
+    }
     this.notify();
   }
 
+  /** Asks again for the next page after it failed. */
+  retryMore(): Promise<void> {
+    this.moreFailed = false;
+    return this.loadMore();
+  }
+
   async loadMore(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore || this.isLoading) return;
+    if (this.isLoadingMore || !this.hasMore || this.isLoading || this.moreFailed) return;
     const ours = this.owner();
     const generation = this.listGeneration;
     this.isLoadingMore = true;
@@ -76,6 +119,13 @@ export class FeedProvider extends Observable {
     this.notify();
     const page = await this.api.getFeed(this.currentTab, this.currentPage, this.selectedMood, this.selectedTag);
     if (!ours() || generation !== this.listGeneration) return;
+    if (page.failed) {
+      this.currentPage -= 1;
+      this.isLoadingMore = false;
+      this.moreFailed = true;
+      this.notify();
+      return;
+    }
     // Posts that moved between pages while new ones arrived are already listed once.
     const known = new Set(this.posts.map((p) => p.id));
     const fresh = page.posts.filter((p) => {
@@ -341,8 +391,12 @@ export class FeedProvider extends Observable {
     this.selectedMood = undefined;
     this.dailyPrompt = undefined;
     this.posts = [];
+    this.postsKey = undefined;
+    this.lastLists.clear();
     this.isLoading = false;
     this.isLoadingMore = false;
+    this.loadFailed = false;
+    this.moreFailed = false;
     this.hasMore = false;
     this.currentPage = 1;
     this.hallOfFame = undefined;

@@ -39,7 +39,7 @@ describe('FeedService', () => {
     ['a network failure', new Error('offline')],
   ])('gives the empty failure page for %s', async (_label, answer) => {
     fakeBackend({ 'GET /api/feed': () => answer });
-    expect(await FeedService.getFeed('for_you', 1)).toEqual({ posts: [], has_more: false, current_page: 1, total: 0 });
+    expect(await FeedService.getFeed('for_you', 1)).toEqual({ posts: [], has_more: false, current_page: 1, total: 0, failed: true });
   });
 
   it('treats "has_more": 1 as no more pages', async () => {

@@ -13,6 +13,8 @@ export interface FeedPage {
   has_more: boolean;
   current_page: number;
   total: number;
+  /** Set when the page could not be had (offline, refused, unreadable): its emptiness says nothing. */
+  failed?: true;
 }
 
 export interface HallOfFame {
@@ -56,7 +58,7 @@ export interface NewPost {
   unlockMinutes?: number | null;
 }
 
-const emptyPage = (): FeedPage => ({ posts: [], has_more: false, current_page: 1, total: 0 });
+const failedPage = (): FeedPage => ({ posts: [], has_more: false, current_page: 1, total: 0, failed: true });
 
 async function send(method: HttpRequest['method'], path: string, body?: unknown): Promise<HttpReply> {
   return httpRequest({ method, url: ApiConfig.url(path), headers: await authHeaders(), body: body === undefined ? undefined : JSON.stringify(body) });
@@ -102,7 +104,7 @@ export const FeedService = {
   async getFeed(tab: string, page: number, mood?: string | null, tag?: string | null): Promise<FeedPage> {
     try {
       const reply = await send('GET', feedPath(tab, page, mood, tag));
-      if (reply.status !== 200) return emptyPage();
+      if (reply.status !== 200) return failedPage();
       const json = objectOf(reply);
       return {
         posts: recordList(json, 'posts', FeedPost.fromJson) ?? [],
@@ -111,7 +113,7 @@ export const FeedService = {
         total: count(json, 'total', 0),
       };
     } catch {
-      return emptyPage();
+      return failedPage();
     }
   },
 

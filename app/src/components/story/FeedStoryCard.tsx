@@ -87,8 +87,8 @@ function Brand({ dark }: { dark: boolean }) {
 function LetterBox({ text, dark }: { text: string; dark: boolean }) {
   return (
     <div style={{ borderRadius: 14, padding: 12, marginBottom: 12, background: dark ? '#0F172A' : '#FFFBEB', border: `1px solid ${dark ? '#334155' : '#FDE68A'}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#D97706', fontSize: 10, fontWeight: 700, fontFamily: serif() }}>
-        <InlineIcon icon={mailOutline} size={12} color="#D97706" />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: dark ? '#F59E0B' : '#B45309', fontSize: 10, fontWeight: 700, fontFamily: serif() }}>
+        <InlineIcon icon={mailOutline} size={12} color={dark ? '#F59E0B' : '#B45309'} />
         ইনবক্সে পাওয়া গোপন চিঠি
       </div>
       <p style={{ margin: '6px 0 0', fontFamily: serif(), fontStyle: 'italic', fontSize: 12, lineHeight: 1.45, color: dark ? '#E2E8F0' : '#78350F', whiteSpace: 'pre-wrap' }}>{text}</p>
@@ -136,7 +136,7 @@ export function FeedStoryCard({ post, frame }: { post: FeedPost; frame: string }
               <span style={{ fontSize: 13, fontWeight: 700 }}>{name}</span>
               {post.author?.isVerified ? <InlineIcon icon={checkmarkCircle} size={14} color="#2563EB" /> : null}
               <span style={{ flex: 1 }} />
-              <span style={{ fontSize: 10, fontWeight: 700, color: '#7C3AED', background: 'rgba(124,58,237,0.1)', borderRadius: 10, padding: '3px 8px' }}>💌 Papyrel</span>
+              <span style={{ fontSize: 10, fontWeight: 700, color: '#6D28D9', background: 'rgba(124,58,237,0.1)', borderRadius: 10, padding: '3px 8px' }}>💌 Papyrel</span>
             </div>
           </>
         ) : (

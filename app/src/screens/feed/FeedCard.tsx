@@ -1,22 +1,24 @@
 import { bookmark, bookmarkOutline, chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { haptics } from '../../platform/haptics';
+import { textLang } from '../../utils/textLang';
 import { appState, useFeed } from '../../providers/appState';
 import { useFeedActions } from './feedActions';
 import { CommunityPoll, FeedCardBody, HashtagChips } from './FeedCardBody';
 import { FeedCardHeader } from './FeedCardHeader';
 import { FeedIcon } from './FeedIcon';
-import { cardPalette } from './feedLook';
+import { cardPalette, type CardPalette } from './feedLook';
 import { BurstLayer, ReactionPicker, type Burst } from './ReactionOverlays';
 import { CardGestures, getReactionEmoji, LIKE_PULSE_KEYFRAMES, LIKE_PULSE_MS, LONG_PRESS_MS, makeParticles, planDoubleTap, planLikeTap } from './reactions';
 import { useCardSound } from './useCardSound';
 
 const feed = () => appState.feed.get();
+const SHARE_LABEL = 'স্টোরিতে শেয়ার করুন';
 
-function ReactionMark({ post, isDark }: { post: FeedPost; isDark: boolean }) {
-  if (!post.isLiked) return <FeedIcon icon={heartOutline} size={22} color={isDark ? 'rgba(255,255,255,0.7)' : '#757575'} />;
-  if (post.userReaction === undefined || post.userReaction === 'heart') return <FeedIcon icon={heart} size={22} color="#EF4444" />;
+function ReactionMark({ post, palette }: { post: FeedPost; palette: CardPalette }) {
+  if (!post.isLiked) return <FeedIcon icon={heartOutline} size={22} color={palette.muted} />;
+  if (post.userReaction === undefined || post.userReaction === 'heart') return <FeedIcon icon={heart} size={22} color={palette.liked} />;
   return <span className="feed-reaction-emoji">{getReactionEmoji(post.userReaction)}</span>;
 }
 
@@ -37,6 +39,8 @@ export function FeedCard({ post }: { post: FeedPost }) {
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const likeMark = useRef<HTMLSpanElement>(null);
   const burstKey = useRef(0);
+  const nameId = useId();
+  const lineId = useId();
 
   useEffect(
     () => () => {
@@ -116,12 +120,13 @@ export function FeedCard({ post }: { post: FeedPost }) {
   };
 
   const onTag = (tag: string) => void feed().filterByTag(tag);
-  const mutedColour = dark ? 'rgba(255,255,255,0.7)' : '#757575';
+  const mutedColour = palette.muted;
 
   return (
     <article
       className={`feed-card${dark ? ' is-dark' : ''}`}
       style={{ background: palette.fill, borderColor: palette.border }}
+      aria-labelledby={`${nameId} ${lineId}`}
       data-post-id={post.id}
       data-theme={post.theme}
       onPointerDown={onPointerDown}
@@ -142,6 +147,8 @@ export function FeedCard({ post }: { post: FeedPost }) {
       <FeedCardHeader
         post={post}
         palette={palette}
+        nameId={nameId}
+        lineId={lineId}
         isPlayingAudio={sound.isPlaying}
         onToggleAudio={sound.toggle}
         onFollow={(id) =>
@@ -167,9 +174,9 @@ export function FeedCard({ post }: { post: FeedPost }) {
       <div className="feed-card__actions">
         <button type="button" className="feed-like" aria-label="Like" aria-pressed={post.isLiked} onClick={onLikeTap}>
           <span className="feed-like__mark" ref={likeMark}>
-            <ReactionMark post={post} isDark={dark} />
+            <ReactionMark post={post} palette={palette} />
           </span>
-          <span className="feed-count" style={{ color: post.isLiked ? '#EF4444' : mutedColour }} data-testid="likes-count">
+          <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
             {post.likesCount}
           </span>
         </button>
@@ -181,10 +188,10 @@ export function FeedCard({ post }: { post: FeedPost }) {
         </button>
         <span className="feed-card__gap" />
         <button type="button" className="feed-save" aria-label={post.isSaved ? 'Saved' : 'Save'} aria-pressed={post.isSaved} onClick={() => void feed().toggleSave(post)}>
-          <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? '#7C3AED' : mutedColour} />
+          <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? palette.action : mutedColour} />
         </button>
-        <button type="button" className="feed-share" title="স্টোরিতে শেয়ার করুন" aria-label="স্টোরিতে শেয়ার করুন" onClick={() => actions.shareAsStory(post)}>
-          <FeedIcon icon={shareSocialOutline} size={21} color="#7C3AED" />
+        <button type="button" className="feed-share" title={SHARE_LABEL} aria-label={SHARE_LABEL} lang={textLang(SHARE_LABEL)} onClick={() => actions.shareAsStory(post)}>
+          <FeedIcon icon={shareSocialOutline} size={21} color={palette.action} />
         </button>
       </div>
       {burst ? <BurstLayer burst={burst} onDone={endBurst} /> : null}

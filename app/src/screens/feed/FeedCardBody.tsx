@@ -1,7 +1,9 @@
 import { checkmark, mailOutline, podium, pricetag, time, timerOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
+import { Say } from '../../components/Say';
 import { PapyrelFonts } from '../../utils/papyrelFonts';
+import { textLang } from '../../utils/textLang';
 import { formatUnlockRemaining, isShortColoured, splitHashtags, withHash, type CardPalette } from './feedLook';
 import { FeedIcon } from './FeedIcon';
 import { pollRows } from './reactions';
@@ -22,12 +24,12 @@ function TimeCapsuleCard({ post, isDark }: { post: FeedPost; isDark: boolean }) 
     <div className={`feed-capsule${isDark ? ' is-dark' : ''}`}>
       <div className="feed-capsule__title">
         <FeedIcon icon={time} size={28} color="#D946EF" />
-        <span>টাইম ক্যাপসুল (Time Capsule) ⏳</span>
+        <Say text="টাইম ক্যাপসুল (Time Capsule) ⏳" />
       </div>
-      <p className="feed-capsule__teaser bn">{post.content}</p>
+      <Say as="p" className="feed-capsule__teaser bn" text={post.content} />
       <span className="feed-capsule__chip" data-testid="capsule-countdown">
         <FeedIcon icon={timerOutline} size={16} />
-        {formatUnlockRemaining(post.unlockAt, now)}
+        <Say text={formatUnlockRemaining(post.unlockAt, now)} />
       </span>
     </div>
   );
@@ -39,11 +41,11 @@ function SharedLetterQuote({ content, isDark }: { content: string; isDark: boole
       <div className="feed-quote__top">
         <span className="feed-quote__chip bn">
           <FeedIcon icon={mailOutline} size={12} />
-          ইনবক্সে পাওয়া গোপন চিঠি
+          <Say text="ইনবক্সে পাওয়া গোপন চিঠি" />
         </span>
         <span className="feed-quote__brand">💌 Papyrel Mailbox</span>
       </div>
-      <p className="feed-quote__text bn">{content}</p>
+      <Say as="p" className="feed-quote__text bn" text={content} />
     </div>
   );
 }
@@ -57,12 +59,12 @@ export function FormattedContent({ post, color, tagColor, onTag }: { post: FeedP
     padding: short ? '24px 18px' : '6px 18px',
   };
   return (
-    <p className="feed-card__text" style={style} data-short={short || undefined}>
+    <p className="feed-card__text" style={style} data-short={short || undefined} lang={textLang(post.content)}>
       {splitHashtags(post.content).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
         ) : (
-          <button key={i} type="button" className="feed-inline-tag" style={{ color: tagColor }} onClick={() => onTag(piece.text)}>
+          <button key={i} type="button" className="feed-inline-tag" style={{ color: tagColor, textDecoration: tagColor === color ? 'underline' : undefined }} onClick={() => onTag(piece.text)}>
             {piece.text}
           </button>
         ),
@@ -77,7 +79,7 @@ export function FeedCardBody({ post, palette, onTag }: { post: FeedPost; palette
   return (
     <>
       {quote !== undefined ? <SharedLetterQuote content={quote} isDark={palette.isDark} /> : null}
-      <FormattedContent post={post} color={palette.text} tagColor={palette.isDark ? '#93C5FD' : '#7C3AED'} onTag={onTag} />
+      <FormattedContent post={post} color={palette.text} tagColor={palette.tag} onTag={onTag} />
     </>
   );
 }
@@ -94,6 +96,7 @@ export function HashtagChips({ tags, palette, onTag }: { tags: readonly string[]
             type="button"
             className="feed-tag-chip"
             style={{ color: palette.accent, background: palette.chipFill, borderColor: palette.isDark ? 'rgba(255,255,255,0.24)' : palette.border }}
+            lang={textLang(tag)}
             onClick={() => onTag(tag)}
           >
             <FeedIcon icon={pricetag} size={14} />
@@ -115,8 +118,8 @@ export function CommunityPoll({ post, isDark, onVote }: { post: FeedPost; isDark
     <div className={`feed-poll${isDark ? ' is-dark' : ''}`}>
       <div className="feed-poll__head">
         <FeedIcon icon={podium} size={16} color="#4F46E5" />
-        <span className="feed-poll__question bn">{post.pollQuestion}</span>
-        <span className="feed-poll__total">{total} ভোট</span>
+        <Say className="feed-poll__question bn" text={post.pollQuestion} />
+        <Say className="feed-poll__total" text={`${total} ভোট`} />
       </div>
       {rows.map((row) => (
         <button
@@ -130,7 +133,7 @@ export function CommunityPoll({ post, isDark, onVote }: { post: FeedPost; isDark
           {voted ? <span className="feed-poll__bar" style={{ transform: `scaleX(${row.share})` }} /> : null}
           <span className="feed-poll__line">
             {row.isVoted ? <FeedIcon icon={checkmark} size={16} color="#4F46E5" /> : null}
-            <span className="feed-poll__text bn">{row.text}</span>
+            <Say className="feed-poll__text bn" text={row.text} />
             {voted ? (
               <span className="feed-poll__percent">
                 {row.percent} ({row.votes})

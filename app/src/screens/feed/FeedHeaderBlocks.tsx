@@ -2,6 +2,8 @@ import { close, colorPalette, create, createOutline, mail, person, pricetag, spa
 import { NotificationBell } from '../../components/NotificationBell';
 import type { User } from '../../models/User';
 import type { JsonMap } from '../../models/jsonReaders';
+import { Say } from '../../components/Say';
+import { textLang } from '../../utils/textLang';
 import { DEFAULT_PROMPT_TAG, FEED_TABS, MOOD_FILTERS } from './feedLook';
 import { FeedIcon } from './FeedIcon';
 import { maskFace } from './maskFace';
@@ -34,16 +36,16 @@ export function FeedTopBar({ currentTab, hidden, onTab, onHallOfFame, onNewPost 
           <div className="feed-brand__name">
             Papyrel Feed <span className="feed-brand__badge">COMMUNITY</span>
           </div>
-          <div className="feed-brand__line bn">“মনের কথাগুলো, সবার মাঝে।”</div>
+          <Say as="div" className="feed-brand__line bn" text="“মনের কথাগুলো, সবার মাঝে।”" />
         </div>
         <span className="feed-card__gap" />
-        <button type="button" className="feed-round feed-round--amber" title="উইকলি হল অব ফেম" aria-label="উইকলি হল অব ফেম" onClick={onHallOfFame}>
+        <button type="button" className="feed-round feed-round--amber" title="উইকলি হল অব ফেম" aria-label="উইকলি হল অব ফেম" lang={textLang('উইকলি হল অব ফেম')} onClick={onHallOfFame}>
           <FeedIcon icon={trophy} size={18} color="#FFFFFF" />
         </button>
         <span className="feed-bell-slot">
           <NotificationBell />
         </span>
-        <button type="button" className="feed-round feed-round--violet" title="নতুন পোস্ট" aria-label="নতুন পোস্ট" onClick={onNewPost}>
+        <button type="button" className="feed-round feed-round--violet" title="নতুন পোস্ট" aria-label="নতুন পোস্ট" lang={textLang('নতুন পোস্ট')} onClick={onNewPost}>
           <FeedIcon icon={create} size={20} color="#FFFFFF" />
         </button>
       </div>
@@ -71,7 +73,7 @@ export function MoodBar({ selectedMood, onMood }: { selectedMood: string | undef
       {MOOD_FILTERS.map((m) => {
         const selected = m.key === selectedMood || (m.key === 'all' && selectedMood === undefined);
         return (
-          <button key={m.key} type="button" aria-pressed={selected} className={`feed-mood-pill bn${selected ? ' is-selected' : ''}`} onClick={() => onMood(m.key === 'all' ? undefined : m.key)}>
+          <button key={m.key} type="button" aria-pressed={selected} className={`feed-mood-pill bn${selected ? ' is-selected' : ''}`} lang={textLang(m.label)} onClick={() => onMood(m.key === 'all' ? undefined : m.key)}>
             {m.label}
           </button>
         );
@@ -91,22 +93,22 @@ export function DailyPromptCard({ prompt, onTag, onAnswer }: { prompt: JsonMap; 
   const responses = prompt['responses_count'];
   const question = prompt['question'];
   return (
-    <section className="feed-prompt" aria-label="আজকের অনুভূতি">
+    <section className="feed-prompt" aria-label="আজকের অনুভূতি" lang={textLang('আজকের অনুভূতি')}>
       <div className="feed-prompt__top">
         <span className="feed-prompt__chip bn">
           <FeedIcon icon={sparkles} size={12} color="#FFFFFF" />
-          আজকের অনুভূতি
+          <Say text="আজকের অনুভূতি" />
         </span>
-        {typeof responses === 'number' && responses > 0 ? <span className="feed-prompt__count bn">{responses} জন উত্তর দিয়েছেন</span> : null}
+        {typeof responses === 'number' && responses > 0 ? <Say className="feed-prompt__count bn" text={`${responses} জন উত্তর দিয়েছেন`} /> : null}
       </div>
-      <p className="feed-prompt__question bn">{question === undefined || question === null ? '' : String(question)}</p>
+      <Say as="p" className="feed-prompt__question bn" text={question === undefined || question === null ? '' : String(question)} />
       <div className="feed-prompt__bottom">
-        <button type="button" className="feed-prompt__tag bn" onClick={() => onTag(tag)}>
+        <button type="button" className="feed-prompt__tag bn" lang={textLang(tag)} onClick={() => onTag(tag)}>
           {tag}
         </button>
         <button type="button" className="feed-prompt__answer bn" onClick={() => onAnswer(tag)}>
           <FeedIcon icon={createOutline} size={14} color="#7C3AED" />
-          উত্তর লিখুন
+          <Say text="উত্তর লিখুন" />
         </button>
       </div>
     </section>
@@ -117,7 +119,7 @@ export function TagFilterPill({ tag, onClear }: { tag: string; onClear(): void }
   return (
     <div className="feed-tag-filter">
       <FeedIcon icon={pricetag} size={14} color="#7C3AED" />
-      <span>{tag}</span>
+      <Say text={tag} />
       <button type="button" aria-label="Clear tag filter" onClick={onClear}>
         <FeedIcon icon={close} size={16} color="#7C3AED" />
       </button>
@@ -129,28 +131,28 @@ export function ComposerBox({ user, onOpen }: { user: User | null; onOpen(preset
   const streak = user?.streakCount ?? 0;
   return (
     <section className="feed-composer-box">
-      {streak > 0 ? <div className="feed-streak-banner bn">🔥{streak} দিনের স্ট্রিক চলমান! আজকেও লিখে স্ট্রিক ধরে রাখুন ✨</div> : null}
+      {streak > 0 ? <Say as="div" className="feed-streak-banner bn" text={`🔥${streak} দিনের স্ট্রিক চলমান! আজকেও লিখে স্ট্রিক ধরে রাখুন ✨`} /> : null}
       <div className="feed-composer-box__row">
         <span className="feed-avatar" style={{ background: '#EDE9FE' }}>
           {user?.avatar ? <img src={user.avatar} alt="" /> : <FeedIcon icon={person} size={20} color="#7C3AED" />}
         </span>
         <button type="button" className="feed-composer-box__field bn" onClick={() => onOpen()}>
-          কী ভাবছেন? মনের কথা লিখুন...
+          <Say text="কী ভাবছেন? মনের কথা লিখুন..." />
         </button>
       </div>
       <div className="feed-composer-box__divider" />
       <div className="feed-composer-box__quick">
         <button type="button" className="bn" onClick={() => onOpen({ initialTheme: 'sunset_rose' })}>
           <FeedIcon icon={colorPalette} size={18} color="#EC4899" />
-          রঙিন পোস্ট
+          <Say text="রঙিন পোস্ট" />
         </button>
         <button type="button" className="bn" onClick={() => onOpen({ startAnonymous: true })}>
           <FeedIcon icon={maskFace} size={18} color="#7C3AED" />
-          বেনামী চিঠি
+          <Say text="বেনামী চিঠি" />
         </button>
         <button type="button" className="bn" onClick={() => onOpen()}>
           <FeedIcon icon={pricetag} size={18} color="#2563EB" />
-          হ্যাশট্যাগ
+          <Say text="হ্যাশট্যাগ" />
         </button>
       </div>
     </section>

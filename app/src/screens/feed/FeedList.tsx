@@ -1,6 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
+import { textLang } from '../../utils/textLang';
 import { FeedCard } from './FeedCard';
+
+const MORE_FAILED = 'আরও পোস্ট আনা যায়নি · আবার চেষ্টা করুন';
 
 /** Rows this far outside the visible area mount their card at once. */
 const NEAR_MARGIN_PX = 1200;
@@ -212,7 +215,16 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
   );
 });
 
-export function FeedList({ posts, hasMore, scrollRoot }: { posts: readonly FeedPost[]; hasMore: boolean; scrollRoot: HTMLElement | null }) {
+interface ListProps {
+  posts: readonly FeedPost[];
+  hasMore: boolean;
+  /** The next page failed: a retry in place of the spinner. */
+  moreFailed?: boolean;
+  onRetryMore?(): void;
+  scrollRoot: HTMLElement | null;
+}
+
+export function FeedList({ posts, hasMore, moreFailed = false, onRetryMore, scrollRoot }: ListProps) {
   const watch = useNearWatcher(scrollRoot);
   const prepared = usePreparedWindow(posts.length, scrollRoot);
   return (
@@ -220,7 +232,13 @@ export function FeedList({ posts, hasMore, scrollRoot }: { posts: readonly FeedP
       {posts.map((post, i) => (
         <FeedRow key={post.id} post={post} index={i} watch={watch} prepared={i >= prepared.from && i < prepared.until} onNear={prepared.onNear} />
       ))}
-      {hasMore ? (
+      {hasMore && moreFailed ? (
+        <div className="feed-more-row">
+          <button type="button" className="feed-stale__retry bn" lang={textLang(MORE_FAILED)} onClick={onRetryMore}>
+            {MORE_FAILED}
+          </button>
+        </div>
+      ) : hasMore ? (
         <div className="feed-more-row">
           <span className="feed-spinner feed-spinner--small" role="progressbar" aria-label="Loading more" />
         </div>

@@ -6,6 +6,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { ScreenKeyContext } from '../../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../../providers/appState';
 import { FeedService } from '../../services/feedService';
+import { unmarkedBengali } from '../../test/unmarkedBengali';
 import { FeedCard } from './FeedCard';
 import { FeedScreen } from './FeedScreen';
 
@@ -45,13 +46,66 @@ describe('FeedScreen', () => {
   it.each([
     ['my_posts', 'আপনি এখনো কোনো চিঠি বা পোস্ট লিখেননি'],
     ['for_you', 'এখনো কোনো মনের কথা আসেনি'],
-  ])('shows the empty %s title after a failed load', async (tab, title) => {
+  ])('shows the empty %s title for an empty page', async (tab, title) => {
     vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [], has_more: false, current_page: 1, total: 0 });
     vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
     appState.feed.get().currentTab = tab;
     inScreen(<FeedScreen />);
     await nextFrame();
     expect(await screen.findByText(title)).toBeInTheDocument();
+  });
+
+  it('says a failed load could not be had, retries it, and keeps the posts over a later failure', async () => {
+    const failed = { posts: [], has_more: false, current_page: 1, total: 0, failed: true as const };
+    const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue(failed);
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    expect(await screen.findByText('মনের কথাগুলো আনা যায়নি')).toHaveAttribute('lang', 'bn');
+    expect(screen.queryByText('এখনো কোনো মনের কথা আসেনি')).toBeNull();
+    getFeed.mockResolvedValue({ posts: [post(1)], has_more: false, current_page: 1, total: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(1));
+    getFeed.mockResolvedValue(failed);
+    await act(() => appState.feed.get().loadFeed());
+    expect(document.querySelectorAll('.feed-card')).toHaveLength(1);
+    expect(screen.getByText('নতুন পোস্ট আনা যায়নি; আগের পোস্টগুলো দেখানো হচ্ছে।')).toBeInTheDocument();
+  });
+
+  it('marks every Bengali text of the feed and the hall of fame as Bengali', async () => {
+    const full = post(1, {
+      content: 'আজ #বৃষ্টি_দিন',
+      theme: 'sunset_rose',
+      mood: 'love',
+      bg_music: 'rain',
+      hashtags: ['কবিতা'],
+      shared_letter_content: 'একটি চিঠি',
+      poll_question: 'কে?',
+      poll_options: [{ id: 1, option_text: 'বন্ধু', votes: 1 }],
+      author: { id: 4, name: 'মিতা', username: 'mita', streak_count: 2, creator_badge: '✍️ নিয়মিত লেখক' },
+    });
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [full, post(2, { is_locked: true, content: 'সিল করা' })], has_more: false, current_page: 1, total: 2 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 3 });
+    vi.spyOn(FeedService, 'getHallOfFame').mockResolvedValue({ week_title: 'এই সপ্তাহ', top_writers: [], top_posts: [] });
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(2));
+    expect(unmarkedBengali()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'উইকলি হল অব ফেম' }));
+    await screen.findByText('এই সপ্তাহে এখনও কোনো পোস্টের তথ্য পাওয়া যায়নি।');
+    expect(unmarkedBengali()).toEqual([]);
+  });
+
+  it('keeps the list on screen while the same filters load again', async () => {
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1)], has_more: false, current_page: 1, total: 1 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue(undefined);
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await waitFor(() => expect(document.querySelectorAll('.feed-card')).toHaveLength(1));
+    vi.spyOn(FeedService, 'getFeed').mockReturnValue(new Promise(() => undefined));
+    act(() => void appState.feed.get().loadFeed());
+    expect(document.querySelectorAll('.feed-card')).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { name: 'Loading feed' })).toBeNull();
   });
 
   it('filters by the prompt tag and clears the filter from its pill', async () => {
@@ -94,7 +148,11 @@ describe('FeedCard', () => {
     const { unmount } = inScreen(<FeedCard post={post(1, { author: { id: 4, name: 'Mita', username: 'mita', streak_count: 2 } })} />);
     expect(screen.getByText('+ অনুসরণ')).toBeInTheDocument();
     expect(screen.getByText('🔥2 দিন')).toBeInTheDocument();
-    expect(screen.getByText('@mita •')).toBeInTheDocument();
+    expect(screen.getByText('@mita')).toBeInTheDocument();
+    // The article is named by its writer and the handle line, and Bengali words are marked as Bengali.
+    expect(screen.getByRole('article', { name: /^Mita @mita/ })).toBeInTheDocument();
+    expect(screen.getByText('🔥2 দিন')).toHaveAttribute('lang', 'bn');
+    expect(screen.getByText('Mita')).not.toHaveAttribute('lang');
     unmount();
     inScreen(<FeedCard post={post(2, { can_delete: true, author: { id: 1, name: 'Me' } })} />);
     expect(screen.queryByText('+ অনুসরণ')).toBeNull();

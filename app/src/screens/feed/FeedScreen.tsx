@@ -1,7 +1,9 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { create, createOutline, mailOpenOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, create, createOutline, mailOpenOutline, refresh } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Say } from '../../components/Say';
 import { appState, useAuth, useFeed } from '../../providers/appState';
+import { textLang } from '../../utils/textLang';
 import { useNotice } from '../home/useNotice';
 import { FeedActionsContext, type FeedActions } from './feedActions';
 import { ComposerBox, DailyPromptCard, FeedTopBar, MoodBar, TagFilterPill, type ComposerPreset } from './FeedHeaderBlocks';
@@ -16,15 +18,46 @@ const CreatePostSheet = lazy(() => import('./composer/CreatePostSheet'));
 
 const LOAD_MORE_BEFORE_END_PX = 300;
 
+const WRITE_LABEL = 'পোস্ট লিখুন';
+const RETRY_LABEL = 'আবার চেষ্টা করুন';
+
 function FeedEmpty({ tab, onWrite }: { tab: string; onWrite(): void }) {
   return (
     <div className="feed-empty">
       <FeedIcon icon={mailOpenOutline} size={56} color="#C4B5FD" />
-      <h2 className="bn">{getEmptyTitle(tab)}</h2>
-      <p className="bn">আপনার মনের একটি অনুভূতি বা কথা লিখে সবার মাঝে প্রকাশ করুন।</p>
-      <button type="button" className="feed-empty__button bn" onClick={onWrite}>
+      <Say as="h2" className="bn" text={getEmptyTitle(tab)} />
+      <Say as="p" className="bn" text="আপনার মনের একটি অনুভূতি বা কথা লিখে সবার মাঝে প্রকাশ করুন।" />
+      <button type="button" className="feed-empty__button bn" lang={textLang(WRITE_LABEL)} onClick={onWrite}>
         <FeedIcon icon={createOutline} size={16} color="#FFFFFF" />
-        পোস্ট লিখুন
+        {WRITE_LABEL}
+      </button>
+    </div>
+  );
+}
+
+/** A load that failed with nothing to show for these filters: that, not "nothing here", and a way to ask again. */
+function FeedLoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <div className="feed-empty" role="alert">
+      <FeedIcon icon={cloudOfflineOutline} size={56} color="#A78BFA" />
+      <Say as="h2" className="bn" text="মনের কথাগুলো আনা যায়নি" />
+      <Say as="p" className="bn" text="ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।" />
+      <button type="button" className="feed-empty__button bn" lang={textLang(RETRY_LABEL)} onClick={onRetry}>
+        <FeedIcon icon={refresh} size={16} color="#FFFFFF" />
+        {RETRY_LABEL}
+      </button>
+    </div>
+  );
+}
+
+/** Over posts loaded earlier: they stay, and the reader is told they may be old. */
+function FeedStaleBanner({ onRetry }: { onRetry(): void }) {
+  return (
+    <div className="feed-stale" role="alert">
+      <FeedIcon icon={cloudOfflineOutline} size={18} color="#92400E" />
+      <Say className="feed-stale__text bn" text="নতুন পোস্ট আনা যায়নি; আগের পোস্টগুলো দেখানো হচ্ছে।" />
+      <button type="button" className="feed-stale__retry bn" lang={textLang(RETRY_LABEL)} onClick={onRetry}>
+        {RETRY_LABEL}
       </button>
     </div>
   );
@@ -41,7 +74,18 @@ export function FeedScreen() {
   const [barHidden, setBarHidden] = useState(false);
   const [composer, setComposer] = useState<ComposerPreset | null>(null);
   const [hallOpen, setHallOpen] = useState(false);
+  const [composerInView, setComposerInView] = useState(true);
+  const composerBox = useRef<HTMLDivElement>(null);
   const sheets = usePostSheets();
+
+  // While the composer box is on screen it offers the same, and the button would only cover the first card.
+  useEffect(() => {
+    const box = composerBox.current;
+    if (!scrollRoot || !box || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(([entry]) => setComposerInView(entry.isIntersecting), { root: scrollRoot });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [scrollRoot]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -78,22 +122,33 @@ export function FeedScreen() {
     setHallOpen(true);
   };
 
+  const reload = () => Promise.all([appState.feed.get().loadFeed(), appState.feed.get().loadDailyPrompt()]);
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await Promise.all([appState.feed.get().loadFeed(), appState.feed.get().loadDailyPrompt()]);
+    await reload();
     event.detail.complete();
   };
 
   const actions = useMemo<FeedActions>(() => ({ ...sheets.actions, notice }), [sheets.actions, notice]);
 
+  // A reload of the same filters (a pull, a retry) keeps the list on screen; other filters wait for their page.
+  const listShown = feed.listIsCurrent && feed.posts.length > 0;
   let body;
-  if (feed.isLoading)
+  if (feed.isLoading && !listShown)
     body = (
       <div className="feed-centre feed-centre--fill">
         <span className="feed-spinner" role="progressbar" aria-label="Loading feed" />
       </div>
     );
+  else if (feed.posts.length === 0 && feed.loadFailed) body = <FeedLoadFailed onRetry={() => void reload()} />;
   else if (feed.posts.length === 0) body = <FeedEmpty tab={feed.currentTab} onWrite={() => openCreateSheet()} />;
-  else body = <FeedList posts={feed.posts} hasMore={feed.hasMore} scrollRoot={scrollRoot} />;
+  else
+    body = (
+      <>
+        {feed.loadFailed && !feed.isLoading ? <FeedStaleBanner onRetry={() => void reload()} /> : null}
+        <FeedList posts={feed.posts} hasMore={feed.hasMore} moreFailed={feed.moreFailed} onRetryMore={() => void feed.retryMore()} scrollRoot={scrollRoot} />
+      </>
+    );
+  const fabShown = showFab && !composerInView && listShown;
 
   return (
     <FeedActionsContext.Provider value={actions}>
@@ -114,14 +169,23 @@ export function FeedScreen() {
             <DailyPromptCard prompt={feed.dailyPrompt} onTag={(tag) => void feed.filterByTag(tag)} onAnswer={(tag) => openCreateSheet({ prefilledHashtag: tag })} />
           ) : null}
           {feed.selectedTag !== undefined ? <TagFilterPill tag={feed.selectedTag} onClear={() => void feed.filterByTag(undefined)} /> : null}
-          <ComposerBox user={auth.user} onOpen={openCreateSheet} />
+          <div ref={composerBox}>
+            <ComposerBox user={auth.user} onOpen={openCreateSheet} />
+          </div>
           <div style={{ height: 4 }} />
           {body}
         </div>
       </IonContent>
-      <button type="button" className={`feed-fab bn${showFab ? '' : ' is-hidden'}`} onClick={() => openCreateSheet()} tabIndex={showFab ? 0 : -1}>
+      <button
+        type="button"
+        className={`feed-fab bn${fabShown ? '' : ' is-hidden'}`}
+        lang={textLang(WRITE_LABEL)}
+        onClick={() => openCreateSheet()}
+        tabIndex={fabShown ? 0 : -1}
+        aria-hidden={fabShown ? undefined : true}
+      >
         <FeedIcon icon={create} size={20} color="#FFFFFF" />
-        পোস্ট লিখুন
+        {WRITE_LABEL}
       </button>
       {hallOpen ? <HallOfFameSheet onDismiss={() => setHallOpen(false)} /> : null}
       {composer ? (

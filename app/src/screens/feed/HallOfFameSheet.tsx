@@ -1,3 +1,4 @@
+import { Say } from '../../components/Say';
 import { checkmarkCircle, close, heart, person, ribbon, sparkles, trophy } from 'ionicons/icons';
 import type { HallOfFameCreator } from '../../models/FeedPost';
 import { useFeed } from '../../providers/appState';
@@ -15,7 +16,7 @@ const MEDALS: Readonly<Record<number, { mark: string; color: string }>> = {
 /** The rank mark of a creator row: a medal for the first three, "#" and the number otherwise. */
 export function rankMark(rank: number): { mark: string; color: string; isMedal: boolean } {
   const medal = MEDALS[rank];
-  return medal ? { ...medal, isMedal: true } : { mark: `#${rank}`, color: '#BDBDBD', isMedal: false };
+  return medal ? { ...medal, isMedal: true } : { mark: `#${rank}`, color: '#4B5563', isMedal: false };
 }
 
 function CreatorRow({ creator }: { creator: HallOfFameCreator }) {
@@ -28,17 +29,17 @@ function CreatorRow({ creator }: { creator: HallOfFameCreator }) {
       <span className="hof-avatar">{creator.avatarUrl ? <img src={creator.avatarUrl} alt="" loading="lazy" /> : <FeedIcon icon={person} size={20} color="#9CA3AF" />}</span>
       <span className="hof-who">
         <span className="hof-name bn">
-          <span className="hof-name__text">{creator.name}</span>
+          <Say className="hof-name__text" text={creator.name} />
           {creator.isVerified ? <FeedIcon icon={checkmarkCircle} size={14} color="#2563EB" /> : null}
         </span>
-        {creator.creatorBadge ? <span className="hof-badge">{creator.creatorBadge}</span> : null}
+        {creator.creatorBadge ? <Say className="hof-badge" text={creator.creatorBadge} /> : null}
       </span>
       <span className="hof-score">
         <span className="hof-likes">
           <FeedIcon icon={heart} size={14} color="#EF4444" />
           {creator.weeklyLikes}
         </span>
-        <span className="hof-posts bn">{creator.weeklyPosts}টি পোস্ট</span>
+        <Say className="hof-posts bn" text={`${creator.weeklyPosts}টি পোস্ট`} />
       </span>
     </div>
   );
@@ -57,8 +58,8 @@ export function HallOfFameSheet({ onDismiss }: { onDismiss(): void }) {
           <FeedIcon icon={trophy} size={24} color="#FFFFFF" />
         </span>
         <span className="hof-titles">
-          <span className="hof-title">{result?.week_title ?? DEFAULT_WEEK_TITLE}</span>
-          <span className="hof-subtitle bn">সর্বোচ্চ ভালোবাসাপ্রাপ্ত লেখক ও অনুভূতিসমূহ</span>
+          <Say className="hof-title" text={result?.week_title ?? DEFAULT_WEEK_TITLE} />
+          <Say className="hof-subtitle bn" text="সর্বোচ্চ ভালোবাসাপ্রাপ্ত লেখক ও অনুভূতিসমূহ" />
         </span>
         <button type="button" className="feed-sheet__close" aria-label="Close" onClick={onDismiss}>
           <FeedIcon icon={close} size={22} />
@@ -73,10 +74,10 @@ export function HallOfFameSheet({ onDismiss }: { onDismiss(): void }) {
         <div className="hof-list">
           <h3 className="hof-heading bn">
             <FeedIcon icon={ribbon} size={18} color="#D97706" />
-            সেরা লেখক ও কলমযোদ্ধা (Top Creators)
+            <Say text="সেরা লেখক ও কলমযোদ্ধা (Top Creators)" />
           </h3>
           {writers.length === 0 ? (
-            <p className="hof-none bn">এই সপ্তাহে এখনও কোনো পোস্টের তথ্য পাওয়া যায়নি।</p>
+            <Say as="p" className="hof-none bn" text="এই সপ্তাহে এখনও কোনো পোস্টের তথ্য পাওয়া যায়নি।" />
           ) : (
             writers.map((w, i) => <CreatorRow key={`${w.rank}-${i}`} creator={w} />)
           )}
@@ -85,7 +86,7 @@ export function HallOfFameSheet({ onDismiss }: { onDismiss(): void }) {
             <>
               <h3 className="hof-heading bn">
                 <FeedIcon icon={sparkles} size={18} color="#7C3AED" />
-                সপ্তাহের সেরা ট্রেন্ডিং অনুভূতি
+                <Say text="সপ্তাহের সেরা ট্রেন্ডিং অনুভূতি" />
               </h3>
               <div className="hof-posts-list">
                 {posts.map((p) => (

@@ -85,8 +85,8 @@ describe('card look', () => {
   it.each([
     [1, '🥇', '#F59E0B'],
     [3, '🥉', '#B45309'],
-    [0, '#0', '#BDBDBD'],
-    [12, '#12', '#BDBDBD'],
+    [0, '#0', '#4B5563'],
+    [12, '#12', '#4B5563'],
   ])('rank %i shows %s in %s', (rank, mark, color) => {
     expect(rankMark(rank)).toMatchObject({ mark, color });
   });

@@ -1,26 +1,120 @@
 /** Colours and texts of the post card that depend only on the post. */
 
 export interface CardPalette {
+  /** The fill's colour stops, top-left first; a plain fill has one. */
+  stops: readonly string[];
   fill: string;
   text: string;
   border: string;
   chipFill: string;
   accent: string;
   isDark: boolean;
+  /** Handle, age, counts and idle action icons. */
+  muted: string;
+  /** Hashtags inside the post text. */
+  tag: string;
+  follow: string;
+  following: string;
+  /** The liked heart and its count. */
+  liked: string;
+  /** The share icon and a saved bookmark. */
+  action: string;
+  /** Mood and sound chips: their text on their fill. */
+  chipText: string;
+  softChip: string;
 }
 
-const gradient = (from: string, to: string) => `linear-gradient(135deg, ${from}, ${to})`;
-const WHITE_20 = 'rgba(255, 255, 255, 0.2)';
+const gradient = (stops: readonly string[]) => (stops.length === 1 ? stops[0] : `linear-gradient(135deg, ${stops.join(', ')})`);
 
-const palettes: Readonly<Record<string, CardPalette>> = {
-  vintage_kraft: { fill: '#FAF0E6', text: '#3E2723', border: '#D7CCC8', chipFill: '#EFEBE9', accent: '#5D4037', isDark: false },
-  midnight_ink: { fill: gradient('#0F172A', '#1E1B4B'), text: '#F8FAFC', border: '#334155', chipFill: '#1E293B', accent: '#A78BFA', isDark: true },
-  sunset_rose: { fill: gradient('#FF512F', '#DD2476'), text: '#FFFFFF', border: 'transparent', chipFill: WHITE_20, accent: '#FFFFFF', isDark: true },
-  lavender_mist: { fill: gradient('#8B5CF6', '#6D28D9'), text: '#FFFFFF', border: 'transparent', chipFill: WHITE_20, accent: '#FFFFFF', isDark: true },
-  emerald_forest: { fill: gradient('#059669', '#065F46'), text: '#FFFFFF', border: 'transparent', chipFill: WHITE_20, accent: '#FFFFFF', isDark: true },
+/**
+ * The bright gradients start one shade deeper than their pure colours (#FF512F, #8B5CF6, #059669): on those,
+ * even white text stays below 4.5:1, and the header and the follow button sit on that first stop.
+ */
+const bright = (stops: readonly string[]): Omit<CardPalette, 'fill'> => ({
+  stops,
+  text: '#FFFFFF',
+  border: 'transparent',
+  chipFill: 'rgba(0, 0, 0, 0.16)',
+  accent: '#FFFFFF',
+  isDark: true,
+  muted: '#FFFFFF',
+  tag: '#FFFFFF',
+  follow: '#FFFFFF',
+  following: '#FFFFFF',
+  liked: '#FFFFFF',
+  action: '#FFFFFF',
+  chipText: '#FFFFFF',
+  softChip: 'rgba(0, 0, 0, 0.16)',
+});
+
+const looks: Readonly<Record<string, Omit<CardPalette, 'fill'>>> = {
+  vintage_kraft: {
+    stops: ['#FAF0E6'],
+    text: '#3E2723',
+    border: '#D7CCC8',
+    chipFill: '#EFEBE9',
+    accent: '#5D4037',
+    isDark: false,
+    muted: '#795548',
+    tag: '#7C3AED',
+    follow: '#7C3AED',
+    following: '#795548',
+    liked: '#B91C1C',
+    action: '#7C3AED',
+    chipText: '#5D4037',
+    softChip: '#EFEBE9',
+  },
+  midnight_ink: {
+    stops: ['#0F172A', '#1E1B4B'],
+    text: '#F8FAFC',
+    border: '#334155',
+    chipFill: '#1E293B',
+    accent: '#A78BFA',
+    isDark: true,
+    muted: 'rgba(255, 255, 255, 0.72)',
+    tag: '#93C5FD',
+    follow: '#A78BFA',
+    following: 'rgba(255, 255, 255, 0.72)',
+    liked: '#F87171',
+    action: '#A78BFA',
+    chipText: 'rgba(255, 255, 255, 0.85)',
+    softChip: 'rgba(255, 255, 255, 0.1)',
+  },
+  sunset_rose: bright(['#CC4126', '#DD2476']),
+  lavender_mist: bright(['#7D53DD', '#6D28D9']),
+  emerald_forest: bright(['#048059', '#065F46']),
 };
 
-const plainPalette: CardPalette = { fill: '#FFFFFF', text: '#1F2937', border: '#E5E7EB', chipFill: '#F3E8FF', accent: '#7C3AED', isDark: false };
+const plainLook: Omit<CardPalette, 'fill'> = {
+  stops: ['#FFFFFF'],
+  text: '#1F2937',
+  border: '#E5E7EB',
+  chipFill: '#F3E8FF',
+  accent: '#7C3AED',
+  isDark: false,
+  muted: '#6B7280',
+  tag: '#7C3AED',
+  follow: '#7C3AED',
+  following: '#6B7280',
+  liked: '#DC2626',
+  action: '#7C3AED',
+  chipText: '#6D28D9',
+  softChip: '#F3E8FF',
+};
+
+const withFill = (look: Omit<CardPalette, 'fill'>): CardPalette => ({ ...look, fill: gradient(look.stops) });
+const palettes: Readonly<Record<string, CardPalette>> = Object.fromEntries(Object.entries(looks).map(([k, v]) => [k, withFill(v)]));
+const plainPalette = withFill(plainLook);
+
+/** Every look a card can take, by theme key ("classic_paper" for the white one). */
+export const CARD_PALETTES: Readonly<Record<string, CardPalette>> = { ...palettes, classic_paper: plainPalette };
+
+/** Chips drawn the same on every card; white text on their gradients. */
+export const CHIP_GRADIENTS = {
+  badge: ['#B45309', '#92400E'],
+  streak: ['#C2410C', '#B45309'],
+  letter: ['#7C3AED', '#DB2777'],
+} as const;
 
 const COLOURED = new Set(['sunset_rose', 'lavender_mist', 'emerald_forest', 'midnight_ink']);
 

@@ -1,4 +1,5 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { textLang } from '../../utils/textLang';
 import { trash } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { AppNotification } from '../../models/AppNotification';
@@ -31,17 +32,23 @@ export function NotificationTile({ notification, now, onTap, onDelete }: Props) 
           </span>
           <span className="notification-text">
             <span className="notification-title-row">
-              <span className="notification-title">{notification.title}</span>
+              <span className="notification-title" lang={textLang(notification.title)}>
+                {notification.title}
+              </span>
               {notification.isRead ? null : <span className="notification-dot" aria-hidden="true" />}
             </span>
-            <span className="notification-body">{notification.body}</span>
+            <span className="notification-body" lang={textLang(notification.body)}>
+              {notification.body}
+            </span>
             <span className="notification-age">{relativeAge(notification.createdAt, now)}</span>
           </span>
         </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={remove}>
         <IonItemOption color="danger" expandable className="notification-delete" onClick={remove} aria-label="Delete notification">
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          {/* The option's own button lies in its shadow root, out of reach of a label set on the host. */}
+          <span className="sr-only">Delete notification</span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

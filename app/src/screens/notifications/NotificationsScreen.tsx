@@ -20,7 +20,7 @@ export default function NotificationsScreen() {
     <main className="notifications-screen" id="notifications-page">
       <header className="notifications-bar">
         <button type="button" className="notifications-back" aria-label="Back" onClick={() => appNavigator.pop()}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1>Notifications</h1>
         {list.unreadCount > 0 ? (

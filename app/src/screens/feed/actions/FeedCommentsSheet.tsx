@@ -1,4 +1,6 @@
 import { chatbubbleEllipses, chatbubbleOutline, checkmarkCircle, close, person, personOutline, send, trashOutline } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
+import { textLang } from '../../../utils/textLang';
 import { useEffect, useRef, useState } from 'react';
 import type { FeedComment, FeedPost } from '../../../models/FeedPost';
 import { appState } from '../../../providers/appState';
@@ -26,12 +28,12 @@ function CommentRow({ comment, onDelete }: { comment: FeedComment; onDelete(): v
       </span>
       <div className="feed-comment__bubble">
         <div className="feed-comment__top">
-          <span className="feed-comment__name bn">{author?.name ?? 'Anonymous'}</span>
+          <Say className="feed-comment__name bn" text={author?.name ?? 'Anonymous'} />
           {author?.isVerified ? <FeedIcon icon={checkmarkCircle} size={13} color="#2563EB" /> : null}
           <span className="feed-card__gap" />
-          <span className="feed-comment__age">{comment.timeAgo}</span>
+          <Say className="feed-comment__age" text={comment.timeAgo} />
         </div>
-        <p className="feed-comment__text bn">{comment.comment}</p>
+        <Say as="p" className="feed-comment__text bn" text={comment.comment} />
       </div>
       {comment.canDelete ? (
         <button type="button" className="feed-comment__delete" aria-label="Delete comment" onClick={onDelete}>
@@ -106,7 +108,7 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
     <FeedSheet label="Comments" height={0.65} min={0.4} max={0.92} radius={28} onDismiss={onClose} className="feed-comments">
       <div className="feed-comments__head">
         <FeedIcon icon={chatbubbleEllipses} size={20} color="#7C3AED" />
-        <span className="feed-comments__title bn">মন্তব্যসমূহ ({comments.length})</span>
+        <Say className="feed-comments__title bn" text={`মন্তব্যসমূহ (${comments.length})`} />
         <span className="feed-card__gap" />
         <button type="button" className="feed-sheet__close" aria-label="Close" onClick={onClose}>
           <FeedIcon icon={close} size={22} />
@@ -121,7 +123,7 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
         ) : comments.length === 0 ? (
           <div className="feed-centre feed-centre--fill feed-comments__empty">
             <FeedIcon icon={chatbubbleOutline} size={48} color="#D1D5DB" />
-            <p className="bn">
+            <p className="bn" lang={textLang('এখনো কোনো মন্তব্য নেই।')}>
               এখনো কোনো মন্তব্য নেই।
               <br />
               প্রথম মন্তব্যটি আপনিই করুন!
@@ -138,7 +140,7 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
       <div className="feed-comments__write">
         <button type="button" className={`feed-identity bn${isAnonymous ? ' is-anonymous' : ''}`} aria-pressed={isAnonymous} onClick={() => setAnonymous((a) => !a)}>
           <FeedIcon icon={isAnonymous ? maskFace : personOutline} size={14} />
-          {isAnonymous ? 'বেনামী মন্তব্য' : 'নিজের পরিচয়ে'}
+          <Say text={isAnonymous ? 'বেনামী মন্তব্য' : 'নিজের পরিচয়ে'} />
         </button>
         <form
           className="feed-comments__row"
@@ -150,6 +152,7 @@ export default function FeedCommentsSheet({ post, onClose }: { post: FeedPost; o
           <input
             className="feed-comments__input bn"
             aria-label="মন্তব্য"
+            lang={textLang('মন্তব্য')}
             placeholder="একটি মিষ্টি মন্তব্য লিখুন..."
             maxLength={COMMENT_MAX}
             enterKeyHint="send"

@@ -1,4 +1,6 @@
 import { useRef, type ReactNode } from 'react';
+import { Say } from '../../../components/Say';
+import { textLang } from '../../../utils/textLang';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from '../../../components/useModalLayer';
 
@@ -8,8 +10,8 @@ export function FeedDialog({ title, onDismiss, children, actions }: { title: str
   const onBackdrop = useModalLayer(body, onDismiss);
   return createPortal(
     <div className="feed-dialog-backdrop" onClick={onBackdrop}>
-      <div ref={body} tabIndex={-1} className="feed-dialog" role="alertdialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
-        <h2 className="feed-dialog__title bn">{title}</h2>
+      <div ref={body} tabIndex={-1} className="feed-dialog" role="alertdialog" aria-modal="true" aria-label={title} lang={textLang(title)} onClick={(e) => e.stopPropagation()}>
+        <Say as="h2" className="feed-dialog__title bn" text={title} />
         {children}
         <div className="feed-dialog__actions">{actions}</div>
       </div>
@@ -26,16 +28,16 @@ export function ConfirmDialog({ title, text, yes, onAnswer }: { title: string; t
       onDismiss={() => onAnswer(false)}
       actions={
         <>
-          <button type="button" className="feed-dialog__plain bn" onClick={() => onAnswer(false)}>
+          <button type="button" className="feed-dialog__plain bn" lang={textLang('না')} onClick={() => onAnswer(false)}>
             না
           </button>
-          <button type="button" className="feed-dialog__danger bn" onClick={() => onAnswer(true)}>
+          <button type="button" className="feed-dialog__danger bn" lang={textLang(yes)} onClick={() => onAnswer(true)}>
             {yes}
           </button>
         </>
       }
     >
-      <p className="feed-dialog__text bn">{text}</p>
+      <Say as="p" className="feed-dialog__text bn" text={text} />
     </FeedDialog>
   );
 }

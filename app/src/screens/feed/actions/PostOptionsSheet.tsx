@@ -1,4 +1,6 @@
 import { ban, eyeOffOutline, flag, trash } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
+import { textLang } from '../../../utils/textLang';
 import { useRef, useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { appState } from '../../../providers/appState';
@@ -8,6 +10,8 @@ import { FeedIcon } from '../FeedIcon';
 import { FeedSheet } from '../FeedSheet';
 import { ConfirmDialog, FeedDialog } from './FeedDialog';
 import { optionEntries, REPORT_REASONS } from './postOptions';
+
+const DETAILS_HINT = 'বিস্তারিত (ঐচ্ছিক)';
 
 function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
   const notice = useNotice();
@@ -30,25 +34,25 @@ function ReportDialog({ post, onClose }: { post: FeedPost; onClose(): void }) {
       actions={
         <>
           <button type="button" className="feed-dialog__plain bn" onClick={onClose}>
-            বাতিল
+            <Say text="বাতিল" />
           </button>
           <button type="button" className="feed-dialog__accent bn" onClick={submit}>
-            জমা দিন
+            <Say text="জমা দিন" />
           </button>
         </>
       }
     >
       <div className="feed-report">
-        <p className="feed-report__label bn">কারণ নির্বাচন করুন:</p>
-        <div role="radiogroup" aria-label="কারণ">
+        <Say as="p" className="feed-report__label bn" text="কারণ নির্বাচন করুন:" />
+        <div role="radiogroup" aria-label="কারণ" lang={textLang('কারণ')}>
           {REPORT_REASONS.map((r) => (
             <label key={r} className="feed-report__reason bn">
               <input type="radio" name={`report-${post.id}`} checked={reason === r} onChange={() => setReason(r)} />
-              {r}
+              <Say text={r} />
             </label>
           ))}
         </div>
-        <textarea className="feed-report__details bn" rows={2} placeholder="বিস্তারিত (ঐচ্ছিক)..." value={details} onChange={(e) => setDetails(e.target.value)} />
+        <textarea className="feed-report__details bn" rows={2} lang={textLang(DETAILS_HINT)} aria-label={DETAILS_HINT} placeholder={`${DETAILS_HINT}...`} value={details} onChange={(e) => setDetails(e.target.value)} />
       </div>
     </FeedDialog>
   );
@@ -92,7 +96,7 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
             return (
               <button key="delete" type="button" className="feed-options__entry is-danger bn" onClick={() => setStage('delete')}>
                 <FeedIcon icon={trash} size={20} color="#DC2626" />
-                পোস্ট মুছে ফেলুন
+                <Say text="পোস্ট মুছে ফেলুন" />
               </button>
             );
           if (entry.kind === 'hide')
@@ -104,14 +108,14 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
                 onClick={() => closeThen(() => appState.feed.get().hidePost(post.id).then((r) => r.message))}
               >
                 <FeedIcon icon={eyeOffOutline} size={20} color="#6B7280" />
-                পোস্টটি লুকান
+                <Say text="পোস্টটি লুকান" />
               </button>
             );
           if (entry.kind === 'report')
             return (
               <button key="report" type="button" className="feed-options__entry bn" onClick={() => setStage('report')}>
                 <FeedIcon icon={flag} size={20} color="#F59E0B" />
-                রিপোর্ট করুন (Report)
+                <Say text="রিপোর্ট করুন (Report)" />
               </button>
             );
           return (
@@ -122,7 +126,7 @@ export default function PostOptionsSheet({ post, onClose }: { post: FeedPost; on
               onClick={() => closeThen(() => appState.feed.get().blockUser(entry.userId).then((ok) => (ok ? 'ব্যবহারকারীকে ব্লক করা হয়েছে।' : 'ব্লক করা যায়নি। আবার চেষ্টা করুন।')))}
             >
               <FeedIcon icon={ban} size={20} color="#DC2626" />
-              {entry.label}
+              <Say text={entry.label} />
             </button>
           );
         })}

@@ -1,4 +1,6 @@
 import { lockClosed, send } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
+import { textLang } from '../../../utils/textLang';
 import { useState } from 'react';
 import type { FeedPost } from '../../../models/FeedPost';
 import { FeedService } from '../../../services/feedService';
@@ -37,8 +39,8 @@ export default function SecretLetterSheet({ post, onClose }: { post: FeedPost; o
         <div className="feed-letter-sheet__head">
           <FeedIcon icon={lockClosed} size={24} color="#7C3AED" />
           <div>
-            <div className="feed-letter-sheet__title bn">@{post.author?.username}-কে গোপন চিঠি পাঠান</div>
-            <div className="feed-letter-sheet__sub bn">আপনার নাম ও পরিচয় সম্পূর্ণ গোপন থাকবে 🔒</div>
+            <Say as="div" className="feed-letter-sheet__title bn" text={`@${post.author?.username ?? ''}-কে গোপন চিঠি পাঠান`} />
+            <Say as="div" className="feed-letter-sheet__sub bn" text="আপনার নাম ও পরিচয় সম্পূর্ণ গোপন থাকবে 🔒" />
           </div>
         </div>
         <label className="feed-field">
@@ -48,6 +50,7 @@ export default function SecretLetterSheet({ post, onClose }: { post: FeedPost; o
             maxLength={SECRET_LETTER_MAX}
             placeholder="আপনার মনের গোপন কথাগুলো লিখুন..."
             aria-label="গোপন চিঠি"
+            lang={textLang('গোপন চিঠি')}
             value={text}
             onChange={(e) => setText(e.target.value.slice(0, SECRET_LETTER_MAX))}
           />
@@ -55,17 +58,17 @@ export default function SecretLetterSheet({ post, onClose }: { post: FeedPost; o
             {text.length}/{SECRET_LETTER_MAX}
           </span>
         </label>
-        <p className="feed-letter-sheet__label bn">ব্যাকগ্রাউন্ড সুর যোগ করুন:</p>
+        <Say as="p" className="feed-letter-sheet__label bn" text="ব্যাকগ্রাউন্ড সুর যোগ করুন:" />
         <div className="feed-pill-strip">
           {LETTER_SOUNDS.map((s) => (
-            <button key={s.key} type="button" aria-pressed={sound === s.key} className={`feed-sound-pill bn${sound === s.key ? ' is-selected' : ''}`} onClick={() => setSound(s.key)}>
+            <button key={s.key} type="button" aria-pressed={sound === s.key} className={`feed-sound-pill bn${sound === s.key ? ' is-selected' : ''}`} lang={textLang(s.label)} onClick={() => setSound(s.key)}>
               {s.label}
             </button>
           ))}
         </div>
         <button type="button" className="feed-wide-button bn" onClick={submit}>
           <FeedIcon icon={send} size={18} color="#FFFFFF" />
-          চিঠিটি ডাকপিয়নের ব্যাগে জমা দিন 💌
+          <Say text="চিঠিটি ডাকপিয়নের ব্যাগে জমা দিন 💌" />
         </button>
       </div>
     </FeedSheet>

@@ -1,4 +1,6 @@
 import { close, images, phonePortraitOutline } from 'ionicons/icons';
+import { Say } from '../../../components/Say';
+import { textLang } from '../../../utils/textLang';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FeedStoryCard, feedStoryFileName, feedStoryShareText, STORY_FRAMES } from '../../../components/story/FeedStoryCard';
 import { Settings } from '../../../config/settings';
@@ -72,7 +74,7 @@ export default function StoryFramePickerSheet({ post, onClose }: { post: FeedPos
       <div className="story-sheet__body">
         <div className="story-sheet__head">
           <FeedIcon icon={images} size={22} color="#7C3AED" />
-          <span className="bn">স্টোরি ফ্রেম নির্বাচন করুন</span>
+          <Say className="bn" text="স্টোরি ফ্রেম নির্বাচন করুন" />
           <span className="feed-card__gap" />
           <button type="button" className="feed-sheet__close" aria-label="Close" onClick={onClose}>
             <FeedIcon icon={close} size={22} />
@@ -80,7 +82,7 @@ export default function StoryFramePickerSheet({ post, onClose }: { post: FeedPos
         </div>
         <div className="feed-pill-strip">
           {STORY_FRAMES.map((f) => (
-            <button key={f.key} type="button" aria-pressed={frame === f.key} className={`story-chip bn${frame === f.key ? ' is-selected' : ''}`} onClick={() => setFrame(f.key)}>
+            <button key={f.key} type="button" aria-pressed={frame === f.key} className={`story-chip bn${frame === f.key ? ' is-selected' : ''}`} lang={textLang(f.label)} onClick={() => setFrame(f.key)}>
               {f.label}
             </button>
           ))}
@@ -90,12 +92,12 @@ export default function StoryFramePickerSheet({ post, onClose }: { post: FeedPos
           {isCapturing ? (
             <>
               <span className="feed-spinner feed-spinner--white" />
-              কার্ড তৈরি হচ্ছে...
+              <Say text="কার্ড তৈরি হচ্ছে..." />
             </>
           ) : (
             <>
               <FeedIcon icon={phonePortraitOutline} size={20} color="#FFFFFF" />
-              📤 ইনস্টাগ্রাম / ফেসবুক স্টোরিতে শেয়ার করুন
+              <Say text="📤 ইনস্টাগ্রাম / ফেসবুক স্টোরিতে শেয়ার করুন" />
             </>
           )}
         </button>

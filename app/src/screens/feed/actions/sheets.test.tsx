@@ -6,6 +6,7 @@ import { appNavigator } from '../../../navigation/navigator';
 import { ScreenKeyContext } from '../../../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../../../providers/appState';
 import { FeedService, type CommentResult } from '../../../services/feedService';
+import { unmarkedBengali } from '../../../test/unmarkedBengali';
 import CreatePostSheet from '../composer/CreatePostSheet';
 import FeedCommentsSheet from './FeedCommentsSheet';
 import SecretLetterSheet from './SecretLetterSheet';
@@ -93,6 +94,17 @@ describe('SecretLetterSheet', () => {
 });
 
 describe('CreatePostSheet', () => {
+  it('marks every Bengali text as Bengali, with each drawer open and the capsule and poll on', () => {
+    inScreen(<CreatePostSheet sharedLetterId={3} sharedLetterContent="চিঠির কথা" initialTheme="sunset_rose" onClose={() => undefined} />);
+    for (const tool of ['থিম', 'হরফ', 'মুড', 'সুর', 'ক্যাপসুল', 'পোল', 'হ্যাশট্যাগ']) {
+      fireEvent.click(screen.getByRole('button', { name: tool }));
+      const toggle = screen.queryByRole('switch');
+      if (toggle) fireEvent.click(toggle);
+      expect(unmarkedBengali()).toEqual([]);
+    }
+    // Seven drawers drawn one after another: slow on a busy machine.
+  }, 60_000);
+
   it('opens with the prompt tag and one space, and counts them', () => {
     inScreen(<CreatePostSheet prefilledHashtag="#আজকের_প্রশ্ন" onClose={() => undefined} />);
     expect((screen.getByLabelText('পোস্টের লেখা') as HTMLTextAreaElement).value).toBe('#আজকের_প্রশ্ন ');

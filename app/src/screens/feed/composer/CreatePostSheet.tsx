@@ -1,8 +1,10 @@
 import { add, checkmarkCircle, close, globeOutline, lockClosed, people, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Say } from '../../../components/Say';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useAuth } from '../../../providers/appState';
 import { appState } from '../../../providers/appState';
 import { PapyrelFonts } from '../../../utils/papyrelFonts';
+import { textLang } from '../../../utils/textLang';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import type { ComposerPreset } from '../FeedHeaderBlocks';
@@ -27,12 +29,15 @@ import {
   POST_COUNTER_WARN,
   POST_MAX,
   themeRecord,
+  toolFill,
   type ComposerState,
   type DrawerKey,
 } from './composerRules';
 import { drawerIcons } from './drawerIcons';
 import '../feed.css';
 import './composer.css';
+
+const TOOLS_LABEL = 'পোস্টে যোগ করুন';
 
 const AUDIENCE_ICONS: Readonly<Record<string, string>> = { public: globeOutline, followers: people, only_me: lockClosed };
 
@@ -58,7 +63,7 @@ function initialState(p: ComposerPreset): ComposerState {
 function Chip({ accent, fill, label, onRemove }: { accent: string; fill: string; label: string; onRemove(): void }) {
   return (
     <span className="composer-chip bn" style={{ color: accent, background: fill }}>
-      {label}
+      <Say text={label} />
       <button type="button" aria-label={`Remove ${label}`} onClick={onRemove}>
         <FeedIcon icon={close} size={14} color={accent} />
       </button>
@@ -74,6 +79,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
   const [drawer, setDrawer] = useState<DrawerKey | null>(null);
   const [isPosting, setPosting] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
+  const drawerId = useId();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -142,9 +148,9 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
         <button type="button" className="feed-sheet__close" aria-label="Close composer" onClick={onClose}>
           <FeedIcon icon={close} size={22} />
         </button>
-        <span className="composer__title bn">পোস্ট তৈরি করুন</span>
+        <Say className="composer__title bn" text="পোস্ট তৈরি করুন" />
         <span className="feed-card__gap" />
-        <button type="button" className={`composer__post bn${ready ? '' : ' is-disabled'}`} disabled={!ready} onClick={() => void submit()}>
+        <button type="button" className={`composer__post bn${ready ? '' : ' is-disabled'}`} disabled={!ready} lang={textLang('পোস্ট')} onClick={() => void submit()}>
           {isPosting ? <span className="feed-spinner feed-spinner--white feed-spinner--tiny" role="progressbar" aria-label="Posting" /> : 'পোস্ট'}
         </button>
       </div>
@@ -155,7 +161,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
         </span>
         <div className="composer__who">
           <span className="composer__name bn">
-            {s.isAnonymous ? 'বেনামী চিঠি' : user?.name || 'ব্যবহারকারী'}
+            <Say text={s.isAnonymous ? 'বেনামী চিঠি' : user?.name || 'ব্যবহারকারী'} />
             {!s.isAnonymous && user?.showVerifiedBadge ? <FeedIcon icon={checkmarkCircle} size={15} color="#2563EB" /> : null}
           </span>
           <span className="composer__controls">
@@ -163,7 +169,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
               <FeedIcon icon={AUDIENCE_ICONS[s.privacy] ?? globeOutline} size={13} color="#4B5563" />
               <select className="bn" aria-label="Audience" value={s.privacy} onChange={(e) => e.target.value && change({ privacy: e.target.value })}>
                 {AUDIENCES.map((a) => (
-                  <option key={a.value} value={a.value}>
+                  <option key={a.value} value={a.value} lang={textLang(a.label)}>
                     {a.label}
                   </option>
                 ))}
@@ -171,7 +177,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             </label>
             <button type="button" className={`composer-anon bn${s.isAnonymous ? ' is-on' : ''}`} aria-pressed={s.isAnonymous} onClick={() => change({ isAnonymous: !s.isAnonymous })}>
               <FeedIcon icon={s.isAnonymous ? maskFace : personOutline} size={13} />
-              {s.isAnonymous ? 'বেনামী' : 'নিজের নামে'}
+              <Say text={s.isAnonymous ? 'বেনামী' : 'নিজের নামে'} />
             </button>
           </span>
         </div>
@@ -179,8 +185,8 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
       <div className="composer__scroll">
         {s.sharedLetterContent !== undefined ? (
           <div className="composer-letter">
-            <div className="composer-letter__head bn">সংযুক্ত বেনামী চিঠি (Shared Letter):</div>
-            <p className="composer-letter__text bn">{s.sharedLetterContent}</p>
+            <Say as="div" className="composer-letter__head bn" text="সংযুক্ত বেনামী চিঠি (Shared Letter):" />
+            <Say as="p" className="composer-letter__text bn" text={s.sharedLetterContent} />
           </div>
         ) : null}
         <div className="composer-area" style={area}>
@@ -188,6 +194,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             ref={field}
             className="composer-area__field"
             aria-label="পোস্টের লেখা"
+            lang={textLang(s.content) ?? 'bn'}
             style={textStyle}
             maxLength={POST_MAX}
             placeholder={coloured ? 'কী ভাবছেন? রঙিন ব্যাকগ্রাউন্ডে লিখুন...' : 'কী ভাবছেন? আপনার মনের কথা বা চিঠি লিখুন...'}
@@ -195,9 +202,38 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
             onChange={(e) => change({ content: e.target.value.slice(0, POST_MAX) })}
           />
         </div>
-        <div className="composer-counter" style={{ color: s.content.length > POST_COUNTER_WARN ? '#F44336' : '#9E9E9E' }} data-testid="composer-counter">
-          {s.content.length}/2000 অক্ষর
+        <div className="composer-counter" style={{ color: s.content.length > POST_COUNTER_WARN ? '#C62828' : '#6B7280' }} data-testid="composer-counter">
+          <Say text={`${s.content.length}/2000 অক্ষর`} />
         </div>
+        <div className="composer-tools" role="toolbar" aria-label={TOOLS_LABEL} lang={textLang(TOOLS_LABEL)}>
+          <span className="composer-tools__label bn">
+            <FeedIcon icon={add} size={16} color="#4B5563" />
+            {TOOLS_LABEL}
+          </span>
+          <div className="composer-tools__row">
+            {DRAWERS.map((d) => {
+              const open = drawer === d.key;
+              const set = isDrawerSet(d.key, s);
+              const look = open ? { background: toolFill(d.accent, 0.15), borderColor: d.accent, color: d.ink } : set ? { background: toolFill(d.accent, 0.1), borderColor: toolFill(d.accent, 0.6), color: d.ink } : undefined;
+              return (
+                <button
+                  key={d.key}
+                  type="button"
+                  aria-expanded={open}
+                  aria-controls={open ? drawerId : undefined}
+                  className={`composer-tool bn${open ? ' is-open' : set ? ' is-set' : ''}`}
+                  style={look}
+                  onClick={() => setDrawer(open ? null : d.key)}
+                >
+                  <FeedIcon icon={drawerIcons[d.key]} size={18} />
+                  {d.tooltip}
+                  {set && !open ? <span className="composer-tool__dot" style={{ background: d.accent }} aria-hidden="true" /> : null}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        {drawer ? <ComposerDrawer id={drawerId} drawer={drawer} state={s} change={change} onHashtag={addHashtag} onClose={() => setDrawer(null)} /> : null}
         {showChips ? (
           <div className="composer-chips">
             {s.selectedFont !== 'default' ? <Chip accent="#7C3AED" fill="#F3E8FF" label={`হরফ: ${PapyrelFonts.getOption(s.selectedFont).label}`} onRemove={() => change({ selectedFont: 'default' })} /> : null}
@@ -212,16 +248,16 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           <div className="composer-panel composer-panel--capsule">
             <div className="composer-panel__head bn">
               <FeedIcon icon={drawerIcons.time_capsule} size={16} color="#D946EF" />
-              ⏳ টাইম ক্যাপসুল (Time Capsule)
+              <Say text="⏳ টাইম ক্যাপসুল (Time Capsule)" />
               <span className="feed-card__gap" />
               <button type="button" aria-label="Turn the capsule off" onClick={() => change({ capsuleEnabled: false })}>
                 <FeedIcon icon={close} size={16} color="#D946EF" />
               </button>
             </div>
-            <p className="bn">পোস্টটি নির্ধারিত সময়ের আগে সিল করা থাকবে এবং কাউন্টডাউন টিকটিক করবে 🔒</p>
+            <Say as="p" className="bn" text="পোস্টটি নির্ধারিত সময়ের আগে সিল করা থাকবে এবং কাউন্টডাউন টিকটিক করবে 🔒" />
             <div className="composer-strip composer-strip--wrap">
               {CAPSULE_DURATIONS.map(({ minutes, label }) => (
-                <button key={minutes} type="button" aria-pressed={minutes === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${minutes === s.capsuleMinutes ? ' is-selected' : ''}`} onClick={() => change({ capsuleMinutes: minutes })}>
+                <button key={minutes} type="button" aria-pressed={minutes === s.capsuleMinutes} className={`composer-pill composer-pill--capsule bn${minutes === s.capsuleMinutes ? ' is-selected' : ''}`} lang={textLang(label)} onClick={() => change({ capsuleMinutes: minutes })}>
                   {label}
                 </button>
               ))}
@@ -232,15 +268,15 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           <div className="composer-panel composer-panel--poll">
             <div className="composer-panel__head bn">
               <FeedIcon icon={drawerIcons.poll} size={16} color="#4F46E5" />
-              🔮 চিঠি নিয়ে অনুমান খেলা (Community Poll)
+              <Say text="🔮 চিঠি নিয়ে অনুমান খেলা (Community Poll)" />
               <span className="feed-card__gap" />
               <button type="button" aria-label="Turn the poll off" onClick={() => change({ pollEnabled: false })}>
                 <FeedIcon icon={close} size={16} color="#4F46E5" />
               </button>
             </div>
             <label className="composer-poll-field bn">
-              <span>পোলের প্রশ্ন</span>
-              <input className="bn" value={s.pollQuestion} onChange={(e) => change({ pollQuestion: e.target.value })} />
+              <Say text="পোলের প্রশ্ন" />
+              <input className="bn" lang={textLang(s.pollQuestion)} value={s.pollQuestion} onChange={(e) => change({ pollQuestion: e.target.value })} />
             </label>
             {s.pollOptions.map((o, i) => (
               <label key={i} className="composer-poll-option bn">
@@ -248,6 +284,7 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
                 <input
                   className="bn"
                   aria-label={`Option ${i + 1}`}
+                  lang={textLang(o)}
                   value={o}
                   onChange={(e) => change({ pollOptions: s.pollOptions.map((old, j) => (j === i ? e.target.value : old)) })}
                 />
@@ -256,33 +293,6 @@ export default function CreatePostSheet({ onClose, ...preset }: ComposerPreset &
           </div>
         ) : null}
         <div style={{ height: 24 }} />
-      </div>
-      {drawer ? <ComposerDrawer drawer={drawer} state={s} change={change} onHashtag={addHashtag} onClose={() => setDrawer(null)} /> : null}
-      <div className={`composer-toolbar${narrow ? ' is-narrow' : window.innerWidth < 400 ? ' is-medium' : ''}`}>
-        <span className="composer-toolbar__label bn">
-          <FeedIcon icon={add} size={16} color="#4B5563" />
-          {narrow ? null : 'পোস্টে যোগ করুন'}
-        </span>
-        <span className="feed-card__gap" />
-        {DRAWERS.map((d) => {
-          const open = drawer === d.key;
-          const set = isDrawerSet(d.key, s);
-          return (
-            <button
-              key={d.key}
-              type="button"
-              title={d.tooltip}
-              aria-label={d.tooltip}
-              aria-expanded={open}
-              className={`composer-tool${open ? ' is-open' : set ? ' is-set' : ''}`}
-              style={{ ['--tool-accent' as string]: d.accent }}
-              onClick={() => setDrawer(open ? null : d.key)}
-            >
-              <FeedIcon icon={drawerIcons[d.key]} size={narrow ? 15 : 18} />
-              {set && !open ? <span className="composer-tool__dot" /> : null}
-            </button>
-          );
-        })}
       </div>
     </FeedSheet>
   );

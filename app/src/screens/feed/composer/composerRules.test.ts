@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addHashtag, buildPost, canPost, DEFAULT_POLL_OPTIONS, DEFAULT_POLL_QUESTION, formatCapsuleDuration, isDrawerSet, type ComposerState } from './composerRules';
+import { contrast, flatten } from '../../../utils/contrast';
+import { addHashtag, buildPost, canPost, DEFAULT_POLL_OPTIONS, DEFAULT_POLL_QUESTION, DRAWERS, formatCapsuleDuration, isDrawerSet, toolFill, type ComposerState } from './composerRules';
 
 const state = (patch: Partial<ComposerState> = {}): ComposerState => ({
   content: 'hello',
@@ -84,5 +85,11 @@ describe('composer rules', () => {
     ['hashtag', { content: '#x' }, false],
   ] as const)('the %s button with %j is set: %s', (key, patch, set) => {
     expect(isDrawerSet(key, state(patch))).toBe(set);
+  });
+});
+
+describe('tool buttons', () => {
+  it.each(DRAWERS.map((d) => [d.key, d] as const))('%s: its label reads on its open and set fills', (_key, d) => {
+    for (const alpha of [0.15, 0.1]) expect(contrast(d.ink, flatten(toolFill(d.accent, alpha), '#FFFFFF'))).toBeGreaterThanOrEqual(4.5);
   });
 });

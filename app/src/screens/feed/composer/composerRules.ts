@@ -120,15 +120,22 @@ export function buildPost(s: ComposerState): { error: string } | { post: NewPost
 
 export type DrawerKey = 'theme' | 'font' | 'mood' | 'music' | 'time_capsule' | 'poll' | 'hashtag';
 
-export const DRAWERS: readonly { key: DrawerKey; tooltip: string; accent: string; title: string }[] = [
-  { key: 'theme', tooltip: 'থিম', accent: '#2563EB', title: 'রঙিন ব্যাকগ্রাউন্ড থিম' },
-  { key: 'font', tooltip: 'হরফ', accent: '#7C3AED', title: 'হরফ ও ফন্ট স্টাইল (Android & বাংলা)' },
-  { key: 'mood', tooltip: 'মুড', accent: '#EA580C', title: 'আপনার বর্তমান অনুভূতি / মুড' },
-  { key: 'music', tooltip: 'সুর', accent: '#059669', title: 'ব্যাকগ্রাউন্ড সুর / সাউন্ড' },
-  { key: 'time_capsule', tooltip: 'ক্যাপসুল', accent: '#D946EF', title: 'টাইম ক্যাপসুল (ভবিষ্যৎ আনলক)' },
-  { key: 'poll', tooltip: 'পোল', accent: '#4F46E5', title: 'চিঠি নিয়ে অনুমান খেলা (পোল)' },
-  { key: 'hashtag', tooltip: 'হ্যাশট্যাগ', accent: '#7C3AED', title: 'জনপ্রিয় হ্যাশট্যাগ যোগ করুন' },
+/** `ink` is the accent deepened until it reads as text on the accent's own pale tint. */
+export const DRAWERS: readonly { key: DrawerKey; tooltip: string; accent: string; ink: string; title: string }[] = [
+  { key: 'theme', tooltip: 'থিম', accent: '#2563EB', ink: '#1D4ED8', title: 'রঙিন ব্যাকগ্রাউন্ড থিম' },
+  { key: 'font', tooltip: 'হরফ', accent: '#7C3AED', ink: '#6D28D9', title: 'হরফ ও ফন্ট স্টাইল (Android & বাংলা)' },
+  { key: 'mood', tooltip: 'মুড', accent: '#EA580C', ink: '#9A3412', title: 'আপনার বর্তমান অনুভূতি / মুড' },
+  { key: 'music', tooltip: 'সুর', accent: '#059669', ink: '#065F46', title: 'ব্যাকগ্রাউন্ড সুর / সাউন্ড' },
+  { key: 'time_capsule', tooltip: 'ক্যাপসুল', accent: '#D946EF', ink: '#A21CAF', title: 'টাইম ক্যাপসুল (ভবিষ্যৎ আনলক)' },
+  { key: 'poll', tooltip: 'পোল', accent: '#4F46E5', ink: '#4338CA', title: 'চিঠি নিয়ে অনুমান খেলা (পোল)' },
+  { key: 'hashtag', tooltip: 'হ্যাশট্যাগ', accent: '#7C3AED', ink: '#6D28D9', title: 'জনপ্রিয় হ্যাশট্যাগ যোগ করুন' },
 ];
+
+/** A tool button's fill: its accent at `alpha`, as the open (0.15) and set (0.1) looks use it. */
+export function toolFill(accent: string, alpha: number): string {
+  const n = parseInt(accent.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
 
 export const getDrawerTitle = (key: string) => DRAWERS.find((d) => d.key === key)?.title ?? '';
 
