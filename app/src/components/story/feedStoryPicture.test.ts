@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flowRows, paperBlocks, stackBlocks } from './feedStoryPicture';
+import { flowRows, paperBlocks, stackBlocks, withEllipsis } from './feedStoryPicture';
 
 const heights = { text: 50, author: 28, footer: 21 };
 
@@ -33,5 +33,18 @@ describe('flowRows', () => {
     ['no pills, no rows', [], []],
   ])('%s', (_label, widths, rows) => {
     expect(flowRows(widths, 100, 6)).toEqual(rows);
+  });
+});
+
+describe('withEllipsis', () => {
+  // Every seen character is 10 wide.
+  const measure = (s: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)].length * 10;
+  it.each([
+    ['room for the ellipsis', ['first line', 'second'], 100, ['first line', 'second…']],
+    ['a full last line gives way to it', ['first line', 'abcdefghij'], 100, ['first line', 'abcdefghi…']],
+    ['never inside an emoji', ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧'], 30, ['👨‍👩‍👧👨‍👩‍👧…']],
+    ['no space left before it', ['abc  '], 40, ['abc…']],
+  ])('%s', (_case, lines, width, expected) => {
+    expect(withEllipsis(lines, measure, width)).toEqual(expected);
   });
 });

@@ -5,6 +5,8 @@ import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { frameOf, STORY_FRAMES, storyAuthorName } from './FeedStoryCard';
 import { iconMarkup } from './InlineIcon';
 import { encodePng, font, lineHeightOf, loadFonts, loadImage, roundRect, withShadow, wrapText } from './letterStoryPicture';
+import { graphemes } from '../../utils/graphemes';
+import { STORY_MAX_HEIGHT } from './StoryShareSticker';
 
 // The frames' colours, paper and type come from the on-screen card's module; this file lays them out and paints.
 const WIDTH = 360;
@@ -179,6 +181,13 @@ function textInLine(ctx: Ctx, text: string, x: number, top: number, lineHeight: 
   ctx.fillText(text, x, top + (lineHeight - ascent - descent) / 2 + ascent);
 }
 
+/** The lines with the last one ended by "…", dropping whole characters from its end until it fits the width. */
+export function withEllipsis(lines: readonly string[], measure: (s: string) => number, width: number): string[] {
+  const last = graphemes(lines[lines.length - 1] ?? '');
+  while (last.length > 0 && measure(`${last.join('').trimEnd()}…`) > width) last.pop();
+  return [...lines.slice(0, -1), `${last.join('').trimEnd()}…`];
+}
+
 /** Paints the post's story picture in `frameKey` at `scale` pixels per point; its height follows the text. */
 export async function paintFeedStory(post: FeedPost, frameKey: string, scale: number): Promise<HTMLCanvasElement> {
   const key: FrameKey = STORY_FRAMES.some((f) => f.key === frameKey) ? (frameKey as FrameKey) : 'vintage';
@@ -221,8 +230,8 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   const letterLine = 12 * 1.45;
   const letterH = letter !== undefined ? 2 + 24 + letterHeadH + 6 + letterLines.length * letterLine : null;
 
-  const textLines = wrapText(measureWith(specs.text), post.content, contentW);
   const textLine = textSize * 1.6;
+  let textLines = wrapText(measureWith(specs.text), post.content, contentW);
 
   const tagH = normal(specs.tag) + 6;
   const tagWidths = tags.map((t) => measureWith(specs.tag)(t) + 16);
@@ -234,12 +243,18 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   const authorH = Math.max(28, normal(specs.name), badgeH);
   const footerH = normal(specs.signed);
 
-  const parts = paperBlocks(key, { letter: letterH, text: textLines.length * textLine, tags: tagsH, author: authorH, footer: footerH });
-  const stack = stackBlocks(parts.map((p) => p.block));
-  const paperH = border + padT + stack.height + padB + border;
   const pillH = normal(specs.pill) + 14;
   const pillW = measureWith(specs.pill)(INVITATION) + 32;
   const paperTop = PAD_Y + brandH + 18;
+  const blocksWith = (lines: number) => paperBlocks(key, { letter: letterH, text: lines * textLine, tags: tagsH, author: authorH, footer: footerH });
+  const cardHeight = (lines: number) => paperTop + 2 * border + padT + stackBlocks(blocksWith(lines).map((p) => p.block)).height + padB + 20 + pillH + PAD_Y;
+  // A story is one screen tall: a long post keeps the lines that fit and ends its last one with "…".
+  const room = Math.max(1, textLines.length - Math.ceil(Math.max(0, cardHeight(textLines.length) - STORY_MAX_HEIGHT) / textLine));
+  if (room < textLines.length) textLines = withEllipsis(textLines.slice(0, room), measureWith(specs.text), contentW);
+
+  const parts = blocksWith(textLines.length);
+  const stack = stackBlocks(parts.map((p) => p.block));
+  const paperH = border + padT + stack.height + padB + border;
   // Whole points, as the page gives the card's height.
   const height = Math.round(paperTop + paperH + 20 + pillH + PAD_Y);
 
