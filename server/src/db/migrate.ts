@@ -18,6 +18,7 @@ import * as adRewardReplacement from './migrations/0012_ad_reward_replacement.js
 import * as sealedCapsuleNotices from './migrations/0012_sealed_capsule_notices.js';
 import * as deletionHolds from './migrations/0012_deletion_holds.js';
 import * as sessionLifetime from './migrations/0012_session_lifetime.js';
+import * as sharedState from './migrations/0013_shared_state.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -46,6 +47,7 @@ export const migrations: Migration[] = [
   { name: '0012_sealed_capsule_notices', up: sealedCapsuleNotices.up },
   { name: '0012_deletion_holds', up: deletionHolds.up },
   { name: '0012_session_lifetime', up: sessionLifetime.up },
+  { name: '0013_shared_state', up: sharedState.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

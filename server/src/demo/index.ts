@@ -103,10 +103,10 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
     };
     const files = l.files
       ? {
-          sketch_file: await storeUpload(dataDir, letterFolder, heartDrawing(), 'image/png'),
-          image_file: await storeUpload(dataDir, letterFolder, sunsetPhoto(), 'image/png'),
+          sketch_file: await storeUpload(app.files, letterFolder, heartDrawing(), 'image/png'),
+          image_file: await storeUpload(app.files, letterFolder, sunsetPhoto(), 'image/png'),
           image_type: 'image/png',
-          audio_file: await storeUpload(dataDir, letterFolder, hummedVoiceNote(), 'audio/wav'),
+          audio_file: await storeUpload(app.files, letterFolder, hummedVoiceNote(), 'audio/wav'),
           audio_type: 'audio/wav',
         }
       : {};
