@@ -22,6 +22,8 @@ function missing(err: unknown): boolean {
 
 /** Any S3-compatible bucket, through the AWS SDK's own client. */
 export function s3Store(settings: S3Settings): FileStore {
+  // The client is pinned to a release that supports Node 20; its notice about later releases is not for operators.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
