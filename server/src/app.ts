@@ -41,7 +41,7 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
   await loadSharedSecrets(db, dialect, settings.dataDir);
-  const files = openFileStore(settings, db, dialect);
+  const files = openFileStore(settings, db);
   app.decorate('files', files);
   const stopWords = await followBlockedWords(db, dialect, settings.dataDir, app.log);
   const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;

@@ -31,7 +31,12 @@ async function machine(url: string, opts: { folder?: (dir: string) => void; log?
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-machine-'));
   opts.folder?.(dir);
   const log = opts.log;
-  const logStream = log ? new Writable({ write: (chunk, _enc, done) => done(null, void log.push(String(chunk))) }) : undefined;
+  const logStream = log ? new Writable({
+        write(chunk, _enc, done) {
+          log.push(String(chunk));
+          done();
+        },
+      }) : undefined;
   const settings = loadSettings({}, { dataDir: dir, databaseUrl: url, appDistDir: null, logLevel: log ? 'debug' : 'silent', devMode: true });
   const app = await build(settings, { logStream });
   started.push({ app, dir });

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import type { DB } from '../../db/index.js';
-import type { Dialect } from '../../db/migrate.js';
 import { checkedKey, type ByteRange, type FileStore } from '../fileStore.js';
 
 /** Small enough that a chunk never weighs on the database's memory, large enough that a photo takes a few rows. */
@@ -11,7 +10,7 @@ export const chunkBytes = 256 * 1024;
  * Files as rows of the database itself, so a deployment of several machines needs nothing else. A file is
  * written in one transaction (all its chunks or none) and read a chunk at a time.
  */
-export function databaseStore(db: DB, dialect: Dialect): FileStore {
+export function databaseStore(db: DB): FileStore {
   const put = async (folder: string, name: string, bytes: Buffer) => {
     checkedKey(folder, name);
     const now = new Date().toISOString();
