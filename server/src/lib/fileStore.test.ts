@@ -11,6 +11,8 @@ import { buildTestApp } from '../test/build.js';
 import { startLocalS3, type LocalS3 } from '../test/s3.js';
 import { readAll, type FileStoreKind } from './fileStore.js';
 import { chunkBytes } from './fileStores/database.js';
+import { folderStore } from './fileStores/folder.js';
+import { copyFolderFiles } from '../cli/copyFiles.js';
 import { incomingDir } from './uploads.js';
 
 let s3: LocalS3;
@@ -132,6 +134,16 @@ describe.each<FileStoreKind>(['folder', 'database', 's3'])('the %s file store', 
     expect((await app.files.list('letters')).map((f) => f.name).sort()).toEqual(['committedSketch.png', photo].sort());
     expect(await app.files.list('avatars')).toEqual([]);
     expect((await app.inject({ url: signedFilePath(app, 'sketch', 'committedSketch.png') })).rawPayload.equals(samplePng)).toBe(true);
+  });
+
+  it.skipIf(kind === 'folder')('takes the files of a data folder once a deployment moves to it, again without copying twice', async () => {
+    const app = await appOver(kind);
+    const old = folderStore(app.settings.dataDir);
+    await old.put('letters', 'old1.png', samplePng);
+    await old.put('avatars', 'old2.jpg', sampleJpeg);
+    expect(await copyFolderFiles(app.settings.dataDir, app.files)).toEqual({ copied: 2, present: 0 });
+    expect(await copyFolderFiles(app.settings.dataDir, app.files)).toEqual({ copied: 0, present: 2 });
+    expect((await text(app.files.read('avatars', 'old2.jpg')))!.equals(sampleJpeg)).toBe(true);
   });
 
   it('keeps the demo letters files in the store, served by their links, and replaces them on a new seed', async () => {
