@@ -146,6 +146,20 @@ describe.each<FileStoreKind>(['folder', 'database', 's3'])('the %s file store', 
     expect((await text(app.files.read('avatars', 'old2.jpg')))!.equals(sampleJpeg)).toBe(true);
   });
 
+  it('keeps a letter whose files the store refused for a moment, and the sweep stores them later', async () => {
+    const app = await appOver(kind);
+    const owner = await signedInUser(app);
+    const putFile = app.files.putFile;
+    app.files.putFile = () => Promise.reject(new Error('store unreachable'));
+    const sent = await sendLetter(app, owner.user.username, {}, { photo: { data: samplePng, name: 'p.png', type: 'image/png' } });
+    app.files.putFile = putFile;
+    expect(sent.statusCode).toBe(201);
+    const row = await app.db.selectFrom('letters').select('image_file').where('id', '=', await latestLetterId(app, owner.user.id)).executeTakeFirstOrThrow();
+    expect(await app.files.stat('letters', row.image_file!)).toBeNull();
+    expect(await sweepUploads(app)).toEqual({ placed: 1, removed: 0 });
+    expect(await app.files.stat('letters', row.image_file!)).not.toBeNull();
+  });
+
   it('keeps the demo letters files in the store, served by their links, and replaces them on a new seed', async () => {
     const app = await appOver(kind);
     await seedDemo(app);
