@@ -46,7 +46,7 @@ export async function servedLetterFile(app: FastifyInstance, kind: string, name:
   if (!stored) return missing;
   let type = kind === 'photo' ? row.image_type : kind === 'voice' ? row.audio_type : null;
   if (!type) {
-    const head = await app.files.read(letterFolder, name, { start: 0, end: Math.min(15, stored.size - 1) });
+    const head = stored.size > 0 ? await app.files.read(letterFolder, name, { start: 0, end: Math.min(15, stored.size - 1) }) : null;
     type = (head && sniffImageType(await readAll(head))) || 'application/octet-stream';
   }
   return { status: 200, name, type, size: stored.size };
