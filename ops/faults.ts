@@ -1,19 +1,15 @@
-// Fault suite: the server killed (-9) in the middle of a stream of sends, three times, on SQLite and on
-// PostgreSQL; then PostgreSQL stopped under a running server. Prints what held and what did not.
+// Fault suite: the server killed (-9) in the middle of a stream of sends, three times, on SQLite, on PostgreSQL,
+// and on two machines (a data folder each, one PostgreSQL holding the files too) killed in turn; then PostgreSQL
+// stopped under a running server. Prints what held and what did not.
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { mailboxTexts, register, sendLetter } from './lib/clients.js';
+import { mailboxTexts, register, samplePhoto, sendLetter } from './lib/clients.js';
 import { postgresCluster, sharedEnv, startServerProcess, tempDataDir, type ServerProcess } from './lib/systems.js';
 
 const cycles = 3;
 const sendersAtOnce = 8;
-// A real picture, so some sends write upload files that a crash could orphan.
-const photo = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000008000000080806000000c40fbe8b0000001a49444154789c63fcffff3f031a60a2b5400d8c1a1835306a60d4c0000069e30f0d1c5d8c2e0000000049454e44ae426082',
-  'hex',
-);
 const failures: string[] = [];
 const check = (ok: boolean, what: string) => {
   console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
@@ -24,8 +20,12 @@ interface Store {
   name: string;
   env: Record<string, string>;
   dataDir: string;
+  /** Each machine's own settings, taken in turn after each kill; one machine when absent. */
+  machines?: Record<string, string>[];
   /** Names of upload files the rows refer to. */
   referencedFiles(): Promise<Set<string>>;
+  /** Names of the letter files the file store holds. */
+  storedFiles(): Promise<string[]>;
   integrity(): Promise<string>;
   close(): Promise<void>;
 }
@@ -54,15 +54,17 @@ function sqliteStore(): Store {
     env: { PAPYREL_DATA_DIR: dataDir },
     referencedFiles: async () =>
       read((db) => new Set((db.prepare(`select ${fileColumns.join(', ')} from letters`).all() as Record<string, string | null>[]).flatMap((r) => fileColumns.map((c) => r[c]).filter((v): v is string => !!v)))),
+    storedFiles: async () => uploadedFiles(dataDir),
     integrity: async () => read((db) => String(db.pragma('integrity_check', { simple: true }))),
     close: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
 
-async function postgresStore(): Promise<(Store & { pause(): void; resume(): void }) | null> {
+async function postgresStore(layout: 'one' | 'machines' = 'one'): Promise<(Store & { pause(): void; resume(): void }) | null> {
   const cluster = (await postgresCluster()) as (Awaited<ReturnType<typeof postgresCluster>> & { pause(): void; resume(): void }) | null;
   if (!cluster) return null;
   const dataDir = tempDataDir();
+  const otherDir = layout === 'machines' ? tempDataDir() : null;
   const query = async <T>(text: string): Promise<T[]> => {
     const client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
@@ -72,17 +74,21 @@ async function postgresStore(): Promise<(Store & { pause(): void; resume(): void
       await client.end();
     }
   };
+  const env = { PAPYREL_DATA_DIR: dataDir, DATABASE_URL: cluster.url, ...(otherDir ? { PAPYREL_FILE_STORE: 'database' } : {}) };
   return {
-    name: 'PostgreSQL',
+    name: otherDir ? 'PostgreSQL, two machines (own data folders, files in the database)' : 'PostgreSQL',
     dataDir,
-    env: { PAPYREL_DATA_DIR: dataDir, DATABASE_URL: cluster.url },
+    env,
+    machines: otherDir ? [env, { ...env, PAPYREL_DATA_DIR: otherDir }] : undefined,
     referencedFiles: async () =>
       new Set((await query<Record<string, string | null>>(`select ${fileColumns.join(', ')} from letters`)).flatMap((r) => fileColumns.map((c) => r[c]).filter((v): v is string => !!v))),
+    storedFiles: async () =>
+      otherDir ? (await query<{ name: string }>(`select name from stored_files where folder = 'letters' and seq = 0`)).map((r) => r.name) : uploadedFiles(dataDir),
     // PostgreSQL's own crash recovery replays its log; a query over every table shows it came back readable.
     integrity: async () => ((await query<{ n: string }>('select count(*) as n from letters')).length === 1 ? 'ok' : 'unreadable'),
     close: async () => {
       cluster.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const dir of [dataDir, otherDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
     pause: () => cluster.pause(),
     resume: () => cluster.resume(),
@@ -98,7 +104,8 @@ function sendStream(server: ServerProcess, username: string, tag: string) {
     while (running) {
       const text = `fault ${tag} #${(n += 1)}`;
       try {
-        const res = await sendLetter(server.url, username, text, n % 2 ? photo : undefined);
+        // Every other letter carries a picture the server decodes, so sends write upload files a crash could orphan.
+        const res = await sendLetter(server.url, username, text, n % 2 ? samplePhoto : undefined);
         if (res.status === 201) acknowledged.push(text);
       } catch {
         // the server went away mid-request: not acknowledged
@@ -116,7 +123,8 @@ function sendStream(server: ServerProcess, username: string, tag: string) {
 
 async function killDuringSends(store: Store): Promise<void> {
   console.log(`\n${store.name}: kill -9 during a stream of sends, ${cycles} times`);
-  let server = await startServerProcess({ ...sharedEnv, ...store.env });
+  const machines = store.machines ?? [store.env];
+  let server = await startServerProcess({ ...sharedEnv, ...machines[0] });
   // A receiver per cycle: one mailbox takes only so many letters an hour.
   const receivers = await Promise.all(Array.from({ length: cycles }, (_, i) => register(server.url, `faults_${Date.now().toString(36)}_${i}`)));
   const acknowledged: { text: string; cycle: number }[] = [];
@@ -127,7 +135,7 @@ async function killDuringSends(store: Store): Promise<void> {
     await stream.stop();
     acknowledged.push(...stream.acknowledged.map((text) => ({ text, cycle })));
     console.log(`  cycle ${cycle}: ${stream.acknowledged.length} letters acknowledged before the kill`);
-    server = await startServerProcess({ ...sharedEnv, ...store.env });
+    server = await startServerProcess({ ...sharedEnv, ...machines[cycle % machines.length] });
   }
   const inboxes = await Promise.all(receivers.map(async (r) => new Set(await mailboxTexts(server.url, r.token))));
   const missing = acknowledged.filter((a) => !inboxes[a.cycle - 1].has(a.text));
@@ -135,11 +143,17 @@ async function killDuringSends(store: Store): Promise<void> {
   check((await store.integrity()) === 'ok', `database intact after ${cycles} kills`);
   check(missing.length === 0, `every acknowledged letter present (${acknowledged.length - missing.length} of ${acknowledged.length})`);
   const referenced = await store.referencedFiles();
-  const orphans = uploadedFiles(store.dataDir).filter((f) => !referenced.has(f));
+  const stored = await store.storedFiles();
+  const orphans = stored.filter((f) => !referenced.has(f));
   check(orphans.length === 0, `no orphan upload files (${orphans.length} found)`);
+  // A kill between a letter's commit and its file reaching the store leaves the file in that machine's incoming
+  // folder, placed by the sweep when that machine starts again.
+  const unplaced = [...referenced].filter((f) => !stored.includes(f)).length;
+  console.log(`  info files named by letters but not yet in the store: ${unplaced} of ${referenced.size}`);
   // Uploads of sends the kill cut short wait here, unreferenced, until the periodic sweep clears them.
-  const pending = path.join(store.dataDir, 'uploads', '.incoming', 'letters');
-  const waiting = fs.existsSync(pending) ? fs.readdirSync(pending).length : 0;
+  const waiting = machines
+    .map((m) => path.join(m.PAPYREL_DATA_DIR, 'uploads', '.incoming', 'letters'))
+    .reduce((n, pending) => n + (fs.existsSync(pending) ? fs.readdirSync(pending).length : 0), 0);
   console.log(`  info unfinished uploads waiting for the sweep in uploads/.incoming: ${waiting}`);
 }
 
@@ -178,6 +192,12 @@ else {
     await databaseOutage(postgres);
   } finally {
     await postgres.close();
+  }
+  const machines = (await postgresStore('machines'))!;
+  try {
+    await killDuringSends(machines);
+  } finally {
+    await machines.close();
   }
 }
 console.log(failures.length ? `\n${failures.length} check(s) failed:\n- ${failures.join('\n- ')}` : '\nAll fault checks held.');

@@ -1,9 +1,11 @@
 // Load suite: many receivers polling, letters arriving, people on the letter page, for a bounded time, against
 // one server over SQLite and two over one PostgreSQL. Loopback only; it stops by itself.
-// Settings: LOAD_SECONDS (60), LOAD_RECEIVERS (1000), LOAD_LETTERS_PER_S (50), LOAD_VIEWERS (100), LOAD_ONLY (sqlite|postgres).
-import { mailboxTexts, openLetterPage, register, sendLetter, type Receiver } from './lib/clients.js';
+// Then two machines with a data folder each over one PostgreSQL and one file store, some letters with a photo.
+// Settings: LOAD_SECONDS (60), LOAD_RECEIVERS (1000), LOAD_LETTERS_PER_S (50), LOAD_VIEWERS (100),
+// LOAD_ONLY (sqlite|postgres|machines), LOAD_FILE_STORE (database|s3, for the machines).
+import { mailboxTexts, openLetterPage, register, samplePhoto, sendLetter, type Receiver } from './lib/clients.js';
 import { RouteStats } from './lib/stats.js';
-import { postgresSystem, randomAddress, sqliteSystem, type System } from './lib/systems.js';
+import { machinesSystem, postgresSystem, randomAddress, sqliteSystem, type System } from './lib/systems.js';
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const receiverCount = Number(process.env.LOAD_RECEIVERS ?? 1000);
@@ -73,7 +75,7 @@ async function run(system: System): Promise<{ errors: number; lost: number; p99:
       const text = `load letter ${run} #${(letterNo += 1)}`;
       track(
         stats
-          .time('POST /u/:username/letters', () => sendLetter(pick(letterNo), receivers[i].username, text), (r) => r.status === 201)
+          .time('POST /u/:username/letters', () => sendLetter(pick(letterNo), receivers[i].username, text, system.photoEvery && letterNo % system.photoEvery === 0 ? samplePhoto : undefined), (r) => r.status === 201)
           .then((r) => {
             if (r?.status === 201) sent.set(i, [...(sent.get(i) ?? []), text]);
           }),
@@ -113,7 +115,7 @@ async function run(system: System): Promise<{ errors: number; lost: number; p99:
 
 const only = process.env.LOAD_ONLY;
 const results: string[] = [];
-for (const make of [sqliteSystem, postgresSystem]) {
+for (const make of [sqliteSystem, postgresSystem, machinesSystem]) {
   if (only && !make.name.toLowerCase().startsWith(only)) continue;
   const system = await make();
   if (!system) {

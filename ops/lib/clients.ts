@@ -1,6 +1,12 @@
 // What the simulated people do: register, poll their mailbox, open a letter page, send a letter.
 import { randomAddress } from './systems.js';
 
+/** A small real picture, so a send writes an upload file. */
+export const samplePhoto = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082',
+  'hex',
+);
+
 export interface Receiver {
   username: string;
   token: string;

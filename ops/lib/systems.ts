@@ -1,8 +1,10 @@
-// The systems the load and fault suites run against: one server over SQLite, or two over one PostgreSQL.
+// The systems the load and fault suites run against: one server over SQLite, two over one PostgreSQL sharing a
+// data folder, or two machines with a data folder each over one PostgreSQL and one file store.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServerProcess, type ServerProcess } from '../../server/src/test/serverProcess.js';
+import { startLocalS3 } from '../../server/src/test/s3.js';
 
 export { startServerProcess, type ServerProcess } from '../../server/src/test/serverProcess.js';
 
@@ -26,6 +28,8 @@ export interface System {
   dataDir: string;
   env: Record<string, string>;
   processes: ServerProcess[];
+  /** Some letters carry a photo, so the file store is under load too. */
+  photoEvery?: number;
   stop(): Promise<void>;
 }
 
@@ -72,6 +76,43 @@ export async function postgresSystem(count = 2): Promise<System | null> {
       await Promise.all(processes.map((p) => p.stop()));
       cluster.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Two machines: each process has its own data folder, and they share nothing but one PostgreSQL and the file store
+ * (the database itself by default; LOAD_FILE_STORE=s3 uses a local S3-compatible server).
+ */
+export async function machinesSystem(count = 2): Promise<System | null> {
+  const cluster = await postgresCluster();
+  if (!cluster) return null;
+  const kind = process.env.LOAD_FILE_STORE === 's3' ? 's3' : 'database';
+  const s3 = kind === 's3' ? await startLocalS3('papyrel-ops') : null;
+  const env: Record<string, string> = { ...sharedEnv, DATABASE_URL: cluster.url, PAPYREL_FILE_STORE: kind };
+  if (s3) {
+    Object.assign(env, {
+      PAPYREL_S3_ENDPOINT: s3.settings.endpoint!,
+      PAPYREL_S3_BUCKET: s3.settings.bucket,
+      PAPYREL_S3_ACCESS_KEY_ID: s3.settings.accessKeyId!,
+      PAPYREL_S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey!,
+      PAPYREL_S3_PATH_STYLE: 'true',
+    });
+  }
+  const dirs = Array.from({ length: count }, () => tempDataDir());
+  const processes = await Promise.all(dirs.map((dir) => startServerProcess({ ...env, PAPYREL_DATA_DIR: dir })));
+  return {
+    name: `PostgreSQL, ${count} machines (own data folders, ${kind} file store)`,
+    urls: processes.map((p) => p.url),
+    dataDir: dirs[0],
+    env,
+    processes,
+    photoEvery: 5,
+    stop: async () => {
+      await Promise.all(processes.map((p) => p.stop()));
+      cluster.stop();
+      await s3?.stop();
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -3,6 +3,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
 import { openDatabase, type DB } from './db/index.js';
+import type { FileStore } from './lib/fileStore.js';
+import { openFileStore } from './lib/fileStores/index.js';
+import { followBlockedWords } from './lib/operatorLists.js';
+import { loadSharedSecrets } from './lib/sharedSecrets.js';
 import type { Dialect } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
@@ -20,6 +24,8 @@ declare module 'fastify' {
     db: DB;
     dialect: Dialect;
     settings: Settings;
+    /** Where uploads live: the data folder, the database or an S3-compatible bucket. */
+    files: FileStore;
   }
 }
 
@@ -35,9 +41,15 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('settings', settings);
+  await loadSharedSecrets(db, dialect, settings.dataDir);
+  const files = openFileStore(settings, db);
+  app.decorate('files', files);
+  const stopWords = await followBlockedWords(db, dialect, settings.dataDir, app.log);
   const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    stopWords();
     await stopFanOut?.();
+    await files.close();
     await db.destroy();
   });
 

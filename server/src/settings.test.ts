@@ -30,6 +30,28 @@ describe('settings from the environment', () => {
     expect(loadSettings(env).dataDir).toBe(dataDir);
   });
 
+  it.each([
+    [{}, 'folder'],
+    [{ PAPYREL_FILE_STORE: 'database' }, 'database'],
+    [{ PAPYREL_S3_BUCKET: 'papyrel-files' }, 's3'],
+    [{ PAPYREL_S3_BUCKET: 'papyrel-files', PAPYREL_FILE_STORE: 'folder' }, 'folder'],
+  ])('file store for %j is %s', (env, kind) => {
+    expect(loadSettings(env).fileStore).toBe(kind);
+  });
+
+  it('reads the S3 settings, and refuses a file store it does not know', () => {
+    expect(loadSettings({ PAPYREL_S3_BUCKET: 'b', PAPYREL_S3_ENDPOINT: 'http://minio:9000', PAPYREL_S3_PATH_STYLE: 'true' }).s3).toEqual({
+      endpoint: 'http://minio:9000',
+      bucket: 'b',
+      region: 'us-east-1',
+      accessKeyId: null,
+      secretAccessKey: null,
+      forcePathStyle: true,
+      prefix: '',
+    });
+    expect(() => loadSettings({ PAPYREL_FILE_STORE: 'ftp' })).toThrow('PAPYREL_FILE_STORE must be one of folder, database, s3 (got "ftp").');
+  });
+
   it('reads port, host, limits and the client id, with defaults', () => {
     expect(loadSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', authRateLimitPerMinute: 20, publicUrl: 'http://127.0.0.1:8080', trustProxy: false });
     const s = loadSettings({ PORT: '9000', HOST: '0.0.0.0', PAPYREL_AUTH_RATE_LIMIT: '5', GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com', PAPYREL_TRUST_PROXY: 'true' });

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { FileStoreKind } from './lib/fileStore.js';
+import type { S3Settings } from './lib/fileStores/s3.js';
 
 export interface Settings {
   port: number;
@@ -28,6 +30,9 @@ export interface Settings {
   /** AdMob's verification key document (JSON) for rewarded-ad callbacks, or the address to fetch it from. */
   admobSsvKeys: string | null;
   admobSsvKeysUrl: string | null;
+  /** Where uploads are kept; every machine of one deployment must name the same store. */
+  fileStore: FileStoreKind;
+  s3: S3Settings;
 }
 
 /** Addresses only this machine can reach; anything else may be reached from the network. */
@@ -50,6 +55,16 @@ const repoRoot = path.resolve(import.meta.dirname, '../..');
 function dataDirFrom(env: NodeJS.ProcessEnv): string {
   if (!env.PAPYREL_DATA_DIR) return path.join(repoRoot, 'data');
   return path.resolve(env.INIT_CWD ?? process.cwd(), env.PAPYREL_DATA_DIR);
+}
+
+const fileStoreKinds: readonly FileStoreKind[] = ['folder', 'database', 's3'];
+
+/** Named outright, or a bucket alone means S3; the data folder otherwise, as before. */
+function fileStoreFrom(env: NodeJS.ProcessEnv): FileStoreKind {
+  const named = env.PAPYREL_FILE_STORE;
+  if (!named) return env.PAPYREL_S3_BUCKET ? 's3' : 'folder';
+  if (!(fileStoreKinds as readonly string[]).includes(named)) throw new Error(`PAPYREL_FILE_STORE must be one of ${fileStoreKinds.join(', ')} (got "${named}").`);
+  return named as FileStoreKind;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -76,6 +91,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     admobSsvKeys: env.PAPYREL_ADMOB_SSV_KEYS || null,
     admobSsvKeysUrl: env.PAPYREL_ADMOB_SSV_KEYS_URL || null,
     reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
+    fileStore: fileStoreFrom(env),
+    s3: {
+      endpoint: env.PAPYREL_S3_ENDPOINT || null,
+      bucket: env.PAPYREL_S3_BUCKET ?? '',
+      region: env.PAPYREL_S3_REGION || 'us-east-1',
+      accessKeyId: env.PAPYREL_S3_ACCESS_KEY_ID || null,
+      secretAccessKey: env.PAPYREL_S3_SECRET_ACCESS_KEY || null,
+      forcePathStyle: env.PAPYREL_S3_PATH_STYLE === 'true',
+      prefix: env.PAPYREL_S3_PREFIX ?? '',
+    },
   };
   return { ...base, ...overrides };
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { getConfigDocument } from '../lib/appConfig.js';
@@ -56,5 +58,28 @@ describe('config command', () => {
     const result = await run(args);
     expect(result.code).toBe(code);
     expect(result.err.join('\n')).toContain(message);
+  });
+});
+
+describe('blocked-words command', () => {
+  it('replaces and shows the list over PostgreSQL, and points to the file on the embedded database', async () => {
+    const app = await buildTestApp();
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    const file = path.join(app.settings.dataDir, 'my-words.txt');
+    fs.writeFileSync(file, '# mine\nfirstword\nsecondword\n');
+    const exec = (args: string[]) => runConfigCommand(['blocked-words', ...args], app.db, io, { dialect: app.dialect, dataDir: app.settings.dataDir });
+    if (app.dialect !== 'postgres') {
+      expect(await exec(['load', file])).toBe(2);
+      expect(err[0]).toContain(path.join(app.settings.dataDir, 'blocked-words.txt'));
+      return;
+    }
+    expect(await exec(['load', path.join(app.settings.dataDir, 'missing.txt')])).toBe(1);
+    expect(await exec(['load', file])).toBe(0);
+    expect(out[0]).toMatch(/^Blocked words replaced \(2 lines\)/);
+    expect(await exec(['show'])).toBe(0);
+    expect(out[1]).toBe('# mine\nfirstword\nsecondword\n');
+    expect(await exec(['drop'])).toBe(2);
   });
 });

@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type DB } from '../db/index.js';
+import type { Dialect } from '../db/migrate.js';
+import { blockedWordsFile, blockedWordsList, listRecheckMs, writeBlockedWords } from '../lib/operatorLists.js';
 import { ConfigPathError, getConfigDocument, getConfigValue, setConfigValue, type ConfigValue } from '../lib/appConfig.js';
 import { loadSettings } from '../settings.js';
 
 const usage = `Usage:
   npm run config -- show                    print the whole remote configuration document
   npm run config -- get <section.key>       print one value (or a whole section)
-  npm run config -- set <section.key> <v>   set a value; <v> is read as JSON when it parses (true, 5, "x"), else as text`;
+  npm run config -- set <section.key> <v>   set a value; <v> is read as JSON when it parses (true, 5, "x"), else as text
+  npm run config -- blocked-words show      print the operator's blocked words (kept in the database over PostgreSQL)
+  npm run config -- blocked-words load <f>  replace them with the lines of file <f>`;
 
 /** A command-line value: JSON when it parses, so `true` and `5` keep their kind; anything else is text. */
 export function parseCliValue(text: string): ConfigValue {
@@ -23,8 +29,9 @@ export interface CliOutput {
 }
 
 /** Runs one config command against the database; returns the process exit code. */
-export async function runConfigCommand(args: string[], db: DB, io: CliOutput): Promise<number> {
+export async function runConfigCommand(args: string[], db: DB, io: CliOutput, opts: { dialect?: Dialect; dataDir?: string } = {}): Promise<number> {
   const [command, dottedPath, ...rest] = args;
+  if (command === 'blocked-words') return blockedWordsCommand(dottedPath, rest, db, io, opts);
   try {
     if (command === 'show' && dottedPath === undefined) {
       io.out(JSON.stringify(await getConfigDocument({ db }), null, 2));
@@ -57,14 +64,42 @@ export async function runConfigCommand(args: string[], db: DB, io: CliOutput): P
   return 2;
 }
 
+async function blockedWordsCommand(action: string | undefined, rest: string[], db: DB, io: CliOutput, opts: { dialect?: Dialect; dataDir?: string }): Promise<number> {
+  if (opts.dialect !== 'postgres') {
+    io.err(`On the embedded database the blocked words are the file ${path.join(opts.dataDir ?? 'data', blockedWordsFile)}: edit it there.`);
+    return 2;
+  }
+  if (action === 'show' && rest.length === 0) {
+    const row = await db.selectFrom('operator_lists').select('body').where('name', '=', blockedWordsList).executeTakeFirst();
+    io.out(row?.body ?? '');
+    return 0;
+  }
+  if (action === 'load' && rest.length === 1) {
+    let body: string;
+    try {
+      body = fs.readFileSync(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]), 'utf8');
+    } catch (err) {
+      io.err(`Could not read ${rest[0]}: ${(err as Error).message}`);
+      return 1;
+    }
+    await writeBlockedWords(db, body);
+    io.out(`Blocked words replaced (${body.split('\n').filter((l) => l.trim() && !l.startsWith('#')).length} lines); every server picks them up within ${listRecheckMs / 1000} seconds.`);
+    return 0;
+  }
+  io.err(usage);
+  return 2;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
-    process.exitCode = await runConfigCommand(process.argv.slice(2), db, {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    process.exitCode = await runConfigCommand(
+      process.argv.slice(2),
+      db,
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+      { dialect, dataDir: settings.dataDir },
+    );
   } finally {
     await db.destroy();
   }

@@ -20,6 +20,7 @@ import * as deletionHolds from './migrations/0012_deletion_holds.js';
 import * as sessionLifetime from './migrations/0012_session_lifetime.js';
 import * as feedCounts from './migrations/0013_feed_counts.js';
 import * as feedVersions from './migrations/0013_feed_versions.js';
+import * as sharedState from './migrations/0013_shared_state.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   { name: '0012_session_lifetime', up: sessionLifetime.up },
   { name: '0013_feed_counts', up: feedCounts.up },
   { name: '0013_feed_versions', up: feedVersions.up },
+  { name: '0013_shared_state', up: sharedState.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

@@ -90,7 +90,6 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
   // The newest letters stay on today's date even right after midnight, in UTC and in the service's zone.
   const sinceMidnight = Math.min(msSinceMidnight(now, 'UTC'), msSinceMidnight(now, app.settings.timeZone));
   const createdAgo = (hours: number) => (hours < 1 ? new Date(now - Math.min(hours * 3_600_000, sinceMidnight)).toISOString() : ago(hours));
-  const dataDir = app.settings.dataDir;
   // Oldest first, so ids grow with time as they do for real letters.
   for (const l of [...letters].sort((a, b) => b.hoursAgo - a.hoursAgo)) {
     const look: LetterLook = {
@@ -103,10 +102,10 @@ export async function seedDemo(app: FastifyInstance, opts: { password?: string }
     };
     const files = l.files
       ? {
-          sketch_file: await storeUpload(dataDir, letterFolder, heartDrawing(), 'image/png'),
-          image_file: await storeUpload(dataDir, letterFolder, sunsetPhoto(), 'image/png'),
+          sketch_file: await storeUpload(app.files, letterFolder, heartDrawing(), 'image/png'),
+          image_file: await storeUpload(app.files, letterFolder, sunsetPhoto(), 'image/png'),
           image_type: 'image/png',
-          audio_file: await storeUpload(dataDir, letterFolder, hummedVoiceNote(), 'audio/wav'),
+          audio_file: await storeUpload(app.files, letterFolder, hummedVoiceNote(), 'audio/wav'),
           audio_type: 'audio/wav',
         }
       : {};

@@ -111,7 +111,12 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
     await discardPrepared(app, files);
     throw err;
   }
-  await placeIncoming(dataDir, letterFolder, Object.values(files).map((f) => f.name));
+  try {
+    await placeIncoming(app.files, dataDir, letterFolder, Object.values(files).map((f) => f.name));
+  } catch (err) {
+    // The letter is kept: its files wait in the incoming folder, and the sweep places them once the store answers.
+    app.log.warn({ letterId: id, err: (err as Error).message }, 'Letter files could not be stored yet');
+  }
 
   try {
     await notifyUser(app, receiverId, {

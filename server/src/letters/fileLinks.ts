@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import path from 'node:path';
-import { folderSecret } from '../lib/folderSecret.js';
+import { folderSecret, sharedKey } from '../lib/folderSecret.js';
+import { sharedSecret, sharedSecretFiles } from '../lib/sharedSecrets.js';
 
 /** How long a file link stays good at the least. */
 export const fileLinkTtlMs = 10 * 60 * 1000;
@@ -10,9 +10,11 @@ export const fileLinkTtlMs = 10 * 60 * 1000;
  */
 const stepMs = 5 * 60 * 1000;
 
-/** The signing key: the setting when given, else one made once per data folder. */
+/** The signing key: the setting when given, else the deployment's own (in the database, or the data folder). */
 function keyFor(dataDir: string, secret: string | null): Buffer {
-  return secret ? Buffer.from(secret, 'utf8') : folderSecret(dataDir, path.join('keys', 'file-links.key'), 'file link key');
+  if (secret) return Buffer.from(secret, 'utf8');
+  const shared = sharedSecret(dataDir, 'file-links');
+  return shared ? sharedKey(shared, 'file link key') : folderSecret(dataDir, sharedSecretFiles['file-links'], 'file link key');
 }
 
 export interface LinkKeySource {

@@ -12,7 +12,7 @@ interface LetterFiles {
 }
 
 export async function removeLetterFiles(app: FastifyInstance, row: LetterFiles): Promise<void> {
-  for (const name of [row.sketch_file, row.image_file, row.audio_file]) await removeUpload(app.settings.dataDir, letterFolder, name);
+  for (const name of [row.sketch_file, row.image_file, row.audio_file]) await removeUpload(app.files, letterFolder, name);
 }
 
 /** Deletes letters with their files and clue records. */

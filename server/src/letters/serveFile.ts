@@ -1,11 +1,11 @@
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { sniffImageType, uploadPath } from '../lib/files.js';
+import { readAll } from '../lib/fileStore.js';
+import { isUploadName, sniffImageType } from '../lib/files.js';
 import { checkFileLink } from './fileLinks.js';
 import { sealedUntil } from './json.js';
 import { letterFolder } from './removal.js';
 
-export type ServedFile = { status: 200; path: string; type: string; size: number } | { status: 403 | 404; message: string };
+export type ServedFile = { status: 200; name: string; type: string; size: number } | { status: 403 | 404; message: string };
 
 // A Map, so a kind such as "__proto__" or "constructor" is simply unknown.
 const columns = new Map([
@@ -22,8 +22,7 @@ export async function servedLetterFile(app: FastifyInstance, kind: string, name:
   const missing = { status: 404 as const, message: 'Not found.' };
   const column = columns.get(kind as 'sketch');
   if (!column) return missing;
-  const file = uploadPath(app.settings.dataDir, letterFolder, name);
-  if (!file) return missing;
+  if (!isUploadName(name)) return missing;
   const link = checkFileLink(app.settings, kind, name, query);
   if (link !== 'ok') return { status: 403, message: link === 'expired' ? 'This file link has expired. Open the letter again.' : 'This file link is not valid.' };
   const row = await app.db
@@ -43,22 +42,12 @@ export async function servedLetterFile(app: FastifyInstance, kind: string, name:
       .executeTakeFirst();
     if (!unlocked) return { status: 403, message: 'This photo is locked. Unlock its clue first.' };
   }
-  let size: number;
-  try {
-    size = (await fs.stat(file)).size;
-  } catch {
-    return missing;
-  }
+  const stored = await app.files.stat(letterFolder, name);
+  if (!stored) return missing;
   let type = kind === 'photo' ? row.image_type : kind === 'voice' ? row.audio_type : null;
   if (!type) {
-    const head = Buffer.alloc(16);
-    const fh = await fs.open(file, 'r');
-    try {
-      await fh.read(head, 0, 16, 0);
-    } finally {
-      await fh.close();
-    }
-    type = sniffImageType(head) ?? 'application/octet-stream';
+    const head = stored.size > 0 ? await app.files.read(letterFolder, name, { start: 0, end: Math.min(15, stored.size - 1) }) : null;
+    type = (head && sniffImageType(await readAll(head))) || 'application/octet-stream';
   }
-  return { status: 200, path: file, type, size };
+  return { status: 200, name, type, size: stored.size };
 }

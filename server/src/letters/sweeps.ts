@@ -51,8 +51,9 @@ async function referencedNames(app: FastifyInstance, folder: string): Promise<Se
 }
 
 /**
- * Puts the upload folders right after a crash: a finished file whose row was committed moves into place,
- * and files that no row names (a send cut off half-way, a removal that never ran) are deleted.
+ * Puts the uploads right after a crash: a finished file in this machine's incoming folder whose row was committed
+ * goes to the file store, and files that no row names (a send cut off half-way, a removal that never ran) are
+ * deleted, from this machine's folder and from the store, which every machine of a deployment sweeps alike.
  */
 export async function sweepUploads(app: FastifyInstance, now = Date.now()): Promise<{ placed: number; removed: number }> {
   const dataDir = app.settings.dataDir;
@@ -65,16 +66,19 @@ export async function sweepUploads(app: FastifyInstance, now = Date.now()): Prom
   };
   for (const f of await filesIn(incomingDir(dataDir, rawFolder))) if (stale(f)) await remove(f.file);
   for (const folder of [letterFolder, avatarFolder]) {
-    const target = path.join(dataDir, 'uploads', folder);
     const incoming = await filesIn(incomingDir(dataDir, folder));
-    const stored = (await filesIn(target)).filter(stale);
+    const stored = (await app.files.list(folder)).filter((f) => stale({ mtimeMs: f.modifiedMs }));
     if (incoming.length === 0 && stored.length === 0) continue;
     const referenced = await referencedNames(app, folder);
     const committed = incoming.filter((f) => referenced.has(f.name)).map((f) => f.name);
-    await placeIncoming(dataDir, folder, committed);
+    await placeIncoming(app.files, dataDir, folder, committed);
     placed += committed.length;
     for (const f of incoming) if (!referenced.has(f.name) && stale(f)) await remove(f.file);
-    for (const f of stored) if (!referenced.has(f.name)) await remove(f.file);
+    for (const f of stored) {
+      if (referenced.has(f.name)) continue;
+      await app.files.remove(folder, f.name);
+      removed += 1;
+    }
   }
   return { placed, removed };
 }

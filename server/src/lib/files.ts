@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { storedName, type FileStore } from './fileStore.js';
 
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp';
 
@@ -32,23 +31,16 @@ export function extensionFor(type: ImageType | AudioType): string {
   return (imageExt as Record<string, string>)[type] ?? (audioExt as Record<string, string>)[type];
 }
 
-/** Stores bytes under <dataDir>/uploads/<folder>/ with a random, unguessable name; returns that name. */
-export async function storeUpload(dataDir: string, folder: string, buf: Buffer, type: ImageType | AudioType): Promise<string> {
-  const dir = path.join(dataDir, 'uploads', folder);
-  await fs.mkdir(dir, { recursive: true });
+/** Stores bytes in the file store's <folder> with a random, unguessable name; returns that name. */
+export async function storeUpload(store: FileStore, folder: string, buf: Buffer, type: ImageType | AudioType): Promise<string> {
   const name = `${randomBytes(18).toString('base64url')}.${extensionFor(type)}`;
-  await fs.writeFile(path.join(dir, name), buf);
+  await store.put(folder, name, buf);
   return name;
 }
 
-/** Absolute path of a stored upload, or null when the name could leave its folder. */
-export function uploadPath(dataDir: string, folder: string, name: string): string | null {
-  if (!/^[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(name)) return null;
-  return path.join(dataDir, 'uploads', folder, name);
-}
+/** Whether a name from a request or a row can name a stored upload (nothing that could leave its folder). */
+export const isUploadName = (name: string): boolean => storedName.test(name);
 
-export async function removeUpload(dataDir: string, folder: string, name: string | null | undefined): Promise<void> {
-  if (!name) return;
-  const file = uploadPath(dataDir, folder, name);
-  if (file) await fs.rm(file, { force: true });
+export async function removeUpload(store: FileStore, folder: string, name: string | null | undefined): Promise<void> {
+  if (name && isUploadName(name)) await store.remove(folder, name);
 }

@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { sharedSecret } from './sharedSecrets.js';
 
 export interface DevSigningKey {
   privateKey: KeyObject;
@@ -31,12 +32,27 @@ async function readOrCreate(dataDir: string): Promise<DevSigningKey> {
       pem = await fs.readFile(file, 'utf8');
     }
   }
+  return fromPem(pem);
+}
+
+function fromPem(pem: string): DevSigningKey {
   const privateKey = createPrivateKey(pem);
   return { privateKey, publicKey: createPublicKey(privateKey), kid: 'papyrel-dev-1' };
 }
 
-/** The stand-in sign-in key under <dataDir>/keys/, generated on first use and kept readable by the owner only. */
+const sharedKeys = new Map<string, DevSigningKey>();
+
+/**
+ * The stand-in sign-in key: the deployment's copy in the database when there is one (so every machine checks the
+ * tokens any of them signed), else under <dataDir>/keys/, generated on first use and readable by the owner only.
+ */
 export function devSigningKey(dataDir: string): Promise<DevSigningKey> {
+  const shared = sharedSecret(dataDir, 'dev-google-signing');
+  if (shared) {
+    let made = sharedKeys.get(shared);
+    if (!made) sharedKeys.set(shared, (made = fromPem(shared)));
+    return Promise.resolve(made);
+  }
   const key = path.resolve(dataDir);
   let pending = cache.get(key);
   if (!pending) {

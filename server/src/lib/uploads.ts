@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { FileStore } from './fileStore.js';
 
 /** The body is larger than the form's limits (declared, or found while it streamed in). */
 export class UploadTooLarge extends Error {}
@@ -115,10 +116,7 @@ export async function receiveMultipart(request: FastifyRequest, opts: { dataDir:
   return form;
 }
 
-/** Moves files whose row is committed from the incoming folder into their own. */
-export async function placeIncoming(dataDir: string, folder: string, names: string[]): Promise<void> {
-  if (names.length === 0) return;
-  const target = path.join(dataDir, 'uploads', folder);
-  await fs.promises.mkdir(target, { recursive: true, mode: 0o700 });
-  for (const name of names) await fs.promises.rename(path.join(incomingDir(dataDir, folder), name), path.join(target, name));
+/** Hands files whose row is committed from this machine's incoming folder to the file store. */
+export async function placeIncoming(store: FileStore, dataDir: string, folder: string, names: string[]): Promise<void> {
+  for (const name of names) await store.putFile(folder, name, path.join(incomingDir(dataDir, folder), name));
 }

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isInvisible, viewOf, type Runs, type View, type Word } from './normalise.js';
 import { Vocabulary, type WordVerdict } from './vocabulary.js';
+import { blockedWordsFile, sharedBlockedWords } from '../lib/operatorLists.js';
 
-/** The operator's own additions, in the vocabulary's line format, in the data folder. */
-export const operatorListName = 'blocked-words.txt';
+/** The operator's own additions, in the vocabulary's line format, in the data folder (over PostgreSQL, in the database). */
+export const operatorListName = blockedWordsFile;
 
 const builtInSource = fs.readFileSync(path.join(import.meta.dirname, 'vocabulary.txt'), 'utf8');
 const cache = new Map<string, { mtime: number; checkedAt: number; vocabulary: Vocabulary }>();
@@ -12,8 +13,18 @@ const cache = new Map<string, { mtime: number; checkedAt: number; vocabulary: Vo
 export const recheckMs = 1000;
 let builtIn: Vocabulary | null = null;
 
+const sharedCache = new Map<string, { stamp: string; vocabulary: Vocabulary }>();
+
 /** The vocabulary for a data folder, compiled again only when the operator's list changes. */
 export function vocabularyFor(dataDir: string): Vocabulary {
+  const shared = sharedBlockedWords(dataDir);
+  if (shared) {
+    const known = sharedCache.get(dataDir);
+    if (known?.stamp === shared.stamp) return known.vocabulary;
+    const vocabulary = shared.body.trim() ? new Vocabulary().add(builtInSource).add(shared.body) : (builtIn ??= new Vocabulary().add(builtInSource));
+    sharedCache.set(dataDir, { stamp: shared.stamp, vocabulary });
+    return vocabulary;
+  }
   const now = Date.now();
   const hit = cache.get(dataDir);
   if (hit && now - hit.checkedAt < recheckMs) return hit.vocabulary;

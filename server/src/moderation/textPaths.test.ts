@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, sendLetter } from '../letters/testLetters.js';
 import { createPost, writer } from '../feed/testFeed.js';
 import { signDevIdToken } from '../lib/googleToken.js';
+import { writeBlockedWords } from '../lib/operatorLists.js';
 import { operatorListName } from './filter.js';
 import { nameRefused, usernameRefused } from './names.js';
 
@@ -44,10 +45,15 @@ describe('letters, replies and the public wall are filtered', () => {
     await app.db.updateTable('letters').set({ is_pinned: 1, reply: 'no, you ghorardim' }).where('id', '=', id).execute();
     expect((await app.inject({ url: '/u/wall_later' })).body).toContain('you are a ghorardim');
 
-    // The list is looked at again once its modification time changes and a second has passed.
-    const file = path.join(app.settings.dataDir, operatorListName);
-    fs.writeFileSync(file, 'ghorardim\n');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    if (app.dialect === 'postgres') {
+      // Over PostgreSQL the list is a row every process reads again within a few seconds.
+      await writeBlockedWords(app.db, 'ghorardim\n');
+      await vi.waitFor(async () => expect((await app.inject({ url: '/u/wall_later' })).body).not.toContain('ghorardim'), { timeout: 15_000, interval: 250 });
+    } else {
+      // The list is looked at again once its modification time changes and a second has passed.
+      fs.writeFileSync(path.join(app.settings.dataDir, operatorListName), 'ghorardim\n');
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    }
     const page = (await app.inject({ url: '/u/wall_later' })).body;
     expect(page).toContain('you are a *********');
     expect(page).toContain('no, you *********');

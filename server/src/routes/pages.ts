@@ -12,6 +12,7 @@ import { releaseSend, reserveSend } from '../letters/sendLimits.js';
 import { declaredTooLarge, discardFiles, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
 import { addressHash, limitAddress } from '../visits/address.js';
 import { servedLetterFile } from '../letters/serveFile.js';
+import { letterFolder } from '../letters/removal.js';
 import { publicWall } from '../letters/wall.js';
 import { pageSecurityHeaders } from '../pages/html.js';
 import { messagePage, profilePage } from '../pages/profilePage.js';
@@ -183,13 +184,13 @@ const routes: FastifyPluginAsync = async (app) => {
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
       const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
       if (start >= size || start > end) return reply.code(416).header('content-range', `bytes */${size}`).send();
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${start}-${end}/${size}`)
-        .header('content-length', end - start + 1)
-        .send(fs.createReadStream(served.path, { start, end }));
+      const part = await app.files.read(letterFolder, served.name, { start, end });
+      if (!part) return reply.code(404).send({ message: 'Not found.' });
+      return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1).send(part);
     }
-    return reply.header('content-length', served.size).send(fs.createReadStream(served.path));
+    const body = await app.files.read(letterFolder, served.name);
+    if (!body) return reply.code(404).send({ message: 'Not found.' });
+    return reply.header('content-length', served.size).send(body);
   });
 };
 

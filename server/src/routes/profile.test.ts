@@ -167,7 +167,7 @@ describe('account deletion', () => {
     await upload(app, headers, 'me.png', png);
     const avatar = (await me(app, headers)).avatar!;
     const avatarFile = path.join(app.settings.dataDir, 'uploads', 'avatars', avatar.split('/').pop()!);
-    const letterFile = await storeUpload(app.settings.dataDir, 'letter-photos', png, 'image/png');
+    const letterFile = await storeUpload(app.files, 'letter-photos', png, 'image/png');
     const collector = async (_app: FastifyInstance, id: number) => (id === user.id ? [{ folder: 'letter-photos', name: letterFile }] : []);
     extra.push(collector);
     onAccountDeleted.push(collector);

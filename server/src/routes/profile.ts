@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { sniffImageType, uploadPath, removeUpload, type ImageType } from '../lib/files.js';
+import { isUploadName, sniffImageType, removeUpload, type ImageType } from '../lib/files.js';
 import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
 import { declaredTooLarge, discardFiles, incomingDir, placeIncoming, receiveMultipart, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -144,8 +144,8 @@ const routes: FastifyPluginAsync = async (app) => {
       await discardFiles(form);
     }
     if (!('name' in outcome)) return fail(outcome.status, outcome.message);
-    await placeIncoming(dataDir, avatarFolder, [outcome.name]);
-    await removeUpload(dataDir, avatarFolder, avatarFileName(outcome.previous));
+    await placeIncoming(app.files, dataDir, avatarFolder, [outcome.name]);
+    await removeUpload(app.files, avatarFolder, avatarFileName(outcome.previous));
     return { success: true, message: 'Avatar updated.', user: userJson(await loadUser(user.id)) };
   });
 
@@ -154,18 +154,18 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   async function sendAvatar(name: string, reply: FastifyReply) {
-    const file = uploadPath(app.settings.dataDir, avatarFolder, name);
     const type = typeByExtension.get(name.split('.').pop() ?? '');
-    if (!file || !type) return reply.code(404).send({ message: 'Not found.' });
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (!stat?.isFile()) return reply.code(404).send({ message: 'Not found.' });
+    if (!isUploadName(name) || !type) return reply.code(404).send({ message: 'Not found.' });
+    const stat = await app.files.stat(avatarFolder, name);
+    const body = stat && (await app.files.read(avatarFolder, name));
+    if (!body) return reply.code(404).send({ message: 'Not found.' });
     // Names are random and never reused, so a copy can be kept for good.
     return reply
       .type(type)
       .header('content-length', stat.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(body);
   }
 
   app.delete('/api/profile/delete', { preHandler: app.authenticate }, async (request) => {

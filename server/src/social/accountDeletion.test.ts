@@ -14,9 +14,13 @@ const post = (app: FastifyInstance, headers: Headers, url: string, payload: obje
  */
 async function everyValue(app: FastifyInstance): Promise<{ at: string; value: string; number: number | null }[]> {
   const out: { at: string; value: string; number: number | null }[] = [];
-  // PostgreSQL lists the tables of every schema; this test's database is its own schema.
-  const schema = app.dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(app.db)).rows[0].name : undefined;
-  for (const table of (await app.db.introspection.getTables()).filter((t) => schema === undefined || t.schema === schema)) {
+  // This test's PostgreSQL database is a schema of its own. Only its tables are listed: other tests drop their schemas
+  // meanwhile, and a listing over every schema fails when one goes away under it.
+  const tables =
+    app.dialect === 'postgres'
+      ? (await sql<{ name: string }>`select tablename as name from pg_catalog.pg_tables where schemaname = current_schema()`.execute(app.db)).rows
+      : await app.db.introspection.getTables();
+  for (const table of tables) {
     const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(app.db)).rows;
     rows.forEach((row, i) => {
       for (const [column, value] of Object.entries(row)) {

@@ -57,7 +57,7 @@ export async function deleteAccount(app: FastifyInstance, userId: number, opts: 
 
   for (const file of files) {
     try {
-      await removeUpload(app.settings.dataDir, file.folder, file.name);
+      await removeUpload(app.files, file.folder, file.name);
     } catch (err) {
       app.log.warn({ userId, folder: file.folder, err: (err as Error).message }, 'Account file removal failed');
     }

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { isIP } from 'node:net';
-import { folderSecret } from '../lib/folderSecret.js';
+import { folderSecret, sharedKey } from '../lib/folderSecret.js';
+import { sharedSecret, sharedSecretFiles } from '../lib/sharedSecrets.js';
 
 function expandIpv6(ip: string): string[] | null {
   const [head, tail, ...rest] = ip.split('::');
@@ -52,9 +53,13 @@ export function limitAddress(raw: string | null | undefined): string {
   return groups ? `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64` : ip;
 }
 
-/** The salt is made once per data folder and kept there, so hashes stay comparable across restarts. */
+/**
+ * The salt is made once and kept (in the data folder, or in the database when there is one for several machines),
+ * so hashes stay comparable across restarts and processes.
+ */
 function saltFor(dataDir: string): Buffer {
-  return folderSecret(dataDir, 'address-hash.salt', 'address hash salt');
+  const shared = sharedSecret(dataDir, 'address-hash-salt');
+  return shared ? sharedKey(shared, 'address hash salt') : folderSecret(dataDir, sharedSecretFiles['address-hash-salt'], 'address hash salt');
 }
 
 /** One-way keyed hash of the full address, for rate limits and abuse reports only. */

@@ -93,4 +93,23 @@ export interface LetterTables {
   visits: VisitsTable;
   letter_sends: LetterSendsTable;
   server_keys: ServerKeysTable;
+  stored_files: StoredFilesTable;
+  operator_lists: OperatorListsTable;
+}
+
+/** One chunk of an uploaded file, when the database is the file store. */
+export interface StoredFilesTable {
+  folder: string;
+  name: string;
+  seq: number;
+  size: number;
+  data: Buffer;
+  created_at: Timestamp;
+}
+
+/** Lists the operator keeps for every server process alike (the blocked words). */
+export interface OperatorListsTable {
+  name: string;
+  body: string;
+  updated_at: Timestamp;
 }
