@@ -123,7 +123,7 @@ try {
   const env = { NODE_ENV: 'production' };
   const s = await start('compiled', path.join(target, 'server'), ['dist/main.js'], env);
   try {
-    for (const [route, expected] of [['/healthz', 200], ['/u/nobody-here', 404], ['/api/app-config', 200]]) {
+    for (const [route, expected] of [['/healthz', 200], ['/readyz', 200], ['/u/nobody-here', 404], ['/api/app-config', 200]]) {
       const res = await fetch(`${s.url}${route}`);
       console.log(`GET ${route}: ${res.status}`);
       if (res.status !== expected) throw new Error(`GET ${route} answered ${res.status}, expected ${expected}:\n${await res.text()}\n${s.output()}`);

@@ -17,7 +17,7 @@ export async function register(base: string, username: string): Promise<Receiver
 }
 
 /** Hidden fields of the letter form, such as a token the page issues with each load. */
-function hiddenFields(html: string): Record<string, string> {
+export function hiddenFields(html: string): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const m of html.matchAll(/<input[^>]*type="hidden"[^>]*>/g)) {
     const name = /name="([^"]+)"/.exec(m[0])?.[1];

@@ -10,6 +10,7 @@ import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
+import pressurePlugin from './plugins/pressure.js';
 import { loggerOptions } from './plugins/logging.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
@@ -29,6 +30,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
     logger: loggerOptions(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Receiving a whole request, an upload's body included; the time to answer is bounded per route.
+    requestTimeout: settings.pressure.uploadTimeoutMs,
   });
   const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
   app.decorate('db', db);
@@ -41,6 +44,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   });
 
   await app.register(errorsPlugin);
+  // Before every route: its time limit is set as it is declared.
+  await app.register(pressurePlugin, { limits: settings.pressure });
   // Replies the server makes (JSON, pages) are compressed on the fly, quickly; the app's build comes precompressed.
   await app.register(compress, {
     global: true,

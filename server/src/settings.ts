@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { pressureLimits, type PressureLimits } from './lib/pressureLimits.js';
 
 export interface Settings {
   port: number;
@@ -28,6 +29,8 @@ export interface Settings {
   /** AdMob's verification key document (JSON) for rewarded-ad callbacks, or the address to fetch it from. */
   admobSsvKeys: string | null;
   admobSsvKeysUrl: string | null;
+  /** Bounds past which requests are refused with 503, and the time limits of requests. */
+  pressure: PressureLimits;
 }
 
 /** Addresses only this machine can reach; anything else may be reached from the network. */
@@ -76,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     admobSsvKeys: env.PAPYREL_ADMOB_SSV_KEYS || null,
     admobSsvKeysUrl: env.PAPYREL_ADMOB_SSV_KEYS_URL || null,
     reportHideThreshold: Math.max(1, int(env.PAPYREL_REPORT_HIDE_THRESHOLD, 3)),
+    pressure: pressureLimits(env),
   };
   return { ...base, ...overrides };
 }
