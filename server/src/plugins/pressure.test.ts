@@ -93,7 +93,8 @@ describe('load shedding', () => {
     await sleep(250);
     expect((await app.inject({ url: '/api/app-config' })).statusCode).toBe(200);
 
-    // Every request answered in a while waited long: a standing queue.
+    // Once those quick answers are out of the window, every request answered waits long: a standing queue.
+    await sleep(1100);
     const answers = await Promise.all(Array.from({ length: 30 }, () => app.inject({ url: '/test/slow' })));
     expect(answers.every((r) => r.statusCode === 200)).toBe(true);
     await until(async () => (await app.inject({ url: '/readyz' })).json().reasons.includes('under pressure (queue delay)'));

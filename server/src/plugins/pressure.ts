@@ -29,8 +29,9 @@ declare module 'fastify' {
 /** How often the event-loop delay is sampled: a refusal starts within a few of these of an overload. */
 const sampleIntervalMs = 100;
 const resolutionMs = 10;
-/** Answers a sample needs before their quickest one says anything about a queue. */
+/** Answers needed, within a second, before their quickest one says anything about a queue. */
 const answersToJudge = 8;
+const judgeWithinMs = 1000;
 
 /**
  * The event loop's delay as the lower of the last two samples' means, so one long synchronous task (a key
@@ -77,10 +78,11 @@ export default fp(
     // (event streams, large files).
     const pending = new Map<ServerResponse, number>();
     const streaming = new Set<ServerResponse>();
-    // The shortest wait for an answer among the requests answered in the last sample: when even the quickest
-    // of many waited long, requests are queueing (a standing queue, not a few slow requests such as sign-ins).
+    // The shortest wait for an answer among the last several requests answered (within a second): when even
+    // the quickest of them waited long, requests are queueing (a standing queue, not a few slow sign-ins).
     let quickest = Number.POSITIVE_INFINITY;
     let answered = 0;
+    let windowStart = performance.now();
     let queueDelay = 0;
     const sweep = () => {
       for (const res of pending.keys()) {
@@ -91,10 +93,13 @@ export default fp(
     };
     const sweeper = setInterval(() => {
       sweep();
-      // Too few answers to tell a queue from slow work: the bound of pending requests covers a stall.
+      const now = performance.now();
+      if (answered < answersToJudge && now - windowStart < judgeWithinMs) return;
+      // Too few answers within the window to tell a queue from slow work: the bound of pending requests covers a stall.
       queueDelay = answered >= answersToJudge ? quickest : 0;
       quickest = Number.POSITIVE_INFINITY;
       answered = 0;
+      windowStart = now;
     }, sampleIntervalMs).unref();
     app.addHook('onClose', async () => clearInterval(sweeper));
 
