@@ -10,11 +10,11 @@ import jsonBodyPlugin from './plugins/jsonBody.js';
 import securityPlugin from './plugins/security.js';
 import appStaticPlugin from './plugins/appStatic.js';
 import housekeepingPlugin from './plugins/housekeeping.js';
-import pressurePlugin from './plugins/pressure.js';
 import { loggerOptions } from './plugins/logging.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 import { fanOutThroughPostgres } from './lib/pushStream.js';
+import pressurePlugin from './plugins/pressure.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
