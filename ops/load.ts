@@ -1,9 +1,12 @@
 // Load suite: many receivers polling, letters arriving, people on the letter page, for a bounded time, against
 // one server over SQLite and two over one PostgreSQL. Loopback only; it stops by itself.
-// Then two machines with a data folder each over one PostgreSQL and one file store, some letters with a photo.
+// Then two machines with a data folder each over one PostgreSQL and one file store, some letters with a photo,
+// and an overload step: letters offered at several times the rate the system can take.
 // Settings: LOAD_SECONDS (60), LOAD_RECEIVERS (1000), LOAD_LETTERS_PER_S (50), LOAD_VIEWERS (100),
-// LOAD_ONLY (sqlite|postgres|machines), LOAD_FILE_STORE (database|s3, for the machines).
+// LOAD_ONLY (sqlite|postgres|machines), LOAD_FILE_STORE (database|s3, for the machines),
+// LOAD_OVERLOAD_SECONDS (20, 0 skips the step), LOAD_OVERLOAD_FACTOR (3).
 import { mailboxTexts, openLetterPage, register, samplePhoto, sendLetter, type Receiver } from './lib/clients.js';
+import { describeOverload, overload, type OverloadResult } from './lib/overload.js';
 import { RouteStats } from './lib/stats.js';
 import { machinesSystem, postgresSystem, randomAddress, sqliteSystem, type System } from './lib/systems.js';
 
@@ -11,6 +14,8 @@ const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const receiverCount = Number(process.env.LOAD_RECEIVERS ?? 1000);
 const lettersPerSecond = Number(process.env.LOAD_LETTERS_PER_S ?? 50);
 const viewerCount = Number(process.env.LOAD_VIEWERS ?? 100);
+const overloadSeconds = Number(process.env.LOAD_OVERLOAD_SECONDS ?? 20);
+const overloadFactor = Number(process.env.LOAD_OVERLOAD_FACTOR ?? 3);
 const pollEveryMs = 12_000;
 const viewEveryMs = 6_000;
 
@@ -18,7 +23,7 @@ async function inBatches<T>(items: T[], size: number, work: (item: T, i: number)
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map((item, j) => work(item, i + j)));
 }
 
-async function run(system: System): Promise<{ errors: number; lost: number; p99: number }> {
+async function run(system: System): Promise<{ errors: number; lost: number; p99: number; overload: OverloadResult | null }> {
   const pick = (i: number) => system.urls[i % system.urls.length];
   const run = Date.now().toString(36);
   const receivers: Receiver[] = [];
@@ -110,7 +115,14 @@ async function run(system: System): Promise<{ errors: number; lost: number; p99:
   });
   console.log(stats.table(seconds));
   console.log(`  letters acknowledged: ${acknowledged}, lost: ${lost}`);
-  return { errors: stats.errors, lost, p99: stats.worstP99 };
+
+  let overloaded: OverloadResult | null = null;
+  if (overloadSeconds > 0) {
+    console.log(`  overload: ${overloadFactor}× the sustainable rate of letters for ${overloadSeconds} s`);
+    overloaded = await overload(system.urls, receivers, { seconds: overloadSeconds, factor: overloadFactor });
+    console.log(describeOverload(overloaded));
+  }
+  return { errors: stats.errors, lost, p99: stats.worstP99, overload: overloaded };
 }
 
 const only = process.env.LOAD_ONLY;
@@ -126,6 +138,13 @@ for (const make of [sqliteSystem, postgresSystem, machinesSystem]) {
   try {
     const r = await run(system);
     results.push(`${system.name}: errors ${r.errors} (target 0), lost ${r.lost} (target 0), worst p99 ${r.p99.toFixed(1)} ms (target ≤ 100)`);
+    const o = r.overload;
+    if (o) {
+      results.push(
+        `${system.name}, overload ${o.offeredPerS.toFixed(0)}/s offered: accepted p99 ${o.accepted.p99.toFixed(0)} ms (target ≤ 1000), ` +
+          `refused ${o.refused.count} with 503, ${o.refused.count - o.refused.withinSecond} of them after 1 s (target 0), other failures ${o.failed}, lost ${o.lost} of ${o.acknowledged} acknowledged (target 0)`,
+      );
+    }
   } finally {
     await system.stop();
   }

@@ -1,5 +1,7 @@
 // Starts the whole system locally: builds the app's web build when it is missing or older than its
 // sources, then runs the server (embedded SQLite under data/) which also serves the app and web pages.
+// Under NODE_ENV=production nothing is built: the compiled server (`npm run build`) runs on plain node, as
+// a machine with only the production packages installed can.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +21,15 @@ function newestMtime(dir) {
   return newest;
 }
 
-const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < newestMtime(app);
+const production = process.env.NODE_ENV === 'production';
+const compiled = path.join(root, 'server', 'dist', 'main.js');
+if (production && !fs.existsSync(compiled)) {
+  console.error('server/dist/main.js is missing: run `npm run build` before starting in production.');
+  process.exit(1);
+}
+if (production && !fs.existsSync(built)) console.warn('app/dist is missing: the server runs without the app (`npm run build` makes it).');
+
+const stale = !production && (!fs.existsSync(built) || fs.statSync(built).mtimeMs < newestMtime(app));
 if (stale) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
@@ -27,7 +37,7 @@ if (stale) {
 }
 
 // Node itself, not npx: a stop signal passed on must reach the server so it can finish its requests.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, production ? [compiled] : ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   // Resolved here: npx starts the server inside server/, where a relative folder would name another place.

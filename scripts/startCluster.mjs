@@ -12,7 +12,10 @@ if (!process.env.DATABASE_URL) {
 }
 
 process.chdir(path.join(root, 'server'));
-cluster.setupPrimary({ exec: path.join(root, 'server/src/main.ts'), execArgv: ['--import', 'tsx'] });
+// Production runs the compiled server (`npm run build`) on plain node; elsewhere the sources through tsx.
+cluster.setupPrimary(
+  process.env.NODE_ENV === 'production' ? { exec: path.join(root, 'server/dist/main.js') } : { exec: path.join(root, 'server/src/main.ts'), execArgv: ['--import', 'tsx'] },
+);
 
 let stopping = false;
 const started = new Map();

@@ -12,18 +12,28 @@ export interface Receiver {
   token: string;
 }
 
+/** Set-up and checks are not what is measured: a refusal under load is waited out as a client would. */
+async function patiently(request: () => Promise<Response>): Promise<Response> {
+  for (let attempt = 1; ; attempt += 1) {
+    const res = await request();
+    if (res.status !== 503 || attempt === 20) return res;
+    await res.arrayBuffer();
+    await new Promise((r) => setTimeout(r, Math.min(5, Number(res.headers.get('retry-after')) || 1) * 1000 * (0.5 + Math.random())));
+  }
+}
+
 export async function register(base: string, username: string): Promise<Receiver> {
-  const res = await fetch(`${base}/api/register`, {
+  const res = await patiently(() => fetch(`${base}/api/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json', 'x-forwarded-for': randomAddress() },
     body: JSON.stringify({ name: 'Load Tester', username, email: `${username}@example.test`, password: 'secret-pass-1', password_confirmation: 'secret-pass-1' }),
-  });
+  }));
   if (res.status !== 201) throw new Error(`register ${username}: ${res.status} ${await res.text()}`);
   return { username, token: ((await res.json()) as { token: string }).token };
 }
 
 /** Hidden fields of the letter form, such as a token the page issues with each load. */
-function hiddenFields(html: string): Record<string, string> {
+export function hiddenFields(html: string): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const m of html.matchAll(/<input[^>]*type="hidden"[^>]*>/g)) {
     const name = /name="([^"]+)"/.exec(m[0])?.[1];
@@ -59,7 +69,8 @@ export async function sendLetter(base: string, username: string, text: string, p
 export async function mailboxTexts(base: string, token: string): Promise<string[]> {
   const texts: string[] = [];
   for (let page = 1; page < 1000; page += 1) {
-    const res = await fetch(`${base}/api/messages?page=${page}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+    const res = await patiently(() => fetch(`${base}/api/messages?page=${page}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } }));
+    if (res.status !== 200) throw new Error(`mailbox: ${res.status} ${await res.text()}`);
     const body = (await res.json()) as { data?: { message?: string }[]; last_page?: number; has_more?: boolean; current_page?: number; total?: number; per_page?: number };
     const data = body.data ?? [];
     texts.push(...data.map((l) => l.message ?? ''));

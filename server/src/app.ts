@@ -18,6 +18,7 @@ import { loggerOptions, requestLogController } from './plugins/logging.js';
 import devGoogle from './devGoogle/routes.js';
 import { routes } from './routes/index.js';
 import { fanOutThroughPostgres } from './lib/pushStream.js';
+import pressurePlugin from './plugins/pressure.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
     logController: requestLogController(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Receiving a whole request, an upload's body included; the time to answer is bounded per route.
+    requestTimeout: settings.pressure.uploadTimeoutMs,
   });
   const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
   app.decorate('db', db);
@@ -54,6 +57,8 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   });
 
   await app.register(errorsPlugin);
+  // Before every route: its time limit is set as it is declared.
+  await app.register(pressurePlugin, { limits: settings.pressure });
   // Replies the server makes (JSON, pages) are compressed on the fly, quickly; the app's build comes precompressed.
   await app.register(compress, {
     global: true,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FileStoreKind } from './lib/fileStore.js';
 import type { S3Settings } from './lib/fileStores/s3.js';
+import { pressureLimits, type PressureLimits } from './lib/pressureLimits.js';
 
 export interface Settings {
   port: number;
@@ -33,6 +34,8 @@ export interface Settings {
   /** Where uploads are kept; every machine of one deployment must name the same store. */
   fileStore: FileStoreKind;
   s3: S3Settings;
+  /** Bounds past which requests are refused with 503, and the time limits of requests. */
+  pressure: PressureLimits;
 }
 
 /** Addresses only this machine can reach; anything else may be reached from the network. */
@@ -101,6 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       forcePathStyle: env.PAPYREL_S3_PATH_STYLE === 'true',
       prefix: env.PAPYREL_S3_PREFIX ?? '',
     },
+    pressure: pressureLimits(env),
   };
   return { ...base, ...overrides };
 }

@@ -38,6 +38,12 @@ export default fp(async (app) => {
       void reply.code(503).header('retry-after', '5').send({ message: UNAVAILABLE });
       return;
     }
+    // The route's time limit passed: like a refusal under load, the client may try again shortly.
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      request.log.warn({ route: request.routeOptions.url }, 'request timed out');
+      void reply.code(503).header('retry-after', '5').send({ message: UNAVAILABLE });
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     void reply.code(status).send({ message: status === 500 ? 'Something went wrong. Please try again.' : clientMessage(error) });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { build } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { pressureLimits } from '../lib/pressureLimits.js';
 
 const opened: { app: FastifyInstance; dir: string; schema: string | null }[] = [];
 
@@ -50,6 +51,9 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, opts: { lo
     logLevel: 'silent',
     authRateLimitPerMinute: 1000,
     databaseUrl: target?.url ?? null,
+    // Many services share one test process on a busy machine, and some tests send hundreds of requests at
+    // once on purpose: load is shed only where a test asks for it.
+    pressure: { ...pressureLimits({}), maxEventLoopDelayMs: Infinity, maxQueueDelayMs: Infinity, maxPendingRequests: Infinity, maxOpenStreams: Infinity },
     ...overrides,
   });
   const app = await build(settings, opts);
