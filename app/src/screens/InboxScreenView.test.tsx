@@ -98,7 +98,7 @@ describe('InboxScreenView', () => {
     const inbox = appState.messages.get();
     const order: string[] = [];
     vi.spyOn(inbox, 'markAsRead').mockImplementation(async () => void order.push('read'));
-    vi.spyOn(appNavigator, 'push').mockImplementation(() => void order.push('open'));
+    vi.spyOn(appNavigator, 'push').mockImplementation(() => order.push('open'));
     renderInbox();
     setInbox({ messages: [letter(4, 'open me')] });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Unread letter from a secret sender/ })));

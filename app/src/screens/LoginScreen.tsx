@@ -10,6 +10,25 @@ import { collectErrors, validateEmail, validateLoginPassword, type FieldErrors }
 
 type Field = 'email' | 'password';
 
+/**
+ * The screens that follow a sign-in (home with its Mailbox, and the letter) are fetched while this one is up, once
+ * the page is idle: the sign-in itself then waits for nothing but the server.
+ */
+function fetchNextScreensAhead(): () => void {
+  const start = () => {
+    void HomeScreen.preload()
+      .then(() => import('./MessageDetailScreen'))
+      .then((m) => m.prepareMessageDetailScreen())
+      .catch(() => undefined);
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(start, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(start, { timeout: 1500 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** Sign-in with e-mail and password, or with Google. `notice` says why the app came back here (a session that ended). */
 export function LoginScreen({ notice }: { notice?: string } = {}) {
   const auth = useAuth();
@@ -17,6 +36,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
   useEffect(() => {
     if (notice) showNotice(notice, 'dark', 4000);
   }, [notice, showNotice]);
+  useEffect(fetchNextScreensAhead, []);
   const isShown = useIsShown();
   const googleSignIn = useGoogleSignIn();
   const [email, setEmail] = useState('');
