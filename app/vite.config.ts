@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress';
 import { serviceWorker } from './scripts/serviceWorker/serviceWorkerPlugin';
 
-/** Faces the sign-in screen draws (Inter's Latin file at each weight it uses). */
-const SIGN_IN_FONTS = /^assets\/inter-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+/** The face the sign-in screen draws (Inter's variable Latin file, every weight in one). */
+const SIGN_IN_FONTS = /^assets\/inter-latin-wght-normal-[\w-]+\.woff2$/;
 
 /**
  * The sign-in screen's code, stylesheet and fonts are fetched with the page rather than found one after another:

@@ -1,25 +1,28 @@
-// Start-up figures of the web build on the real server: bytes sent to a usable sign-in screen and on to the
-// Mailbox, first splash frame and sign-in ready with 4× CPU slowdown, and both on a slow 4G line.
-// 390×844 at device pixel ratio 3, as on a typical phone.
+// Start-up as a phone user gets it: the production build on the real server in Chromium at 390×844, device pixel
+// ratio 3, CPU 4× slower, touch taps. Each run is a first visit (cold: empty cache) followed by a second visit in
+// the same browser profile (warm: the HTTP cache kept, the session cleared so the sign-in screen shows again).
+// Times run in the page's own clock, from the touch event to the frame that shows the result; bytes are every
+// reply on the wire up to the settled Mailbox, fonts included.
+// BENCH_TRACE=<dir> writes a Chromium trace of the first cold visit (page load to the first Mailbox card).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { startServer } from '../e2e/lib/server.js';
 import { fillMailbox, registerReader, type Reader } from '../e2e/lib/mailbox.js';
-import { median } from './lib/figures.js';
+import { printTargets, type TargetRow } from './lib/targets.js';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SPLASH_WAIT_MS = 1000;
-// A first visit: no service worker controls the page yet, so every byte comes from the server (and is counted).
+const CPU_SLOWDOWN = 4;
+// Service workers stay out: every byte is then fetched by the page itself and counted here. (The worker's own
+// background copy of the shell is listed apart.)
 const device = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' } as const;
-// 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip: the usual "slow 4G" profile.
-const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+// 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
+const slowLine = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 function buildApp(): string {
   if (process.env.PAPYREL_APP_DIST) return path.resolve(process.env.PAPYREL_APP_DIST);
@@ -28,106 +31,142 @@ function buildApp(): string {
   return outDir;
 }
 
-// The sign-in screen may be built out of sight before it is shown: only a visible, enabled button counts.
-const READY_PROBE = `
-  new MutationObserver(function () {
-    var submit = document.querySelector('#login-page button[type="submit"]');
-    if (!submit || submit.disabled || !submit.checkVisibility() || window.__signInReady !== undefined || window.__probeArmed) return;
-    window.__probeArmed = true;
-    requestAnimationFrame(function () { setTimeout(function () { window.__signInReady = performance.now(); }, 0); });
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+// In-page probes go in as text, so the TypeScript loader cannot wrap them in helpers the page lacks.
+// Each moment is taken one frame after the state is reached (rAF, then a task): the frame that shows it.
+const PROBES = `
+  (function () {
+    var marks = (window.__marks = {});
+    function frameAfter(name) {
+      if (marks[name] !== undefined || marks[name + ':armed']) return;
+      marks[name + ':armed'] = true;
+      requestAnimationFrame(function () { setTimeout(function () { marks[name] = performance.now(); }, 0); });
+    }
+    function onScreen(el) {
+      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      var r = el.getBoundingClientRect();
+      return r.height > 0 && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+    }
+    function check() {
+      var submit = document.querySelector('#login-page button[type="submit"]');
+      if (submit && !submit.disabled && onScreen(submit) && !document.getElementById('splash-page')) frameAfter('signIn');
+      var card = document.querySelector('#inbox-view .letter-slide');
+      var view = card && card.closest('.home-tab-view');
+      if (card && view && view.classList.contains('is-current') && onScreen(card)) frameAfter('card');
+      if (marks.card === undefined) requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+    // The user's touch on Login, as the page received it.
+    addEventListener('touchstart', function (e) {
+      if (e.target instanceof Element && e.target.closest('#login-page button[type="submit"]')) marks.loginTouch = e.timeStamp;
+    }, { capture: true });
+  })();
 `;
 
-// The moment the first letter card of the Mailbox is on screen, in the page's clock.
-const MAILBOX_PROBE = `
-  new MutationObserver(function () {
-    var card = document.querySelector('#inbox-view .letter-slide');
-    if (!card || !card.checkVisibility() || window.__mailboxReady !== undefined) return;
-    window.__mailboxReady = performance.now();
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-`;
-
-/** Paths the page asked for up to a moment of its clock (resource timing: when each request started). */
-function askedBy(page: Page, until: number): Promise<Set<string>> {
-  return page
-    .evaluate(
-      (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
-      until,
-    )
-    .then((paths) => new Set(paths));
+interface Reply {
+  url: string;
+  type: string;
+  bytes: number;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-interface Fetched {
-  path: string;
-  kind: 'script' | 'style' | 'font' | 'other';
-  /** Bytes of the body as it came over the wire (compressed if the server compressed it). */
-  sent: number;
-  encoding: string;
-}
-
-/** Records every reply the page receives with the size of its body on the wire. */
-function recordFetches(page: Page, into: Fetched[]): void {
-  page.on('requestfinished', (req) => {
-    void (async () => {
-      const url = new URL(req.url());
-      const sizes = await req.sizes().catch(() => null);
-      const res = await req.response().catch(() => null);
-      if (!sizes || !res) return;
-      const p = url.pathname;
-      const kind = /\.js$/.test(p) ? 'script' : /\.css$/.test(p) ? 'style' : /\.(woff2?|ttf|otf)$/.test(p) ? 'font' : 'other';
-      into.push({ path: p, kind, sent: sizes.responseBodySize, encoding: (await res.allHeaders())['content-encoding'] ?? 'none' });
-    })();
+/** Every reply the page finishes receiving, with its size on the wire (headers and body as sent). */
+async function recordReplies(cdp: CDPSession): Promise<Reply[]> {
+  const replies: Reply[] = [];
+  const pending = new Map<string, { url: string; type: string }>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => pending.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = pending.get(e.requestId);
+    if (r && !r.url.startsWith('data:')) replies.push({ ...r, bytes: e.encodedDataLength });
   });
+  return replies;
 }
 
-function gzipOf(dist: string, urlPath: string): number {
-  const file = path.join(dist, urlPath.replace(/^\//, ''));
-  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
+async function mark(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks?.[n] !== undefined, name, { timeout: 90_000, polling: 50 });
+  return page.evaluate((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n], name);
 }
 
-function sizeLine(label: string, list: Fetched[], dist: string, target: string): void {
-  const code = list.filter((f) => f.kind === 'script' || f.kind === 'style');
-  // The first download of each file is what the visit cost.
-  const unique = [...new Map([...code].reverse().map((f) => [f.path, f])).values()];
-  const sent = unique.reduce((n, f) => n + f.sent, 0);
-  const gz = unique.reduce((n, f) => n + gzipOf(dist, f.path), 0);
-  const compressed = unique.filter((f) => f.encoding !== 'none').length;
-  if (process.env.BENCH_VERBOSE) for (const f of unique) console.log(`    ${f.path} ${kb(gzipOf(dist, f.path))} gzipped, ${kb(f.sent)} sent`);
-  console.log(`  ${label.padEnd(34)} ${String(unique.length).padStart(3)} files, ${kb(gz).padStart(9)} gzipped, ${kb(sent).padStart(9)} actually sent (${compressed} of ${unique.length} compressed)   ${target}`);
+/** Nothing more asked for during one and a half seconds: the Mailbox has fetched what its screen needs. */
+async function settled(replies: Reply[]): Promise<void> {
+  let seen = -1;
+  const deadline = Date.now() + 20_000;
+  while (replies.length !== seen && Date.now() < deadline) {
+    seen = replies.length;
+    await new Promise((r) => setTimeout(r, 1500));
+  }
 }
 
-async function waitSignInReady(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __signInReady?: number }).__signInReady !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __signInReady: number }).__signInReady);
+interface Visit {
+  signIn: number;
+  loginToCard: number;
+  bytes: number;
+  fontBytes: number;
+  fontFiles: number;
 }
 
-/** From the sign-in screen: signs in and opens the Mailbox tab; the time from the tap to its first drawn card. */
-async function signInToCards(page: Page, reader: Reader): Promise<number> {
+/** One visit: page load to the sign-in screen, then Login and the Mailbox tab as soon as home shows. */
+async function visit(page: Page, url: string, reader: Reader, replies: Reply[]): Promise<Visit> {
+  replies.length = 0;
+  await page.goto(url);
+  const signIn = (await mark(page, 'signIn')) - SPLASH_WAIT_MS;
   await page.getByLabel('Email').fill(reader.email);
   await page.getByLabel('Password', { exact: true }).fill(reader.password);
-  const start = Date.now();
   await page.getByRole('button', { name: 'Login' }).tap();
-  await page.locator('#home-page').waitFor({ timeout: 60_000 });
-  await page.getByRole('tab', { name: /Mailbox/ }).tap();
-  await page.locator('#inbox-view .letter-slide').first().waitFor({ timeout: 60_000 });
-  return Date.now() - start;
+  await page.getByRole('tab', { name: /Mailbox/ }).tap({ timeout: 90_000 });
+  const card = await mark(page, 'card');
+  const touch = await mark(page, 'loginTouch');
+  await settled(replies);
+  const fonts = replies.filter((r) => r.type === 'Font');
+  if (process.env.BENCH_VERBOSE) for (const r of replies) console.log(`    ${r.type.padEnd(10)} ${(r.bytes / 1024).toFixed(1).padStart(7)} KB ${new URL(r.url).pathname}`);
+  return {
+    signIn,
+    loginToCard: card - touch,
+    bytes: replies.reduce((n, r) => n + r.bytes, 0) / 1024,
+    fontBytes: fonts.reduce((n, r) => n + r.bytes, 0) / 1024,
+    fontFiles: fonts.length,
+  };
 }
 
-async function coldStart(browser: Browser, url: string, setup: (cdp: CDPSession) => Promise<void>) {
-  const context = await browser.newContext(device);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await setup(cdp);
-  await page.addInitScript({ content: READY_PROBE });
-  await page.addInitScript({ content: MAILBOX_PROBE });
-  const fetched: Fetched[] = [];
-  recordFetches(page, fetched);
-  await page.goto(url);
-  const ready = await waitSignInReady(page);
-  return { context, page, cdp, fetched, ready };
+/** The second visit keeps the browser's cache and drops the session, so the sign-in screen shows again. */
+async function forgetSession(cdp: CDPSession, url: string): Promise<void> {
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage,session_storage,cookies' });
+}
+
+async function runPair(browser: Browser, url: string, reader: Reader, slow: boolean, trace: string | null): Promise<{ cold: Visit; warm: Visit }> {
+  const context: BrowserContext = await browser.newContext(device);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const replies = await recordReplies(cdp);
+    if (slow) await cdp.send('Network.emulateNetworkConditions', slowLine);
+    await page.addInitScript({ content: PROBES });
+    if (trace) await browser.startTracing(page, {
+        path: trace,
+        screenshots: true,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing', 'loading'],
+      });
+    const cold = await visit(page, url, reader, replies);
+    if (trace) await browser.stopTracing();
+    await forgetSession(cdp, url);
+    const warm = await visit(page, url, reader, replies);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the service worker copies in the background on a first visit (the files as the server sends them). */
+function workerShellKb(dist: string): { files: number; kb: number } {
+  const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const list = JSON.parse(/const SHELL = (\[.*?\]);/.exec(sw)?.[1] ?? '[]') as string[];
+  let bytes = 0;
+  for (const file of list) {
+    const p = path.join(dist, file === './' ? 'index.html' : file);
+    const packed = [`${p}.br`, `${p}.gz`, p].find((f) => fs.existsSync(f));
+    if (packed) bytes += fs.statSync(packed).size;
+  }
+  return { files: list.length, kb: bytes / 1024 };
 }
 
 const dist = buildApp();
@@ -135,68 +174,35 @@ const server = await startServer({ PAPYREL_APP_DIST: dist });
 const browser = await launchChromium();
 try {
   const reader = await registerReader(server.url, 'benchstart');
+  // Fifty letters cycle through all 25 letter themes.
   fillMailbox(server.dataDir, reader.username, 50);
-
-  const firstPaint: number[] = [];
-  const firstContentful: number[] = [];
-  const signInReady: number[] = [];
-  let toSignIn: Fetched[] = [];
-  let toMailbox: Fetched[] = [];
-  let toMailboxSettled: Fetched[] = [];
+  const fast: { cold: Visit; warm: Visit }[] = [];
+  const slow: { cold: Visit; warm: Visit }[] = [];
+  const traceDir = process.env.BENCH_TRACE ? path.resolve(process.env.BENCH_TRACE) : null;
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page, fetched, ready } = await coldStart(browser, server.url, async (cdp) => void await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }));
-    const paints = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])));
-    firstPaint.push(paints['first-paint']);
-    firstContentful.push(paints['first-contentful-paint']);
-    signInReady.push(ready - SPLASH_WAIT_MS);
-    if (run === 0) {
-      // What was asked for by the time the screen was usable; what the screen fetches ahead afterwards (the
-      // letter screen's code while the inbox is idle, say) is not on the way to it.
-      const forSignIn = await askedBy(page, ready);
-      await page.waitForTimeout(300);
-      toSignIn = fetched.filter((f) => forSignIn.has(f.path));
-      await signInToCards(page, reader);
-      const mailboxAt = await page.evaluate(() => (window as unknown as { __mailboxReady: number }).__mailboxReady);
-      const forMailbox = await askedBy(page, mailboxAt);
-      // Cards fetch their faces as they come near the screen, just after they are drawn: what the settled
-      // screen has asked for three seconds on is what the visit costs.
-      await page.waitForTimeout(3000);
-      toMailbox = fetched.filter((f) => forMailbox.has(f.path));
-      toMailboxSettled = [...fetched];
-    }
-    await context.close();
+    fast.push(await runPair(browser, server.url, reader, false, run === 0 && traceDir ? path.join(traceDir, 'startup-cold.json') : null));
+    slow.push(await runPair(browser, server.url, reader, true, run === 0 && traceDir ? path.join(traceDir, 'startup-cold-slow.json') : null));
   }
-
-  console.log('\nBytes of JS and CSS (fonts apart), as the server sent them:');
-  sizeLine('to a usable sign-in screen', toSignIn, dist, '(target <= 200 KB gzipped, and sent compressed)');
-  sizeLine('to the Mailbox after signing in', toMailbox, dist, '(target <= 250 KB gzipped)');
-  for (const [label, list] of [['fonts to the sign-in screen', toSignIn], ['fonts to the Mailbox', toMailbox], ['fonts, whole visit, Mailbox settled', toMailboxSettled]] as const) {
-    const fonts = [...new Map([...list].reverse().filter((f) => f.kind === 'font').map((f) => [f.path, f])).values()];
-    console.log(`  ${label.padEnd(34)} ${String(fonts.length).padStart(3)} files, ${kb(fonts.reduce((n, f) => n + f.sent, 0)).padStart(9)} sent`);
-    if (process.env.BENCH_VERBOSE) console.log(fonts.map((f) => `    ${f.path}`).join('\n'));
-  }
-
-  console.log(`\nChromium, 4× CPU slowdown, DPR 3, ${RUNS} cold starts (median, min-max):`);
-  const line = (label: string, xs: number[], target: string) =>
-    console.log(`  ${label.padEnd(44)} ${ms(median(xs))}  (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})   ${target}`);
-  line('first painted splash frame (first-paint)', firstPaint, '(target <= 100 ms)');
-  line('first-contentful-paint', firstContentful, '');
-  line('sign-in interactive less the 1 s wait', signInReady, '(target <= 400 ms)');
-
-  const slowReady: number[] = [];
-  const slowMailbox: number[] = [];
-  for (let run = 0; run < SLOW_RUNS; run += 1) {
-    const { context, page, ready } = await coldStart(browser, server.url, async (cdp) => {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', slow4g);
-    });
-    slowReady.push(ready - SPLASH_WAIT_MS);
-    slowMailbox.push(await signInToCards(page, reader));
-    await context.close();
-  }
-  console.log(`\nSlow 4G (1.6 Mbit/s, 150 ms round trip), no CPU slowdown, ${SLOW_RUNS} cold starts (median, min-max):`);
-  line('sign-in interactive less the 1 s wait', slowReady, '(target <= 1.5 s)');
-  line('Login tap to the first card in the Mailbox', slowMailbox, '');
+  const of = (list: { cold: Visit; warm: Visit }[], side: 'cold' | 'warm', key: keyof Visit) => list.map((v) => v[side][key]);
+  const rows: TargetRow[] = [
+    { figure: 'sign-in usable less the 1 s splash, cold', runs: of(fast, 'cold', 'signIn'), unit: 'ms', before: '880 ms (792–1302)', target: '≤ 400 ms' },
+    { figure: 'sign-in usable less the 1 s splash, warm', runs: of(fast, 'warm', 'signIn'), unit: 'ms', before: '787 ms (589–820)', target: '≤ 400 ms' },
+    { figure: 'Login tap → first Mailbox card, cold', runs: of(fast, 'cold', 'loginToCard'), unit: 'ms', before: '3979 ms (3918–5184)', target: '≤ 1,500 ms' },
+    { figure: 'Login tap → first Mailbox card, warm', runs: of(fast, 'warm', 'loginToCard'), unit: 'ms', before: '2528 ms (1999–2590)', target: '≤ 1,500 ms' },
+    { figure: 'the same, 1.6 Mbit/s 150 ms RTT, cold', runs: of(slow, 'cold', 'loginToCard'), unit: 'ms', before: '4472 ms (4228–8761)', target: '≤ 3,000 ms' },
+    { figure: 'the same, 1.6 Mbit/s 150 ms RTT, warm', runs: of(slow, 'warm', 'loginToCard'), unit: 'ms', before: '2518 ms (2417–3684)', target: '≤ 3,000 ms' },
+    { figure: 'sign-in usable, 1.6 Mbit/s, cold', runs: of(slow, 'cold', 'signIn'), unit: 'ms', before: '2285 ms (1663–2698)', target: '' },
+    { figure: 'bytes to the settled Mailbox, cold, all', runs: of(fast, 'cold', 'bytes'), unit: 'KB', before: '1321 KB', target: '≤ 500 KB' },
+    { figure: '  of which fonts', runs: of(fast, 'cold', 'fontBytes'), unit: 'KB', before: '884 KB', target: '' },
+    { figure: '  font files', runs: of(fast, 'cold', 'fontFiles'), unit: 'files', before: '27 files', target: '' },
+    { figure: 'bytes to the settled Mailbox, warm', runs: of(fast, 'warm', 'bytes'), unit: 'KB', before: '18 KB', target: '' },
+  ];
+  printTargets(`Start-up: CPU ${CPU_SLOWDOWN}× slower, 390×844 at ratio 3, touch, production build, real server`, rows);
+  // "Before" is this bench on the code before the start-up work, on this machine (an outside review had measured
+  // 2.2–2.5 s, 9.2 s, 12.8 s and 2,341 KB on its own machine and method).
+  const shell = workerShellKb(dist);
+  console.log(`\nBesides: on a first visit the service worker copies the shell in the background (${shell.files} files, ${shell.kb.toFixed(0)} KB as sent).`);
 } finally {
   await browser.close();
   await server.stop();

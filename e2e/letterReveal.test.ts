@@ -117,7 +117,12 @@ describe('the letter path', () => {
     const token = await register(account);
     await send(account.username, 'একটা সূত্র খুলে দেখো 🔍');
     const [id] = await letterIds(token);
-    const page = await signedIn(account);
+    // The day's sign-in reward adds coins once home has loaded; the balance is read after it has landed.
+    context = await run.browser.newContext(phone);
+    const page = await context.newPage();
+    const rewarded = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/rewards/daily-login');
+    await signInToMailbox(page, run.server.url, account);
+    await rewarded;
     await inbox(page).locator(`[data-letter-id="${id}"] .letter-card`).click();
     const chip = letterPage(page).getByTestId('coin-chip');
     const balance = Number((await chip.textContent())?.replace(/\D/g, ''));

@@ -64,14 +64,24 @@ describe('start-up', () => {
     const store = freshStore();
     store.values.set('auth_token', 'tok');
     store.values.set('user_data', JSON.stringify(userJson({ name: 'Stored Rina', username: 'stored_rina' })));
-    const { seen } = fakeBackend({ 'GET /api/app-config': () => new TypeError('Failed to fetch') });
+    // Every other request fails offline too; the session check itself asks for nothing, so each comes from home.
+    const offline = () => new TypeError('Failed to fetch');
+    const askedBeforeHome: string[] = [];
+    const { seen } = fakeBackend({ 'GET /api/app-config': offline });
+    const homeUp = () => document.getElementById('home-page') !== null;
+    const fetchBefore = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!homeUp()) askedBeforeHome.push(new URL(String(input)).pathname);
+      return fetchBefore(input, init);
+    });
     start();
     const home = await waitForPage('home-page');
     expect(home).toHaveTextContent('@stored_rina');
     expect(home.dataset.tab).toBe('0');
     expect(appNavigator.stack).toHaveLength(1);
     expect(appNavigator.back()).toBe(false);
-    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/api/app-config']);
+    expect(seen[0] && new URL(seen[0].url).pathname).toBe('/api/app-config');
+    expect(askedBeforeHome).toEqual(['/api/app-config']);
   });
 
   it('follows a remotely changed app name in the window title', async () => {
@@ -106,7 +116,7 @@ describe('opening a notification', () => {
     store.values.set('user_data', JSON.stringify(userJson()));
     await appState.auth.get().checkAuth();
     openFeedFromNotification();
-    expect(appNavigator.stack).toHaveLength(1);
+    await vi.waitFor(() => expect(appNavigator.stack).toHaveLength(1));
     expect(appNavigator.top?.props).toEqual({ initialIndex: 2 });
   });
 });

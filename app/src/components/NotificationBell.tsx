@@ -26,11 +26,15 @@ export function NotificationBell() {
   }, [refresh]);
 
   const open = () => {
-    appNavigator.push(NotificationsScreen, {});
-    const key = appNavigator.top?.key;
-    if (key === undefined) return;
+    const key = appNavigator.push(NotificationsScreen, {});
+    // The screen may come on a little later (its code is fetched first): count again once it has come and gone.
+    let arrived = appNavigator.isShown(key);
     const stop = appNavigator.subscribe(() => {
-      if (appNavigator.isShown(key)) return;
+      if (appNavigator.isShown(key)) {
+        arrived = true;
+        return;
+      }
+      if (!arrived) return;
       stop();
       void refresh();
     });

@@ -1,12 +1,40 @@
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { useObservable } from '../providers/useObservable';
 import { appNavigator, type StackEntry } from './navigator';
 import { ScreenKeyContext } from './screenContext';
 
-function ScreenFrame({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
+interface FrameProps {
+  entry: StackEntry;
+  isTop: boolean;
+  /** Drawn though not on top: the screen a pushed one slides in over. */
+  isUnder: boolean;
+  /** The frame's entrance is over (or it had none). */
+  onArrived(key: number): void;
+}
+
+function ScreenFrame({ entry, isTop, isUnder, onArrived }: FrameProps) {
   const Screen = entry.screen;
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    // Reduced motion (or a browser without the animation API): nothing to wait for.
+    const running = el.getAnimations?.().filter((a) => a.effect && (a.effect as KeyframeEffect).target === el) ?? [];
+    if (running.length === 0) {
+      onArrived(entry.key);
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      onArrived(entry.key);
+    };
+    void Promise.all(running.map((a) => a.finished)).then(finish, finish);
+  }, [entry.key, onArrived]);
+  const shown = isTop || isUnder;
   return (
-    <div className={`nav-page nav-arrive-${entry.arrival}`} hidden={!isTop} aria-hidden={!isTop} inert={!isTop}>
+    <div ref={frame} className={`nav-page nav-arrive-${entry.arrival}`} hidden={!shown} aria-hidden={!isTop} inert={!isTop}>
       <ScreenKeyContext.Provider value={entry.key}>
         <Suspense fallback={<div className="nav-loading" aria-busy="true" />}>
           <Screen {...entry.props} />
@@ -16,14 +44,22 @@ function ScreenFrame({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
   );
 }
 
-/** Draws the whole stack, so screens beneath keep their state; only the top one is visible. */
+/**
+ * Draws the whole stack, so screens beneath keep their state; only the top one is visible, and the one under it while
+ * the top one is still sliding in, so the push never shows an empty page behind it.
+ */
 export function NavigatorView() {
   const nav = useObservable(appNavigator);
   const top = nav.top;
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const onArrived = useRef((key: number) => setArrived((seen) => (seen.has(key) ? seen : new Set(seen).add(key)))).current;
+  const entries = nav.stack;
+  const topIndex = top ? entries.indexOf(top) : -1;
+  const under = top && top.arrival === 'push' && !arrived.has(top.key) && topIndex > 0 ? entries[topIndex - 1] : null;
   return (
     <div className="nav-stack">
-      {nav.stack.map((entry) => (
-        <ScreenFrame key={entry.key} entry={entry} isTop={entry === top} />
+      {entries.map((entry) => (
+        <ScreenFrame key={entry.key} entry={entry} isTop={entry === top} isUnder={entry === under} onArrived={onArrived} />
       ))}
     </div>
   );

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { Observable } from '../providers/observable';
+import { awaitsCode } from './lazyScreen';
 
 // Screens of every shape share one stack, so the component's props are erased here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -31,6 +32,8 @@ export class Navigator extends Observable {
   private overlays: BackInterceptor[] = [];
   /** A screen mounted out of sight ahead of a `replace` that is likely to come; not part of the stack proper. */
   private prepared: StackEntry | null = null;
+  /** Counts stack changes, so a change still waiting for its screen's code is dropped when another comes first. */
+  private changes = 0;
 
   /** Every entry to draw: the stack, with a prepared screen (hidden) beneath it. */
   get stack(): readonly StackEntry[] {
@@ -49,10 +52,32 @@ export class Navigator extends Observable {
     return this.top?.key === key;
   }
 
-  push<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
-    this.prepared = null;
-    this.entries = [...this.entries, this.entry(screen, props, 'push')];
-    this.notify();
+  /** Returns the key the pushed screen will have once it is on the stack (which may be after its code arrives). */
+  push<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): number {
+    const entry = this.entry(screen, props, 'push');
+    this.whenCodeIsHere(screen, () => {
+      this.prepared = null;
+      this.entries = [...this.entries, entry];
+      this.notify();
+    });
+    return entry.key;
+  }
+
+  /**
+   * Applies a change once the screen it brings can draw at once: until then the current screen stays up, so no blank
+   * placeholder ever stands between the two. Any other change to the stack meanwhile drops this one.
+   */
+  private whenCodeIsHere(screen: AnyScreen, apply: () => void): void {
+    const change = ++this.changes;
+    if (!awaitsCode(screen)) {
+      apply();
+      return;
+    }
+    // A failed fetch still shows the screen, which then tries again and reports the failure itself.
+    const go = () => {
+      if (change === this.changes) apply();
+    };
+    void screen.preload().then(go, go);
   }
 
   /**
@@ -67,25 +92,30 @@ export class Navigator extends Observable {
 
   /** Puts a screen in place of the top one, which cannot be returned to. */
   replace<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): void {
-    const gone = this.top;
-    if (gone) this.interceptors.delete(gone.key);
-    const ready = this.prepared && this.prepared.screen === screen && sameProps(this.prepared.props, props) ? this.prepared : null;
-    this.prepared = null;
-    this.entries = [...this.entries.slice(0, -1), ready ?? this.entry(screen, props, 'replace')];
-    this.notify();
+    this.whenCodeIsHere(screen, () => {
+      const gone = this.top;
+      if (gone) this.interceptors.delete(gone.key);
+      const ready = this.prepared && this.prepared.screen === screen && sameProps(this.prepared.props, props) ? this.prepared : null;
+      this.prepared = null;
+      this.entries = [...this.entries.slice(0, -1), ready ?? this.entry(screen, props, 'replace')];
+      this.notify();
+    });
   }
 
   /** Makes `screen` the only one on the stack. */
   reset<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>, arrival: StackEntry['arrival'] = 'reset'): void {
-    this.interceptors.clear();
-    this.prepared = null;
-    this.entries = [this.entry(screen, props, arrival)];
-    this.notify();
+    this.whenCodeIsHere(screen, () => {
+      this.interceptors.clear();
+      this.prepared = null;
+      this.entries = [this.entry(screen, props, arrival)];
+      this.notify();
+    });
   }
 
   /** Closes the top screen; false when it is the last one. */
   pop(): boolean {
     if (this.entries.length <= 1) return false;
+    this.changes += 1;
     const gone = this.entries[this.entries.length - 1];
     this.interceptors.delete(gone.key);
     this.prepared = null;

@@ -102,7 +102,7 @@ describe('InboxScreenView', () => {
       order.push('read asked');
       return new Promise<void>(() => undefined);
     });
-    vi.spyOn(appNavigator, 'push').mockImplementation(() => void order.push('open'));
+    vi.spyOn(appNavigator, 'push').mockImplementation(() => order.push('open'));
     renderInbox();
     setInbox({ messages: [letter(4, 'open me')] });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Unread letter from a secret sender/ })));

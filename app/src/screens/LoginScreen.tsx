@@ -10,6 +10,36 @@ import { collectErrors, validateEmail, validateLoginPassword, type FieldErrors }
 
 type Field = 'email' | 'password';
 
+/**
+ * The screens that follow a sign-in (home with its Mailbox, and the letter) are fetched while this one is up: once it
+ * is on screen (not while it is built beneath the splash) and the page is idle, so their code never competes with
+ * the sign-in screen's own first frames. The sign-in itself then waits for nothing but the server.
+ */
+function fetchNextScreensAhead(isShown: () => boolean): () => void {
+  let handle = 0;
+  let started = false;
+  const start = () => {
+    void HomeScreen.preload()
+      .then(() => import('./MessageDetailScreen'))
+      .then((m) => m.prepareMessageDetailScreen())
+      .catch(() => undefined);
+  };
+  const whenShown = () => {
+    if (started || !isShown()) return;
+    started = true;
+    stop();
+    if (typeof requestIdleCallback === 'function') handle = requestIdleCallback(start, { timeout: 3000 });
+    else handle = window.setTimeout(start, 500);
+  };
+  const stop = appNavigator.subscribe(whenShown);
+  whenShown();
+  return () => {
+    stop();
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    clearTimeout(handle);
+  };
+}
+
 /** Sign-in with e-mail and password, or with Google. `notice` says why the app came back here (a session that ended). */
 export function LoginScreen({ notice }: { notice?: string } = {}) {
   const auth = useAuth();
@@ -18,6 +48,7 @@ export function LoginScreen({ notice }: { notice?: string } = {}) {
     if (notice) showNotice(notice, 'dark', 4000);
   }, [notice, showNotice]);
   const isShown = useIsShown();
+  useEffect(() => fetchNextScreensAhead(isShown), [isShown]);
   const googleSignIn = useGoogleSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

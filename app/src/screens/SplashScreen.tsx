@@ -42,11 +42,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     let cancelled = false;
-    // Without a stored session the sign-in screen comes next: it is built during the wait, out of sight.
+    // Without a stored session the sign-in screen comes next: it is built during the wait, out of sight. With one,
+    // the home screen's code is fetched during the wait.
     void splashConfigLoad()
       .then(() => appState.auth.get().hasStoredSession())
       .then((stored) => {
-        if (!stored && !cancelled && isShown()) appNavigator.prepare(LoginScreen, {});
+        if (stored) void HomeScreen.preload().catch(() => undefined);
+        else if (!cancelled && isShown()) appNavigator.prepare(LoginScreen, {});
       });
     void (async () => {
       await splashWait();

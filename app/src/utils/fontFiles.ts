@@ -55,10 +55,8 @@ import robotoLatin700Normal from '@fontsource/roboto/files/roboto-latin-700-norm
 import courierPrimeLatin400Normal from '@fontsource/courier-prime/files/courier-prime-latin-400-normal.woff2?url';
 import courierPrimeLatin700Normal from '@fontsource/courier-prime/files/courier-prime-latin-700-normal.woff2?url';
 import specialEliteLatin400Normal from '@fontsource/special-elite/files/special-elite-latin-400-normal.woff2?url';
-import interLatin400Normal from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
-import interLatin500Normal from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
-import interLatin600Normal from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
-import interLatin700Normal from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
+// Inter is its variable file: one face answers every weight.
+import interLatin400Normal from '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2?url';
 import outfitLatin400Normal from '@fontsource/outfit/files/outfit-latin-400-normal.woff2?url';
 import outfitLatin500Normal from '@fontsource/outfit/files/outfit-latin-500-normal.woff2?url';
 import outfitLatin600Normal from '@fontsource/outfit/files/outfit-latin-600-normal.woff2?url';
@@ -122,9 +120,6 @@ export const fontFiles: Readonly<Record<string, string>> = {
   'courier-prime/latin-700-normal': courierPrimeLatin700Normal,
   'special-elite/latin-400-normal': specialEliteLatin400Normal,
   'inter/latin-400-normal': interLatin400Normal,
-  'inter/latin-500-normal': interLatin500Normal,
-  'inter/latin-600-normal': interLatin600Normal,
-  'inter/latin-700-normal': interLatin700Normal,
   'outfit/latin-400-normal': outfitLatin400Normal,
   'outfit/latin-500-normal': outfitLatin500Normal,
   'outfit/latin-600-normal': outfitLatin600Normal,

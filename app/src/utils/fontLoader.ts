@@ -25,7 +25,8 @@ function alias(pkg: string, fileWeight: number, fileStyle: 'normal' | 'italic' =
 }
 
 export const fontFamilies: Readonly<Record<string, FaceSource[]>> = {
-  'Noto Serif Bengali': weights('noto-serif-bengali', [400, 500, 600, 700]),
+  // Two weights carry all of the app's Bengali text (500 falls to 400, 600 to 700): two files instead of four.
+  'Noto Serif Bengali': weights('noto-serif-bengali', [400, 700]),
   'Noto Sans Bengali': weights('noto-sans-bengali', [400, 700]),
   'Tiro Bangla': [...weights('tiro-bangla', [400]), ...weights('tiro-bangla', [400], 'italic')],
   Galada: weights('galada', [400]),
@@ -38,7 +39,8 @@ export const fontFamilies: Readonly<Record<string, FaceSource[]>> = {
   Roboto: weights('roboto', [400, 500, 700]),
   'Courier Prime': weights('courier-prime', [400, 700]),
   'Special Elite': weights('special-elite', [400]),
-  Inter: weights('inter', [400, 500, 600, 700]),
+  // The same variable file as the stylesheet's Inter, so the two never fetch different files.
+  Inter: [{ pkg: 'inter', fileWeight: 400, weight: '100 900', style: 'normal' }],
   Outfit: weights('outfit', [400, 500, 600, 700]),
 
   Ador: alias('anek-bangla', 500),

@@ -15,7 +15,7 @@ describe('fonts of the Mailbox cards', () => {
     expect(loadFontFamily).not.toHaveBeenCalled();
     rerender({ has: true });
     rerender({ has: true });
-    expect(requested().map(([face]) => face)).toEqual(['Noto Serif Bengali 600', 'Noto Serif Bengali 700']);
+    expect(requested().map(([face]) => face)).toEqual(['Noto Serif Bengali 700']);
     expect(requested().every(([, text]) => /^[\u0980-\u09FF]+$/.test(text ?? ''))).toBe(true);
   });
 });

@@ -2,10 +2,8 @@ import { useEffect } from 'react';
 import { loadFontFamily } from '../../utils/fontLoader';
 
 /** The card's own Bengali texts (sender line, badges); each letter's face loads with its card (`cardFonts.ts`). */
-const CARD_FACES = [
-  ['Noto Serif Bengali', 600],
-  ['Noto Serif Bengali', 700],
-] as const;
+// Their semibold and bold both draw from the bold file: one download.
+const CARD_FACES = [['Noto Serif Bengali', 700]] as const;
 const CARD_TEXT = 'প্রেরকগোপনটাইমক্যাপসুলভ্যানিশচিঠি';
 
 /** Fetches the faces every card draws its own texts in, once the list has a card, Bengali subset only. */

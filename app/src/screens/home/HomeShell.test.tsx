@@ -73,6 +73,34 @@ describe('HomeShell', () => {
     }
   });
 
+  it.each([0, 1])('opened on tab %i, builds the hidden Feed only once the first frames are drawn and the page is idle', async (index) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (cb({ didTimeout: false, timeRemaining: () => 50 }), 1));
+    try {
+      renderShell(index);
+      // However long the frame takes to come, the Feed is not built before it.
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(screen.queryByText('feed view')).toBeNull();
+      act(() => frames.splice(0).forEach((cb) => cb(0)));
+      expect(await screen.findByText('feed view')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('opened on Feed, builds it at once', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      renderShell(2);
+      expect(await screen.findByText('feed view')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the unread dot on Mailbox only while letters are unread', () => {
     const { container } = renderShell(0);
     expect(container.querySelector('.home-tab-dot')).toBeNull();

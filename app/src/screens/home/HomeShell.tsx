@@ -11,6 +11,37 @@ import { useNotice } from './useNotice';
 // Its own chunk, asked for as soon as the home draws: the feed loads whichever tab is shown.
 const FeedScreen = lazy(() => import('../feed/FeedScreen').then((m) => ({ default: m.FeedScreen })));
 
+/** After the first frames of the home (the reader's first tab is up), once the page is idle. */
+function afterFirstFrames(run: () => void): () => void {
+  let idle = 0;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2500 });
+    else idle = window.setTimeout(run, 300);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    clearTimeout(idle);
+  };
+}
+
+/**
+ * Whether the Feed tab is built yet: at once when it is the one shown, else once the first frames of the home are
+ * drawn, so building its hidden list does not hold back the tab the reader is looking at (the Mailbox, say).
+ */
+function useFeedBuilt(currentIndex: number): boolean {
+  const [built, setBuilt] = useState(currentIndex === 2);
+  const wanted = built || currentIndex === 2;
+  useEffect(() => {
+    if (wanted) {
+      setBuilt(true);
+      return;
+    }
+    return afterFirstFrames(() => setBuilt(true));
+  }, [wanted]);
+  return wanted;
+}
+
 /** The signed-in home: three tabs kept alive side by side, switched by the floating bar. */
 export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const auth = useAuth();
@@ -44,11 +75,12 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
     return true;
   });
 
+  const feedBuilt = useFeedBuilt(currentIndex);
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 
   const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} dailyReward={dailyReward} onDailyRewardSeen={() => setDailyReward(null)} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
-      <FeedScreen />
+      {feedBuilt ? <FeedScreen /> : null}
     </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
