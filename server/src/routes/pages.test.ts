@@ -35,7 +35,8 @@ describe('public letter page', () => {
     expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; ভালো থেকো');
     expect(res.body).toContain('thanks &#34;friend&#34; &#60;3');
     for (const hidden of ['not pinned', 'read once', 'sealed for now']) expect(res.body).not.toContain(hidden);
-    expect(res.body).toContain('class="paper wall-letter t5 paper-plain"');
+    // Drawn by the page's script from what the letter says of its look.
+    expect(res.body).toContain('class="wall-letter t5" data-theme="5" data-texture="plain:stamp1"');
   });
 
   it.each([
