@@ -66,32 +66,6 @@ async function paperSettled(paper: Locator): Promise<void> {
   await paper.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Where the paper's corner falls within a device pixel, across and down, in CSS pixels. */
-function pixelPhase(paper: Locator): Promise<[number, number]> {
-  return paper.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const frac = (v: number) => (((v * devicePixelRatio) % 1) + 1) % 1 / devicePixelRatio;
-    return [frac(r.left), frac(r.top)] as [number, number];
-  });
-}
-
-let appPhase: [number, number] = [0, 0];
-
-/**
- * Sets the preview's paper at the same place within a device pixel as the letter screen sets its own, so both
- * rasterise text and ruling alike; the paper itself is untouched.
- */
-async function alignPreview(preview: Locator): Promise<void> {
-  await preview.evaluate((el) => ((el.parentElement as HTMLElement).style.cssText = ''));
-  const [x, y] = await pixelPhase(preview);
-  const step = 1 / (phone.deviceScaleFactor ?? 1);
-  const shift = (to: number, from: number) => (((to - from) % step) + step) % step;
-  await preview.evaluate(
-    (el, [dx, dy]) => ((el.parentElement as HTMLElement).style.cssText = `position:relative;left:${dx}px;top:${dy}px`),
-    [shift(appPhase[0], x), shift(appPhase[1], y)] as [number, number],
-  );
-}
-
 async function openInApp(id: number): Promise<Locator> {
   const card = reader.locator(`#inbox-view [data-letter-id="${id}"]`).first();
   await card.scrollIntoViewIfNeeded();
@@ -132,7 +106,6 @@ async function writeThroughPage(c: Case, index: number): Promise<void> {
   await choose(sender, 'wax_motif', motif);
   const preview = sender.locator('#paper-preview .lp');
   await paperSettled(preview);
-  await alignPreview(preview);
   previews.set(c.name, await preview.screenshot({ animations: 'disabled' }));
   await sender.locator('#send').click();
   await sender.getByText('চিঠি পাঠানো হয়েছে!').waitFor();
@@ -147,9 +120,6 @@ beforeAll(async () => {
   contexts = [senderContext, readerContext];
   reader = await readerContext.newPage();
   await signInToMailbox(reader, run.server.url);
-  const seeded = Number(await reader.locator('#inbox-view [data-letter-id]').first().getAttribute('data-letter-id'));
-  appPhase = await pixelPhase(await openInApp(seeded));
-  await closeInApp();
   sender = await senderContext.newPage();
   await sender.goto(`${run.server.url}/u/demo`);
   for (const details of await sender.locator('details').all()) await details.evaluate((el) => ((el as HTMLDetailsElement).open = true));
@@ -178,34 +148,48 @@ function decode(png: Buffer): PNG {
   return PNG.sync.read(png);
 }
 
-/** How far apart (in device pixels) the two pictures may sit: each screen rounds the paper's box to its own pixels. */
-const SHIFT = 3;
+/**
+ * How far apart (in device pixels) the same part of the two pictures may sit. The letter screen draws its paper in
+ * a layer that slides to a fractional place, so a line of text can land a pixel off the page's; a wrong font,
+ * wrapping, stamp or paper moves far more than this.
+ */
+const SHIFT = 2;
+/** Bands of this many device pixels (about a line of text) are matched each at their own best shift. */
+const BAND = 24;
 
-function window(p: PNG, x: number, y: number, width: number, height: number): PNG {
+function cut(p: PNG, x: number, y: number, width: number, height: number): PNG {
   const out = new PNG({ width, height });
   PNG.bitblt(p, out, x, y, width, height, 0, 0);
   return out;
 }
 
 /**
- * The share of pixels that differ between the two pictures, at the best of the small shifts between them; every
- * pixel that one has and the other lacks counts as different.
+ * The share of pixels that differ between the two pictures, each band at its best small shift; every pixel that
+ * one picture has and the other lacks counts as different.
  */
 function compare(a: PNG, b: PNG): { share: number; diff: PNG } {
   const width = Math.min(a.width, b.width) - 2 * SHIFT;
   const height = Math.min(a.height, b.height) - 2 * SHIFT;
   const whole = Math.max(a.width, b.width) * Math.max(a.height, b.height);
-  const left = window(a, SHIFT, SHIFT, width, height);
-  let best = { different: Infinity, diff: new PNG({ width, height }) };
-  for (let dy = -SHIFT; dy <= SHIFT; dy++) {
-    for (let dx = -SHIFT; dx <= SHIFT; dx++) {
-      const diff = new PNG({ width, height });
-      const different = pixelmatch(left.data, window(b, SHIFT + dx, SHIFT + dy, width, height).data, diff.data, width, height, { threshold: 0.1 });
-      if (different < best.different) best = { different, diff };
+  const diff = new PNG({ width, height });
+  let different = 0;
+  for (let top = 0; top < height; top += BAND) {
+    const rows = Math.min(BAND, height - top);
+    const band = cut(a, SHIFT, SHIFT + top, width, rows);
+    let best = { count: Infinity, picture: new PNG({ width, height: rows }) };
+    for (let dy = -SHIFT; dy <= SHIFT; dy++) {
+      for (let dx = -SHIFT; dx <= SHIFT; dx++) {
+        const picture = new PNG({ width, height: rows });
+        const count = pixelmatch(band.data, cut(b, SHIFT + dx, SHIFT + top + dy, width, rows).data, picture.data, width, rows, { threshold: 0.1 });
+        if (count < best.count) best = { count, picture };
+      }
     }
+    different += best.count;
+    PNG.bitblt(best.picture, diff, 0, 0, width, rows, 0, top);
   }
-  const unmatched = Math.abs(a.width * a.height - b.width * b.height);
-  return { share: (best.different + unmatched) / whole, diff: best.diff };
+  // A box rounded to its screen's pixels may end a pixel or two apart; beyond that the papers differ in size.
+  const unmatched = Math.max(0, Math.abs(a.height - b.height) - SHIFT) * width + Math.max(0, Math.abs(a.width - b.width) - SHIFT) * height;
+  return { share: (different + unmatched) / whole, diff };
 }
 
 describe('the letter page preview and the letter screen', () => {
