@@ -68,7 +68,7 @@ function composer(view: ProfileView): Raw {
   <p class="field-error" id="message-error" role="alert" hidden>চিঠিটা লিখুন, তারপর পাঠান। <small>Write your letter before sending it.</small></p>
   <p class="counter"><span id="count">0</span> / ${letterLimits.contentChars}</p>
   <section class="preview needs-js" hidden aria-labelledby="preview-title">
-    <h2 class="sub" id="preview-title">👀 ${view.name} যেভাবে দেখবেন <small>The letter as they will open it</small></h2>
+    <h2 class="sub" id="preview-title">👀 প্রাপক যেভাবে খুলবেন <small>The letter as it will be opened</small></h2>
     <div class="preview-stage" aria-hidden="true">
       <div class="paper-preview" id="paper-preview"></div>
       <div class="envelope-view"><div class="mini-envelope" id="envelope-preview"><div id="seal-preview"></div></div><small>খামের সিল · Seal</small></div>
