@@ -59,9 +59,10 @@ export function mountPreview(form: HTMLFormElement, host: HTMLElement): void {
   form.addEventListener('input', draw);
   form.addEventListener('change', draw);
   window.addEventListener('resize', draw);
-  paintChoices(form);
-  draw();
   (host.closest('.preview') as HTMLElement | null)?.removeAttribute('hidden');
+  draw();
+  // The chips' pictures wait for a quiet moment: the paper comes first.
+  setTimeout(() => paintChoices(form), 0);
 }
 
 /** Pinned letters are drawn as their receiver's paper too, as wide as the wall. */

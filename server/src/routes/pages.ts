@@ -24,7 +24,7 @@ const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
 
 function fontFile(name: string): string | null {
-  const m = /^(noto-serif-bengali|tiro-bangla|special-elite)-(bengali|latin)-(400|600)-normal\.woff2$/.exec(name);
+  const m = /^(noto-serif-bengali)-(bengali|latin)-(400|600)-normal\.woff2$/.exec(name);
   if (!m) return null;
   try {
     return path.join(path.dirname(require.resolve(`@fontsource/${m[1]}/package.json`)), 'files', name);
