@@ -24,11 +24,22 @@ function checked(form: HTMLFormElement, name: string, fallback: string): string 
   return input ? input.value : fallback;
 }
 
+/** Runs `show` once `el` is on screen: a paper picture is a whole photograph, too much to fetch for a chip unseen. */
+function whenSeen(el: Element, show: () => void): void {
+  if (typeof IntersectionObserver !== 'function') return show();
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((e) => e.isIntersecting)) return;
+    observer.disconnect();
+    show();
+  });
+  observer.observe(el);
+}
+
 /** The choice chips show the same papers and seals the receiver will see. */
 function paintChoices(form: HTMLFormElement): void {
   for (const dot of form.querySelectorAll<HTMLElement>('.paper-dot[data-paper]')) {
     const key = dot.dataset.paper ?? 'plain';
-    if (key.startsWith('paper')) dot.style.backgroundImage = `url(${ASSET_BASE}${paperPictureUrl(key)})`;
+    if (key.startsWith('paper')) whenSeen(dot, () => (dot.style.backgroundImage = `url(${ASSET_BASE}${paperPictureUrl(key)})`));
     else new PaintedBackground(dot).set(key === 'plain' ? new RuledLinesPainter() : new TexturePainter(key));
   }
   for (const dot of form.querySelectorAll<HTMLElement>('.wax-dot[data-wax]')) {
