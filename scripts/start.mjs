@@ -19,7 +19,8 @@ function newestMtime(dir) {
   return newest;
 }
 
-const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < newestMtime(app);
+// The letter look is built into the app and into the letter page's script.
+const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newestMtime(app), newestMtime(path.join(root, 'look')));
 if (stale) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
