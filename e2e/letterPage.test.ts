@@ -42,7 +42,7 @@ describe('letter page', () => {
       await expectAccessible(page, 'the letter web page with every option open');
       await page.locator('label.swatch.t12').click();
       await page.locator('label.chip', { hasText: 'Notepad' }).click();
-      await page.locator('label.chip', { hasText: 'Stamp 3' }).click();
+      await page.locator('label.chip', { hasText: 'Magpie robin' }).click();
       await page.locator('label.chip', { hasText: 'Green' }).click();
       await page.locator('label.chip', { hasText: 'lock' }).click();
       await page.locator('label.chip.emoji', { hasText: '🍀' }).click();
@@ -50,7 +50,13 @@ describe('letter page', () => {
       await page.locator('input[name="burn_after_read"]').check();
       const unlock = new Date(Date.now() + 2 * 86_400_000 + 6 * 3_600_000).toISOString().slice(0, 16);
       await page.locator('#unlock-local').fill(unlock);
-      expect(await page.locator('#paper').getAttribute('class')).toBe('paper t12 paper-notepad');
+      // The preview is the receiver's paper: the theme's ink, the notepad's margin, the stamp's picture, the sticker.
+      const preview = page.locator('#paper-preview .lp');
+      await expect.poll(() => preview.locator('.lp__stamp-mount img').getAttribute('src')).toBe('/assets/images/post/stamp3.png');
+      expect(await preview.locator('.lp__face').getAttribute('class')).toBe('lp__face lp__face--notepad');
+      expect(await preview.locator('.lp__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 35, 126)');
+      expect(await preview.locator('.lp__sticker').textContent()).toBe('🍀');
+      expect(await page.locator('#seal-preview').textContent()).toBe('🔒');
 
       const pad = page.locator('#drawing');
       await pad.scrollIntoViewIfNeeded();
@@ -127,7 +133,8 @@ describe('letter page', () => {
       const names = await swatches.evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label') ?? ''));
       expect(names).toHaveLength(25);
       expect(new Set(names).size).toBe(25);
-      expect(names.every((n) => /^Theme \d+: \S/.test(n))).toBe(true);
+      // Named by the look, in Bengali and English, never by a typeface.
+      expect(names.every((n) => /^\S.* \([A-Z][\w ]+\)$/.test(n) && !/Noto|Tiro|Elite|Ador|Kona/.test(n))).toBe(true);
       await page.locator('#send').click();
       await page.getByText('Write your letter before sending it.').waitFor();
       expect(await page.locator('#message').getAttribute('aria-invalid')).toBe('true');

@@ -29,7 +29,8 @@ if (production && !fs.existsSync(compiled)) {
 }
 if (production && !fs.existsSync(built)) console.warn('app/dist is missing: the server runs without the app (`npm run build` makes it).');
 
-const stale = !production && (!fs.existsSync(built) || fs.statSync(built).mtimeMs < newestMtime(app));
+// The letter look is built into the app and into the letter page's script.
+const stale = !production && (!fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newestMtime(app), newestMtime(path.join(root, 'look'))));
 if (stale) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });

@@ -16,8 +16,9 @@ import {
   readerOutline,
   textOutline,
 } from 'ionicons/icons';
-import type { LetterTheme } from '../theme/letterThemes';
-import { declareFontFamily } from './fontLoader';
+import { fontFamilyCss, themeFontStyle } from '@papyrel/look/fonts';
+
+export { fontFamilyCss, themeFontStyle };
 
 /** A typeface a post author can pick in the composer. `icon` is an ionicons icon value. */
 export interface PapyrelFontOption {
@@ -49,33 +50,6 @@ const options: readonly PapyrelFontOption[] = Object.freeze([
   { key: 'vintage', label: 'টাইপরাইটার', sample: 'পুরনো চিঠি টাইপ', group: VINTAGE, icon: keypadOutline },
   { key: 'roboto', label: 'রোবোটো (Roboto)', sample: 'Global Clean', group: VINTAGE, icon: globeOutline },
 ]);
-
-/**
- * The Bengali family that sets Bengali characters when the named family has none (the Latin-only families and the
- * platform's generic ones): this device class may have no Bengali system font at all, and boxes are never acceptable.
- */
-const bengaliFallback: Readonly<Record<string, string>> = {
-  'Special Elite': 'Tiro Bangla',
-  'Courier Prime': 'Noto Serif Bengali',
-  Roboto: 'Noto Sans Bengali',
-  Inter: 'Noto Sans Bengali',
-  Outfit: 'Hind Siliguri',
-  'sans-serif': 'Noto Sans Bengali',
-  serif: 'Noto Serif Bengali',
-  monospace: 'Noto Sans Bengali',
-  cursive: 'Galada',
-};
-
-const GENERIC = new Set(['sans-serif', 'serif', 'monospace', 'cursive']);
-
-/** A CSS font-family list for a family, declaring its bundled faces on first use. */
-export function fontFamilyCss(family: string): string {
-  const fallback = bengaliFallback[family];
-  const head = GENERIC.has(family) ? family : `"${family}"`;
-  if (!GENERIC.has(family)) declareFontFamily(family);
-  if (fallback) declareFontFamily(fallback);
-  return fallback ? `${head}, "${fallback}", sans-serif` : `${head}, sans-serif`;
-}
 
 interface Face {
   family: string;
@@ -131,15 +105,3 @@ export const PapyrelFonts = {
   },
 };
 
-/**
- * The letter typeface of a theme: a web family carries the row's weight and spacing; the app's own typefaces are
- * named by family only. Size, line height and colour are the caller's.
- */
-export function themeFontStyle(theme: LetterTheme): CSSProperties {
-  const style: CSSProperties = { fontFamily: fontFamilyCss(theme.fontFamily), fontStyle: 'normal' };
-  if (theme.isWebFont) {
-    style.fontWeight = theme.fontWeight;
-    style.letterSpacing = theme.letterSpacing;
-  }
-  return style;
-}

@@ -32,7 +32,7 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Raw {
   return new Raw(out);
 }
 
-export function layout(opts: { title: string; body: Raw; lang?: string; description?: string }): string {
+export function layout(opts: { title: string; body: Raw; lang?: string; description?: string; styles?: string[] }): string {
   return `<!doctype html>
 <html lang="${esc(opts.lang ?? 'bn')}">
 <head>
@@ -50,6 +50,7 @@ ${opts.description ? `<meta name="description" content="${esc(opts.description)}
 <link rel="preload" href="/u-assets/fonts/noto-serif-bengali-bengali-400-normal.woff2" as="font" type="font/woff2" crossorigin>
 <link rel="stylesheet" href="/u-assets/page.css">
 <link rel="stylesheet" href="/u-assets/themes.css">
+${(opts.styles ?? []).map((href) => `<link rel="stylesheet" href="${esc(href)}">`).join('\n')}
 </head>
 <body>
 ${opts.body.value}

@@ -1,8 +1,16 @@
 import type { WallLetter } from '../letters/wall.js';
-import { papers, soundLabels, sounds, stamps, stickerChoices, themes, waxColors, waxMotifEmoji, waxMotifs } from '../letters/options.js';
+import { paperNames, stampNames, themeNames, waxColorNames } from '@papyrel/look/choices';
+import { waxMotifEmoji } from '@papyrel/look/seal';
+import { papers, soundLabels, sounds, stamps, stickerChoices, themes, waxColors, waxMotifs } from '../letters/options.js';
 import { letterLimits } from '../letters/form.js';
 import { readTexture } from '../letters/texture.js';
 import { html, layout, raw, type Raw } from './html.js';
+
+/** The built script and stylesheet of the page, when the app's web build has them. */
+export interface PageAssets {
+  script: string;
+  styles: string[];
+}
 
 export interface ProfileView {
   name: string;
@@ -16,21 +24,8 @@ export interface ProfileView {
   /** Ties a sent letter to this load of the page (see formToken). */
   formToken: string;
   homeUrl: string;
+  assets?: PageAssets | null;
 }
-
-const paperNames: Record<string, [string, string]> = {
-  plain: ['সাধারণ', 'Plain'],
-  notepad: ['নোটপ্যাড', 'Notepad'],
-  parchment: ['পার্চমেন্ট', 'Parchment'],
-  aged: ['পুরনো', 'Aged'],
-  night: ['রাতের আকাশ', 'Night'],
-  paper1: ['ছবি কাগজ ১', 'Paper 1'],
-  paper2: ['ছবি কাগজ ২', 'Paper 2'],
-  paper3: ['ছবি কাগজ ৩', 'Paper 3'],
-  paper4: ['ছবি কাগজ ৪', 'Paper 4'],
-};
-const stampNames: Record<string, string> = { stamp1: '🌸', stamp2: '🕊️', stamp3: '🌙', stamp4: '🏵️', none: '✕' };
-const waxNames: Record<string, string> = { red: 'লাল Red', gold: 'সোনালি Gold', blue: 'নীল Blue', green: 'সবুজ Green', purple: 'বেগুনি Purple' };
 
 function chip(name: string, value: string, checked: boolean, label: Raw | string, extra = ''): Raw {
   return html`<label class="chip ${extra}"><input type="radio" name="${name}" value="${value}"${raw(checked ? ' checked' : '')}><span>${label}</span></label>`;
@@ -51,11 +46,12 @@ function shortDate(iso: string): string {
 function wallCard(letter: WallLetter): Raw {
   const t = readTexture(letter.texture);
   const paper = (papers as readonly string[]).includes(t.paper) ? t.paper : 'plain';
-  return html`<article class="paper wall-letter t${letter.themeId} paper-${paper}">
-  <div class="airmail"></div>
+  return html`<article class="wall-letter t${letter.themeId}" data-theme="${letter.themeId}" data-texture="${`${paper}:${t.stamp}`}" data-sticker="${letter.sticker}" data-date="${letter.createdAt}">
+  <div class="wall-paper">
   ${letter.sticker ? html`<div class="sticker">${letter.sticker}</div>` : ''}
   <p class="letter-text">${letter.content}</p>
   <p class="letter-date">${shortDate(letter.createdAt)}</p>
+  </div>
   ${letter.reply ? html`<div class="reply"><strong>💬 উত্তর · Reply</strong><p>${letter.reply}</p></div>` : ''}
 </article>`;
 }
@@ -65,34 +61,37 @@ function composer(view: ProfileView): Raw {
   return html`<section class="card composer" id="composer">
 <form id="letter-form" method="post" action="${action}" enctype="multipart/form-data" data-beacon="${view.beacon ?? ''}" data-visit="/u/${encodeURIComponent(view.username)}/visit" novalidate>
   <input type="hidden" name="form_token" value="${view.formToken}">
-  <div class="paper t0 paper-plain" id="paper">
-    <div class="airmail"></div>
-    <div class="stamp stamp1" id="stamp-preview" aria-hidden="true">${stampNames.stamp1}</div>
-    <div class="sticker" id="sticker-preview" aria-hidden="true"></div>
-    <label class="sr-only" for="message">চিঠি (Letter)</label>
-    <textarea id="message" name="message" maxlength="${letterLimits.contentChars}" rows="7" required aria-describedby="message-error" placeholder="এখানে মনের কথা লিখুন… (Write what's on your mind…)"></textarea>
-    <div class="seal wax-red" id="seal" aria-hidden="true"><span>❤️</span></div>
+  <label class="message-label" for="message">✍️ চিঠি <small>Your letter</small></label>
+  <div class="message-box" id="message-box">
+    <textarea id="message" name="message" maxlength="${letterLimits.contentChars}" rows="6" required aria-describedby="message-error" placeholder="এখানে মনের কথা লিখুন… (Write what's on your mind…)"></textarea>
   </div>
   <p class="field-error" id="message-error" role="alert" hidden>চিঠিটা লিখুন, তারপর পাঠান। <small>Write your letter before sending it.</small></p>
   <p class="counter"><span id="count">0</span> / ${letterLimits.contentChars}</p>
+  <section class="preview needs-js" hidden aria-labelledby="preview-title">
+    <h2 class="sub" id="preview-title">👀 প্রাপক যেভাবে খুলবেন <small>The letter as it will be opened</small></h2>
+    <div class="preview-stage" aria-hidden="true">
+      <div class="paper-preview" id="paper-preview"></div>
+      <div class="envelope-view"><div class="mini-envelope" id="envelope-preview"><div id="seal-preview"></div></div><small>খামের সিল · Seal</small></div>
+    </div>
+  </section>
 
   <details class="group" open>
     <summary>🎨 থিম · Theme</summary>
-    <div class="swatches" role="radiogroup" aria-label="থিম · Theme">${themes.map((t) => html`<label class="swatch t${t.id}" title="${t.name}"><input type="radio" name="theme_id" value="${t.id}" aria-label="${`Theme ${t.id + 1}: ${t.name}`}"${raw(t.id === 0 ? ' checked' : '')}><span aria-hidden="true">অ</span></label>`)}</div>
+    <div class="swatches" role="radiogroup" aria-label="থিম · Theme">${themes.map((t) => html`<label class="swatch t${t.id}" title="${`${themeNames[t.id][0]} · ${themeNames[t.id][1]}`}"><input type="radio" name="theme_id" value="${t.id}" aria-label="${`${themeNames[t.id][0]} (${themeNames[t.id][1]})`}"${raw(t.id === 0 ? ' checked' : '')}><span aria-hidden="true">অ</span></label>`)}</div>
   </details>
 
   <details class="group" open>
     <summary>📜 কাগজ · Paper</summary>
-    <div class="chips">${papers.map((p) => chip('paper', p, p === 'plain', html`<i class="paper-dot paper-${p}"></i>${paperNames[p][0]} <small>${paperNames[p][1]}</small>`))}</div>
+    <div class="chips">${papers.map((p) => chip('paper', p, p === 'plain', html`<i class="paper-dot" data-paper="${p}"></i>${paperNames[p][0]} <small>${paperNames[p][1]}</small>`))}</div>
   </details>
 
   <details class="group">
     <summary>📮 ডাকটিকিট ও সিল · Stamp &amp; seal</summary>
-    <div class="chips">${stamps.map((s) => chip('stamp', s, s === 'stamp1', s === 'none' ? html`কোনোটি না <small>None</small>` : html`${stampNames[s]} <small>${s.replace('stamp', 'Stamp ')}</small>`))}</div>
+    <div class="chips">${stamps.map((s) => chip('stamp', s, s === 'stamp1', s === 'none' ? html`${stampNames[s][0]} <small>${stampNames[s][1]}</small>` : html`<img class="stamp-pic" src="/assets/images/post/${s}.png" alt="" width="22" height="27" loading="lazy">${stampNames[s][0]} <small>${stampNames[s][1]}</small>`))}</div>
     <p class="sub">মোমের রং · Wax colour</p>
-    <div class="chips">${waxColors.map((c) => chip('wax_color', c, c === 'red', html`<i class="wax-dot wax-${c}"></i>${waxNames[c]}`))}</div>
+    <div class="chips">${waxColors.map((c) => chip('wax_color', c, c === 'red', html`<i class="wax-dot" data-wax="${c}"></i>${waxColorNames[c][0]} <small>${waxColorNames[c][1]}</small>`))}</div>
     <p class="sub">মোমের নকশা · Wax motif</p>
-    <div class="chips">${waxMotifs.map((m) => chip('wax_motif', m, m === 'heart', html`${waxMotifEmoji[m]} <small>${m}</small>`))}</div>
+    <div class="chips">${waxMotifs.map((m) => chip('wax_motif', m, m === 'heart', html`${waxMotifEmoji(m)} <small>${m}</small>`))}</div>
   </details>
 
   <details class="group">
@@ -161,8 +160,9 @@ ${composer(view)}
 </section>
 <footer class="foot"><a href="${view.homeUrl}">Papyrel</a> · নিজের লিংক পেতে অ্যাপটি নিন <small>Get your own link in the app</small></footer>
 </main>
-<script src="/u-assets/page.js" defer></script>`;
-  return layout({ title: `${view.name}-কে একটি গোপন চিঠি লিখুন 💌`, description: `Send ${view.name} (@${view.username}) an anonymous letter on Papyrel.`, body });
+<script src="/u-assets/page.js" defer></script>
+${view.assets ? html`<script type="module" src="${view.assets.script}"></script>` : ''}`;
+  return layout({ styles: view.assets?.styles ?? [], title: `${view.name}-কে একটি গোপন চিঠি লিখুন 💌`, description: `Send ${view.name} (@${view.username}) an anonymous letter on Papyrel.`, body });
 }
 
 /** A plain page for the not-found case and for form results without the script. */

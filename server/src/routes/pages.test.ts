@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setConfigValue } from '../lib/appConfig.js';
@@ -35,7 +38,8 @@ describe('public letter page', () => {
     expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; ভালো থেকো');
     expect(res.body).toContain('thanks &#34;friend&#34; &#60;3');
     for (const hidden of ['not pinned', 'read once', 'sealed for now']) expect(res.body).not.toContain(hidden);
-    expect(res.body).toContain('class="paper wall-letter t5 paper-plain"');
+    // Drawn by the page's script from what the letter says of its look.
+    expect(res.body).toContain('class="wall-letter t5" data-theme="5" data-texture="plain:stamp1"');
   });
 
   it.each([
@@ -58,6 +62,36 @@ describe('public letter page', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('এই ঠিকানায় কেউ নেই');
+  });
+
+  it("offers the app's stamp pictures and themes named as looks, and links the built preview script from the web build", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-dist-'));
+    try {
+      fs.mkdirSync(path.join(dist, 'letter-page'));
+      fs.writeFileSync(path.join(dist, 'letter-page/manifest.json'), JSON.stringify({ 'src/letterPage/main.ts': { file: 'assets/letter-page-abc.js', css: ['assets/letter-page-def.css'] } }));
+      const app = await buildTestApp({ appDistDir: dist });
+      const owner = await signedInUser(app);
+      const res = await open(app, owner.user.username);
+      expect(res.body).toContain('<script type="module" src="/assets/letter-page-abc.js"></script>');
+      expect(res.body).toContain('<link rel="stylesheet" href="/assets/letter-page-def.css">');
+      expect(res.headers['content-security-policy']).toContain("script-src 'self';");
+      for (const [stamp, name] of [['stamp1', 'Lotus'], ['stamp2', 'Sailboat'], ['stamp3', 'Magpie robin'], ['stamp4', 'Kites']]) {
+        expect(res.body).toMatch(new RegExp(`value="${stamp}"[^>]*><span><img class="stamp-pic" src="/assets/images/post/${stamp}.png"[^>]*>[^<]+ <small>${name}</small>`));
+      }
+      expect(res.body).not.toMatch(/🌸 <small>Stamp|🕊️ <small>Stamp/);
+      expect(res.body).toContain('aria-label="ক্রিম (Cream)"');
+      expect(res.body).not.toMatch(/aria-label="Theme \d+: /);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the preview script out when there is no web build, and the form still posts without it', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const res = await open(app, owner.user.username);
+    expect(res.body).not.toContain('type="module"');
+    expect(res.body).toContain(`action="/u/${owner.user.username}/letters"`);
   });
 
   it('serves its script, styles and the Bengali font', async () => {

@@ -15,7 +15,7 @@ import { servedLetterFile } from '../letters/serveFile.js';
 import { letterFolder } from '../letters/removal.js';
 import { publicWall } from '../letters/wall.js';
 import { pageSecurityHeaders } from '../pages/html.js';
-import { messagePage, profilePage } from '../pages/profilePage.js';
+import { messagePage, profilePage, type PageAssets } from '../pages/profilePage.js';
 import { themesCss } from '../pages/themesCss.js';
 import { completeVisit, recordVisit } from '../visits/record.js';
 import { holdOn } from '../account/usernameHolds.js';
@@ -25,10 +25,22 @@ const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
 
 function fontFile(name: string): string | null {
-  const m = /^(noto-serif-bengali|tiro-bangla|special-elite)-(bengali|latin)-(400|600)-normal\.woff2$/.exec(name);
+  const m = /^(noto-serif-bengali)-(bengali|latin)-(400|600)-normal\.woff2$/.exec(name);
   if (!m) return null;
   try {
     return path.join(path.dirname(require.resolve(`@fontsource/${m[1]}/package.json`)), 'files', name);
+  } catch {
+    return null;
+  }
+}
+
+/** The page's module script and stylesheet, named in the manifest the app's web build writes for them. */
+function letterPageAssets(distDir: string | null): PageAssets | null {
+  if (distDir === null) return null;
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(distDir, 'letter-page/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>;
+    const entry = manifest['src/letterPage/main.ts'];
+    return entry ? { script: `/${entry.file}`, styles: (entry.css ?? []).map((file) => `/${file}`) } : null;
   } catch {
     return null;
   }
@@ -82,6 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   const securityHeaders = pageSecurityHeaders(app.settings.publicUrl);
+  const pageAssets = letterPageAssets(app.settings.appDistDir);
   const send = (reply: FastifyReply, status: number, page: string) => reply.code(status).headers(securityHeaders).type('text/html; charset=utf-8').send(page);
   const notFoundPage = () =>
     messagePage({ title: 'Not found · Papyrel', icon: '🔍', heading: 'এই ঠিকানায় কেউ নেই', text: 'লিংকটি ঠিক আছে কিনা দেখে নিন।', english: 'No one has this link. Please check the address.' });
@@ -93,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const beacon = counted ? await recordVisit(app, request, user.id) : null;
     const wall = await publicWall(app, user.id);
     const formToken = await issueFormToken(app, user.id);
-    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, bgColor: user.bg_color, bgMusic: user.bg_music, wall, beacon, formToken, homeUrl: `${app.settings.publicUrl}/` }));
+    return send(reply, 200, profilePage({ name: user.name, username: user.username, avatar: user.avatar, bgColor: user.bg_color, bgMusic: user.bg_music, wall, beacon, formToken, homeUrl: `${app.settings.publicUrl}/`, assets: pageAssets }));
   });
 
   app.post('/u/:username/visit', async (request, reply) => {

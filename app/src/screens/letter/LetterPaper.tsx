@@ -1,39 +1,25 @@
 import { imageOutline, handLeftOutline, lockClosed } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { paperLook, themeSettings } from '@papyrel/look/layout';
+import '@papyrel/look/paper.css';
 import { InlineIcon } from '../../components/story/InlineIcon';
-import { FALLBACK_STAMP_URL, SEAL_URL } from '../../components/letterTexture';
 import { AirmailTopBorderPainter, PainterBackground, TexturePainter } from '../../components/painters';
 import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
-import { themeFor } from '../../theme/letterThemes';
-import { themeFontStyle } from '../../utils/papyrelFonts';
 import { textLang } from '../../utils/textLang';
-import {
-  CONTENT_TOP_PADDING,
-  contentLeftPadding,
-  contentRightPadding,
-  formatLetterDate,
-  letterTextMetrics,
-  paperRuling,
-  paperStyle,
-  PICTURE_PAPER_TEXT,
-  scratchPercent,
-  stampRightInset,
-  stampRoom,
-  type ScratchState,
-} from './paperLayout';
+import { formatLetterDate, scratchPercent, type ScratchState } from './paperLayout';
 
 const airmail = new AirmailTopBorderPainter();
 
 /** The text colour, paper colour and letter font of a theme row; the font is size 22 with line height 1.5. */
 export function getThemeSettings(themeId: number): { bg: string; color: string; font: CSSProperties } {
-  const theme = themeFor(themeId);
-  return { bg: theme.paperColor, color: theme.textColor, font: { ...themeFontStyle(theme), fontSize: 22, lineHeight: 1.5 } };
+  const { bg, color, font } = themeSettings(themeId);
+  return { bg, color, font };
 }
 
-function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>) {
+function swapToFallbackStamp(event: SyntheticEvent<HTMLImageElement>, fallback: string) {
   const img = event.currentTarget;
-  if (!img.src.endsWith(FALLBACK_STAMP_URL)) img.src = FALLBACK_STAMP_URL;
+  if (!img.src.endsWith(fallback)) img.src = fallback;
 }
 
 function Picture({ src, alt }: { src: string; alt: string }) {
@@ -98,52 +84,28 @@ interface Props {
 
 /** The sheet that slides out of the envelope, in the look the sender chose. */
 export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, scratch, onRub, sealed = false }: Props) {
-  const style = useMemo(() => paperStyle(letter.texture), [letter.texture]);
-  const theme = getThemeSettings(letter.themeId);
-  const textColor = style.pictureUrl ? PICTURE_PAPER_TEXT : theme.color;
-  const notepad = style.face === 'texture' && style.paperKey === 'notepad';
-  // Ruled and notepad lines are drawn under the text itself (below); the painter keeps the other textures.
-  const facePainter = useMemo(() => (style.face === 'texture' && !notepad ? new TexturePainter(style.paperKey) : null), [style, notepad]);
-  const metrics = letterTextMetrics(letter.content);
-  const ruling = paperRuling(style.face, style.paperKey, metrics);
+  const look = useMemo(
+    () => paperLook({ content: letter.content, themeId: letter.themeId, texture: letter.texture, sticker: letter.sticker }),
+    [letter.content, letter.themeId, letter.texture, letter.sticker],
+  );
+  const facePainter = useMemo(() => (look.faceTexture !== null ? new TexturePainter(look.faceTexture) : null), [look.faceTexture]);
   const showText = !scratch.mode || scratch.revealed;
   const photoOpen = letter.image !== undefined && letter.image !== '' && (freeClues || letter.unlockedHints.includes('image'));
   const { box, more, scrollable, check } = useMoreBelow();
-  const long = letter.content.length > 120;
   // A box that scrolls can be reached and scrolled from the keyboard.
-  const reachable = long || scrollable;
-  const room = stampRoom(letter.sticker);
-
-  const paper: CSSProperties = {
-    width,
-    minHeight,
-    maxHeight,
-    backgroundColor: style.pictureUrl ? undefined : theme.bg,
-    backgroundImage: style.pictureUrl ? `url(${style.pictureUrl})` : undefined,
-  };
-  const content: CSSProperties = {
-    paddingRight: contentRightPadding(letter.sticker),
-    paddingLeft: contentLeftPadding(style.face, style.paperKey),
-    paddingTop: CONTENT_TOP_PADDING,
-  };
-  if (ruling) {
-    const { color, pitch, offset } = ruling;
-    content.backgroundImage = `repeating-linear-gradient(to bottom, transparent 0 ${offset - 1}px, ${color} ${offset - 1}px ${offset}px, transparent ${offset}px ${pitch}px)`;
-    content.backgroundPosition = `0 ${CONTENT_TOP_PADDING}px`;
-    content.backgroundRepeat = 'no-repeat';
-    content.backgroundAttachment = 'local';
-  }
+  const reachable = look.long || scrollable;
+  const paper: CSSProperties = { width, minHeight, maxHeight, ...look.paper };
 
   return (
     <div className="lp" style={paper} data-testid="letter-paper" aria-hidden={sealed || undefined}>
       <PainterBackground painter={airmail} className="lp__airmail" />
-      <div className={`lp__face${notepad ? ' lp__face--notepad' : ''}`}>
+      <div className={`lp__face${look.notepad ? ' lp__face--notepad' : ''}`}>
         {facePainter && <PainterBackground painter={facePainter} className="lp__face-paint" />}
-        {style.stampUrl && (
-          <div className="lp__stamp" style={{ right: stampRightInset(letter.sticker) }}>
-            <img className="lp__postmark" src={SEAL_URL} alt="" />
+        {look.stampUrl && (
+          <div className="lp__stamp" style={{ right: look.stampRight }}>
+            <img className="lp__postmark" src={look.sealUrl} alt="" />
             <span className="lp__stamp-mount">
-              <img src={style.stampUrl} alt="" onError={swapToFallbackStamp} />
+              <img src={look.stampUrl} alt="" onError={(e) => swapToFallbackStamp(e, look.fallbackStampUrl)} />
             </span>
           </div>
         )}
@@ -155,8 +117,8 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
         {!sealed && (
           <div
             ref={box}
-            className={`lp__content${long ? ' lp__content--long' : ''}`}
-            style={content}
+            className={`lp__content${look.long ? ' lp__content--long' : ''}`}
+            style={look.content}
             onScroll={check}
             tabIndex={reachable ? 0 : undefined}
             role={reachable ? 'region' : undefined}
@@ -164,12 +126,12 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
             data-testid="letter-content"
           >
             <div>
-              {style.stampUrl && <span className="lp__stamp-room" style={room} aria-hidden="true" />}
+              {look.stampUrl && <span className="lp__stamp-room" style={look.stampRoom} aria-hidden="true" />}
               {showText ? (
                 <p
                   className="lp__text"
                   lang={textLang(letter.content)}
-                  style={{ ...theme.font, color: textColor, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight }}
+                  style={look.text}
                 >
                   {letter.content}
                 </p>
@@ -189,13 +151,13 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
               )}
               {letter.sketch && <Picture src={letter.sketch} alt="Drawing" />}
               {letter.hasImage && (photoOpen ? <Picture src={letter.image!} alt="Secret photo" /> : <LockedPhoto />)}
-              <div className="lp__date" style={{ color: textColor }}>
+              <div className="lp__date" style={look.date}>
                 {formatLetterDate(letter.createdAt.date)}
               </div>
             </div>
           </div>
         )}
-        {!sealed && more && <span className="lp__more" style={{ background: `linear-gradient(to bottom, transparent, ${style.pictureUrl ? 'rgba(255,255,255,0.85)' : theme.bg})` }} aria-hidden="true" />}
+        {!sealed && more && <span className="lp__more" style={{ background: look.moreFade }} aria-hidden="true" />}
       </div>
     </div>
   );

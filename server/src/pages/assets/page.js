@@ -1,43 +1,21 @@
-// Letter page: live preview, drawing pad, voice recorder and sending without a reload.
-// The form also works without this script (drawing and recording then stay hidden).
+// Letter page: drawing pad, voice recorder and sending without a reload; the letter's preview is drawn by the
+// page's module script through the shared letter look. The form also works without either script.
 (function () {
   'use strict';
   var form = document.getElementById('letter-form');
   if (!form) return;
   var $ = function (id) { return document.getElementById(id); };
-  var paper = $('paper');
-  var stampEl = $('stamp-preview');
-  var stickerEl = $('sticker-preview');
-  var seal = $('seal');
+  var messageBox = $('message-box');
   var message = $('message');
   var errorBox = $('form-error');
   var sendBtn = $('send');
-  var stampGlyph = { stamp1: '🌸', stamp2: '🕊️', stamp3: '🌙', stamp4: '🏵️', none: '' };
-  var motifGlyph = { heart: '❤️', crown: '👑', dove: '🕊️', lock: '🔒', letter: '💌' };
   var maxBytes = { photo: 8 * 1024 * 1024, voice: 6 * 1024 * 1024 };
 
   Array.prototype.forEach.call(document.querySelectorAll('.needs-js'), function (el) { el.hidden = false; });
 
-  function value(name) {
-    var el = form.querySelector('input[name="' + name + '"]:checked');
-    return el ? el.value : '';
-  }
-
-  function preview() {
-    var classes = ['paper', 't' + (value('theme_id') || '0'), 'paper-' + (value('paper') || 'plain')];
-    if (paper.classList.contains('invalid')) classes.push('invalid');
-    paper.className = classes.join(' ');
-    var stamp = value('stamp') || 'stamp1';
-    stampEl.className = 'stamp ' + stamp;
-    stampEl.textContent = stampGlyph[stamp] || '';
-    stickerEl.textContent = value('sticker');
-    seal.className = 'seal wax-' + (value('wax_color') || 'red');
-    seal.firstElementChild.textContent = motifGlyph[value('wax_motif')] || '❤️';
-  }
-  form.addEventListener('change', preview);
   message.addEventListener('input', function () {
     $('count').textContent = String(Array.from(message.value).length);
-    paper.classList.remove('invalid');
+    messageBox.classList.remove('invalid');
     message.removeAttribute('aria-invalid');
     $('message-error').hidden = true;
   });
@@ -264,7 +242,7 @@
     errorBox.hidden = true;
     if (!message.value.trim()) {
       // Said in words too, not only by the red outline.
-      paper.classList.add('invalid');
+      messageBox.classList.add('invalid');
       message.setAttribute('aria-invalid', 'true');
       $('message-error').hidden = false;
       message.focus();
@@ -302,10 +280,9 @@
     voicePreview.hidden = true;
     $('photo-preview').hidden = true;
     $('count').textContent = '0';
-    preview();
+    form.dispatchEvent(new Event('change'));
     $('sent').hidden = true;
     form.hidden = false;
   });
 
-  preview();
 })();
