@@ -34,6 +34,13 @@ export class Navigator extends Observable {
   private prepared: StackEntry | null = null;
   /** Counts stack changes, so a change still waiting for its screen's code is dropped when another comes first. */
   private changes = 0;
+  /** The change that waits for its screen's code, while it is the newest. */
+  private waitingChange = -1;
+
+  /** A push or replace is waiting for its screen's code: a second tap must not ask for another. */
+  get changePending(): boolean {
+    return this.waitingChange === this.changes;
+  }
 
   /** Every entry to draw: the stack, with a prepared screen (hidden) beneath it. */
   get stack(): readonly StackEntry[] {
@@ -73,9 +80,12 @@ export class Navigator extends Observable {
       apply();
       return;
     }
+    this.waitingChange = change;
     // A failed fetch still shows the screen, which then tries again and reports the failure itself.
     const go = () => {
-      if (change === this.changes) apply();
+      if (change !== this.changes) return;
+      this.waitingChange = -1;
+      apply();
     };
     void screen.preload().then(go, go);
   }

@@ -68,12 +68,13 @@ export function InboxScreenView() {
     event.detail.complete();
   };
 
-  // One letter opens per tap: a second tap while the first is marking it read, or after it opened, is ignored.
+  // One letter opens per tap: a second tap while the first is opening, or after it opened, is ignored.
   const opening = useRef(false);
   const isTop = useIsTop();
   const onOpen = useCallback(
     async (message: Message) => {
-      if (opening.current || !isTop()) return;
+      // A push still waiting for the letter screen's code counts as opened: the tap that follows is the same one.
+      if (opening.current || !isTop() || appNavigator.changePending) return;
       opening.current = true;
       try {
         // The envelope shows at once: the read mark travels while it is drawn, not before (a round trip on a slow
