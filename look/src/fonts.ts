@@ -26,8 +26,9 @@ function alias(pkg: string, fileWeight: number, fileStyle: 'normal' | 'italic' =
 }
 
 export const fontFamilies: Readonly<Record<string, FaceSource[]>> = {
-  // Two weights carry all of the app's Bengali text (500 falls to 400, 600 to 700): two files instead of four.
-  'Noto Serif Bengali': weights('noto-serif-bengali', [400, 700]),
+  // Three weights carry all of the app's Bengali text (500 falls to 400): 600 stays, as two letter themes are set
+  // in it, and without it they would look like the one set in 700.
+  'Noto Serif Bengali': weights('noto-serif-bengali', [400, 600, 700]),
   'Noto Sans Bengali': weights('noto-sans-bengali', [400, 700]),
   'Tiro Bangla': [...weights('tiro-bangla', [400]), ...weights('tiro-bangla', [400], 'italic')],
   Galada: weights('galada', [400]),
