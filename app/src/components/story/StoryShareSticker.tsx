@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 import { InlineIcon } from './InlineIcon';
+import { DETECTIVE } from '../../utils/emoji';
 
 export interface StoryShareStickerProps {
   content: string;
@@ -21,8 +22,7 @@ export const storyHeadline = (isPollStyle: boolean) => (isPollStyle ? `Guess who
 /** The poll's question above the guesses. */
 export const POLL_QUESTION = 'চিঠিটা কে পাঠিয়েছে?';
 
-/** The detective with his joiner, so it draws as one figure and not as a detective and a sign. */
-export const DETECTIVE = '\u{1F575}\uFE0F\u200D\u2642\uFE0F';
+export { DETECTIVE };
 
 /** A story is 1080 by 1920 pixels at most: 640 points tall at the card's 360 wide and three pixels a point. */
 export const STORY_MAX_HEIGHT = 640;

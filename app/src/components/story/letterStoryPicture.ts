@@ -3,6 +3,7 @@ import { FALLBACK_STAMP_URL, SEAL_URL, stampPictureUrl } from '../letterTexture'
 import { lettraCardLook } from '../AestheticLettraCard';
 import { AirmailTopBorderPainter, RuledLinesPainter } from '../painters/paperPainters';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
+import { graphemes } from '../../utils/graphemes';
 import {
   ANSWERS,
   BLANK_LETTER_TEXT,
@@ -46,8 +47,6 @@ export function lineHeightOf(ctx: Ctx, spec: string, size: number): number {
   return h > 0 ? h : size * 1.2;
 }
 
-const graphemes = (text: string): string[] =>
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment) : [...text];
 
 /** Lines of `text` within `width`: breaks at spaces, keeps the writer's line breaks, splits a word too long for a line. */
 export function wrapText(measure: (s: string) => number, text: string, width: number): string[] {
