@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
+import type SQLite from 'better-sqlite3';
 import { openDatabase, type DB } from './db/index.js';
 import type { Dialect } from './db/migrate.js';
 import authPlugin from './plugins/auth.js';
@@ -19,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     dialect: Dialect;
+    /** The SQLite connection under db (null on PostgreSQL); use it through sqliteDirect. */
+    sqlite: SQLite.Database | null;
     settings: Settings;
   }
 }
@@ -31,9 +34,10 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
   });
-  const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
+  const { db, dialect, sqlite } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('sqlite', sqlite);
   app.decorate('settings', settings);
   const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
