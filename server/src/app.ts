@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
+import type SQLite from 'better-sqlite3';
 import { openDatabase, type DB } from './db/index.js';
 import type { FileStore } from './lib/fileStore.js';
 import { openFileStore } from './lib/fileStores/index.js';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     dialect: Dialect;
+    /** The SQLite connection under db (null on PostgreSQL); use it through sqliteDirect. */
+    sqlite: SQLite.Database | null;
     settings: Settings;
     /** Where uploads live: the data folder, the database or an S3-compatible bucket. */
     files: FileStore;
@@ -40,9 +43,10 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
     // Receiving a whole request, an upload's body included; the time to answer is bounded per route.
     requestTimeout: settings.pressure.uploadTimeoutMs,
   });
-  const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
+  const { db, dialect, sqlite } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, file: opts.dbFile });
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('sqlite', sqlite);
   app.decorate('settings', settings);
   await loadSharedSecrets(db, dialect, settings.dataDir);
   const files = openFileStore(settings, db);

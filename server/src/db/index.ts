@@ -44,12 +44,23 @@ export function reusingStatements(sqlite: SQLite.Database, keep = 500): SqliteDa
 export interface OpenedDatabase {
   db: DB;
   dialect: Dialect;
+  /** The SQLite connection under Kysely, for the few hottest statements (see sqliteDirect); null on PostgreSQL. */
+  sqlite: SQLite.Database | null;
+}
+
+/**
+ * The SQLite connection for a statement run directly, or null when it must go through Kysely: on PostgreSQL, and
+ * while a Kysely transaction is open on the one connection (a direct statement would join it between its awaits).
+ */
+export function sqliteDirect(sqlite: SQLite.Database | null): SQLite.Database | null {
+  return sqlite && !sqlite.inTransaction ? sqlite : null;
 }
 
 /** Opens the embedded SQLite file under the data folder, or PostgreSQL when a URL is given, and migrates it. */
 export async function openDatabase(opts: { dataDir: string; databaseUrl?: string | null; file?: string }): Promise<OpenedDatabase> {
   let db: DB;
   let dialect: Dialect;
+  let sqlite: SQLite.Database | null = null;
   privateFolder(opts.dataDir);
   if (opts.databaseUrl) {
     dialect = 'postgres';
@@ -61,7 +72,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     dialect = 'sqlite';
     const file = opts.file ?? path.join(opts.dataDir, 'papyrel.sqlite');
     privateFile(file);
-    const sqlite = new SQLite(file);
+    sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     // In WAL mode a crash can lose at most the last commits since a checkpoint, never corrupt the file;
     // each commit then costs a write instead of a flush to disk.
@@ -74,5 +85,5 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
   }
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
-  return { db, dialect };
+  return { db, dialect, sqlite };
 }

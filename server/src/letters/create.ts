@@ -3,7 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { extensionFor, type AudioType, type ImageType } from '../lib/files.js';
-import { notifyUser } from '../lib/notify.js';
+import type SQLite from 'better-sqlite3';
+import { sqliteDirect } from '../db/index.js';
+import { notificationRow, notifyUser, pushNotification, type NewNotification } from '../lib/notify.js';
 import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
 import { nowIso } from '../lib/time.js';
 import { incomingDir, placeIncoming } from '../lib/uploads.js';
@@ -70,6 +72,62 @@ async function discardPrepared(app: FastifyInstance, files: Partial<Record<strin
   await Promise.all(Object.values(files).map((f) => f && fs.rm(path.join(dir, f.name), { force: true })));
 }
 
+type LetterRow = {
+  receiver_id: number;
+  content: string;
+  theme_id: number;
+  texture: string;
+  sticker: string;
+  sound: string | null;
+  sketch_file: string | null;
+  image_file: string | null;
+  image_type: string | null;
+  audio_file: string | null;
+  audio_type: string | null;
+  sender_device: string | null;
+  sender_browser: string | null;
+  sender_location: string | null;
+  sender_ip_hash: string;
+  created_at: string;
+};
+
+const stored = new WeakMap<SQLite.Database, (letter: LetterRow, notice: (id: number) => ReturnType<typeof notificationRow>) => { id: number; noticeId: number | null }>();
+
+/**
+ * SQLite: the letter and its notification in one immediate transaction of statements prepared once (one
+ * commit, not two). The notification is written under a savepoint of its own, so a failed one never loses the letter.
+ */
+function sqliteStorer(sqlite: SQLite.Database) {
+  let store = stored.get(sqlite);
+  if (!store) {
+    const columns = ['receiver_id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'sketch_file', 'image_file', 'image_type', 'audio_file', 'audio_type', 'sender_device', 'sender_browser', 'sender_location', 'sender_ip_hash', 'created_at'];
+    const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`);
+    const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
+    const insertNotice = sqlite.prepare<[ReturnType<typeof notificationRow>]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
+    const notice = sqlite.transaction((row: ReturnType<typeof notificationRow>) => Number(insertNotice.run(row).lastInsertRowid));
+    const both = sqlite.transaction((letter: LetterRow, noticeFor: (id: number) => ReturnType<typeof notificationRow>) => {
+      const id = Number(insertLetter.run(letter).lastInsertRowid);
+      let noticeId: number | null = null;
+      try {
+        noticeId = notice(noticeFor(id));
+      } catch {
+        // the savepoint is rolled back; the letter stays
+      }
+      return { id, noticeId };
+    });
+    store = (letter, noticeFor) => both.immediate(letter, noticeFor);
+    stored.set(sqlite, store);
+  }
+  return store;
+}
+
+const newLetterNotice = (id: number): NewNotification => ({
+  type: 'new_message',
+  title: 'New Anonymous Message! 💌',
+  body: 'কেউ আপনাকে একটি গোপন চিঠি পাঠিয়েছে। Someone just sent you a secret message.',
+  data: { type: 'new_message', message_id: String(id) },
+});
+
 /**
  * Stores a checked letter for the receiver (its place within the sending limits is already taken), then
  * tells them; a failed notification never loses the letter.
@@ -82,31 +140,30 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
   if ('refused' in prepared) return prepared.refused;
   const { files } = prepared;
 
+  const letter: LetterRow = {
+    receiver_id: receiverId,
+    content: filterOffensive(dataDir, form.content),
+    theme_id: form.themeId,
+    texture: textureCompound(form.look),
+    sticker: form.sticker,
+    sound: form.sound,
+    sketch_file: files.drawing?.name ?? null,
+    image_file: files.photo?.name ?? null,
+    image_type: files.photo?.type ?? null,
+    audio_file: files.voice?.name ?? null,
+    audio_type: files.voice?.type ?? null,
+    sender_device: agent.device,
+    sender_browser: agent.browser,
+    sender_location: maskAddress(request.ip),
+    sender_ip_hash: addressHash(dataDir, request.ip),
+    created_at: nowIso(),
+  };
   let id: number;
+  let noticeId: number | null = null;
   try {
-    const row = await app.db
-      .insertInto('letters')
-      .values({
-        receiver_id: receiverId,
-        content: filterOffensive(dataDir, form.content),
-        theme_id: form.themeId,
-        texture: textureCompound(form.look),
-        sticker: form.sticker,
-        sound: form.sound,
-        sketch_file: files.drawing?.name ?? null,
-        image_file: files.photo?.name ?? null,
-        image_type: files.photo?.type ?? null,
-        audio_file: files.voice?.name ?? null,
-        audio_type: files.voice?.type ?? null,
-        sender_device: agent.device,
-        sender_browser: agent.browser,
-        sender_location: maskAddress(request.ip),
-        sender_ip_hash: addressHash(dataDir, request.ip),
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = row.id;
+    const sqlite = sqliteDirect(app.sqlite);
+    if (sqlite) ({ id, noticeId } = sqliteStorer(sqlite)(letter, (letterId) => notificationRow(receiverId, newLetterNotice(letterId))));
+    else id = (await app.db.insertInto('letters').values(letter).returning('id').executeTakeFirstOrThrow()).id;
   } catch (err) {
     await discardPrepared(app, files);
     throw err;
@@ -119,12 +176,8 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
   }
 
   try {
-    await notifyUser(app, receiverId, {
-      type: 'new_message',
-      title: 'New Anonymous Message! 💌',
-      body: 'কেউ আপনাকে একটি গোপন চিঠি পাঠিয়েছে। Someone just sent you a secret message.',
-      data: { type: 'new_message', message_id: String(id) },
-    });
+    if (noticeId !== null) await pushNotification(app, receiverId, newLetterNotice(id), noticeId);
+    else await notifyUser(app, receiverId, newLetterNotice(id));
   } catch (err) {
     request.log.warn(`Letter notification failed: ${(err as Error).message}`);
   }

@@ -49,6 +49,31 @@ describe('sending limits under concurrent sends', () => {
     expect(await letterCount(app)).toBe(ceiling);
   });
 
+  it('keeps a place taken while another transaction is open on the connection, when that one is rolled back', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    let begun!: () => void;
+    const started = new Promise<void>((r) => (begun = r));
+    let rollBack!: () => void;
+    const held = new Promise<void>((r) => (rollBack = r));
+    const other = app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: owner.user.id, created_at: new Date().toISOString() }).execute();
+        begun();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch((err: Error) => err.message);
+    await started;
+    const reserved = reserveSend(app, 'a', owner.user.id);
+    rollBack();
+    expect(await other).toBe('rolled back');
+    expect((await reserved).ok).toBe(true);
+    expect((await app.db.selectFrom('letter_sends').select('ip_hash').execute()).map((r) => r.ip_hash)).not.toContain('other');
+    expect(await sendCount(app)).toBe(1);
+  });
+
   it('gives the place back when a letter is refused, so mistakes do not use up the limit', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
+import type SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sqliteDirect } from '../db/index.js';
 
 /**
  * Sending limits over sliding windows. One address to one receiver is held tight (5 in ten minutes, 20 a
@@ -39,14 +41,63 @@ const checks: ['pair' | 'address' | 'receiver', { count: number; minutes: number
   ['receiver', sendLimits.perReceiver, mailboxBusy],
 ];
 
+type Counts = Record<string, number>;
+
+/** Each window's count as its own range over the index made for it (pair, address, receiver): no row is read. */
+const countsSql =
+  'select ' +
+  checks
+    .flatMap(([scope, limits]) =>
+      limits.map((_, i) => {
+        const where = { pair: 'ip_hash = @address and receiver_id = @receiver', address: 'ip_hash = @address', receiver: 'receiver_id = @receiver' }[scope];
+        return `(select count(*) from letter_sends where ${where} and created_at > @${scope}${i}) as ${scope}${i}`;
+      }),
+    )
+    .join(', ');
+
+const sinces = (now: number): Record<string, string> =>
+  Object.fromEntries(checks.flatMap(([scope, limits]) => limits.map((limit, i) => [`${scope}${i}`, new Date(now - limit.minutes * 60_000).toISOString()])));
+
+/** The window a new send would go over, counted without it. */
+function overLimit(counts: Counts): string | null {
+  for (const [scope, limits, message] of checks) for (const [i, limit] of limits.entries()) if (Number(counts[`${scope}${i}`] ?? 0) >= limit.count) return message;
+  return null;
+}
+
+const prepared = new WeakMap<SQLite.Database, (addressKey: string, receiverId: number, now: number) => Reservation>();
+
 /**
- * Takes a place within every limit before any slow work, in one transaction: the send is recorded first,
- * then every window is counted with it included, in one query, and it is taken back when a window is over.
- * SQLite holds its write lock from the insert on. PostgreSQL takes a lock on the address and then one on the
- * receiver (always in that order, so two sends never wait on each other crosswise): sends that share either,
- * from any process, are counted one after another, and the others go on side by side.
+ * SQLite: one immediate transaction of prepared statements, run without a pause, so it holds the write lock
+ * (against other processes too) from the count to the insert and nothing else runs in between.
+ */
+function sqliteReserver(sqlite: SQLite.Database): (addressKey: string, receiverId: number, now: number) => Reservation {
+  let reserve = prepared.get(sqlite);
+  if (!reserve) {
+    const count = sqlite.prepare<[Record<string, string | number>], Counts>(countsSql);
+    const insert = sqlite.prepare<[string, number, string]>('insert into letter_sends (ip_hash, receiver_id, created_at) values (?, ?, ?)');
+    const run = sqlite.transaction((addressKey: string, receiverId: number, now: number): Reservation => {
+      const message = overLimit(count.get({ address: addressKey, receiver: receiverId, ...sinces(now) }) as Counts);
+      if (message) return { ok: false, message };
+      return { ok: true, id: Number(insert.run(addressKey, receiverId, new Date(now).toISOString()).lastInsertRowid) };
+    });
+    reserve = (addressKey, receiverId, now) => run.immediate(addressKey, receiverId, now);
+    prepared.set(sqlite, reserve);
+  }
+  return reserve;
+}
+
+/**
+ * Takes a place within every limit before any slow work, in one transaction. On SQLite the windows are
+ * counted and the send recorded in one immediate transaction (see sqliteReserver). Otherwise (PostgreSQL, or
+ * SQLite while a Kysely transaction holds the connection) the send is recorded first, then every window is
+ * counted with it included, in one query, and it is taken back when a window is over; SQLite holds its write
+ * lock from the insert on. PostgreSQL takes a lock on the address and then one on the receiver (always in
+ * that order, so two sends never wait on each other crosswise): sends that share either, from any process,
+ * are counted one after another, and the others go on side by side.
  */
 export async function reserveSend(app: FastifyInstance, addressKey: string, receiverId: number, now = Date.now()): Promise<Reservation> {
+  const sqlite = sqliteDirect(app.sqlite);
+  if (sqlite) return sqliteReserver(sqlite)(addressKey, receiverId, now);
   return app.db.transaction().execute(async (trx) => {
     if (app.dialect === 'postgres') {
       await sql`select pg_advisory_xact_lock(${addressLocks}, hashtext(${addressKey})), pg_advisory_xact_lock(${receiverLocks}, ${receiverId}::integer)`.execute(trx);

@@ -18,13 +18,18 @@ export interface NewNotification {
  * A failed push never fails the caller: the in-app row is what the user can always come back to.
  */
 export async function notifyUser(app: FastifyInstance, userId: number, n: NewNotification): Promise<void> {
-  const data = { ...(n.data ?? {}) };
-  const row = await app.db
-    .insertInto('notifications')
-    .values({ user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(data), is_read: 0, actor_id: n.actorId ?? null, created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await app.db.insertInto('notifications').values(notificationRow(userId, n)).returning('id').executeTakeFirstOrThrow();
+  await pushNotification(app, userId, n, row.id);
+}
 
+/** The in-app row of a notification, for callers that write it in a transaction of their own. */
+export function notificationRow(userId: number, n: NewNotification) {
+  return { user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(n.data ?? {}), is_read: 0, actor_id: n.actorId ?? null, created_at: nowIso() };
+}
+
+/** Sends a recorded notification as a push message to each of the user's signed-in devices; a failed push is only logged. */
+export async function pushNotification(app: FastifyInstance, userId: number, n: NewNotification, notificationId: number): Promise<void> {
+  const data = { ...(n.data ?? {}) };
   const devices = await app.db
     .selectFrom('push_devices')
     .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
@@ -41,7 +46,7 @@ export async function notifyUser(app: FastifyInstance, userId: number, n: NewNot
       userId,
       tokens,
       notification: { title: n.title, body: n.body },
-      data: { ...data, type: n.type, notification_id: String(row.id) },
+      data: { ...data, type: n.type, notification_id: String(notificationId) },
       actorId: n.actorId,
     });
     const invalid = tokens.filter((_, i) => results[i] === 'token-invalid');

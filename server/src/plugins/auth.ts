@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
+import { sqliteDirect } from '../db/index.js';
 import { hashToken } from '../lib/tokens.js';
 import { nowIso } from '../lib/time.js';
 import { idleCutoff, lastUsedResolutionMs } from '../auth/sessions.js';
@@ -44,12 +45,19 @@ export default fp(async (app) => {
     .where('auth_tokens.last_used_at', '>=', '')
     .compile().sql;
   type Found = UserRow & { token_id: number; token_last_used_at: string | null };
+  // On SQLite the statement is also prepared once on the connection itself: Kysely's own round trip (its
+  // connection queue, plugins and result copy) costs more than the indexed lookup.
+  const direct = app.sqlite?.prepare<[string, string], Found>(lookup) ?? null;
+  const find = async (tokenHash: string): Promise<Found | undefined> => {
+    if (direct && sqliteDirect(app.sqlite)) return direct.get(tokenHash, idleCutoff());
+    return (await app.db.executeQuery<Found>(CompiledQuery.raw(lookup, [tokenHash, idleCutoff()]))).rows[0];
+  };
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     if (token) {
       const tokenHash = hashToken(token);
-      const row = (await app.db.executeQuery<Found>(CompiledQuery.raw(lookup, [tokenHash, idleCutoff()]))).rows[0];
+      const row = await find(tokenHash);
       if (row) {
         const { token_id: tokenId, token_last_used_at: lastUsed, ...user } = row;
         request.user = user;

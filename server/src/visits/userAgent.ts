@@ -21,13 +21,26 @@ function clean(text: string | null | undefined, max: number): string | null {
   return t ? t.slice(0, max) : null;
 }
 
+// Parsing an agent string runs hundreds of patterns; most senders' phones send one of a few strings.
+const parsed = new Map<string, UAParser.IResult>();
+
+function agentParts(text: string): UAParser.IResult {
+  let r = parsed.get(text);
+  if (!r) {
+    r = new UAParser(text).getResult();
+    if (parsed.size >= 1000) parsed.delete(parsed.keys().next().value as string);
+    parsed.set(text, r);
+  }
+  return r;
+}
+
 /**
  * Device and browser as far as the agent string tells them honestly; a model reported by the
  * browser's own client hints (sent by the page's script) fills in what reduced agent strings hide.
  */
 export function parseAgent(ua: string | undefined, hinted: { model?: string | null; platformVersion?: string | null } = {}): ParsedAgent {
   const text = (ua ?? '').slice(0, 1000);
-  const r = new UAParser(text).getResult();
+  const r = agentParts(text);
   const vendor = r.device.vendor?.trim() ?? '';
   const model = usableModel(r.device.model) ?? clean(hinted.model, 40);
   const hintedMajor = /^\d{1,3}/.exec(hinted.platformVersion ?? '')?.[0] ?? null;
