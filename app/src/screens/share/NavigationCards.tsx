@@ -1,5 +1,6 @@
 import { cameraOutline, chevronForward, mail, mailOutline } from 'ionicons/icons';
 import { DETECTIVE } from '../../utils/emoji';
+import { textLang } from '../../utils/textLang';
 import type { ReactNode } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { useVisitors } from '../../providers/appState';
@@ -23,7 +24,9 @@ function NavCard({ tile, tileClass, title, subtitle, subtitleClass = '', badge, 
       <span className={`share-nav-tile ${tileClass}`}>{tile}</span>
       <span className="share-nav-text">
         <span className="share-nav-title">{title}</span>
-        <span className={`share-nav-subtitle ${subtitleClass}`}>{subtitle}</span>
+        <span className={`share-nav-subtitle ${subtitleClass}`} lang={typeof subtitle === 'string' ? textLang(subtitle) : undefined}>
+          {subtitle}
+        </span>
       </span>
       {badge !== undefined && badge > 0 && <span className="share-nav-badge">{badge}</span>}
       <InlineIcon icon={chevronForward} size={18} className="share-nav-arrow" />

@@ -1,9 +1,10 @@
-import { act, render, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/User';
 import { appNavigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/NavigatorView';
 import { appState, resetAppStateForTests } from '../../providers/appState';
+import { unmarkedBengali } from '../../test/unmarkedBengali';
 import { ShareView } from './ShareView';
 
 const user = (fields: Record<string, unknown> = {}) => User.fromJson({ id: 7, name: 'Mita', username: 'mita', email: 'mita@example.com', created_at: '2026-01-01T00:00:00Z', ...fields });
@@ -56,5 +57,17 @@ describe('ShareView', () => {
     const view = show({ name: '' });
     expect(view.getByTestId('shown-link').textContent).toBe(`${window.location.host}/mita`);
     expect(document.querySelector('.share-avatar')).toHaveTextContent('?');
+  });
+});
+
+describe('the Share tab for a screen reader', () => {
+  it('marks every Bengali text as Bengali, on the tab and in the story prompts sheet', async () => {
+    const view = show({ today: 3 });
+    expect(unmarkedBengali()).toEqual([]);
+    fireEvent.click(view.getByRole('button', { name: 'Story Prompts & Dice' }));
+    await screen.findByRole('dialog', { name: 'Story Prompts & Dice' }, { timeout: 15_000 });
+    expect(unmarkedBengali()).toEqual([]);
+    fireEvent.click(screen.getByRole('tab', { name: /নিজের প্রশ্ন/ }));
+    expect(unmarkedBengali()).toEqual([]);
   });
 });

@@ -26,6 +26,7 @@ import {
 } from './promptsState';
 import './prompts.css';
 import { graphemes } from '../../../utils/graphemes';
+import { textLang } from '../../../utils/textLang';
 
 interface Props {
   onClose(): void;
@@ -116,7 +117,9 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
         </span>
         <span className="prompts-heading">
           <span className="prompts-title">Story Prompts & Dice</span>
-          <span className="prompts-tagline">স্টোরিতে দিন ও বন্ধুদের আকর্ষণ করুন</span>
+          <span className="prompts-tagline" lang="bn">
+            স্টোরিতে দিন ও বন্ধুদের আকর্ষণ করুন
+          </span>
         </span>
         <button type="button" className="prompts-close" aria-label="Close" onClick={onClose}>
           <InlineIcon icon={close} size={22} />
@@ -127,7 +130,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
         {promptCategories.map((c) => {
           const selected = !state.isCustomMode && state.selectedCategory === c.key;
           return (
-            <button key={c.key} type="button" role="tab" aria-selected={selected} className={`prompts-chip${selected ? ' is-selected' : ''}`} onClick={() => pickCategory(c.key)}>
+            <button key={c.key} type="button" role="tab" aria-selected={selected} className={`prompts-chip${selected ? ' is-selected' : ''}`} lang={textLang(c.key)} onClick={() => pickCategory(c.key)}>
               {c.emoji} {c.key}
             </button>
           );
@@ -142,7 +145,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
             setState(enterCustomMode);
           }}
         >
-          ✍️ নিজের প্রশ্ন
+          <span lang="bn">✍️ নিজের প্রশ্ন</span>
         </button>
       </div>
 
@@ -152,6 +155,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
             ref={field}
             rows={2}
             aria-label="Own question"
+            lang="bn"
             placeholder="আপনার পছন্দের প্রশ্নটি এখানে লিখুন..."
             value={state.customPrompt}
             onChange={(e) => {
@@ -172,11 +176,13 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
         onClick={state.isCustomMode ? undefined : roll}
       >
         <span className="prompts-card-pill">💌 PAPYREL STORY STICKER</span>
-        <p className="prompts-card-text" data-testid="active-prompt">
+        <p className="prompts-card-text" data-testid="active-prompt" lang={textLang(prompt)}>
           {prompt}
         </p>
         {state.isCustomMode ? (
-          <span className="prompts-card-ready">✨ আপনার কাস্টম স্টোরি প্রম্পট রেডি!</span>
+          <span className="prompts-card-ready" lang="bn">
+            ✨ আপনার কাস্টম স্টোরি প্রম্পট রেডি!
+          </span>
         ) : (
           <button
             type="button"
@@ -189,7 +195,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
             <span key={state.rolls} className={state.rolls > 0 ? 'prompts-dice is-spinning' : 'prompts-dice'}>
               🎲
             </span>
-            আবার ঘোরাও (Roll Dice)
+            <span lang="bn">আবার ঘোরাও</span> (Roll Dice)
           </button>
         )}
       </div>
@@ -203,7 +209,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
           {isSharing ? (
             <>
               <span className="prompts-spinner" aria-hidden="true" />
-              তৈরি হচ্ছে...
+              <span lang="bn">তৈরি হচ্ছে...</span>
             </>
           ) : (
             <>
@@ -215,7 +221,7 @@ export default function StoryPromptsSheet({ onClose, notice }: Props) {
       </div>
       <p className="prompts-info">
         <InlineIcon icon={informationCircleOutline} size={14} />
-        Instagram Stories, WhatsApp Status ও Facebook এ শেয়ার করুন
+        <span lang="bn">Instagram Stories, WhatsApp Status ও Facebook এ শেয়ার করুন</span>
       </p>
     </BottomSheet>
   );
