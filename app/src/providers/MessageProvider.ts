@@ -23,6 +23,7 @@ interface ProfileValues {
   profileLink: string | null;
   freeHintsLeft: number;
   shareReward: ShareRewardStatus | null;
+  postingStreak: number;
 }
 
 function profileValues(profile: JsonMap): ProfileValues {
@@ -36,6 +37,7 @@ function profileValues(profile: JsonMap): ProfileValues {
     profileLink: typeof link === 'string' ? link : null,
     freeHintsLeft: typeof hints === 'number' ? Math.trunc(hints) : 0,
     shareReward: readShareRewardStatus(profile['share_reward']),
+    postingStreak: typeof profile['posting_streak'] === 'number' ? Math.max(0, Math.trunc(profile['posting_streak'])) : 0,
   };
 }
 
@@ -77,6 +79,8 @@ export class MessageProvider extends Observable {
   isOffline = false;
   unreadCount = 0;
   freeHintsLeft = 0;
+  /** Days in a row with a named public post, as the feed counts them; not the sign-in streak. */
+  postingStreak = 0;
   /** What the server last said about today's share rewards; null until it has said. */
   shareReward: ShareRewardStatus | null = null;
   profileLink: string | null = null;
@@ -271,6 +275,7 @@ export class MessageProvider extends Observable {
     this.profileLink = values.profileLink;
     this.freeHintsLeft = values.freeHintsLeft;
     this.shareReward = values.shareReward;
+    this.postingStreak = values.postingStreak;
   }
 
   async markAsRead(id: number): Promise<void> {
@@ -368,6 +373,7 @@ export class MessageProvider extends Observable {
     this.messages = [];
     this.unreadCount = 0;
     this.freeHintsLeft = 0;
+    this.postingStreak = 0;
     this.shareReward = null;
     this.profileLink = null;
     this.error = null;

@@ -21,7 +21,11 @@ describe('feed posts', () => {
   it('publishes a post in the shape the app reads and puts it first in For You', async () => {
     const app = await buildTestApp();
     const a = await writer(app, 'rina_w');
+    // The posting streak in the profile counts posts, not sign-ins: none before the first post, one after it.
+    const streak = async () => (await app.inject({ url: '/api/me', headers: a.headers })).json().posting_streak;
+    expect(await streak()).toBe(0);
     const older = await createPost(app, a.headers, { content: 'first' });
+    expect(await streak()).toBe(1);
     const made = await createPost(app, a.headers, { theme: 'sunset_rose', font_family: 'handwriting', bg_music: 'rain', mood: 'love' });
     expect(made).toMatchObject({
       user_id: a.user.id,

@@ -127,8 +127,9 @@ export function TagFilterPill({ tag, onClear }: { tag: string; onClear(): void }
   );
 }
 
-export function ComposerBox({ user, onOpen }: { user: User | null; onOpen(preset?: ComposerPreset): void }) {
-  const streak = user?.streakCount ?? 0;
+/** The composer's box; its streak line counts days with a post, so an account that never posted shows none. */
+export function ComposerBox({ user, postingStreak, onOpen }: { user: User | null; postingStreak: number; onOpen(preset?: ComposerPreset): void }) {
+  const streak = postingStreak;
   return (
     <section className="feed-composer-box">
       {streak > 0 ? <Say as="div" className="feed-streak-banner bn" text={`🔥${streak} দিনের স্ট্রিক চলমান! আজকেও লিখে স্ট্রিক ধরে রাখুন ✨`} /> : null}

@@ -22,6 +22,7 @@ const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() =>
 beforeEach(() => {
   resetAppStateForTests();
   appState.auth.get().user = User.fromJson({ id: 1, name: 'Rina', username: 'rina', email: 'r@x.app', streak_count: 3, created_at: '2026-01-01T00:00:00Z' });
+  appState.messages.get().postingStreak = 3;
 });
 
 afterEach(() => {
@@ -41,6 +42,17 @@ describe('FeedScreen', () => {
     expect(screen.queryByText(/জন উত্তর দিয়েছেন/)).toBeNull();
     expect(screen.getByText('#আজকের_প্রশ্ন')).toBeInTheDocument();
     expect(screen.getByText('🔥3 দিনের স্ট্রিক চলমান! আজকেও লিখে স্ট্রিক ধরে রাখুন ✨')).toBeInTheDocument();
+  });
+
+  it('shows no posting streak to an account that signed in today but never posted', async () => {
+    appState.auth.get().user = User.fromJson({ id: 2, name: 'New', username: 'new', email: 'n@x.app', streak_count: 1, created_at: '2026-01-01T00:00:00Z' });
+    appState.messages.get().postingStreak = 0;
+    vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [], has_more: false, current_page: 1, total: 0 });
+    vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 0 });
+    inScreen(<FeedScreen />);
+    await nextFrame();
+    await screen.findByText('আজ কেমন আছেন?', {}, { timeout: 15_000 });
+    expect(screen.queryByText(/দিনের স্ট্রিক চলমান/)).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { cloudOfflineOutline, create, createOutline, mailOpenOutline, refresh } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Say } from '../../components/Say';
-import { appState, useAuth, useFeed } from '../../providers/appState';
+import { appState, useAuth, useFeed, useMessages } from '../../providers/appState';
 import { textLang } from '../../utils/textLang';
 import { useNotice } from '../home/useNotice';
 import { FeedActionsContext, type FeedActions } from './feedActions';
@@ -67,6 +67,7 @@ function FeedStaleBanner({ onRetry }: { onRetry(): void }) {
 export function FeedScreen() {
   const feed = useFeed();
   const auth = useAuth();
+  const messages = useMessages();
   const notice = useNotice();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
@@ -170,7 +171,7 @@ export function FeedScreen() {
           ) : null}
           {feed.selectedTag !== undefined ? <TagFilterPill tag={feed.selectedTag} onClear={() => void feed.filterByTag(undefined)} /> : null}
           <div ref={composerBox}>
-            <ComposerBox user={auth.user} onOpen={openCreateSheet} />
+            <ComposerBox user={auth.user} postingStreak={messages.postingStreak} onOpen={openCreateSheet} />
           </div>
           <div style={{ height: 4 }} />
           {body}
