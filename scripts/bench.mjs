@@ -1,12 +1,12 @@
 // Runs every benchmark under bench/ in turn; each prints its own figures (no pass or fail).
-// A benchmark that runs past BENCH_TIMEOUT_S (default 600) is stopped with everything it started.
+// A benchmark that runs past BENCH_TIMEOUT_S (default 1500) is stopped with everything it started.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const dir = path.resolve(import.meta.dirname, '../bench');
 const only = process.argv.slice(2);
-const limitMs = Number(process.env.BENCH_TIMEOUT_S ?? 600) * 1000;
+const limitMs = Number(process.env.BENCH_TIMEOUT_S ?? 1500) * 1000;
 const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /\.bench\.ts$/.test(f)).sort() : [];
 
 /** Runs one benchmark in its own process group, so a stop also reaches its browser and servers. */
