@@ -12,7 +12,8 @@ import { median } from './lib/figures.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 3;
-const REFERENCE = process.env.BENCH_REFERENCE_REF ?? 'main';
+// The last commit before the shared look came in; `BENCH_REFERENCE_REF` names another.
+const REFERENCE = process.env.BENCH_REFERENCE_REF ?? '678bb0f';
 // Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
