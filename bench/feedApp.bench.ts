@@ -5,7 +5,7 @@
 // the same way in the same browser. The double-tap burst and the reaction picker follow, from the last run.
 import type { Page } from 'playwright-core';
 import { printTargets } from './lib/targets.js';
-import { buildApp, fling, homeShown, newPhone, over, p95, plainFling, RUNS, signIn, startWorld, tapUntil, worst } from './lib/phone.js';
+import { buildApp, freshAndSettledFlings, homeShown, newPhone, p95, plainFling, RUNS, signIn, startWorld, tapUntil, worst } from './lib/phone.js';
 
 const POSTS = 500;
 const tab = (name: string) => `#home-tab-bar [role="tab"]:has-text("${name}")`;
@@ -89,17 +89,10 @@ try {
     try {
       await signIn(page, world.server.url, world.reader);
       cold.push(await tapUntil(page, page.locator(tab('Feed')), CARD_SHOWN));
-      const fresh = await fling(page, SCROLLER);
-      await page.evaluate(`(async () => { (await ${SCROLLER}).scrollTop = 0; })()`);
-      await page.waitForTimeout(4000);
-      const settled = await fling(page, SCROLLER);
-      ratioFresh.push(p95(fresh) / plain);
-      ratioSettled.push(p95(settled) / plain);
-      worstFrame.push(Math.max(worst(fresh), worst(settled)));
-      console.log(
-        `run ${run + 1}: plain p95 ${plain.toFixed(1)} ms; right after sign-in p95 ${p95(fresh).toFixed(1)} ms (${over(fresh, 50)} over 50 ms), ` +
-          `settled p95 ${p95(settled).toFixed(1)} ms (${over(settled, 50)} over 50 ms)`,
-      );
+      const flung = await freshAndSettledFlings(page, SCROLLER, plain, run);
+      ratioFresh.push(flung.fresh);
+      ratioSettled.push(flung.settled);
+      worstFrame.push(flung.worst);
       if (run === RUNS - 1) last = await extras(page);
       await page.reload();
       await homeShown(page);

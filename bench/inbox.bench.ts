@@ -4,7 +4,7 @@
 // again (warm: second visit) and tap the tab once more. The fling is set against a plain list page of 1,000 cards
 // flung the same way in the same browser.
 import { printTargets } from './lib/targets.js';
-import { buildApp, fling, homeShown, newPhone, over, p95, plainFling, RUNS, signIn, startWorld, tapUntil, worst } from './lib/phone.js';
+import { buildApp, freshAndSettledFlings, homeShown, newPhone, p95, plainFling, RUNS, signIn, startWorld, tapUntil } from './lib/phone.js';
 
 const LETTERS = 1000;
 const tab = (name: string) => `#home-tab-bar [role="tab"]:has-text("${name}")`;
@@ -33,17 +33,10 @@ try {
     try {
       await signIn(page, world.server.url, world.reader);
       cold.push(await tapUntil(page, page.locator(tab('Mailbox')), CARD_SHOWN));
-      const fresh = await fling(page, SCROLLER);
-      await page.evaluate(`(async () => { (await ${SCROLLER}).scrollTop = 0; })()`);
-      await page.waitForTimeout(4000);
-      const settled = await fling(page, SCROLLER);
-      ratioFresh.push(p95(fresh) / plain);
-      ratioSettled.push(p95(settled) / plain);
-      worstFrame.push(Math.max(worst(fresh), worst(settled)));
-      console.log(
-        `run ${run + 1}: plain p95 ${plain.toFixed(1)} ms; right after sign-in p95 ${p95(fresh).toFixed(1)} ms (${over(fresh, 50)} over 50 ms), ` +
-          `settled p95 ${p95(settled).toFixed(1)} ms (${over(settled, 50)} over 50 ms)`,
-      );
+      const flung = await freshAndSettledFlings(page, SCROLLER, plain, run);
+      ratioFresh.push(flung.fresh);
+      ratioSettled.push(flung.settled);
+      worstFrame.push(flung.worst);
       await page.reload();
       await homeShown(page);
       warm.push(await tapUntil(page, page.locator(tab('Mailbox')), CARD_SHOWN));

@@ -3,12 +3,12 @@
 // version's server files are taken from the main branch into a scratch folder and served beside this one.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium.js';
 import { median } from './lib/figures.js';
+import { freePort } from '../e2e/lib/server.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 3;
@@ -17,15 +17,6 @@ const REFERENCE = process.env.BENCH_REFERENCE_REF ?? '678bb0f';
 // Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function serve(serverDir: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const port = await freePort();

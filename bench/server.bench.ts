@@ -8,7 +8,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import { build } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
 import { createUser } from '../server/src/lib/users.js';
@@ -18,6 +17,7 @@ import { moods, postThemes } from '../server/src/feed/options.js';
 import { postgresCluster } from '../ops/lib/systems.js';
 import { printTargets, type TargetRow } from './lib/targets.js';
 import type { CannonFigures, CannonRequest, CannonSpec } from './lib/cannon.js';
+import { freePort } from '../e2e/lib/server.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -32,16 +32,6 @@ const startedAt = Date.now();
 const phase = (what: string) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${what}`);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-server-'));
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /**
  * Waits until the server has worked off what an earlier load left in flight (a slow route can leave a hundred

@@ -239,3 +239,19 @@ export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.l
 export const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
 export const worst = (xs: number[]) => (xs.length ? Math.max(...xs) : NaN);
 export { median };
+
+/**
+ * A fling right after the list showed, and another once the screen has settled (back at the top, four seconds on),
+ * each set against the plain list's p95 of the same run; the line printed says the run's figures.
+ */
+export async function freshAndSettledFlings(page: Page, scroller: string, plain: number, run: number): Promise<{ fresh: number; settled: number; worst: number }> {
+  const fresh = await fling(page, scroller);
+  await page.evaluate(`(async () => { (await ${scroller}).scrollTop = 0; })()`);
+  await page.waitForTimeout(4000);
+  const settled = await fling(page, scroller);
+  console.log(
+    `run ${run + 1}: plain p95 ${plain.toFixed(1)} ms; right after sign-in p95 ${p95(fresh).toFixed(1)} ms (${over(fresh, 50)} over 50 ms), ` +
+      `settled p95 ${p95(settled).toFixed(1)} ms (${over(settled, 50)} over 50 ms)`,
+  );
+  return { fresh: p95(fresh) / plain, settled: p95(settled) / plain, worst: Math.max(worst(fresh), worst(settled)) };
+}
