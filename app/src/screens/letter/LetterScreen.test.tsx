@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/Message';
@@ -94,7 +94,9 @@ describe('LetterScreen', () => {
     vi.spyOn(appState.messages.get(), 'loadProfile').mockResolvedValue();
     const page = await showAll({});
     fireEvent.click(page.getByRole('button', { name: 'Unlock Device' }));
-    fireEvent.click(within(document.querySelector('[role="dialog"]') as HTMLElement).getByRole('button', { name: /Use 10 Coins/ }));
+    // The sheet comes in a render of its own: wait for it rather than read the page at once.
+    const sheet = await screen.findByRole('dialog', {}, { timeout: 15_000 });
+    fireEvent.click(within(sheet).getByRole('button', { name: /Use 10 Coins/ }));
     expect(await page.findByText('Galaxy A54', {}, { timeout: 15_000 })).toBeInTheDocument();
     expect(page.getByTestId('coin-chip')).toHaveTextContent('20');
   });
