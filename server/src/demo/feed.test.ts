@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../test/build.js';
 import { postThemes } from '../feed/options.js';
 import { seedDemo } from './index.js';
 
 describe('demo feed', () => {
-  it('gives the demo account a lively feed, a real hall of fame and an answered daily prompt', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Dhaka times: just after midnight the day has no earlier hour to place posts in, and on a Monday the week none.
+  it.each([
+    { when: 'in the afternoon', at: '2026-12-16T09:00:00Z' },
+    { when: 'on a Monday just after midnight', at: '2026-12-20T18:05:00Z' },
+    { when: 'on a Tuesday just after midnight', at: '2026-12-21T18:05:00Z' },
+  ])('gives the demo account a lively feed, a real hall of fame and an answered daily prompt $when', async ({ at }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
     const app = await buildTestApp();
     const demo = await seedDemo(app, { password: 'demo-pass-1' });
     await seedDemo(app, { password: 'demo-pass-1' });

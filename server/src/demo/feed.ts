@@ -5,7 +5,7 @@ import { calendarDay, previousDay } from '../social/calendar.js';
 import { refreshProfileTotals } from '../feed/create.js';
 import { normalizeTag, parseHashtags } from '../feed/hashtags.js';
 import { promptFor } from '../feed/prompts.js';
-import { weekStart } from '../feed/weekly.js';
+import { dayStart, weekStart } from '../feed/weekly.js';
 
 interface DemoAuthor {
   username: string;
@@ -83,13 +83,18 @@ export async function seedFeedDemo(app: FastifyInstance, demoUserId: number): Pr
 
   // Everything stays inside this week (and before now), so the hall of fame is real even on a Monday morning.
   const weekFrom = weekStart(new Date(now), tz).getTime();
-  const posts = demoPosts(promptFor(new Date(now), tz).tag).sort((a, b) => b.hoursAgo - a.hoursAgo);
-  const at = (hoursAgo: number, slot: number) => new Date(Math.min(now - 1000, Math.max(weekFrom + slot * 60_000, now - hoursAgo * 3_600_000))).toISOString();
+  // Answers to today's prompt stay inside today, so just after midnight the prompt is still answered.
+  const todayFrom = dayStart(calendarDay(new Date(now), tz), tz).getTime();
+  const promptTag = promptFor(new Date(now), tz).tag;
+  const posts = demoPosts(promptTag).sort((a, b) => b.hoursAgo - a.hoursAgo);
+  const at = (hoursAgo: number, slot: number, from = weekFrom) =>
+    new Date(Math.min(now - 1, Math.max(from + slot * 60_000, now - hoursAgo * 3_600_000))).toISOString();
   const letter = await app.db.selectFrom('letters').select(['id', 'content', 'theme_id']).where('receiver_id', '=', demoUserId).where('is_pinned', '=', 1).orderBy('id', 'desc').executeTakeFirst();
 
   await app.db.transaction().execute(async (trx) => {
     for (const [i, p] of posts.entries()) {
-      const createdAt = at(p.hoursAgo, i * 3 + 1);
+      const from = p.text.includes(promptTag) ? todayFrom : weekFrom;
+      const createdAt = at(p.hoursAgo, i * 3 + 1, from);
       const tags = parseHashtags(p.text);
       const row = await trx
         .insertInto('feed_posts')
@@ -124,12 +129,12 @@ export async function seedFeedDemo(app: FastifyInstance, demoUserId: number): Pr
           .values(p.poll[1].map((text, position) => ({ post_id: row.id, position, text, votes: votes[position] ?? 0 })))
           .execute();
       }
-      const reactedAt = at(p.hoursAgo * 0.6, i * 3 + 2);
+      const reactedAt = at(p.hoursAgo * 0.6, i * 3 + 2, from);
       for (const [reader, reaction] of p.reactions ?? []) {
         await trx.insertInto('feed_reactions').values({ post_id: row.id, user_id: id(reader), reaction, created_at: reactedAt }).execute();
       }
       for (const [reader, comment, anonymous] of p.comments ?? []) {
-        await trx.insertInto('feed_comments').values({ post_id: row.id, user_id: id(reader), comment, is_anonymous: anonymous ? 1 : 0, created_at: at(p.hoursAgo * 0.5, i * 3 + 3) }).execute();
+        await trx.insertInto('feed_comments').values({ post_id: row.id, user_id: id(reader), comment, is_anonymous: anonymous ? 1 : 0, created_at: at(p.hoursAgo * 0.5, i * 3 + 3, from) }).execute();
       }
     }
     await trx
