@@ -26,16 +26,23 @@ function uploadedFiles(app: FastifyInstance): string[] {
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
 
 describe('sending limits under concurrent sends', () => {
-  it('accepts exactly the limit of 100 photo letters sent at once from one address', { timeout: 60_000 }, async () => {
+  // A small form is read first and takes its place as it is stored; a picture takes it before it is worked on; a
+  // large form before its body is read.
+  const padding = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`pad${i}`, 'x'.repeat(15_000)]));
+  const photo = { photo: { data: samplePng, name: 'p.png', type: 'image/png' } };
+  it.each([
+    ['photo letters', {}, photo],
+    ['text letters', {}, {}],
+    ['text letters in forms too large to read first', padding, {}],
+  ])('accepts exactly the limit of 100 %s sent at once from one address', { timeout: 60_000 }, async (_label, fields, files) => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    const photo = { photo: { data: samplePng, name: 'p.png', type: 'image/png' } };
-    const replies = await Promise.all(Array.from({ length: 100 }, () => sendLetter(app, owner.user.username, {}, photo, { ip: '10.20.30.40' })));
+    const replies = await Promise.all(Array.from({ length: 100 }, () => sendLetter(app, owner.user.username, fields, files, { ip: '10.20.30.40' })));
     expect(tally(replies.map((r) => r.statusCode))).toEqual({ 201: sendLimits.perAddressAndReceiver[0].count, 429: 100 - sendLimits.perAddressAndReceiver[0].count });
     expect(await letterCount(app)).toBe(5);
     expect(await sendCount(app)).toBe(5);
     // Refused sends leave neither files nor reservations behind.
-    expect(uploadedFiles(app).filter((f) => f.startsWith('letters/'))).toHaveLength(5);
+    expect(uploadedFiles(app).filter((f) => f.startsWith('letters/'))).toHaveLength('photo' in files ? 5 : 0);
     expect(uploadedFiles(app).filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
 
