@@ -93,14 +93,24 @@ type LetterRow = {
 };
 
 type Notice = ReturnType<typeof notificationRow>;
-type Store = (letter: LetterRow, notice: (id: number) => Notice, takePlace: (() => Reservation) | null) => { id: number; noticeId: number | null } | { refused: string };
+type Stored = { id: number; noticeId: number | null } | { refused: string };
+type Store = (letter: LetterRow, notice: (id: number) => Notice, takePlace: (() => Reservation) | null) => Promise<Stored>;
+interface Waiting {
+  letter: LetterRow;
+  noticeFor: (id: number) => Notice;
+  takePlace: (() => Reservation) | null;
+  done: (outcome: { stored: Stored } | { failed: unknown }) => void;
+}
 
 const stored = new WeakMap<SQLite.Database, Store>();
 
 /**
- * SQLite: the letter and its notification in one immediate transaction of statements prepared once (one
- * commit, not two). The notification is written under a savepoint of its own, so a failed one never loses the letter.
- * When the letter takes its place within the sending limits here too, that is counted first, under the same lock.
+ * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
+ * (within one turn of the event loop) share one immediate transaction, so one commit covers them all; each is
+ * answered only once that commit is done, and a failed commit fails them all. Each letter is written under a
+ * savepoint of its own, so one that fails leaves the others; its notification under another, so a failed one never
+ * loses the letter. A letter that takes its place within the sending limits here counts them first, under the same
+ * lock and after the letters before it in the batch, so the limits hold exactly.
  */
 function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
@@ -110,7 +120,7 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
     const insertNotice = sqlite.prepare<[Notice]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
     const notice = sqlite.transaction((row: Notice) => Number(insertNotice.run(row).lastInsertRowid));
-    const both = sqlite.transaction((letter: LetterRow, noticeFor: (id: number) => Notice, takePlace: (() => Reservation) | null) => {
+    const one = sqlite.transaction(({ letter, noticeFor, takePlace }: Waiting): Stored => {
       const place = takePlace?.();
       if (place && !place.ok) return { refused: place.message };
       const id = Number(insertLetter.run(letter).lastInsertRowid);
@@ -122,7 +132,36 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
       }
       return { id, noticeId };
     });
-    store = (letter, noticeFor, takePlace) => both.immediate(letter, noticeFor, takePlace);
+    const all = sqlite.transaction((batch: Waiting[]) =>
+      batch.map((item) => {
+        try {
+          return { stored: one(item) };
+        } catch (failed) {
+          // An error that ended the whole transaction took the letters before this one with it.
+          if (!sqlite.inTransaction) throw failed;
+          return { failed };
+        }
+      }),
+    );
+    const queue: Waiting[] = [];
+    const flush = () => {
+      // A Kysely transaction holds the connection: the batch waits until it ends.
+      if (sqlite.inTransaction) return void setImmediate(flush);
+      const batch = queue.splice(0);
+      let outcomes: ({ stored: Stored } | { failed: unknown })[];
+      try {
+        outcomes = all.immediate(batch);
+      } catch (failed) {
+        for (const item of batch) item.done({ failed });
+        return;
+      }
+      batch.forEach((item, i) => item.done(outcomes[i]));
+    };
+    store = (letter, noticeFor, takePlace) =>
+      new Promise<Stored>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ letter, noticeFor, takePlace, done: (outcome) => ('stored' in outcome ? resolve(outcome.stored) : reject(outcome.failed)) });
+      });
     stored.set(sqlite, store);
   }
   return store;
@@ -198,7 +237,7 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
     const placeHere = opts.placeFor !== undefined && reserved === null;
     if (sqlite) {
       const placeFor = opts.placeFor as string;
-      const done = sqliteStorer(sqlite)(
+      const done = await sqliteStorer(sqlite)(
         letter,
         (letterId) => notificationRow(receiverId, newLetterNotice(letterId)),
         placeHere ? () => sqlitePlaceTaker(sqlite)(placeFor, receiverId, Date.now()) : null,

@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { limitAddress } from '../visits/address.js';
 import { formTokenHours, issueFormToken } from './formToken.js';
-import { wallClockToEpoch } from './form.js';
+import { validateLetter, wallClockToEpoch } from './form.js';
+import { createLetter } from './create.js';
 import { reserveSend, sendLimits } from './sendLimits.js';
 import { multipartBody, phoneAgent, samplePng, sendLetter } from './testLetters.js';
 
@@ -425,5 +426,24 @@ describe('invisible characters', () => {
     const update = (name: string) => app.inject({ method: 'POST', url: '/api/profile/update', headers, payload: { name } });
     expect((await update('\u202ERina\u0000 দাস\u200B')).json().user.name).toBe('Rina দাস');
     expect((await update('\u3164\u200B')).statusCode).toBe(422);
+  });
+});
+
+describe('letters stored at the same moment', () => {
+  it('keeps every letter but the one that fails, and answers each only once it is saved', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const checked = validateLetter({ fields: { message: 'Together' }, files: {}, unknownFile: null, oversize: [] }, { now: Date.now(), timeZone: 'UTC' });
+    if ('errors' in checked) throw new Error('invalid letter');
+    const request = { headers: { 'user-agent': phoneAgent }, ip: '10.1.2.3', log: app.log } as unknown as FastifyRequest;
+    // A receiver that does not exist breaks its own insert (foreign key), amid letters that are fine.
+    const receivers = [owner.user.id, owner.user.id, 987_654, owner.user.id, owner.user.id];
+    const outcomes = await Promise.allSettled(receivers.map((id) => createLetter(app, request, id, checked.form)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const ids = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value.ok ? [o.value.id] : []));
+    const saved = await app.db.selectFrom('letters').select('id').where('receiver_id', '=', owner.user.id).orderBy('id').execute();
+    expect(saved.map((r) => r.id)).toEqual(ids);
+    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
+    expect(notices.map((n) => JSON.parse(n.data).message_id).sort()).toEqual(ids.map(String).sort());
   });
 });
