@@ -440,7 +440,7 @@ describe('letters stored at the same moment', () => {
     const receivers = [owner.user.id, owner.user.id, 987_654, owner.user.id, owner.user.id];
     const outcomes = await Promise.allSettled(receivers.map((id) => createLetter(app, request, id, checked.form)));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
-    const ids = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value.ok ? [o.value.id] : []));
+    const ids = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value.ok ? [o.value.id] : [])).sort((a, b) => a - b);
     const saved = await app.db.selectFrom('letters').select('id').where('receiver_id', '=', owner.user.id).orderBy('id').execute();
     expect(saved.map((r) => r.id)).toEqual(ids);
     const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
