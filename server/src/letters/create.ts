@@ -146,7 +146,7 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const queue: Waiting[] = [];
     const flush = () => {
       // A Kysely transaction holds the connection: the batch waits until it ends.
-      if (sqlite.inTransaction) return void setImmediate(flush);
+      if (sqlite.inTransaction) return void setTimeout(flush, 1);
       const batch = queue.splice(0);
       let outcomes: ({ stored: Stored } | { failed: unknown })[];
       try {

@@ -430,12 +430,18 @@ describe('invisible characters', () => {
 });
 
 describe('letters stored at the same moment', () => {
+  const textLetter = () => {
+    const checked = validateLetter({ fields: { message: 'Together' }, files: {}, unknownFile: null, oversize: [] }, { now: Date.now(), timeZone: 'UTC' });
+    if ('errors' in checked) throw new Error('invalid letter');
+    return checked.form;
+  };
+  const fakeRequest = (app: FastifyInstance) => ({ headers: { 'user-agent': phoneAgent }, ip: '10.1.2.3', log: app.log }) as unknown as FastifyRequest;
+
   it('keeps every letter but the one that fails, and answers each only once it is saved', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    const checked = validateLetter({ fields: { message: 'Together' }, files: {}, unknownFile: null, oversize: [] }, { now: Date.now(), timeZone: 'UTC' });
-    if ('errors' in checked) throw new Error('invalid letter');
-    const request = { headers: { 'user-agent': phoneAgent }, ip: '10.1.2.3', log: app.log } as unknown as FastifyRequest;
+    const checked = { form: textLetter() };
+    const request = fakeRequest(app);
     // A receiver that does not exist breaks its own insert (foreign key), amid letters that are fine.
     const receivers = [owner.user.id, owner.user.id, 987_654, owner.user.id, owner.user.id];
     const outcomes = await Promise.allSettled(receivers.map((id) => createLetter(app, request, id, checked.form)));
@@ -445,5 +451,32 @@ describe('letters stored at the same moment', () => {
     expect(saved.map((r) => r.id)).toEqual(ids);
     const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
     expect(notices.map((n) => JSON.parse(n.data).message_id).sort()).toEqual(ids.map(String).sort());
+  });
+
+  it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    let begun!: () => void;
+    const started = new Promise<void>((r) => (begun = r));
+    let rollBack!: () => void;
+    const held = new Promise<void>((r) => (rollBack = r));
+    const sending = Promise.all([1, 2, 3].map(() => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
+    const other = app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: owner.user.id, created_at: new Date().toISOString() }).execute();
+        begun();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch((err: Error) => err.message);
+    await started;
+    // Two turns of the event loop: the letters queued before the transaction began have tried to be stored.
+    for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r));
+    rollBack();
+    expect(await other).toBe('rolled back');
+    expect((await sending).map((o) => o.ok)).toEqual([true, true, true]);
+    expect(await letterCount(app)).toBe(3);
+    expect(await sendCount(app)).toBe(0);
   });
 });
