@@ -111,7 +111,7 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
   };
   delete (env as Record<string, string | undefined>).LOG_LEVEL;
   const args = opts.databaseUrl
-    ? [path.join(serverDir, 'scripts/startCluster.mjs')]
+    ? [path.join(serverDir, '../scripts/startCluster.mjs')]
     : profileDir
       ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, 'dist/main.js']
       : ['--import', 'tsx', 'src/main.ts'];
