@@ -26,6 +26,13 @@ const READERS = Number(process.env.BENCH_READERS ?? 200);
 const LETTERS_EACH = Number(process.env.BENCH_LETTERS ?? 1000);
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 100_000);
 const RECEIVERS = 400;
+// BENCH_ONLY=cached,uncached,poll,forYou,following,tag,post,pg measures only those rows (all when unset).
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (name: string) => only.size === 0 || only.has(name);
+// BENCH_SERVER_DIR runs the server of another checkout (e.g. the code before a change) on the same seeded data.
+const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(import.meta.dirname, '../server'));
+// BENCH_CPU_PROF=<dir> writes the SQLite server's CPU profile there, from its compiled build (`npm run build -w server`).
+const profileDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : null;
 const browserEncoding = 'gzip, deflate, br, zstd';
 const root = path.resolve(import.meta.dirname, '..');
 const startedAt = Date.now();
@@ -103,8 +110,12 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
     ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl, PAPYREL_PROCESSES: String(opts.processes ?? 1) } : {}),
   };
   delete (env as Record<string, string | undefined>).LOG_LEVEL;
-  const args = opts.databaseUrl ? [path.join(root, 'scripts/startCluster.mjs')] : ['--import', 'tsx', 'src/main.ts'];
-  const child = spawn(process.execPath, args, { cwd: path.join(root, 'server'), env, stdio: ['ignore', log, log], detached: true });
+  const args = opts.databaseUrl
+    ? [path.join(serverDir, '../scripts/startCluster.mjs')]
+    : profileDir
+      ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, 'dist/main.js']
+      : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', log, log], detached: true });
   await waitFor(url, child, logFile);
   // Every process of a cluster answers before the load starts.
   if (opts.processes && opts.processes > 1) {
@@ -330,7 +341,8 @@ try {
   };
   // Warm-up: compilation and first-use costs are not counted.
   await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
-  for (const warm of [l.cached(), l.forYou(), l.following(), l.tag(), l.uncached(RUNS)]) await load({ ...warm, seconds: 1 });
+  const warmUps = { cached: l.cached(), forYou: l.forYou(), following: l.following(), tag: l.tag(), uncached: l.uncached(RUNS) };
+  for (const [name, warm] of Object.entries(warmUps)) if (wanted(name)) await load({ ...warm, seconds: 1 });
   let refused = 0;
   phase('loads on SQLite');
   for (let run = 0; run < RUNS; run++) {
@@ -343,13 +355,13 @@ try {
       p50?.push(f.p50);
       return f;
     };
-    await measure(r.cached, l.cached(), r.cachedP99);
-    await measure(r.uncached, l.uncached(run), r.uncachedP99);
-    await measure(r.poll, l.poll(), r.pollP99);
-    await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
-    await measure(r.following, l.following(), r.followingP99, r.followingP50);
-    await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
-    refused += (await measure(r.post, l.post(run), r.postP99)).other;
+    if (wanted('cached')) await measure(r.cached, l.cached(), r.cachedP99);
+    if (wanted('uncached')) await measure(r.uncached, l.uncached(run), r.uncachedP99);
+    if (wanted('poll')) await measure(r.poll, l.poll(), r.pollP99);
+    if (wanted('forYou')) await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
+    if (wanted('following')) await measure(r.following, l.following(), r.followingP99, r.followingP50);
+    if (wanted('tag')) await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
+    if (wanted('post')) refused += (await measure(r.post, l.post(run), r.postP99)).other;
   }
   console.log(`(letters refused during the POST runs: ${refused}; the share counts stored letters only)`);
 } finally {
@@ -357,9 +369,9 @@ try {
 }
 
 // ---- PostgreSQL, 1, 2 and 4 processes on one database
-const pg = await postgresCluster();
+const pg = wanted('pg') ? await postgresCluster() : null;
 if (!pg) {
-  console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
+  if (wanted('pg')) console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
 } else {
   try {
     phase('seeding PostgreSQL');

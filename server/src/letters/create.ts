@@ -15,6 +15,7 @@ import type { LetterForm } from './form.js';
 import { letterFolder } from './removal.js';
 import { textureCompound } from './texture.js';
 import { filterOffensive } from './wordFilter.js';
+import { releaseSend, reserveSend, sqlitePlaceTaker, type Reservation } from './sendLimits.js';
 
 export type CreateOutcome = { ok: true; id: number } | { ok: false; status: number; message: string; errors?: Record<string, string[]> };
 
@@ -91,21 +92,37 @@ type LetterRow = {
   created_at: string;
 };
 
-const stored = new WeakMap<SQLite.Database, (letter: LetterRow, notice: (id: number) => ReturnType<typeof notificationRow>) => { id: number; noticeId: number | null }>();
+type Notice = ReturnType<typeof notificationRow>;
+type Stored = { id: number; noticeId: number | null } | { refused: string };
+type Store = (letter: LetterRow, notice: (id: number) => Notice, takePlace: (() => Reservation) | null) => Promise<Stored>;
+interface Waiting {
+  letter: LetterRow;
+  noticeFor: (id: number) => Notice;
+  takePlace: (() => Reservation) | null;
+  done: (outcome: { stored: Stored } | { failed: unknown }) => void;
+}
+
+const stored = new WeakMap<SQLite.Database, Store>();
 
 /**
- * SQLite: the letter and its notification in one immediate transaction of statements prepared once (one
- * commit, not two). The notification is written under a savepoint of its own, so a failed one never loses the letter.
+ * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
+ * (within one turn of the event loop) share one immediate transaction, so one commit covers them all; each is
+ * answered only once that commit is done, and a failed commit fails them all. Each letter is written under a
+ * savepoint of its own, so one that fails leaves the others; its notification under another, so a failed one never
+ * loses the letter. A letter that takes its place within the sending limits here counts them first, under the same
+ * lock and after the letters before it in the batch, so the limits hold exactly.
  */
-function sqliteStorer(sqlite: SQLite.Database) {
+function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
   if (!store) {
     const columns = ['receiver_id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'sketch_file', 'image_file', 'image_type', 'audio_file', 'audio_type', 'sender_device', 'sender_browser', 'sender_location', 'sender_ip_hash', 'created_at'];
     const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`);
     const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
-    const insertNotice = sqlite.prepare<[ReturnType<typeof notificationRow>]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
-    const notice = sqlite.transaction((row: ReturnType<typeof notificationRow>) => Number(insertNotice.run(row).lastInsertRowid));
-    const both = sqlite.transaction((letter: LetterRow, noticeFor: (id: number) => ReturnType<typeof notificationRow>) => {
+    const insertNotice = sqlite.prepare<[Notice]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
+    const notice = sqlite.transaction((row: Notice) => Number(insertNotice.run(row).lastInsertRowid));
+    const one = sqlite.transaction(({ letter, noticeFor, takePlace }: Waiting): Stored => {
+      const place = takePlace?.();
+      if (place && !place.ok) return { refused: place.message };
       const id = Number(insertLetter.run(letter).lastInsertRowid);
       let noticeId: number | null = null;
       try {
@@ -115,7 +132,36 @@ function sqliteStorer(sqlite: SQLite.Database) {
       }
       return { id, noticeId };
     });
-    store = (letter, noticeFor) => both.immediate(letter, noticeFor);
+    const all = sqlite.transaction((batch: Waiting[]) =>
+      batch.map((item) => {
+        try {
+          return { stored: one(item) };
+        } catch (failed) {
+          // An error that ended the whole transaction took the letters before this one with it.
+          if (!sqlite.inTransaction) throw failed;
+          return { failed };
+        }
+      }),
+    );
+    const queue: Waiting[] = [];
+    const flush = () => {
+      // A Kysely transaction holds the connection: the batch waits until it ends.
+      if (sqlite.inTransaction) return void setTimeout(flush, 1);
+      const batch = queue.splice(0);
+      let outcomes: ({ stored: Stored } | { failed: unknown })[];
+      try {
+        outcomes = all.immediate(batch);
+      } catch (failed) {
+        for (const item of batch) item.done({ failed });
+        return;
+      }
+      batch.forEach((item, i) => item.done(outcomes[i]));
+    };
+    store = (letter, noticeFor, takePlace) =>
+      new Promise<Stored>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ letter, noticeFor, takePlace, done: (outcome) => ('stored' in outcome ? resolve(outcome.stored) : reject(outcome.failed)) });
+      });
     stored.set(sqlite, store);
   }
   return store;
@@ -129,15 +175,41 @@ const newLetterNotice = (id: number): NewNotification => ({
 });
 
 /**
- * Stores a checked letter for the receiver (its place within the sending limits is already taken), then
- * tells them; a failed notification never loses the letter.
+ * Stores a checked letter for the receiver, then tells them; a failed notification never loses the letter. Its
+ * place within the sending limits is already taken, or, given `placeFor` (the key the limits count), taken here:
+ * before a picture is worked on, or for a letter of text only on SQLite in the same commit as the letter. A place
+ * taken here is given back when the letter is not stored.
  */
-export async function createLetter(app: FastifyInstance, request: FastifyRequest, receiverId: number, form: LetterForm): Promise<CreateOutcome> {
+export async function createLetter(app: FastifyInstance, request: FastifyRequest, receiverId: number, form: LetterForm, opts: { placeFor?: string } = {}): Promise<CreateOutcome> {
   const dataDir = app.settings.dataDir;
+  const overLimit = (message: string): CreateOutcome => ({ ok: false, status: 429, message });
+  let reserved: number | null = null;
+  const takePlace = async (): Promise<string | null> => {
+    const place = await reserveSend(app, opts.placeFor as string, receiverId);
+    if (!place.ok) return place.message;
+    reserved = place.id;
+    return null;
+  };
+  const giveBack = async () => {
+    if (reserved !== null) await releaseSend(app, reserved);
+  };
+  if (opts.placeFor !== undefined && (form.drawing || form.photo || form.voice)) {
+    const refused = await takePlace();
+    if (refused) return overLimit(refused);
+  }
   const ua = request.headers['user-agent'];
   const agent = parseAgent(Array.isArray(ua) ? ua[0] : ua, form.client);
-  const prepared = await prepareFiles(app, form);
-  if ('refused' in prepared) return prepared.refused;
+  let prepared: Awaited<ReturnType<typeof prepareFiles>>;
+  try {
+    prepared = await prepareFiles(app, form);
+  } catch (err) {
+    await giveBack();
+    throw err;
+  }
+  if ('refused' in prepared) {
+    await giveBack();
+    return prepared.refused;
+  }
   const { files } = prepared;
 
   const letter: LetterRow = {
@@ -162,10 +234,24 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
   let noticeId: number | null = null;
   try {
     const sqlite = sqliteDirect(app.sqlite);
-    if (sqlite) ({ id, noticeId } = sqliteStorer(sqlite)(letter, (letterId) => notificationRow(receiverId, newLetterNotice(letterId))));
-    else id = (await app.db.insertInto('letters').values(letter).returning('id').executeTakeFirstOrThrow()).id;
+    const placeHere = opts.placeFor !== undefined && reserved === null;
+    if (sqlite) {
+      const placeFor = opts.placeFor as string;
+      const done = await sqliteStorer(sqlite)(
+        letter,
+        (letterId) => notificationRow(receiverId, newLetterNotice(letterId)),
+        placeHere ? () => sqlitePlaceTaker(sqlite)(placeFor, receiverId, Date.now()) : null,
+      );
+      if ('refused' in done) return overLimit(done.refused);
+      ({ id, noticeId } = done);
+    } else {
+      const refused = placeHere ? await takePlace() : null;
+      if (refused) return overLimit(refused);
+      id = (await app.db.insertInto('letters').values(letter).returning('id').executeTakeFirstOrThrow()).id;
+    }
   } catch (err) {
     await discardPrepared(app, files);
+    await giveBack();
     throw err;
   }
   try {

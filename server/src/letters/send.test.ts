@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { limitAddress } from '../visits/address.js';
 import { formTokenHours, issueFormToken } from './formToken.js';
-import { wallClockToEpoch } from './form.js';
+import { validateLetter, wallClockToEpoch } from './form.js';
+import { createLetter } from './create.js';
 import { reserveSend, sendLimits } from './sendLimits.js';
 import { multipartBody, phoneAgent, samplePng, sendLetter } from './testLetters.js';
 
@@ -26,16 +27,23 @@ function uploadedFiles(app: FastifyInstance): string[] {
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
 
 describe('sending limits under concurrent sends', () => {
-  it('accepts exactly the limit of 100 photo letters sent at once from one address', { timeout: 60_000 }, async () => {
+  // A small form is read first and takes its place as it is stored; a picture takes it before it is worked on; a
+  // large form before its body is read.
+  const padding = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`pad${i}`, 'x'.repeat(15_000)]));
+  const photo = { photo: { data: samplePng, name: 'p.png', type: 'image/png' } };
+  it.each([
+    ['photo letters', {}, photo],
+    ['text letters', {}, {}],
+    ['text letters in forms too large to read first', padding, {}],
+  ])('accepts exactly the limit of 100 %s sent at once from one address', { timeout: 60_000 }, async (_label, fields, files) => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    const photo = { photo: { data: samplePng, name: 'p.png', type: 'image/png' } };
-    const replies = await Promise.all(Array.from({ length: 100 }, () => sendLetter(app, owner.user.username, {}, photo, { ip: '10.20.30.40' })));
+    const replies = await Promise.all(Array.from({ length: 100 }, () => sendLetter(app, owner.user.username, fields, files, { ip: '10.20.30.40' })));
     expect(tally(replies.map((r) => r.statusCode))).toEqual({ 201: sendLimits.perAddressAndReceiver[0].count, 429: 100 - sendLimits.perAddressAndReceiver[0].count });
     expect(await letterCount(app)).toBe(5);
     expect(await sendCount(app)).toBe(5);
     // Refused sends leave neither files nor reservations behind.
-    expect(uploadedFiles(app).filter((f) => f.startsWith('letters/'))).toHaveLength(5);
+    expect(uploadedFiles(app).filter((f) => f.startsWith('letters/'))).toHaveLength('photo' in files ? 5 : 0);
     expect(uploadedFiles(app).filter((f) => f.startsWith('.incoming'))).toEqual([]);
   });
 
@@ -418,5 +426,57 @@ describe('invisible characters', () => {
     const update = (name: string) => app.inject({ method: 'POST', url: '/api/profile/update', headers, payload: { name } });
     expect((await update('\u202ERina\u0000 দাস\u200B')).json().user.name).toBe('Rina দাস');
     expect((await update('\u3164\u200B')).statusCode).toBe(422);
+  });
+});
+
+describe('letters stored at the same moment', () => {
+  const textLetter = () => {
+    const checked = validateLetter({ fields: { message: 'Together' }, files: {}, unknownFile: null, oversize: [] }, { now: Date.now(), timeZone: 'UTC' });
+    if ('errors' in checked) throw new Error('invalid letter');
+    return checked.form;
+  };
+  const fakeRequest = (app: FastifyInstance) => ({ headers: { 'user-agent': phoneAgent }, ip: '10.1.2.3', log: app.log }) as unknown as FastifyRequest;
+
+  it('keeps every letter but the one that fails, and answers each only once it is saved', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const checked = { form: textLetter() };
+    const request = fakeRequest(app);
+    // A receiver that does not exist breaks its own insert (foreign key), amid letters that are fine.
+    const receivers = [owner.user.id, owner.user.id, 987_654, owner.user.id, owner.user.id];
+    const outcomes = await Promise.allSettled(receivers.map((id) => createLetter(app, request, id, checked.form)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const ids = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value.ok ? [o.value.id] : [])).sort((a, b) => a - b);
+    const saved = await app.db.selectFrom('letters').select('id').where('receiver_id', '=', owner.user.id).orderBy('id').execute();
+    expect(saved.map((r) => r.id)).toEqual(ids);
+    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
+    expect(notices.map((n) => JSON.parse(n.data).message_id).sort()).toEqual(ids.map(String).sort());
+  });
+
+  it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    let begun!: () => void;
+    const started = new Promise<void>((r) => (begun = r));
+    let rollBack!: () => void;
+    const held = new Promise<void>((r) => (rollBack = r));
+    const sending = Promise.all([1, 2, 3].map(() => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
+    const other = app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: owner.user.id, created_at: new Date().toISOString() }).execute();
+        begun();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch((err: Error) => err.message);
+    await started;
+    // Two turns of the event loop: the letters queued before the transaction began have tried to be stored.
+    for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r));
+    rollBack();
+    expect(await other).toBe('rolled back');
+    expect((await sending).map((o) => o.ok)).toEqual([true, true, true]);
+    expect(await letterCount(app)).toBe(3);
+    expect(await sendCount(app)).toBe(0);
   });
 });

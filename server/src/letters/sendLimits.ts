@@ -64,26 +64,41 @@ function overLimit(counts: Counts): string | null {
   return null;
 }
 
-const prepared = new WeakMap<SQLite.Database, (addressKey: string, receiverId: number, now: number) => Reservation>();
+type Take = (addressKey: string, receiverId: number, now: number) => Reservation;
+
+const prepared = new WeakMap<SQLite.Database, { take: Take; reserve: Take }>();
+
+function sqliteStatements(sqlite: SQLite.Database): { take: Take; reserve: Take } {
+  let found = prepared.get(sqlite);
+  if (!found) {
+    const count = sqlite.prepare<[Record<string, string | number>], Counts>(countsSql);
+    const insert = sqlite.prepare<[string, number, string]>('insert into letter_sends (ip_hash, receiver_id, created_at) values (?, ?, ?)');
+    const take: Take = (addressKey, receiverId, now) => {
+      const message = overLimit(count.get({ address: addressKey, receiver: receiverId, ...sinces(now) }) as Counts);
+      if (message) return { ok: false, message };
+      return { ok: true, id: Number(insert.run(addressKey, receiverId, new Date(now).toISOString()).lastInsertRowid) };
+    };
+    const run = sqlite.transaction(take);
+    found = { take, reserve: (addressKey, receiverId, now) => run.immediate(addressKey, receiverId, now) };
+    prepared.set(sqlite, found);
+  }
+  return found;
+}
 
 /**
  * SQLite: one immediate transaction of prepared statements, run without a pause, so it holds the write lock
  * (against other processes too) from the count to the insert and nothing else runs in between.
  */
-function sqliteReserver(sqlite: SQLite.Database): (addressKey: string, receiverId: number, now: number) => Reservation {
-  let reserve = prepared.get(sqlite);
-  if (!reserve) {
-    const count = sqlite.prepare<[Record<string, string | number>], Counts>(countsSql);
-    const insert = sqlite.prepare<[string, number, string]>('insert into letter_sends (ip_hash, receiver_id, created_at) values (?, ?, ?)');
-    const run = sqlite.transaction((addressKey: string, receiverId: number, now: number): Reservation => {
-      const message = overLimit(count.get({ address: addressKey, receiver: receiverId, ...sinces(now) }) as Counts);
-      if (message) return { ok: false, message };
-      return { ok: true, id: Number(insert.run(addressKey, receiverId, new Date(now).toISOString()).lastInsertRowid) };
-    });
-    reserve = (addressKey, receiverId, now) => run.immediate(addressKey, receiverId, now);
-    prepared.set(sqlite, reserve);
-  }
-  return reserve;
+function sqliteReserver(sqlite: SQLite.Database): Take {
+  return sqliteStatements(sqlite).reserve;
+}
+
+/**
+ * SQLite: counts the windows and records the send, for a caller that runs it inside an immediate transaction of its
+ * own (with the letter it is for, so both are one commit).
+ */
+export function sqlitePlaceTaker(sqlite: SQLite.Database): Take {
+  return sqliteStatements(sqlite).take;
 }
 
 /**

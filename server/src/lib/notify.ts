@@ -3,6 +3,7 @@ import { nowIso } from './time.js';
 import { idleCutoff } from '../auth/sessions.js';
 import { pushSenderFor } from './pushSender.js';
 import { getConfigDocument } from './appConfig.js';
+import { preparedRead, type PreparedRead } from '../db/prepared.js';
 
 export interface NewNotification {
   type: string;
@@ -27,18 +28,29 @@ export function notificationRow(userId: number, n: NewNotification) {
   return { user_id: userId, type: n.type, title: n.title, body: n.body, data: JSON.stringify(n.data ?? {}), is_read: 0, actor_id: n.actorId ?? null, created_at: nowIso() };
 }
 
+const deviceReads = new WeakMap<FastifyInstance['db'], PreparedRead<{ push_token: string }>>();
+
+/** The push tokens of the user's live sessions; every letter and notification asks. */
+function devicesOf(app: FastifyInstance): PreparedRead<{ push_token: string }> {
+  let read = deviceReads.get(app.db);
+  if (!read) {
+    const query = app.db
+      .selectFrom('push_devices')
+      .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
+      .select('push_devices.push_token')
+      .where('auth_tokens.user_id', '=', 0)
+      // A session past its idle limit has ended, even before the sweep removes it and its device.
+      .where('auth_tokens.last_used_at', '>=', '')
+      .orderBy('push_devices.id');
+    deviceReads.set(app.db, (read = preparedRead(app.db, app.sqlite, query)));
+  }
+  return read;
+}
+
 /** Sends a recorded notification as a push message to each of the user's signed-in devices; a failed push is only logged. */
 export async function pushNotification(app: FastifyInstance, userId: number, n: NewNotification, notificationId: number): Promise<void> {
   const data = { ...(n.data ?? {}) };
-  const devices = await app.db
-    .selectFrom('push_devices')
-    .innerJoin('auth_tokens', 'auth_tokens.id', 'push_devices.token_id')
-    .select('push_devices.push_token')
-    .where('auth_tokens.user_id', '=', userId)
-    // A session past its idle limit has ended, even before the sweep removes it and its device.
-    .where('auth_tokens.last_used_at', '>=', idleCutoff())
-    .orderBy('push_devices.id')
-    .execute();
+  const devices = await devicesOf(app).all(userId, idleCutoff());
   if (devices.length === 0 || !(await pushAllowed(app, n.type))) return;
   const tokens = devices.map((d) => d.push_token);
   try {

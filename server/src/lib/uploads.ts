@@ -34,7 +34,7 @@ export const incomingDir = (dataDir: string, folder: string) => path.join(dataDi
 
 export const rawFolder = 'raw';
 
-function declaredLength(request: FastifyRequest): number | null {
+export function declaredLength(request: FastifyRequest): number | null {
   const raw = request.headers['content-length'];
   return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : null;
 }
@@ -64,6 +64,28 @@ export async function discardFiles(form: Pick<ReceivedForm, 'files'> | null | un
   await Promise.all(Object.values(form.files).map((f) => fs.promises.rm(f.path, { force: true })));
 }
 
+const made = new Set<string>();
+
+/**
+ * Makes a private folder once per process; a folder removed since (by hand, a test) is made again when a write
+ * into it finds it missing.
+ */
+export async function ensureFolder(dir: string, write: () => Promise<void>): Promise<void> {
+  if (!made.has(dir)) {
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    made.add(dir);
+  }
+  try {
+    await write();
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err;
+    made.delete(dir);
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    made.add(dir);
+    await write();
+  }
+}
+
 function isParserError(err: unknown): boolean {
   // File system failures (a full disk) stay server errors; everything the parser raises is the client's.
   return !(err as { syscall?: unknown }).syscall;
@@ -78,7 +100,6 @@ export async function receiveMultipart(request: FastifyRequest, opts: { dataDir:
   const form: ReceivedForm = { fields: {}, files: {}, unknownFile: null, oversize: [] };
   const dir = incomingDir(opts.dataDir, rawFolder);
   try {
-    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
         if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
@@ -94,7 +115,9 @@ export async function receiveMultipart(request: FastifyRequest, opts: { dataDir:
       const counter = limited(max);
       form.files[part.fieldname] = { path: file, size: 0, head: Buffer.alloc(0), filename: part.filename };
       // Opened before any byte flows, so a body that fails half-way leaves a file the clean-up can see.
-      const handle = await fs.promises.open(file, 'wx', 0o600);
+      // The folder is made with the first file: a text-only form touches no disk.
+      let handle!: fs.promises.FileHandle;
+      await ensureFolder(dir, async () => void (handle = await fs.promises.open(file, 'wx', 0o600)));
       await pipeline(part.file, counter.stream, handle.createWriteStream());
       const size = (await fs.promises.stat(file)).size;
       // An empty file input arrives as a nameless, empty part.

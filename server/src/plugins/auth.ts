@@ -53,10 +53,37 @@ export default fp(async (app) => {
     return (await app.db.executeQuery<Found>(CompiledQuery.raw(lookup, [tokenHash, idleCutoff()]))).rows[0];
   };
 
+  // On SQLite a session found is remembered for a few seconds, by its token, and only while the database has not
+  // changed at all since: no write on this connection (total_changes) and no commit by another process, such as an
+  // operator command (data_version). A sign-out, an account deletion or any edit of the account is a write, so it
+  // drops every remembered session at once. PostgreSQL, shared by several processes, looks up every time.
+  const remembered = new Map<string, { user: UserRow; tokenHash: string; tokenId: number; generation: string; until: number }>();
+  const rememberMs = 5_000;
+  const rememberAtMost = 10_000;
+  const ownChanges = app.sqlite?.prepare<[], number>('select total_changes()').pluck() ?? null;
+  const othersChanges = app.sqlite?.prepare<[], number>('pragma data_version').pluck() ?? null;
+  const generation = () => `${(ownChanges as NonNullable<typeof ownChanges>).get()}:${(othersChanges as NonNullable<typeof othersChanges>).get()}`;
+  const recall = (token: string, request: FastifyRequest): boolean => {
+    const found = remembered.get(token);
+    if (!found) return false;
+    if (found.until < Date.now() || found.generation !== generation()) {
+      remembered.delete(token);
+      return false;
+    }
+    request.user = { ...found.user };
+    request.tokenHash = found.tokenHash;
+    request.tokenId = found.tokenId;
+    return true;
+  };
+
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     if (token) {
+      const cacheable = ownChanges !== null && sqliteDirect(app.sqlite) !== null;
+      if (cacheable && recall(token, request)) return;
       const tokenHash = hashToken(token);
+      // Read just before the lookup: a write from here on leaves what is remembered stale.
+      const before = cacheable ? generation() : null;
       const row = await find(tokenHash);
       if (row) {
         const { token_id: tokenId, token_last_used_at: lastUsed, ...user } = row;
@@ -65,6 +92,11 @@ export default fp(async (app) => {
         request.tokenId = tokenId;
         if (!lastUsed || Date.now() - Date.parse(lastUsed) > lastUsedResolutionMs) {
           await app.db.updateTable('auth_tokens').set({ last_used_at: nowIso() }).where('id', '=', tokenId).execute();
+        } else if (before !== null) {
+          if (remembered.size >= rememberAtMost) remembered.clear();
+          // Kept no longer than its last use may stand unwritten (far inside the idle limit).
+          const until = Math.min(Date.now() + rememberMs, Date.parse(lastUsed) + lastUsedResolutionMs);
+          remembered.set(token, { user: { ...user }, tokenHash, tokenId, generation: before, until });
         }
         return;
       }

@@ -138,10 +138,21 @@ describe('load shedding', () => {
       });
     });
 
+    // A request with a body is bounded too, after its body has been read.
+    app.post('/test/slow', async () => {
+      await sleep(900);
+      return { ok: true };
+    });
+
     const late = await app.inject({ url: '/test/gated' });
     expect(late.statusCode).toBe(503);
     expect(late.headers['retry-after']).toBeDefined();
     expect(late.json().message).toMatch(/try again/);
+    // Over a real connection: a request's body, once read, must not end its time limit.
+    const base = await listen(app);
+    const slow = await fetch(`${base}/test/slow`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
+    expect(slow.status).toBe(503);
+    expect(((await slow.json()) as { message: string }).message).toMatch(/try again/);
 
     const form = new FormData();
     form.set('file', new Blob([new Uint8Array(5000)]), 'photo.png');

@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: answered even under pressure (health and readiness checks). */
     shedUnderPressure?: boolean;
+    /** The time from the request to the start of its answer; set for every route as it is declared. */
+    answerWithinMs?: number;
   }
   interface FastifyInstance {
     pressure: { state(): PressureState };
@@ -119,28 +121,47 @@ export default fp(
       },
     });
 
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.shedUnderPressure === false) return;
-      if (overBound()) return refuse(reply);
+    // The route's time limit runs from here to the start of its answer. (Fastify's own handler timeout ends once a
+    // request's body has been read, so a slow POST was never bounded; it also costs an abort signal per request.)
+    const timedOut = Object.assign(new Error('The route took too long to answer.'), { code: 'FST_ERR_HANDLER_TIMEOUT' });
+    app.addHook('onRequest', (request, reply, done) => {
+      const config = request.routeOptions.config;
       const res = reply.raw;
-      pending.set(res, performance.now());
-      res.once('close', () => {
-        pending.delete(res);
-        streaming.delete(res);
-      });
+      const timer = config.answerWithinMs
+        ? setTimeout(() => {
+            if (!reply.sent && !res.headersSent) reply.send(timedOut);
+          }, config.answerWithinMs)
+        : null;
+      const shed = config.shedUnderPressure !== false;
+      if (shed && overBound()) {
+        if (timer) clearTimeout(timer);
+        void refuse(reply);
+        return;
+      }
+      if (shed) pending.set(res, performance.now());
+      if (shed || timer) {
+        res.once('close', () => {
+          if (timer) clearTimeout(timer);
+          pending.delete(res);
+          streaming.delete(res);
+        });
+      }
+      done();
     });
 
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       const since = pending.get(reply.raw);
-      if (since === undefined) return;
-      quickest = Math.min(quickest, performance.now() - since);
-      answered += 1;
+      if (since !== undefined) {
+        quickest = Math.min(quickest, performance.now() - since);
+        answered += 1;
+      }
+      done(null, payload);
     });
 
     // Uploads stream their body inside the handler, so their limit covers the upload as well.
     app.addHook('onRoute', function (route) {
-      if (route.handlerTimeout) return;
-      route.handlerTimeout = this.hasContentTypeParser('multipart/form-data') ? limits.uploadTimeoutMs : limits.requestTimeoutMs;
+      if (route.config?.answerWithinMs) return;
+      route.config = { ...route.config, answerWithinMs: this.hasContentTypeParser('multipart/form-data') ? limits.uploadTimeoutMs : limits.requestTimeoutMs };
     });
   },
   { name: 'pressure' },

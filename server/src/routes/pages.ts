@@ -8,8 +8,8 @@ import { hashToken } from '../lib/tokens.js';
 import { createLetter } from '../letters/create.js';
 import { formTokenValid, fromOwnPage, issueFormToken } from '../letters/formToken.js';
 import { letterBodyBytes, letterLimits, readMultipart, validateLetter } from '../letters/form.js';
-import { releaseSend, reserveSend } from '../letters/sendLimits.js';
-import { declaredTooLarge, discardFiles, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
+import { releaseSend, reserveSend, type Reservation } from '../letters/sendLimits.js';
+import { declaredLength, declaredTooLarge, discardFiles, UploadMalformed, UploadTooLarge, type ReceivedForm } from '../lib/uploads.js';
 import { addressHash, limitAddress } from '../visits/address.js';
 import { servedLetterFile } from '../letters/serveFile.js';
 import { letterFolder } from '../letters/removal.js';
@@ -20,6 +20,7 @@ import { themesCss } from '../pages/themesCss.js';
 import { completeVisit, recordVisit } from '../visits/record.js';
 import { holdOn } from '../account/usernameHolds.js';
 import { idleCutoff } from '../auth/sessions.js';
+import { preparedRead } from '../db/prepared.js';
 
 const assetsDir = path.join(import.meta.dirname, '../pages/assets');
 const require = createRequire(import.meta.url);
@@ -46,6 +47,9 @@ function letterPageAssets(distDir: string | null): PageAssets | null {
   }
 }
 
+/** A form this small holds no more than a letter's text and a tiny file: it is read before its place is taken. */
+const smallLetterBytes = 64 * 1024;
+
 const tooLarge = 'ফর্ম বা ফাইল অনেক বড়। (The form or a file is too large: photos up to 8 MB, voice notes up to 6 MB, drawings up to 2 MB.)';
 const notOwnPage = 'পাতাটি আবার খুলে চিঠিটি পাঠান। (Please reload the page and send your letter again: it can only be sent from its own page, opened in the last 12 hours.)';
 
@@ -69,15 +73,19 @@ const routes: FastifyPluginAsync = async (app) => {
    * old link keeps showing the old name, so it does not reveal what the account is called now. A deleted
    * account's held name has no one behind it.
    */
+  // Every page load and every letter looks its receiver up.
+  const receiverQuery = (column: 'username_key' | 'id') =>
+    app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar', 'bg_color', 'bg_music']).where(column, '=', column === 'id' ? 0 : '');
+  const receiverByKey = preparedRead(app.db, app.sqlite, receiverQuery('username_key'));
+  const receiverById = preparedRead(app.db, app.sqlite, receiverQuery('id'));
+
   async function receiver(username: unknown) {
     if (typeof username !== 'string' || username.length === 0 || username.length > 64) return null;
     const key = username.toLowerCase();
-    const byName = (column: 'username_key' | 'id', value: string | number) =>
-      app.db.selectFrom('users').select(['id', 'name', 'username', 'avatar', 'bg_color', 'bg_music']).where(column, '=', value).executeTakeFirst();
-    const row = await byName('username_key', key);
+    const row = await receiverByKey.first(key);
     if (row) return row;
     const holder = (await holdOn(app.db, key))?.userId ?? null;
-    const moved = holder === null ? undefined : await byName('id', holder);
+    const moved = holder === null ? undefined : await receiverById.first(holder);
     return moved ? { ...moved, username: key } : null;
   }
 
@@ -132,9 +140,17 @@ const routes: FastifyPluginAsync = async (app) => {
     // The declared length is enough to refuse: nothing of such a body is read or kept.
     if (declaredTooLarge(request, letterBodyBytes)) return refuse(413, tooLarge);
 
-    // The place within the limits is taken before the body is read, so concurrent sends cannot pass them.
-    const reservation = await reserveSend(app, addressHash(app.settings.dataDir, limitAddress(request.ip)), user.id);
-    if (!reservation.ok) return refuse(429, reservation.message);
+    const placeFor = addressHash(app.settings.dataDir, limitAddress(request.ip));
+    // A small form (any letter of text) is read first and takes its place within the limits as it is stored, in the
+    // same commit. A larger one takes its place before its body is read, so concurrent sends cannot pass the limits
+    // and a refused sender's files are never read.
+    const small = (declaredLength(request) ?? Infinity) <= smallLetterBytes;
+    let reservation: Reservation | null = null;
+    if (!small) {
+      reservation = await reserveSend(app, placeFor, user.id);
+      if (!reservation.ok) return refuse(429, reservation.message);
+    }
+    const reservedId = reservation?.ok ? reservation.id : null;
     // Files and the reservation are cleared before the answer goes out, so a client that reads the answer sees the end state.
     let input: ReceivedForm | null = null;
     let refusal: { status: number; message: string; errors?: Record<string, string[]>; json?: boolean } | null = null;
@@ -144,7 +160,7 @@ const routes: FastifyPluginAsync = async (app) => {
         refusal = { status: 403, message: notOwnPage };
       } else {
         const checked = validateLetter(input, { now: Date.now(), timeZone: app.settings.timeZone });
-        const outcome = 'errors' in checked ? null : await createLetter(app, request, user.id, checked.form);
+        const outcome = 'errors' in checked ? null : await createLetter(app, request, user.id, checked.form, reservedId === null ? { placeFor } : {});
         if ('errors' in checked) refusal = { status: 422, message: Object.values(checked.errors)[0]?.[0] ?? 'The letter is invalid.', errors: checked.errors };
         else if (outcome && !outcome.ok) refusal = outcome;
       }
@@ -153,14 +169,14 @@ const routes: FastifyPluginAsync = async (app) => {
       // A browser never sends a broken form, so the answer is for the program that did: JSON.
       else if (err instanceof UploadMalformed) refusal = { status: 400, message: 'The letter form could not be read (malformed multipart body).', json: true };
       else {
-        await releaseSend(app, reservation.id);
+        if (reservedId !== null) await releaseSend(app, reservedId);
         throw err;
       }
     } finally {
       await discardFiles(input);
     }
     if (refusal) {
-      await releaseSend(app, reservation.id);
+      if (reservedId !== null) await releaseSend(app, reservedId);
       if (refusal.json) return reply.code(refusal.status).send({ success: false, message: refusal.message });
       return refuse(refusal.status, refusal.message, refusal.errors);
     }

@@ -62,12 +62,19 @@ function saltFor(dataDir: string): Buffer {
   return shared ? sharedKey(shared, 'address hash salt') : folderSecret(dataDir, sharedSecretFiles['address-hash-salt'], 'address hash salt');
 }
 
+let lastHash: { salt: Buffer; ip: string; hash: string } | null = null;
+
 /** One-way keyed hash of the full address, for rate limits and abuse reports only. */
 export function addressHash(dataDir: string, raw: string | null | undefined): string {
   let ip = (raw ?? '').trim().toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
   if (mapped) ip = mapped[1];
-  return createHmac('sha256', saltFor(dataDir)).update(ip || 'unknown').digest('hex');
+  const salt = saltFor(dataDir);
+  // A letter hashes its sender's address twice (for the limits and for the row), mostly the same address.
+  if (lastHash && lastHash.salt === salt && lastHash.ip === ip) return lastHash.hash;
+  const hash = createHmac('sha256', salt).update(ip || 'unknown').digest('hex');
+  lastHash = { salt, ip, hash };
+  return hash;
 }
 
 /**
