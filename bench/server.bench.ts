@@ -4,7 +4,7 @@
 // their newest pages (cached), cursor pages while scrolling (built each time), the poll that brings nothing
 // new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
 // 1, 2 and 4 processes. Three runs of each, median and range.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +35,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const startedAt = Date.now();
 const phase = (what: string) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${what}`);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-server-'));
+// Production runs the compiled server: built here, so the figures are always of the code beside the bench.
+execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
 
 
 /**
@@ -107,7 +109,7 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
     ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl, PAPYREL_PROCESSES: String(opts.processes ?? 1) } : {}),
   };
   delete (env as Record<string, string | undefined>).LOG_LEVEL;
-  const args = opts.databaseUrl ? [path.join(root, 'scripts/startCluster.mjs')] : ['--import', 'tsx', 'src/main.ts'];
+  const args = [opts.databaseUrl ? path.join(root, 'scripts/startCluster.mjs') : 'dist/main.js'];
   const child = spawn(process.execPath, args, { cwd: path.join(root, 'server'), env, stdio: ['ignore', log, log], detached: true });
   await waitFor(url, child, logFile);
   // Every process of a cluster answers before the load starts.
