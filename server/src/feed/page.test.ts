@@ -13,20 +13,38 @@ const post = (app: FastifyInstance, headers: Headers, url: string, payload?: obj
 const report = { reason: 'স্প্যাম বা প্রতারণা', details: '' };
 
 const tag = '#মন';
+const mood = 'night';
 
 /** What the visibility rule itself gives, counted post by post; within the tag, capsules still sealed are not found. */
 async function counted(app: FastifyInstance, readerId: number) {
   const n = async (extra: RawBuilder<unknown>) => Number((await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)} ${extra}`.execute(app.db)).rows[0].n);
   const following = sql`and p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`;
   const tagged = sql`and p.id in (select post_id from feed_post_tags where tag = ${tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`;
-  return { for_you: await n(sql``), following: await n(following), tag: await n(tagged), following_tag: await n(sql`${following} ${tagged}`) };
+  const moody = sql`and p.mood = ${mood}`;
+  return {
+    for_you: await n(sql``),
+    following: await n(following),
+    tag: await n(tagged),
+    following_tag: await n(sql`${following} ${tagged}`),
+    mood: await n(moody),
+    following_mood: await n(sql`${following} ${moody}`),
+    tag_mood: await n(sql`${tagged} ${moody}`),
+  };
 }
 
 async function expectTotalsMatch(app: FastifyInstance, users: User[], step: string) {
   const t = encodeURIComponent(tag);
   for (const u of users) {
     const total = async (query: string) => (await feed(app, u.headers, query)).total;
-    const shown = { for_you: await total('tab=for_you&page=1'), following: await total('tab=following&page=1'), tag: await total(`tab=for_you&page=1&tag=${t}`), following_tag: await total(`tab=following&page=1&tag=${t}`) };
+    const shown = {
+      for_you: await total('tab=for_you&page=1'),
+      following: await total('tab=following&page=1'),
+      tag: await total(`tab=for_you&page=1&tag=${t}`),
+      following_tag: await total(`tab=following&page=1&tag=${t}`),
+      mood: await total(`tab=for_you&page=1&mood=${mood}`),
+      following_mood: await total(`tab=following&page=1&mood=${mood}`),
+      tag_mood: await total(`tab=for_you&page=1&tag=${t}&mood=${mood}`),
+    };
     expect(shown, `${step}: ${u.username}`).toEqual(await counted(app, u.user.id));
   }
 }
@@ -36,16 +54,16 @@ describe('tab sizes from running counts', () => {
     const app = await buildTestApp({ reportHideThreshold: 2 });
     const [a, b, c, r1, r2, r3] = [await writer(app, 'run_a'), await writer(app, 'run_b'), await writer(app, 'run_c'), await writer(app, 'run_r1'), await writer(app, 'run_r2'), await writer(app, 'run_r3')];
     const users = [a, b, c, r1, r2, r3];
-    const aPublic = await createPost(app, a.headers, { content: 'a open #মন' });
-    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers' });
-    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me' });
-    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true });
-    const bPublic = await createPost(app, b.headers, { content: 'b open #মন' });
-    await createPost(app, b.headers, { content: 'b close', privacy: 'followers' });
-    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true });
-    const cPublic = await createPost(app, c.headers, { content: 'c open #মন' });
+    const aPublic = await createPost(app, a.headers, { content: 'a open #মন', mood });
+    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers', mood });
+    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me', mood });
+    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true, mood });
+    const bPublic = await createPost(app, b.headers, { content: 'b open #মন', mood });
+    await createPost(app, b.headers, { content: 'b close', privacy: 'followers', mood });
+    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true, mood: 'love' });
+    const cPublic = await createPost(app, c.headers, { content: 'c open #মন', mood });
     await createPost(app, c.headers, { content: 'c close #মন', privacy: 'followers' });
-    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60 });
+    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60, mood });
 
     const steps: [string, () => Promise<unknown>][] = [
       ['as written', async () => {}],
@@ -59,6 +77,11 @@ describe('tab sizes from running counts', () => {
         await app.db.updateTable('feed_posts').set({ is_anonymous: 1 }).where('id', '=', aPublic.id).execute();
       }],
       ['a capsule opened', async () => app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', capsule.id).execute()],
+      ['moods changed in the table', async () => {
+        await app.db.updateTable('feed_posts').set({ mood: 'love' }).where('id', '=', aFollowers.id).execute();
+        await app.db.updateTable('feed_posts').set({ mood }).where('content', '=', 'c close #মন').execute();
+        await app.db.updateTable('feed_posts').set({ mood: null }).where('id', '=', cPublic.id).execute();
+      }],
       ['a tag taken off in the table', async () => {
         await app.db.deleteFrom('feed_post_tags').where('post_id', '=', aAnon.id).execute();
         await feedMoved(app);
@@ -83,7 +106,7 @@ describe('tab sizes from running counts', () => {
       app.db.transaction().execute(async (trx) => {
         const made = await trx
           .insertInto('feed_posts')
-          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
+          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', mood: i % 3 === 0 ? null : i % 3 === 1 ? mood : 'love', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow();
         if (i % 2 === 0) await trx.insertInto('feed_post_tags').values({ post_id: made.id, tag }).execute();
@@ -94,6 +117,7 @@ describe('tab sizes from running counts', () => {
       ...Array.from({ length: 30 }, (_, i) => insert(30 + i)),
       ...first.slice(0, 10).map((p) => app.db.deleteFrom('feed_posts').where('id', '=', p.id).execute()),
       ...first.slice(10, 20).map((p, i) => app.db.updateTable('feed_posts').set(i % 2 ? { is_hidden: 1 } : { privacy: 'only_me' }).where('id', '=', p.id).execute()),
+      ...first.slice(20, 30).map((p, i) => app.db.updateTable('feed_posts').set({ mood: i % 2 ? mood : null }).where('id', '=', p.id).execute()),
     ]);
     await expectTotalsMatch(app, [...writers, reader], 'after the rush');
   });
@@ -180,8 +204,8 @@ describe('feed query plans', () => {
       expect(lines).toMatch(/feed_post_tags_tag/);
       expect(lines).not.toMatch(postsScan);
     }
-    for (const [tab, tag] of [['for_you', null], ['following', null], ['for_you', '#common'], ['following', '#common']] as const) {
-      expect(await plan(app, runningTotalQuery(r, tab, tag)), `${tab} ${tag}`).not.toMatch(postsScan);
+    for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag: '#common' }], ['following', { tag: '#common' }], ['for_you', { mood: 'night' }], ['following', { mood: 'night' }]] as const) {
+      expect(await plan(app, runningTotalQuery(r, tab, filter)), `${tab} ${JSON.stringify(filter)}`).not.toMatch(postsScan);
     }
   });
 });
