@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import { buildTestApp } from '../test/build.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { bulkPosts, createPost, feed, ids, writer, type Headers } from './testFeed.js';
 import { countQuery, feedMoved, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
@@ -207,5 +207,29 @@ describe('feed query plans', () => {
     for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag: '#common' }], ['following', { tag: '#common' }], ['for_you', { mood: 'night' }], ['following', { mood: 'night' }]] as const) {
       expect(await plan(app, runningTotalQuery(r, tab, filter)), `${tab} ${JSON.stringify(filter)}`).not.toMatch(postsScan);
     }
+  });
+});
+
+describe.skipIf(!pgUrl)('stored feed snapshots', () => {
+  it("replace the reader's own for the tab and drop only the reader's others that ran out", async () => {
+    const app = await buildTestApp();
+    const [reader, other] = [await writer(app, 'snap_r'), await writer(app, 'snap_o')];
+    await bulkPosts(app, other.user.id, 3);
+    const old = Date.now() - 31 * 60_000;
+    const stale = { boundary: 1, head: '[]', tail_below: 2, total: 1, taken_at: old, stamp: '' };
+    await app.db
+      .insertInto('feed_snapshots')
+      .values([
+        { reader_id: reader.user.id, query_key: 'following||', ...stale },
+        { reader_id: reader.user.id, query_key: 'for_you||', ...stale },
+        { reader_id: other.user.id, query_key: 'following||', ...stale },
+      ])
+      .execute();
+    expect((await feed(app, reader.headers)).total).toBe(3);
+    const rows = await app.db.selectFrom('feed_snapshots').select(['reader_id', 'query_key', 'total', 'taken_at']).orderBy('reader_id').orderBy('query_key').execute();
+    expect(rows.map((r) => [r.reader_id, r.query_key, Number(r.total), Number(r.taken_at) > old])).toEqual([
+      [reader.user.id, 'for_you||', 3, true],
+      [other.user.id, 'following||', 1, false],
+    ]);
   });
 });

@@ -64,14 +64,12 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
     if (m.size > snapshotMax) m.delete(m.keys().next().value as string);
     return;
   }
-  const values = { boundary: snap.boundary, head: JSON.stringify(snap.head), tail_below: snap.tailBelow, total: snap.total, taken_at: snap.at, stamp: snap.stamp };
-  await app.db
-    .insertInto('feed_snapshots')
-    .values({ reader_id: readerId, query_key: key, ...values })
-    .onConflict((oc) => oc.columns(['reader_id', 'query_key']).doUpdateSet(values))
-    .execute();
-  // The reader's snapshots of other tabs and filters that have run out go at the same time.
-  await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
+  // One round trip: the reader's snapshots of other tabs and filters that have run out go in the same statement.
+  await sql`with spent as (delete from feed_snapshots where reader_id = ${readerId} and query_key <> ${key} and taken_at < ${snap.at - snapshotTtlMs})
+    insert into feed_snapshots (reader_id, query_key, boundary, head, tail_below, total, taken_at, stamp)
+    values (${readerId}, ${key}, ${snap.boundary}, ${JSON.stringify(snap.head)}, ${snap.tailBelow}, ${snap.total}, ${snap.at}, ${snap.stamp})
+    on conflict (reader_id, query_key) do update set boundary = excluded.boundary, head = excluded.head, tail_below = excluded.tail_below,
+      total = excluded.total, taken_at = excluded.taken_at, stamp = excluded.stamp`.execute(app.db);
 }
 
 /**

@@ -201,20 +201,24 @@ describe('inbox list tags and paging', () => {
     expect(await app.db.selectFrom('letters').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
   });
 
-  it('sends the list compressed when the client takes it, the same bytes once decoded', async () => {
-    const { app, owner } = await setup();
-    await insertLetters(app, owner.user.id, 30);
-    const plain = await get(app, owner.headers);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
-      ['gzip', 'gzip', zlib.gunzipSync],
-    ] as const) {
-      const packed = await get(app, { ...owner.headers, 'accept-encoding': accept });
-      expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
-    }
-  });
+  it.each(['/api/messages?page=1', `/api/messages?before=${encodeURIComponent('2026-03-01T12:10:00.000Z')}&before_id=1000000`])(
+    'sends the list compressed when the client takes it, the same bytes once decoded (%s)',
+    async (url) => {
+      const { app, owner } = await setup();
+      await insertLetters(app, owner.user.id, 30);
+      const plain = await get(app, owner.headers, url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.json().data.length).toBeGreaterThan(5);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const packed = await get(app, { ...owner.headers, 'accept-encoding': accept }, url);
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+      }
+    },
+  );
 });
 
 describe('list reply helpers', () => {

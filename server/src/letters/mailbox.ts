@@ -30,6 +30,11 @@ export interface MailboxReply {
   /** The list is rebuilt after this moment (ms since the epoch). */
   validUntil: number;
   compressed: Map<string, Buffer>;
+  /**
+   * Built for one request and seldom asked for again (a cursor page while scrolling): compressed quickly rather
+   * than small, since the effort would not be shared.
+   */
+  once?: boolean;
 }
 
 // The columns the app reads, with those a clue or a file address needs.
@@ -210,7 +215,7 @@ export class MailboxReplies {
     }
     // The tag is the content's: processes that build the same list give the same tag.
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    return { body, etag, validUntil, compressed: new Map() };
+    return { body, etag, validUntil, compressed: new Map(), once: 'before' in page };
   }
 }
 
@@ -230,8 +235,8 @@ export function compressedBody(reply: MailboxReply, acceptEncoding: string | und
   if (!bytes) {
     bytes =
       encoding === 'br'
-        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
-        : zlib.gzipSync(reply.body, { level: 6 });
+        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: reply.once ? 1 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
+        : zlib.gzipSync(reply.body, { level: reply.once ? 1 : 6 });
     reply.compressed.set(encoding, bytes);
   }
   return { encoding, bytes };
