@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder, type SqlBool } from 'kysely';
+import { preparedOnce } from '../db/index.js';
 import { feedLimits, type Tab } from './options.js';
 import { postsByIds, type PostJson } from './posts.js';
 import { setAsideSql, shownSql, visibleBeforeSetAsideSql, visibleIgnoringBlocksSql, visibleSql } from './visibility.js';
@@ -264,13 +265,18 @@ export interface FeedPage {
   per_page: number;
 }
 
+const stampSql = (reader: string) =>
+  `select (select max(id) from feed_posts) as top, (select version from feed_epoch where id = 1) as epoch, (select version from feed_reader_versions where user_id = ${reader}) as mine`;
+// Read by every feed request: prepared once per connection.
+const stampText = { sqlite: stampSql('?'), postgres: preparedOnce(stampSql('$1')) };
+
 /**
  * The versions a reader's feed is built under, in one look: the newest post, the version moved when any post
  * goes or changes who may see it, and the reader's own (follows, blocks either way, reports, hides, marks).
  */
 export async function feedStamp(app: FastifyInstance, readerId: number): Promise<string> {
-  const row = await sql<{ top: number | null; epoch: number | null; mine: number | null }>`select (select max(id) from feed_posts) as top,
-      (select version from feed_epoch where id = 1) as epoch, (select version from feed_reader_versions where user_id = ${readerId}) as mine`.execute(app.db);
+  const text = app.dialect === 'postgres' ? stampText.postgres : stampText.sqlite;
+  const row = await app.db.executeQuery<{ top: number | null; epoch: number | null; mine: number | null }>(CompiledQuery.raw(text, [readerId]));
   const r = row.rows[0];
   return `${r?.top ?? 0}.${r?.epoch ?? 0}.${r?.mine ?? 0}`;
 }

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type SQLite from 'better-sqlite3';
-import { sqliteDirect } from '../db/index.js';
+import { preparedOnce, sqliteDirect } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
 import { parseId } from './http.js';
 import { letterJson, type LetterRow } from './json.js';
@@ -63,7 +63,7 @@ export function pageStatements(dialect: 'sqlite' | 'postgres') {
   const cursor = `${select}${param()} and l.created_at <= ${param()} and (l.created_at < ${param()} or l.id < ${param()}) ${order}`;
   n = 0;
   const offset = `${select}${param()} ${order} offset ${param()}`;
-  return { cursor, offset };
+  return dialect === 'postgres' ? { cursor: preparedOnce(cursor), offset: preparedOnce(offset) } : { cursor, offset };
 }
 
 /** Parameters of `pageStatements`' statement for the page. */
