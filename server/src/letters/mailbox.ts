@@ -48,7 +48,7 @@ type PageRow = LetterRow & { unlocked: string | null };
 /**
  * A page of a reader's letters, newest first, with each letter's unlocked clue kinds (in the order they were
  * unlocked) in the same statement. Written out once per database: the reader's index on (receiver_id,
- * created_at) is walked from the cursor, or from the newest letter past an offset, for one more than a page.
+ * created_at, id) is walked from the cursor, or from the newest letter past an offset, for one more than a page.
  */
 export function pageStatements(dialect: 'sqlite' | 'postgres') {
   let n = 0;
