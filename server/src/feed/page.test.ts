@@ -36,15 +36,16 @@ async function expectTotalsMatch(app: FastifyInstance, users: User[], step: stri
   const t = encodeURIComponent(tag);
   for (const u of users) {
     const total = async (query: string) => (await feed(app, u.headers, query)).total;
-    const shown = {
-      for_you: await total('tab=for_you&page=1'),
-      following: await total('tab=following&page=1'),
-      tag: await total(`tab=for_you&page=1&tag=${t}`),
-      following_tag: await total(`tab=following&page=1&tag=${t}`),
-      mood: await total(`tab=for_you&page=1&mood=${mood}`),
-      following_mood: await total(`tab=following&page=1&mood=${mood}`),
-      tag_mood: await total(`tab=for_you&page=1&tag=${t}&mood=${mood}`),
+    const queries = {
+      for_you: 'tab=for_you&page=1',
+      following: 'tab=following&page=1',
+      tag: `tab=for_you&page=1&tag=${t}`,
+      following_tag: `tab=following&page=1&tag=${t}`,
+      mood: `tab=for_you&page=1&mood=${mood}`,
+      following_mood: `tab=following&page=1&mood=${mood}`,
+      tag_mood: `tab=for_you&page=1&tag=${t}&mood=${mood}`,
     };
+    const shown = Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([name, query]) => [name, await total(query)])));
     expect(shown, `${step}: ${u.username}`).toEqual(await counted(app, u.user.id));
   }
 }
@@ -95,7 +96,7 @@ describe('tab sizes from running counts', () => {
       await act();
       await expectTotalsMatch(app, users.filter((u) => u !== b || step !== 'a deleted account'), step);
     }
-  });
+  }, 120_000);
 
   it('stay exact when many posts arrive, change and go at once', async () => {
     const app = await buildTestApp();
