@@ -4,7 +4,7 @@
 // their newest pages (cached), cursor pages while scrolling (built each time), the poll that brings nothing
 // new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
 // 1, 2 and 4 processes. Three runs of each, median and range.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { loadSettings } from '../server/src/settings.js';
 import { createUser } from '../server/src/lib/users.js';
 import { issueToken } from '../server/src/lib/tokens.js';
 import { normalizeTag } from '../server/src/feed/hashtags.js';
+import { buildFeedPage } from '../server/src/feed/page.js';
 import { moods, postThemes } from '../server/src/feed/options.js';
 import { postgresCluster } from '../ops/lib/systems.js';
 import { printTargets, type TargetRow } from './lib/targets.js';
@@ -26,18 +27,22 @@ const READERS = Number(process.env.BENCH_READERS ?? 200);
 const LETTERS_EACH = Number(process.env.BENCH_LETTERS ?? 1000);
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 100_000);
 const RECEIVERS = 400;
-// BENCH_ONLY=cached,uncached,poll,forYou,following,tag,post,pg measures only those rows (all when unset).
-const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
-const wanted = (name: string) => only.size === 0 || only.has(name);
+// BENCH_ONLY=cursor,feed,... runs only those groups of rows: cached, cursor, poll, feed, feedBuild, post, pg
+// (`uncached` is another name for cursor; forYou, following and tag for feed).
+const aliases: Record<string, string> = { uncached: 'cursor', forYou: 'feed', following: 'feed', tag: 'feed' };
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').map((g) => g.trim()).filter(Boolean).map((g) => aliases[g] ?? g));
+const wants = (...groups: string[]) => only.size === 0 || groups.some((g) => only.has(g));
 // BENCH_SERVER_DIR runs the server of another checkout (e.g. the code before a change) on the same seeded data.
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(import.meta.dirname, '../server'));
-// BENCH_CPU_PROF=<dir> writes the SQLite server's CPU profile there, from its compiled build (`npm run build -w server`).
+// BENCH_CPU_PROF=<dir> writes the SQLite server's CPU profile there.
 const profileDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : null;
 const browserEncoding = 'gzip, deflate, br, zstd';
 const root = path.resolve(import.meta.dirname, '..');
 const startedAt = Date.now();
 const phase = (what: string) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${what}`);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-bench-server-'));
+// Production runs the compiled server: built here, so the figures are always of the code beside the bench.
+execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
 
 
 /**
@@ -112,9 +117,7 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
   delete (env as Record<string, string | undefined>).LOG_LEVEL;
   const args = opts.databaseUrl
     ? [path.join(serverDir, '../scripts/startCluster.mjs')]
-    : profileDir
-      ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, 'dist/main.js']
-      : ['--import', 'tsx', 'src/main.ts'];
+    : [...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), 'dist/main.js'];
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', log, log], detached: true });
   await waitFor(url, child, logFile);
   // Every process of a cluster answers before the load starts.
@@ -309,79 +312,137 @@ const row = (figure: string, before: string, target: string, unit: string, digit
   return runs;
 };
 
+type BuildRows = Record<'forYou' | 'following' | 'tag', { p50: number[]; p99: number[] }>;
+
+/**
+ * A feed page built from nothing, as a reader's first look after something changed: each reader's For You,
+ * Following and tag page in turn, in-process and one at a time, with a stamp never seen before so neither the
+ * reply cache nor a recent snapshot answers. The time is the build's alone (queries, snapshot, posts).
+ */
+async function feedBuilds(dataDir: string, databaseUrl: string | null, rows: BuildRows): Promise<void> {
+  const app = await build(loadSettings({}, { dataDir, databaseUrl, appDistDir: null, logLevel: 'silent' }));
+  try {
+    const readers = (await app.db.selectFrom('users').select('id').where('username', 'like', 'bench_r%').execute()).map((u) => u.id);
+    const queries = { forYou: ['for_you', null], following: ['following', null], tag: ['for_you', normalizeTag('#জীবন')] } as const;
+    let stamp = 0;
+    for (const name of ['forYou', 'following', 'tag'] as const) {
+      const [tab, tag] = queries[name];
+      const page = (id: number) => buildFeedPage(app, id, { tab, page: 1, mood: null, tag }, `bench-${stamp++}`);
+      for (const id of readers.slice(0, 20)) await page(id);
+      const times: number[] = [];
+      for (const id of readers) {
+        const t = performance.now();
+        await page(id);
+        times.push(performance.now() - t);
+      }
+      times.sort((a, b) => a - b);
+      rows[name].p50.push(times[Math.floor(times.length / 2)]);
+      rows[name].p99.push(times[Math.floor(times.length * 0.99)]);
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+function feedBuildRows(db: string, before: Record<keyof BuildRows, [string, string]>): BuildRows {
+  const names = { forYou: 'For You', following: 'Following', tag: 'a tag' } as const;
+  const out = {} as BuildRows;
+  for (const k of ['forYou', 'following', 'tag'] as const) {
+    out[k] = {
+      p50: row(`${db}: ${names[k]} page 1 built uncached (100,000 posts), p50`, before[k][0], '<= 15 ms', 'ms', 1),
+      p99: row('  p99', before[k][1], '<= 100 ms', 'ms', 1),
+    };
+  }
+  return out;
+}
+
 // ---- SQLite, one process
 const sqliteDir = path.join(work, 'sqlite');
-phase(`seeding: ${READERS} readers with ${LETTERS_EACH} letters each, ${POSTS} feed posts, ${RECEIVERS} receivers`);
-const seeded = await seed(sqliteDir);
 const hello = await startHelloWorld();
-const server = await startProduction(sqliteDir);
-try {
-  const etags = await pageTags(server.url, seeded.tokens);
-  const letterBodies = await letterRequests(server.url, seeded.receivers);
-  const l = loads(server.url, seeded, etags, letterBodies);
-  const r = {
-    hello: row('Fastify hello-world (reference)', '7220 req/s', '', 'req/s'),
-    cached: row('GET /api/messages, cached (% of hello-world)', '11.0 %', '>= 40 %', '%', 1),
-    cachedP99: row('  p99', '689 ms', '<= 50 ms', 'ms'),
-    uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '2.0 %', '>= 15 %', '%', 1),
-    uncachedP99: row('  p99', '1357 ms', '<= 50 ms', 'ms'),
-    poll: row('304 poll (% of hello-world)', '10.0 %', '>= 50 %', '%', 1),
-    pollP99: row('  p99', '729 ms', '<= 20 ms', 'ms'),
-    forYou: row('GET /api/feed For You page 1 (% of hello-world)', '0.4 %', '>= 15 %', '%', 1),
-    forYouP50: row('  p50', '474 ms', '<= 15 ms', 'ms'),
-    forYouP99: row('  p99', '4548 ms', '<= 100 ms', 'ms'),
-    following: row('GET /api/feed Following page 1 (% of hello-world)', '0.4 %', '', '%', 1),
-    followingP50: row('  p50', '854 ms', '<= 15 ms', 'ms'),
-    followingP99: row('  p99', '4805 ms', '<= 100 ms', 'ms'),
-    tag: row('GET /api/feed a tag, page 1 (% of hello-world)', '0.2 %', '', '%', 1),
-    tagP50: row('  p50', '2411 ms', '<= 15 ms', 'ms'),
-    tagP99: row('  p99', '4629 ms', '<= 100 ms', 'ms'),
-    post: row('POST a text letter through the page, 2xx (% of hello-world)', '1.8 %', '>= 8 %', '%', 1),
-    postP99: row('  p99', '4291 ms', '<= 100 ms', 'ms'),
-  };
-  // Warm-up: compilation and first-use costs are not counted.
-  await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
-  const warmUps = { cached: l.cached(), forYou: l.forYou(), following: l.following(), tag: l.tag(), uncached: l.uncached(RUNS) };
-  for (const [name, warm] of Object.entries(warmUps)) if (wanted(name)) await load({ ...warm, seconds: 1 });
-  let refused = 0;
-  phase('loads on SQLite');
-  for (let run = 0; run < RUNS; run++) {
-    const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
-    r.hello.push(h.okPerSecond);
-    const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number }, p99: number[], p50?: number[]) => {
-      const f = await load(spec);
-      share.push(pct(f.okPerSecond, h.okPerSecond));
-      p99.push(f.p99);
-      p50?.push(f.p50);
-      return f;
-    };
-    if (wanted('cached')) await measure(r.cached, l.cached(), r.cachedP99);
-    if (wanted('uncached')) await measure(r.uncached, l.uncached(run), r.uncachedP99);
-    if (wanted('poll')) await measure(r.poll, l.poll(), r.pollP99);
-    if (wanted('forYou')) await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
-    if (wanted('following')) await measure(r.following, l.following(), r.followingP99, r.followingP50);
-    if (wanted('tag')) await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
-    if (wanted('post')) refused += (await measure(r.post, l.post(run), r.postP99)).other;
+if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
+  phase(`seeding: ${READERS} readers with ${LETTERS_EACH} letters each, ${POSTS} feed posts, ${RECEIVERS} receivers`);
+  const seeded = await seed(sqliteDir);
+  if (wants('feedBuild')) {
+    phase('feed pages built uncached on SQLite');
+    const b = feedBuildRows('SQLite', { forYou: ['1.9 ms', '19 ms'], following: ['2.6 ms', '36 ms'], tag: ['5.9 ms', '21 ms'] });
+    for (let run = 0; run < RUNS; run++) await feedBuilds(sqliteDir, null, b);
   }
-  console.log(`(letters refused during the POST runs: ${refused}; the share counts stored letters only)`);
-} finally {
-  await server.stop();
+  const server = await startProduction(sqliteDir);
+  try {
+    const etags = await pageTags(server.url, seeded.tokens);
+    const letterBodies = await letterRequests(server.url, seeded.receivers);
+    const l = loads(server.url, seeded, etags, letterBodies);
+    const r = {
+      hello: row('Fastify hello-world (reference)', '7220 req/s', '', 'req/s'),
+      cached: row('GET /api/messages, cached (% of hello-world)', '11.0 %', '>= 40 %', '%', 1),
+      cachedP99: row('  p99', '689 ms', '<= 50 ms', 'ms'),
+      uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '2.0 %', '>= 15 %', '%', 1),
+      uncachedP99: row('  p99', '1357 ms', '<= 50 ms', 'ms'),
+      poll: row('304 poll (% of hello-world)', '10.0 %', '>= 50 %', '%', 1),
+      pollP99: row('  p99', '729 ms', '<= 20 ms', 'ms'),
+      forYou: row('GET /api/feed For You page 1 (% of hello-world)', '0.4 %', '>= 15 %', '%', 1),
+      forYouP50: row('  p50', '474 ms', '<= 15 ms', 'ms'),
+      forYouP99: row('  p99', '4548 ms', '<= 100 ms', 'ms'),
+      following: row('GET /api/feed Following page 1 (% of hello-world)', '0.4 %', '', '%', 1),
+      followingP50: row('  p50', '854 ms', '<= 15 ms', 'ms'),
+      followingP99: row('  p99', '4805 ms', '<= 100 ms', 'ms'),
+      tag: row('GET /api/feed a tag, page 1 (% of hello-world)', '0.2 %', '', '%', 1),
+      tagP50: row('  p50', '2411 ms', '<= 15 ms', 'ms'),
+      tagP99: row('  p99', '4629 ms', '<= 100 ms', 'ms'),
+      post: row('POST a text letter through the page, 2xx (% of hello-world)', '1.8 %', '>= 8 %', '%', 1),
+      postP99: row('  p99', '4291 ms', '<= 100 ms', 'ms'),
+    };
+    // Warm-up: compilation and first-use costs are not counted.
+    await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
+    const warmUps = [...(wants('cached') ? [l.cached()] : []), ...(wants('feed') ? [l.forYou(), l.following(), l.tag()] : []), ...(wants('cursor') ? [l.uncached(RUNS)] : [])];
+    for (const warm of warmUps) await load({ ...warm, seconds: 1 });
+    let refused = 0;
+    phase('loads on SQLite');
+    for (let run = 0; run < RUNS; run++) {
+      const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
+      r.hello.push(h.okPerSecond);
+      const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number }, p99: number[], p50?: number[]) => {
+        const f = await load(spec);
+        share.push(pct(f.okPerSecond, h.okPerSecond));
+        p99.push(f.p99);
+        p50?.push(f.p50);
+        return f;
+      };
+      if (wants('cached')) await measure(r.cached, l.cached(), r.cachedP99);
+      if (wants('cursor')) await measure(r.uncached, l.uncached(run), r.uncachedP99);
+      if (wants('poll')) await measure(r.poll, l.poll(), r.pollP99);
+      if (wants('feed')) {
+        await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
+        await measure(r.following, l.following(), r.followingP99, r.followingP50);
+        await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
+      }
+      if (wants('post')) refused += (await measure(r.post, l.post(run), r.postP99)).other;
+    }
+    if (wants('post')) console.log(`(letters refused during the POST runs: ${refused}; the share counts stored letters only)`);
+  } finally {
+    await server.stop();
+  }
 }
 
 // ---- PostgreSQL, 1, 2 and 4 processes on one database
-const pg = wanted('pg') ? await postgresCluster() : null;
+const pg = wants('pg', 'feedBuild') ? await postgresCluster() : null;
 if (!pg) {
-  if (wanted('pg')) console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
+  if (wants('pg', 'feedBuild')) console.log('PostgreSQL is not installed here: the cluster rows are not measured.');
 } else {
   try {
     phase('seeding PostgreSQL');
     const pgDir = path.join(work, 'pg');
     const pgSeeded = await seed(pgDir, pg.url);
+    if (wants('feedBuild')) {
+      phase('feed pages built uncached on PostgreSQL');
+      const b = feedBuildRows('PostgreSQL', { forYou: ['22 ms', '54 ms'], following: ['9.2 ms', '24 ms'], tag: ['12 ms', '38 ms'] });
+      for (let run = 0; run < RUNS; run++) await feedBuilds(pgDir, pg.url, b);
+    }
     const mailboxRuns: Record<number, number[]> = {};
     const feedRuns: Record<number, number[]> = {};
     const beforeMailbox: Record<number, string> = { 1: '386 req/s', 2: '639 req/s', 4: '558 req/s' };
     const beforeFeed: Record<number, string> = { 1: '40 req/s', 2: '44 req/s', 4: '44 req/s' };
-    for (const processes of [1, 2, 4]) {
+    for (const processes of wants('pg') ? [1, 2, 4] : []) {
       mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, beforeMailbox[processes], '', 'req/s');
       feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, beforeFeed[processes], '', 'req/s');
       phase(`PostgreSQL with ${processes} processes`);
@@ -398,9 +459,9 @@ if (!pg) {
         await cluster.stop();
       }
     }
-    const ratio = (runs: Record<number, number[]>) => runs[4].map((v, i) => v / runs[2][i]);
-    rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
-    rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
+    const ratio = (runs: Record<number, number[]>) => (runs[4] ?? []).map((v, i) => v / runs[2][i]);
+    if (wants('pg')) rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
+    if (wants('pg')) rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
   } finally {
     pg.stop();
   }

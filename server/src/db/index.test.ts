@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, reusingStatements, type DB } from './index.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
+import { openDatabase, preparedOnce, reusingStatements, type DB } from './index.js';
 
 const cleanup: { db: DB; dir: string }[] = [];
 afterEach(async () => {
@@ -55,5 +56,21 @@ describe('the embedded database', () => {
     expect(wrapped.prepare('select 1')).toBe(first);
     expect((wrapped.prepare('select 1') as SQLite.Statement).get()).toEqual({ 1: 1 });
     wrapped.close();
+  });
+});
+
+describe.skipIf(!pgUrl)('statements prepared once on PostgreSQL', () => {
+  it('runs a marked text as a named statement of its connection, every time with its own parameters, and leaves others unnamed', async () => {
+    const app = await buildTestApp();
+    const marked = preparedOnce('select $1::int + 1 as n');
+    const plain = 'select $1::int + 2 as n';
+    const seen = await app.db.transaction().execute(async (trx) => {
+      const sums: number[] = [];
+      for (const v of [1, 5]) for (const text of [marked, plain]) sums.push(Number((await trx.executeQuery<{ n: number }>(CompiledQuery.raw(text, [v]))).rows[0].n));
+      const prepared = (await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)).rows;
+      return { sums, prepared };
+    });
+    expect(seen.sums).toEqual([2, 3, 6, 7]);
+    expect(seen.prepared.filter((p) => p.statement === marked || p.statement === plain)).toEqual([{ name: expect.stringMatching(/^papyrel_/), statement: marked }]);
   });
 });

@@ -41,6 +41,28 @@ export function reusingStatements(sqlite: SQLite.Database, keep = 500): SqliteDa
   };
 }
 
+/** Statement texts that PostgreSQL connections run as named statements, with their names. */
+const preparedTexts = new Map<string, string>();
+
+/**
+ * Marks a statement whose text never changes (only its parameters do) to be parsed and planned once per
+ * PostgreSQL connection and then only executed: for the few run on nearly every request. Returns the text.
+ * Texts that vary (a list of ids written out) must not be marked: each would stay prepared on every connection.
+ */
+export function preparedOnce(text: string): string {
+  if (!preparedTexts.has(text)) preparedTexts.set(text, `papyrel_${preparedTexts.size + 1}`);
+  return text;
+}
+
+/** Runs the marked statements of a pooled connection by name; Kysely hands the pool's clients plain texts. */
+function namingMarkedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' ? preparedTexts.get(config) : undefined;
+    return name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+  }) as typeof client.query;
+}
+
 export interface OpenedDatabase {
   db: DB;
   dialect: Dialect;
@@ -67,6 +89,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     const pool = new pg.Pool({ connectionString: opts.databaseUrl });
     // An idle connection the database drops (a restart, a failover) must not end the process; the next query reconnects.
     pool.on('error', () => undefined);
+    pool.on('connect', namingMarkedStatements);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

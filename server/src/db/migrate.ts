@@ -21,6 +21,8 @@ import * as sessionLifetime from './migrations/0012_session_lifetime.js';
 import * as feedCounts from './migrations/0013_feed_counts.js';
 import * as feedVersions from './migrations/0013_feed_versions.js';
 import * as sharedState from './migrations/0013_shared_state.js';
+import * as mailboxPageIndex from './migrations/0014_mailbox_page_index.js';
+import * as feedMoodCounts from './migrations/0014_feed_mood_counts.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -52,6 +54,8 @@ export const migrations: Migration[] = [
   { name: '0013_feed_counts', up: feedCounts.up },
   { name: '0013_feed_versions', up: feedVersions.up },
   { name: '0013_shared_state', up: sharedState.up },
+  { name: '0014_mailbox_page_index', up: mailboxPageIndex.up },
+  { name: '0014_feed_mood_counts', up: feedMoodCounts.up },
 ];
 
 /** An auto-numbered integer primary key, spelled the way each engine wants it. */

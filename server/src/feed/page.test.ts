@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import { buildTestApp } from '../test/build.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { bulkPosts, createPost, feed, ids, writer, type Headers } from './testFeed.js';
 import { countQuery, feedMoved, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
@@ -13,20 +13,39 @@ const post = (app: FastifyInstance, headers: Headers, url: string, payload?: obj
 const report = { reason: 'স্প্যাম বা প্রতারণা', details: '' };
 
 const tag = '#মন';
+const mood = 'night';
 
 /** What the visibility rule itself gives, counted post by post; within the tag, capsules still sealed are not found. */
 async function counted(app: FastifyInstance, readerId: number) {
   const n = async (extra: RawBuilder<unknown>) => Number((await sql<{ n: number | string }>`select count(*) as n from feed_posts p where ${visibleSql(readerId)} ${extra}`.execute(app.db)).rows[0].n);
   const following = sql`and p.is_anonymous = 0 and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`;
   const tagged = sql`and p.id in (select post_id from feed_post_tags where tag = ${tag}) and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`;
-  return { for_you: await n(sql``), following: await n(following), tag: await n(tagged), following_tag: await n(sql`${following} ${tagged}`) };
+  const moody = sql`and p.mood = ${mood}`;
+  return {
+    for_you: await n(sql``),
+    following: await n(following),
+    tag: await n(tagged),
+    following_tag: await n(sql`${following} ${tagged}`),
+    mood: await n(moody),
+    following_mood: await n(sql`${following} ${moody}`),
+    tag_mood: await n(sql`${tagged} ${moody}`),
+  };
 }
 
 async function expectTotalsMatch(app: FastifyInstance, users: User[], step: string) {
   const t = encodeURIComponent(tag);
   for (const u of users) {
     const total = async (query: string) => (await feed(app, u.headers, query)).total;
-    const shown = { for_you: await total('tab=for_you&page=1'), following: await total('tab=following&page=1'), tag: await total(`tab=for_you&page=1&tag=${t}`), following_tag: await total(`tab=following&page=1&tag=${t}`) };
+    const queries = {
+      for_you: 'tab=for_you&page=1',
+      following: 'tab=following&page=1',
+      tag: `tab=for_you&page=1&tag=${t}`,
+      following_tag: `tab=following&page=1&tag=${t}`,
+      mood: `tab=for_you&page=1&mood=${mood}`,
+      following_mood: `tab=following&page=1&mood=${mood}`,
+      tag_mood: `tab=for_you&page=1&tag=${t}&mood=${mood}`,
+    };
+    const shown = Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([name, query]) => [name, await total(query)])));
     expect(shown, `${step}: ${u.username}`).toEqual(await counted(app, u.user.id));
   }
 }
@@ -36,16 +55,16 @@ describe('tab sizes from running counts', () => {
     const app = await buildTestApp({ reportHideThreshold: 2 });
     const [a, b, c, r1, r2, r3] = [await writer(app, 'run_a'), await writer(app, 'run_b'), await writer(app, 'run_c'), await writer(app, 'run_r1'), await writer(app, 'run_r2'), await writer(app, 'run_r3')];
     const users = [a, b, c, r1, r2, r3];
-    const aPublic = await createPost(app, a.headers, { content: 'a open #মন' });
-    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers' });
-    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me' });
-    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true });
-    const bPublic = await createPost(app, b.headers, { content: 'b open #মন' });
-    await createPost(app, b.headers, { content: 'b close', privacy: 'followers' });
-    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true });
-    const cPublic = await createPost(app, c.headers, { content: 'c open #মন' });
+    const aPublic = await createPost(app, a.headers, { content: 'a open #মন', mood });
+    const aFollowers = await createPost(app, a.headers, { content: 'a close #মন', privacy: 'followers', mood });
+    await createPost(app, a.headers, { content: 'a alone #মন', privacy: 'only_me', mood });
+    const aAnon = await createPost(app, a.headers, { content: 'a unnamed #মন', is_anonymous: true, mood });
+    const bPublic = await createPost(app, b.headers, { content: 'b open #মন', mood });
+    await createPost(app, b.headers, { content: 'b close', privacy: 'followers', mood });
+    await createPost(app, b.headers, { content: 'b unnamed #মন', is_anonymous: true, mood: 'love' });
+    const cPublic = await createPost(app, c.headers, { content: 'c open #মন', mood });
     await createPost(app, c.headers, { content: 'c close #মন', privacy: 'followers' });
-    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60 });
+    const capsule = await createPost(app, c.headers, { content: 'c later #মন', unlock_minutes: 60, mood });
 
     const steps: [string, () => Promise<unknown>][] = [
       ['as written', async () => {}],
@@ -59,6 +78,11 @@ describe('tab sizes from running counts', () => {
         await app.db.updateTable('feed_posts').set({ is_anonymous: 1 }).where('id', '=', aPublic.id).execute();
       }],
       ['a capsule opened', async () => app.db.updateTable('feed_posts').set({ unlock_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', capsule.id).execute()],
+      ['moods changed in the table', async () => {
+        await app.db.updateTable('feed_posts').set({ mood: 'love' }).where('id', '=', aFollowers.id).execute();
+        await app.db.updateTable('feed_posts').set({ mood }).where('content', '=', 'c close #মন').execute();
+        await app.db.updateTable('feed_posts').set({ mood: null }).where('id', '=', cPublic.id).execute();
+      }],
       ['a tag taken off in the table', async () => {
         await app.db.deleteFrom('feed_post_tags').where('post_id', '=', aAnon.id).execute();
         await feedMoved(app);
@@ -72,7 +96,7 @@ describe('tab sizes from running counts', () => {
       await act();
       await expectTotalsMatch(app, users.filter((u) => u !== b || step !== 'a deleted account'), step);
     }
-  });
+  }, 120_000);
 
   it('stay exact when many posts arrive, change and go at once', async () => {
     const app = await buildTestApp();
@@ -83,7 +107,7 @@ describe('tab sizes from running counts', () => {
       app.db.transaction().execute(async (trx) => {
         const made = await trx
           .insertInto('feed_posts')
-          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
+          .values({ user_id: writers[i % 3].user.id, content: `p${i}`, theme: 'classic_paper', font_family: 'default', mood: i % 3 === 0 ? null : i % 3 === 1 ? mood : 'love', privacy: i % 4 === 0 ? 'followers' : 'public', is_anonymous: i % 5 === 0 ? 1 : 0, created_at: new Date().toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow();
         if (i % 2 === 0) await trx.insertInto('feed_post_tags').values({ post_id: made.id, tag }).execute();
@@ -94,6 +118,7 @@ describe('tab sizes from running counts', () => {
       ...Array.from({ length: 30 }, (_, i) => insert(30 + i)),
       ...first.slice(0, 10).map((p) => app.db.deleteFrom('feed_posts').where('id', '=', p.id).execute()),
       ...first.slice(10, 20).map((p, i) => app.db.updateTable('feed_posts').set(i % 2 ? { is_hidden: 1 } : { privacy: 'only_me' }).where('id', '=', p.id).execute()),
+      ...first.slice(20, 30).map((p, i) => app.db.updateTable('feed_posts').set({ mood: i % 2 ? mood : null }).where('id', '=', p.id).execute()),
     ]);
     await expectTotalsMatch(app, [...writers, reader], 'after the rush');
   });
@@ -180,8 +205,32 @@ describe('feed query plans', () => {
       expect(lines).toMatch(/feed_post_tags_tag/);
       expect(lines).not.toMatch(postsScan);
     }
-    for (const [tab, tag] of [['for_you', null], ['following', null], ['for_you', '#common'], ['following', '#common']] as const) {
-      expect(await plan(app, runningTotalQuery(r, tab, tag)), `${tab} ${tag}`).not.toMatch(postsScan);
+    for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag: '#common' }], ['following', { tag: '#common' }], ['for_you', { mood: 'night' }], ['following', { mood: 'night' }]] as const) {
+      expect(await plan(app, runningTotalQuery(r, tab, filter)), `${tab} ${JSON.stringify(filter)}`).not.toMatch(postsScan);
     }
+  });
+});
+
+describe.skipIf(!pgUrl)('stored feed snapshots', () => {
+  it("replace the reader's own for the tab and drop only the reader's others that ran out", async () => {
+    const app = await buildTestApp();
+    const [reader, other] = [await writer(app, 'snap_r'), await writer(app, 'snap_o')];
+    await bulkPosts(app, other.user.id, 3);
+    const old = Date.now() - 31 * 60_000;
+    const stale = { boundary: 1, head: '[]', tail_below: 2, total: 1, taken_at: old, stamp: '' };
+    await app.db
+      .insertInto('feed_snapshots')
+      .values([
+        { reader_id: reader.user.id, query_key: 'following||', ...stale },
+        { reader_id: reader.user.id, query_key: 'for_you||', ...stale },
+        { reader_id: other.user.id, query_key: 'following||', ...stale },
+      ])
+      .execute();
+    expect((await feed(app, reader.headers)).total).toBe(3);
+    const rows = await app.db.selectFrom('feed_snapshots').select(['reader_id', 'query_key', 'total', 'taken_at']).orderBy('reader_id').orderBy('query_key').execute();
+    expect(rows.map((r) => [r.reader_id, r.query_key, Number(r.total), Number(r.taken_at) > old])).toEqual([
+      [reader.user.id, 'for_you||', 3, true],
+      [other.user.id, 'following||', 1, false],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder, type SqlBool } from 'kysely';
+import { preparedOnce } from '../db/index.js';
 import { feedLimits, type Tab } from './options.js';
 import { postsByIds, type PostJson } from './posts.js';
 import { setAsideSql, shownSql, visibleBeforeSetAsideSql, visibleIgnoringBlocksSql, visibleSql } from './visibility.js';
@@ -64,14 +65,12 @@ async function saveSnapshot(app: FastifyInstance, readerId: number, key: string,
     if (m.size > snapshotMax) m.delete(m.keys().next().value as string);
     return;
   }
-  const values = { boundary: snap.boundary, head: JSON.stringify(snap.head), tail_below: snap.tailBelow, total: snap.total, taken_at: snap.at, stamp: snap.stamp };
-  await app.db
-    .insertInto('feed_snapshots')
-    .values({ reader_id: readerId, query_key: key, ...values })
-    .onConflict((oc) => oc.columns(['reader_id', 'query_key']).doUpdateSet(values))
-    .execute();
-  // The reader's snapshots of other tabs and filters that have run out go at the same time.
-  await app.db.deleteFrom('feed_snapshots').where('reader_id', '=', readerId).where('taken_at', '<', snap.at - snapshotTtlMs).execute();
+  // One round trip: the reader's snapshots of other tabs and filters that have run out go in the same statement.
+  await sql`with spent as (delete from feed_snapshots where reader_id = ${readerId} and query_key <> ${key} and taken_at < ${snap.at - snapshotTtlMs})
+    insert into feed_snapshots (reader_id, query_key, boundary, head, tail_below, total, taken_at, stamp)
+    values (${readerId}, ${key}, ${snap.boundary}, ${JSON.stringify(snap.head)}, ${snap.tailBelow}, ${snap.total}, ${snap.at}, ${snap.stamp})
+    on conflict (reader_id, query_key) do update set boundary = excluded.boundary, head = excluded.head, tail_below = excluded.tail_below,
+      total = excluded.total, taken_at = excluded.taken_at, stamp = excluded.stamp`.execute(app.db);
 }
 
 /**
@@ -108,6 +107,8 @@ interface CountMemo {
   boundary: number;
   total: number;
   version: number;
+  /** The feed versions but the newest post (see `feedStamp`) it was counted under. */
+  versions: string;
   at: number;
 }
 
@@ -153,20 +154,22 @@ export function countQuery(readerId: number, q: FeedQuery, from: number, boundar
 /**
  * The tab's size. New posts only add to the end of the id range, so a recent count for the same reader and
  * filters is carried forward by counting just the posts that arrived since; any other change starts afresh.
+ * What else changes a count moves a feed version in the database (a trigger for edits made straight in the
+ * table), so a count is carried only under the same versions, whichever process made it.
  */
-async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number): Promise<number> {
+async function tabTotal(app: FastifyInstance, readerId: number, q: FeedQuery, queryKey: string, boundary: number, stamp: string): Promise<number> {
   const c = countState(app);
   const key = `${readerId}|${queryKey}`;
   const prior = c.memo.get(key);
   const version = c.version;
-  // Only one SQLite process sees every change; several PostgreSQL processes would not hear each other's.
-  const fresh = app.dialect !== 'postgres' && prior && prior.version === version && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
+  const versions = stamp.slice(stamp.indexOf('.') + 1);
+  const fresh = prior && prior.version === version && prior.versions === versions && Date.now() - prior.at < countTtlMs && prior.boundary <= boundary;
   const from = fresh ? prior.boundary : 0;
   const row = await countQuery(readerId, q, from, boundary).execute(app.db);
   const total = (fresh ? prior.total : 0) + Number(row.rows[0]?.n ?? 0);
   if (countState(app).version === version) {
     c.memo.delete(key);
-    c.memo.set(key, { boundary, total, version, at: fresh ? prior.at : Date.now() });
+    c.memo.set(key, { boundary, total, version, versions, at: fresh ? prior.at : Date.now() });
     if (c.memo.size > snapshotMax) c.memo.delete(c.memo.keys().next().value as string);
   }
   return total;
@@ -184,18 +187,23 @@ function blockedSql(readerId: number): RawBuilder<unknown> {
   return sql`select blocked_id from feed_blocks where blocker_id = ${readerId} union select blocker_id from feed_blocks where blocked_id = ${readerId}`;
 }
 
+/** The one filter a running count is kept for: a tag or a mood (both at once are counted post by post). */
+export type CountedFilter = { tag: string } | { mood: string } | null;
+
 /**
- * The newest post id and the size of For You or Following (with a tag or not) under it, from the writers'
- * running counts and the reader's own follows, blocks, reports and hides, in one statement so both come from
- * the same moment. The counts hold every post that passes the rule but for the reader's reports and hides
- * (and, within a tag, capsules still sealed); those are taken off.
+ * The newest post id and the size of For You or Following (with a tag, a mood or neither) under it, from the
+ * writers' running counts and the reader's own follows, blocks, reports and hides, in one statement so both
+ * come from the same moment. The counts hold every post that passes the rule but for the reader's reports and
+ * hides (and, within a tag, capsules still sealed); those are taken off.
  */
-export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following', tag: string | null = null, now = new Date().toISOString()) {
+export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following', filter: CountedFilter = null, now = new Date().toISOString()) {
   const r = readerId;
-  const counts = tag === null ? sql`feed_author_counts c where` : sql`feed_tag_counts c where c.tag = ${tag} and`;
-  const all = tag === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
+  const tag = filter && 'tag' in filter ? filter.tag : null;
+  const mood = filter && 'mood' in filter ? filter.mood : null;
+  const counts = tag !== null ? sql`feed_tag_counts c where c.tag = ${tag} and` : mood !== null ? sql`feed_mood_counts c where c.mood = ${mood} and` : sql`feed_author_counts c where`;
+  const all = filter === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
   const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now}`;
-  const tagged = tag === null ? sql`` : sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})`;
+  const tagged = tag !== null ? sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})` : mood !== null ? sql`and p.mood = ${mood}` : sql``;
   const setAside = sql`(select count(*) from feed_posts p where p.id in (${off}) ${tagged} and ${visibleBeforeSetAsideSql(r)}`;
   const followed = sql`c.user_id in (select followee_id from feed_follows where follower_id = ${r})`;
   const total =
@@ -210,13 +218,14 @@ export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following'
   return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
 }
 
-async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following', tag: string | null): Promise<{ boundary: number; total: number }> {
-  const row = await runningTotalQuery(readerId, tab, tag).execute(app.db);
+async function runningTotal(app: FastifyInstance, readerId: number, tab: 'for_you' | 'following', filter: CountedFilter): Promise<{ boundary: number; total: number }> {
+  const row = await runningTotalQuery(readerId, tab, filter).execute(app.db);
   return { boundary: Number(row.rows[0]?.top ?? 0), total: Number(row.rows[0]?.total ?? 0) };
 }
 
 async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery, key: string, stamp: string): Promise<Snapshot> {
-  const counted = (q.tab === 'for_you' || q.tab === 'following') && !q.mood ? await runningTotal(app, readerId, q.tab, q.tag) : null;
+  const filter: CountedFilter | undefined = q.tag && q.mood ? undefined : q.tag ? { tag: q.tag } : q.mood ? { mood: q.mood } : null;
+  const counted = (q.tab === 'for_you' || q.tab === 'following') && filter !== undefined ? await runningTotal(app, readerId, q.tab, filter) : null;
   const max = counted ? null : await sql<{ id: number | null }>`select max(id) as id from feed_posts`.execute(app.db);
   const boundary = counted ? counted.boundary : Number(max?.rows[0]?.id ?? 0);
   const now = Date.now();
@@ -233,7 +242,7 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
     const head = rows.rows.filter((r) => Number(r.shown) === 1).map((r) => Number(r.id));
     return { boundary, head, tailBelow: null, total: head.length, at: now, stamp };
   }
-  const total = counted ? counted.total : await tabTotal(app, readerId, q, key, boundary);
+  const total = counted ? counted.total : await tabTotal(app, readerId, q, key, boundary, stamp);
   if (q.tab === 'for_you') {
     const rows = (await headQuery(readerId, q, boundary).execute(app.db)).rows;
     const scored = rows.filter((r) => Number(r.shown) === 1).map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
@@ -256,13 +265,18 @@ export interface FeedPage {
   per_page: number;
 }
 
+const stampSql = (reader: string) =>
+  `select (select max(id) from feed_posts) as top, (select version from feed_epoch where id = 1) as epoch, (select version from feed_reader_versions where user_id = ${reader}) as mine`;
+// Read by every feed request: prepared once per connection.
+const stampText = { sqlite: stampSql('?'), postgres: preparedOnce(stampSql('$1')) };
+
 /**
  * The versions a reader's feed is built under, in one look: the newest post, the version moved when any post
  * goes or changes who may see it, and the reader's own (follows, blocks either way, reports, hides, marks).
  */
 export async function feedStamp(app: FastifyInstance, readerId: number): Promise<string> {
-  const row = await sql<{ top: number | null; epoch: number | null; mine: number | null }>`select (select max(id) from feed_posts) as top,
-      (select version from feed_epoch where id = 1) as epoch, (select version from feed_reader_versions where user_id = ${readerId}) as mine`.execute(app.db);
+  const text = app.dialect === 'postgres' ? stampText.postgres : stampText.sqlite;
+  const row = await app.db.executeQuery<{ top: number | null; epoch: number | null; mine: number | null }>(CompiledQuery.raw(text, [readerId]));
   const r = row.rows[0];
   return `${r?.top ?? 0}.${r?.epoch ?? 0}.${r?.mine ?? 0}`;
 }

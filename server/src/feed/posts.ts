@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, FeedPostsTable } from '../db/schema.js';
+import type { Dialect } from '../db/migrate.js';
 import { calendarDay, previousDay } from '../social/calendar.js';
 import { timeAgo } from './banglaTime.js';
 import { capsuleTeaser } from './options.js';
@@ -39,17 +40,27 @@ export interface PostRow extends Selectable<FeedPostsTable>, AuthorStats {
   my_save: number | null;
   my_vote: number | null;
   my_follow: number | null;
+  /** A poll's options in order, as JSON (text on SQLite, parsed on PostgreSQL); null without a poll. */
+  poll_json: string | PollOptionJson[] | null;
+}
+
+/** A poll's options of the post "p" as a JSON array in their order, in the database's own JSON functions. */
+function pollJsonSql(dialect: Dialect) {
+  return dialect === 'postgres'
+    ? sql`(select json_agg(json_build_object('id', o.id, 'text', o.text, 'votes', o.votes) order by o.position) from feed_poll_options o where o.post_id = p.id)`
+    : sql`(select json_group_array(json_object('id', o.id, 'text', o.text, 'votes', o.votes)) from (select id, text, votes from feed_poll_options where post_id = p.id order by position) o)`;
 }
 
 /**
- * The posts with their writers and the reader's own marks, in one query. Written as plain SQL because it runs
- * for every feed page and the query builder's own work would cost more than the database's.
+ * The posts with their writers, their polls and the reader's own marks, in one query. Written as plain SQL
+ * because it runs for every feed page and the query builder's own work would cost more than the database's.
  */
-export async function postRows(db: Kysely<Database>, readerId: number, ids: number[]): Promise<PostRow[]> {
+export async function postRows(db: Kysely<Database>, dialect: Dialect, readerId: number, ids: number[]): Promise<PostRow[]> {
   if (ids.length === 0) return [];
   const result = await sql<PostRow>`select p.*, u.name as author_name, u.username as author_username, u.avatar as author_avatar,
       u.is_verified as author_verified, fp.posts_count, fp.reactions_received, fp.streak_count, fp.last_post_day,
-      r.reaction as my_reaction, s.id as my_save, v.option_id as my_vote, f.follower_id as my_follow
+      r.reaction as my_reaction, s.id as my_save, v.option_id as my_vote, f.follower_id as my_follow,
+      case when p.poll_question is not null then ${pollJsonSql(dialect)} end as poll_json
     from feed_posts p
     join users u on u.id = p.user_id
     left join feed_profiles fp on fp.user_id = p.user_id
@@ -65,6 +76,12 @@ export interface PollOptionJson {
   id: number;
   text: string;
   votes: number;
+}
+
+function pollOptions(row: PostRow): PollOptionJson[] | undefined {
+  if (row.poll_json === null) return undefined;
+  const options = typeof row.poll_json === 'string' ? (JSON.parse(row.poll_json) as PollOptionJson[]) : row.poll_json;
+  return options.map((o) => ({ id: Number(o.id), text: o.text, votes: Number(o.votes) }));
 }
 
 export async function pollOptionsFor(db: Kysely<Database>, postIds: number[]): Promise<Map<number, PollOptionJson[]>> {
@@ -136,12 +153,11 @@ export type PostJson = ReturnType<typeof postJson>;
 /** The given posts that the reader may see, in the order given, shaped for the reply. */
 export async function postsByIds(app: FastifyInstance, readerId: number, ids: number[]): Promise<PostJson[]> {
   if (ids.length === 0) return [];
-  const rows = await postRows(app.db, readerId, ids);
-  const polls = await pollOptionsFor(app.db, rows.filter((r) => r.poll_question !== null).map((r) => r.id));
+  const rows = await postRows(app.db, app.dialect, readerId, ids);
   const now = new Date();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
-    return row ? [postJson(row, polls.get(id), readerId, now, app.settings.timeZone)] : [];
+    return row ? [postJson(row, pollOptions(row), readerId, now, app.settings.timeZone)] : [];
   });
 }

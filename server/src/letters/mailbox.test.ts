@@ -6,7 +6,8 @@ import { setConfigValue } from '../lib/appConfig.js';
 import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, sendLetter } from './testLetters.js';
-import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag } from './mailbox.js';
+import { sql } from 'kysely';
+import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag, pageParameters, pageStatements } from './mailbox.js';
 
 type Headers = Record<string, string>;
 
@@ -116,6 +117,35 @@ describe('inbox list tags and paging', () => {
     expect((await get(app, owner.headers, '/api/messages?page=3')).json().data).toHaveLength(all.length - 2 * mailboxPageSize);
   });
 
+  it('lists each letter with the clues unlocked for it alone, in the order they were unlocked, on every kind of page', async () => {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, mailboxPageSize + 10);
+    const ids = (await app.db.selectFrom('letters').select('id').where('receiver_id', '=', owner.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
+    const [onFirst, onSecond, bare] = [ids[3], ids[mailboxPageSize + 4], ids[mailboxPageSize + 5]];
+    await app.db.updateTable('letters').set({ sender_device: 'Pixel 8', sender_browser: 'Chrome 120', sender_location: '103.12.x.x' }).where('receiver_id', '=', owner.user.id).execute();
+    const unlock = (targetId: number, kind: string, target: 'letter' | 'visit' = 'letter') =>
+      app.db.insertInto('hint_unlocks').values({ user_id: owner.user.id, target, target_id: targetId, kind, paid_with: 'coins', cost: 10, created_at: new Date().toISOString() }).execute();
+    for (const id of [onFirst, onSecond]) {
+      await unlock(id, 'location');
+      await unlock(id, 'device');
+    }
+    // A visit's unlock under the same number opens nothing of the letter.
+    await unlock(bare, 'browser', 'visit');
+    await app.db.updateTable('users').set({ mailbox_version: sql`mailbox_version + 1` }).where('id', '=', owner.user.id).execute();
+    const first = (await get(app, owner.headers)).json().data;
+    const last = first.at(-1);
+    const cursor = (await get(app, owner.headers, `/api/messages?before=${encodeURIComponent(last.created_at)}&before_id=${last.id}`)).json().data;
+    const numbered = (await get(app, owner.headers, '/api/messages?page=2')).json().data;
+    expect(numbered).toEqual(cursor);
+    const find = (id: number) => [...first, ...cursor].find((m: { id: number }) => m.id === id);
+    for (const id of [onFirst, onSecond]) {
+      expect(find(id)).toMatchObject({ unlocked_hints: ['location', 'device'], sender_location: '103.12.x.x', sender_device: 'Pixel 8' });
+      expect(find(id)).not.toHaveProperty('sender_browser');
+    }
+    expect(find(bare).unlocked_hints).toEqual([]);
+    for (const kind of ['sender_device', 'sender_browser', 'sender_location']) expect(find(bare)).not.toHaveProperty(kind);
+  });
+
   it.each([
     ['before_id=5', 'no timestamp'],
     ['before=yesterday&before_id=5', 'no date'],
@@ -171,20 +201,24 @@ describe('inbox list tags and paging', () => {
     expect(await app.db.selectFrom('letters').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
   });
 
-  it('sends the list compressed when the client takes it, the same bytes once decoded', async () => {
-    const { app, owner } = await setup();
-    await insertLetters(app, owner.user.id, 30);
-    const plain = await get(app, owner.headers);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
-      ['gzip', 'gzip', zlib.gunzipSync],
-    ] as const) {
-      const packed = await get(app, { ...owner.headers, 'accept-encoding': accept });
-      expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
-    }
-  });
+  it.each(['/api/messages?page=1', `/api/messages?before=${encodeURIComponent('2026-03-01T12:10:00.000Z')}&before_id=1000000`])(
+    'sends the list compressed when the client takes it, the same bytes once decoded (%s)',
+    async (url) => {
+      const { app, owner } = await setup();
+      await insertLetters(app, owner.user.id, 30);
+      const plain = await get(app, owner.headers, url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.json().data.length).toBeGreaterThan(5);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const packed = await get(app, { ...owner.headers, 'accept-encoding': accept }, url);
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+      }
+    },
+  );
 });
 
 describe('list reply helpers', () => {
@@ -207,5 +241,34 @@ describe('list reply helpers', () => {
   ])('Accept-Encoding %s picks %s', (accept, expected) => {
     const reply = { body: 'x'.repeat(2048), etag: '"t"', validUntil: 0, compressed: new Map<string, Buffer>() };
     expect(compressedBody(reply, accept)?.encoding ?? null).toBe(expected);
+  });
+});
+
+describe('mailbox page plan', () => {
+  it.each(['cursor', 'offset'] as const)('walks the reader index for a %s page, newest first, without sorting', async (which) => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await insertLetters(app, owner.user.id, 300);
+    const page = which === 'cursor' ? { before: { createdAt: '2026-03-01T13:00:00.000Z', id: 1_000_000 } } : { page: 2 };
+    const statement = sql.raw(pageStatements(app.dialect)[which]);
+    const parameters = pageParameters(owner.user.id, page);
+    let lines: string;
+    if (app.dialect === 'postgres') {
+      await sql`analyze letters`.execute(app.db);
+      lines = await app.db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        await sql`prepare mailbox_page as ${statement}`.execute(trx);
+        const explained = await sql<{ 'QUERY PLAN': string }>`explain execute mailbox_page(${sql.join(parameters.map((v) => sql.lit(v as string | number)))})`.execute(trx);
+        await sql`deallocate mailbox_page`.execute(trx);
+        return explained.rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+      expect(lines).not.toMatch(/Seq Scan on letters|Sort/);
+    } else {
+      lines = (app.sqlite as NonNullable<typeof app.sqlite>).prepare(`explain query plan ${pageStatements('sqlite')[which]}`).all(...parameters).map((r) => (r as { detail: string }).detail).join('\n');
+      // Only the few unlocks of one letter are ever put in order.
+      expect(lines).not.toMatch(/SCAN l\b|TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);
+    }
+    expect(lines).toMatch(/letters_receiver_page/);
+    expect(lines).toMatch(/hint_unlocks/);
   });
 });

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { preparedOnce, sqliteDirect } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
-import { unlockedKinds } from './clues.js';
 import { parseId } from './http.js';
 import { letterJson, type LetterRow } from './json.js';
 import { burnGraceHours, readAfterUnlock, sweepBurntLetters } from './removal.js';
@@ -28,6 +30,11 @@ export interface MailboxReply {
   /** The list is rebuilt after this moment (ms since the epoch). */
   validUntil: number;
   compressed: Map<string, Buffer>;
+  /**
+   * Built for one request and seldom asked for again (a cursor page while scrolling): compressed quickly rather
+   * than small, since the effort would not be shared.
+   */
+  once?: boolean;
 }
 
 // The columns the app reads, with those a clue or a file address needs.
@@ -35,6 +42,35 @@ const columns = [
   'id', 'receiver_id', 'content', 'sketch_file', 'image_file', 'theme_id', 'texture', 'sticker', 'audio_file', 'sound', 'is_read', 'is_pinned', 'status',
   'sender_device', 'sender_browser', 'sender_location', 'reaction', 'reply', 'replied_at', 'created_at', 'read_at',
 ] as const;
+
+type PageRow = LetterRow & { unlocked: string | null };
+
+/**
+ * A page of a reader's letters, newest first, with each letter's unlocked clue kinds (in the order they were
+ * unlocked) in the same statement. Written out once per database: the reader's index on (receiver_id,
+ * created_at, id) is walked from the cursor, or from the newest letter past an offset, for one more than a page.
+ */
+export function pageStatements(dialect: 'sqlite' | 'postgres') {
+  let n = 0;
+  const param = () => (dialect === 'postgres' ? `$${++n}` : '?');
+  const kinds = dialect === 'postgres' ? `string_agg(u.kind, ',' order by u.id)` : `group_concat(u.kind, ',' order by u.id)`;
+  const select = `select ${columns.map((c) => `l.${c}`).join(', ')},
+      (select ${kinds} from hint_unlocks u where u.target = 'letter' and u.target_id = l.id) as unlocked
+    from letters l where l.receiver_id = `;
+  const order = `order by l.created_at desc, l.id desc limit ${mailboxPageSize + 1}`;
+  n = 0;
+  // The first bound lets the index start at the cursor instead of the newest letter.
+  const cursor = `${select}${param()} and l.created_at <= ${param()} and (l.created_at < ${param()} or l.id < ${param()}) ${order}`;
+  n = 0;
+  const offset = `${select}${param()} ${order} offset ${param()}`;
+  return dialect === 'postgres' ? { cursor: preparedOnce(cursor), offset: preparedOnce(offset) } : { cursor, offset };
+}
+
+/** Parameters of `pageStatements`' statement for the page. */
+export function pageParameters(receiverId: number, page: MailboxPage): unknown[] {
+  if ('before' in page) return [receiverId, page.before.createdAt, page.before.createdAt, page.before.id];
+  return [receiverId, (page.page - 1) * mailboxPageSize];
+}
 
 /** The page a list request asks for: `page` (from 1), or `before` (a letter's created_at) with `before_id`. */
 export function readMailboxPage(query: Record<string, unknown>): MailboxPage | { error: string } {
@@ -86,7 +122,15 @@ export class MailboxReplies {
   /** A reader's letter counts for one mailbox version: every page of that version shares them. */
   private readonly counts = new Map<string, Counts>();
 
-  constructor(private readonly app: FastifyInstance) {}
+  private readonly statements: ReturnType<typeof pageStatements>;
+  /** On SQLite the two statements prepared once on the connection, read as arrays (cheaper than objects). */
+  private readonly direct: { cursor: SQLite.Statement; offset: SQLite.Statement } | null;
+
+  constructor(private readonly app: FastifyInstance) {
+    this.statements = pageStatements(app.dialect);
+    const sqlite = app.sqlite;
+    this.direct = sqlite ? { cursor: sqlite.prepare(this.statements.cursor).raw(true), offset: sqlite.prepare(this.statements.offset).raw(true) } : null;
+  }
 
   /** The tag of the page as last built for this mailbox version, while it still holds; nothing is read or built. */
   knownTag(user: UserRow, page: MailboxPage, now = Date.now()): string | null {
@@ -124,17 +168,20 @@ export class MailboxReplies {
     return counts;
   }
 
-  private async page(user: UserRow, page: MailboxPage) {
-    let query = this.app.db.selectFrom('letters').select(columns).where('receiver_id', '=', user.id);
-    if ('before' in page) {
-      const { createdAt, id } = page.before;
-      // The first bound lets the index on (receiver_id, created_at) start at the cursor instead of the newest letter.
-      query = query.where('created_at', '<=', createdAt).where((eb) => eb.or([eb('created_at', '<', createdAt), eb('id', '<', id)]));
-    } else {
-      query = query.offset((page.page - 1) * mailboxPageSize);
+  /** One more than a page, which tells whether older letters remain. */
+  private async page(user: UserRow, page: MailboxPage): Promise<PageRow[]> {
+    const which = 'before' in page ? 'cursor' : 'offset';
+    const parameters = pageParameters(user.id, page);
+    if (this.direct && sqliteDirect(this.app.sqlite)) {
+      const arrays = this.direct[which].all(...parameters) as unknown[][];
+      return arrays.map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+        row.unlocked = values[columns.length];
+        return row as PageRow;
+      });
     }
-    // One more than a page tells whether older letters remain.
-    return (await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(mailboxPageSize + 1).execute()) as unknown as LetterRow[];
+    return (await this.app.db.executeQuery<PageRow>(CompiledQuery.raw(this.statements[which], parameters))).rows;
   }
 
   private async build(user: UserRow, page: MailboxPage, now: number): Promise<MailboxReply> {
@@ -147,11 +194,10 @@ export class MailboxReplies {
     }
     const hasMore = rows.length > mailboxPageSize;
     const shown = hasMore ? rows.slice(0, mailboxPageSize) : rows;
-    const unlocked = await unlockedKinds(this.app, 'letter', shown.map((r) => r.id));
     const total = counts.total;
     const current = 'page' in page ? page.page : 1;
     const body = JSON.stringify({
-      data: shown.map((r) => letterJson(this.app, r, unlocked.get(r.id) ?? [], user.free_clues === 1)),
+      data: shown.map((r) => letterJson(this.app, r, r.unlocked ? r.unlocked.split(',') : [], user.free_clues === 1, now)),
       current_page: current,
       per_page: mailboxPageSize,
       last_page: Math.max(1, Math.ceil(total / mailboxPageSize)),
@@ -169,7 +215,7 @@ export class MailboxReplies {
     }
     // The tag is the content's: processes that build the same list give the same tag.
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    return { body, etag, validUntil, compressed: new Map() };
+    return { body, etag, validUntil, compressed: new Map(), once: 'before' in page };
   }
 }
 
@@ -189,8 +235,8 @@ export function compressedBody(reply: MailboxReply, acceptEncoding: string | und
   if (!bytes) {
     bytes =
       encoding === 'br'
-        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
-        : zlib.gzipSync(reply.body, { level: 6 });
+        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: reply.once ? 1 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
+        : zlib.gzipSync(reply.body, { level: reply.once ? 1 : 6 });
     reply.compressed.set(encoding, bytes);
   }
   return { encoding, bytes };

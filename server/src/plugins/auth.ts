@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
-import { sqliteDirect } from '../db/index.js';
+import { preparedOnce, sqliteDirect } from '../db/index.js';
 import { hashToken } from '../lib/tokens.js';
 import { nowIso } from '../lib/time.js';
 import { idleCutoff, lastUsedResolutionMs } from '../auth/sessions.js';
@@ -35,15 +35,15 @@ export default fp(async (app) => {
   app.decorateRequest('tokenId', null);
 
   // Every API request signs in: the lookup is built and compiled once, and only its parameters change
-  // (SQLite also reuses the prepared statement by its text).
-  const lookup = app.db
+  // (SQLite reuses the prepared statement by its text, PostgreSQL connections by its name).
+  const lookup = preparedOnce(app.db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
     .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at as token_last_used_at'])
     .where('auth_tokens.token_hash', '=', '')
     .where('auth_tokens.last_used_at', '>=', '')
-    .compile().sql;
+    .compile().sql);
   type Found = UserRow & { token_id: number; token_last_used_at: string | null };
   // On SQLite the statement is also prepared once on the connection itself: Kysely's own round trip (its
   // connection queue, plugins and result copy) costs more than the indexed lookup.

@@ -5,7 +5,7 @@ import type { Dialect } from '../migrate.js';
 export const publicCountShards = 16;
 
 /** What one writer's post adds to the writer's counts (as 0/1 expressions over `row`). */
-function weights(row: string, dialect: Dialect): Record<string, string> {
+export function weights(row: string, dialect: Dialect): Record<string, string> {
   const n = (cond: string) => (dialect === 'postgres' ? `(${cond})::int` : `(${cond})`);
   const open = `${row}.is_hidden = 0`;
   return {
