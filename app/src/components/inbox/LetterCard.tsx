@@ -1,7 +1,7 @@
 import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
-import { whenNearScreen } from './cardFonts';
+import { loadCardFace, whenNearScreen } from './cardFonts';
 import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { useSwipeToDelete } from './swipeToDelete';
@@ -43,13 +43,20 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
   const card = useRef<HTMLDivElement>(null);
   // Cards are prepared far ahead of the reader; each takes its letter's face (a file to fetch) only near the screen.
   const [near, setNear] = useState(false);
+  const { themeId } = message;
   // A sealed capsule's words are not drawn, not even blurred, until it opens.
   const shownText = message.isTimeLocked ? '' : message.content;
   useEffect(() => {
     const el = card.current;
     if (!el || near) return;
-    return whenNearScreen(el, scrollRoot ?? null, () => setNear(true));
-  }, [near, scrollRoot]);
+    let current = true;
+    // The card changes face once the face is here: its arrival then restyles nothing on screen.
+    const cancel = whenNearScreen(el, scrollRoot ?? null, () => void loadCardFace(themeId, shownText).then(() => current && setNear(true)));
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [near, scrollRoot, themeId, shownText]);
 
   const ask = () => {
     if (asking.current) return;
