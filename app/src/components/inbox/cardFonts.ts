@@ -1,8 +1,9 @@
 import { themeFor } from '../../theme/letterThemes';
 import { themeFontStyle } from '../../utils/papyrelFonts';
 
-/** How far beyond the visible list a card takes its own face: a fling covers about this much before it lands. */
-const AHEAD_PX = 1600;
+/** How far beyond the visible list a card takes its own face. Faces come only at rest, so a fling lands on cards in
+    the card's own face whatever this is; it only covers the next card or two, and each face is a download. */
+const AHEAD_PX = 600;
 
 /** A list counts as moving until this long after its last scroll. */
 export const REST_MS = 150;
