@@ -71,7 +71,7 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
 
   return (
     <div ref={row} className="letter-slide" data-letter-id={message.id} {...swipe.handlers}>
-      {/* Behind the card, shown as it moves aside; the buttons below are what assistive technology uses. */}
+      {/* Behind the card, shown as it moves aside; the button below is what assistive technology uses. */}
       <div className="letter-delete" aria-hidden="true">
         <MaskIcon icon={trash} className="letter-delete-icon" />
       </div>
