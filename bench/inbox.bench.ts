@@ -50,10 +50,12 @@ try {
 }
 
 printTargets(`Mailbox, ${LETTERS} letters (4× CPU, 390×844, ratio 3, touch taps, real server, production build)`, [
-  { figure: 'Mailbox tab → first card, cold', runs: cold, unit: 'ms', before: '550 ms', target: '≤ 200 ms' },
-  { figure: 'Mailbox tab → first card, warm', runs: warm, unit: 'ms', before: '550 ms', target: '≤ 200 ms' },
-  { figure: 'fling p95 ÷ plain list, right after sign-in', runs: ratioFresh, unit: '×', before: '14–20×', target: '≤ 2×', digits: 2 },
-  { figure: 'fling p95 ÷ plain list, settled', runs: ratioSettled, unit: '×', before: '14–20×', target: '≤ 2×', digits: 2 },
-  { figure: 'fling worst frame', runs: worstFrame, unit: 'ms', before: '–', target: '≤ 100 ms' },
-  { figure: 'plain list fling p95 (reference)', runs: plainP95, unit: 'ms', before: '16.8 ms', target: '–', digits: 1 },
+  { figure: 'Mailbox tab → first card, cold', runs: cold, unit: 'ms', before: '76 ms (71–146)', target: '≤ 200 ms' },
+  { figure: 'Mailbox tab → first card, warm', runs: warm, unit: 'ms', before: '62 ms (59–65)', target: '≤ 200 ms' },
+  { figure: 'fling p95 ÷ plain list, right after sign-in', runs: ratioFresh, unit: '×', before: '15.96× (10.91–16.96)', target: '≤ 2×', digits: 2 },
+  { figure: 'fling p95 ÷ plain list, settled', runs: ratioSettled, unit: '×', before: '8.98× (6.94–9.98)', target: '≤ 2×', digits: 2 },
+  { figure: 'fling worst frame', runs: worstFrame, unit: 'ms', before: '300 ms (250–317)', target: '≤ 100 ms' },
+  { figure: 'plain list fling p95 (reference)', runs: plainP95, unit: 'ms', before: '16.7 ms', target: '–', digits: 1 },
 ]);
+// "Before" is this bench on the Mailbox of Ionic sliding rows, skipped off-screen rows and faces fetched as cards
+// scrolled in, on this machine (an outside review had measured 550 ms and 14–20× with its own method).

@@ -89,8 +89,8 @@ describe('inbox journeys', () => {
     expect(await cards.count()).toBe(before);
 
     const firstId = await cards.first().getAttribute('data-letter-id');
-    // The row ignores swipes while it is still sliding back; Ionic drops this class once it has come to rest.
-    await expect.poll(() => cards.first().evaluate((el) => el.classList.contains('item-sliding-active-slide'))).toBe(false);
+    // The row ignores swipes while it is still sliding back; it drops this mark once it has come to rest.
+    await expect.poll(() => cards.first().getAttribute('data-swipe')).toBeNull();
     await swipeToDelete(page, 0);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Letter deleted 🗑️').waitFor();

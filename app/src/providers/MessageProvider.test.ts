@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/Message';
 import type { JsonMap } from '../models/jsonReaders';
 import { Session } from '../services/session';
+import type { ServedPage } from '../services/messageService';
 import { LOAD_FAILED_TEXT, MessageProvider, POLL_INTERVAL_MS, reconcileMessages, type MessageApi } from './MessageProvider';
 
 const letter = (id: number, isRead = false) => Message.fromJson({ id, message: `letter ${id}`, is_read: isRead, created_at: '2026-01-01T00:00:00Z' });
@@ -154,6 +155,21 @@ describe('loadMessages', () => {
     await inbox.loadMessages();
     expect(inbox.messages.map((m) => m.id)).toEqual([5]);
     expect([inbox.isOffline, inbox.error]).toEqual([true, null]);
+  });
+
+  it('answers calls made while a load is on its way with that load, and asks again once it is done', async () => {
+    let answer = () => {};
+    api.fetchMessages = vi.fn(() => new Promise<ServedPage>((resolve) => (answer = () => resolve({ value: [letter(1)], fromCache: false }))));
+    const first = inbox.loadMessages();
+    const second = inbox.loadMessages();
+    expect(api.fetchMessages).toHaveBeenCalledTimes(1);
+    answer();
+    await Promise.all([first, second]);
+    expect([inbox.messages.map((m) => m.id), inbox.isLoading]).toEqual([[1], false]);
+    const third = inbox.loadMessages();
+    answer();
+    await third;
+    expect(api.fetchMessages).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -324,7 +340,11 @@ describe('unchanged lists and older pages', () => {
     await inbox.loadOlder();
     expect(api.fetchOlderMessages).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
     expect([ids(), inbox.hasMore]).toEqual([[5, 4, 3, 2, 1], false]);
-    expect(api.cacheLetterList).toHaveBeenLastCalledWith(inbox.messages);
+    // The whole list becomes the offline copy once the page is idle, not in the middle of the reader's scroll.
+    expect(api.cacheLetterList).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.cacheLetterList).toHaveBeenCalledTimes(1);
+    expect(api.cacheLetterList).toHaveBeenLastCalledWith(inbox.messages, expect.anything());
     // A new letter pushes 3 off the newest page, and 4 was deleted elsewhere: 3 stays, 4 goes.
     api.list = [letter(6), letter(5), letter(3, true)];
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -373,6 +393,7 @@ describe('unchanged lists and older pages', () => {
     release();
     await loading;
     expect([ids(), inbox.isLoadingMore, inbox.hasMore]).toEqual([[], false, false]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(api.cacheLetterList).not.toHaveBeenCalled();
   });
 });

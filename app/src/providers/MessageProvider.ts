@@ -93,6 +93,10 @@ export class MessageProvider extends Observable {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Grows on `clear()`, so a reply the state asked for before it was emptied is dropped even within a session. */
   private epoch = 0;
+  /** The load of the newest page in flight, which a second caller joins instead of asking again. */
+  private loading: Promise<void> | null = null;
+  /** The offline copy of the whole list waits for an idle moment; only the latest list is written. */
+  private cacheWrite: { cancel(): void } | null = null;
 
   constructor(private readonly api: MessageApi = MessageService) {
     super();
@@ -157,7 +161,7 @@ export class MessageProvider extends Observable {
     if (!keptOlder) this.hasMore = served.hasMore === true;
     this.takeServed(merged, false);
     // The offline copy then holds every letter on screen, not just the newest page.
-    if (keptOlder) void this.api.cacheLetterList(this.messages);
+    if (keptOlder) this.cacheListWhenIdle();
   }
 
   /** The tag to send with a request for the newest page: only while a list from this session is held. */
@@ -178,7 +182,7 @@ export class MessageProvider extends Observable {
       const have = new Set(this.messages.map((m) => m.id));
       this.setMessages([...this.messages, ...older.value.filter((m) => !have.has(m.id))]);
       this.hasMore = older.hasMore && older.value.length > 0;
-      void this.api.cacheLetterList(this.messages);
+      this.cacheListWhenIdle();
     } catch {
       // The end of the list stays where it is; coming back to it tries again.
     } finally {
@@ -189,7 +193,37 @@ export class MessageProvider extends Observable {
     }
   }
 
-  async loadMessages(): Promise<void> {
+  /**
+   * Writes the whole list as the offline copy once the page is idle: its text grows with every older page, and
+   * building it mid-fling would cost frames. Several pages in a row make one write, of the list as it then is.
+   */
+  private cacheListWhenIdle(): void {
+    if (this.cacheWrite) return;
+    const ticket = this.ticket();
+    const write = () => {
+      this.cacheWrite = null;
+      if (ticket.active) void this.api.cacheLetterList(this.messages, ticket);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(write, { timeout: 5000 });
+      this.cacheWrite = { cancel: () => cancelIdleCallback(handle) };
+    } else {
+      const timer = setTimeout(write, 200);
+      this.cacheWrite = { cancel: () => clearTimeout(timer) };
+    }
+  }
+
+  /** The newest page; a call while one is already on its way waits for that one. */
+  loadMessages(): Promise<void> {
+    if (this.loading) return this.loading;
+    const run = this.loadNewest().finally(() => {
+      if (this.loading === run) this.loading = null;
+    });
+    this.loading = run;
+    return run;
+  }
+
+  private async loadNewest(): Promise<void> {
     const ticket = this.ticket();
     this.isLoading = true;
     this.error = null;
@@ -369,6 +403,9 @@ export class MessageProvider extends Observable {
    */
   clear(): void {
     this.epoch += 1;
+    this.loading = null;
+    this.cacheWrite?.cancel();
+    this.cacheWrite = null;
     this.stopAutoPolling();
     this.messages = [];
     this.unreadCount = 0;

@@ -139,7 +139,8 @@ describe('InboxScreenView', () => {
       await act(() => vi.advanceTimersByTimeAsync(500));
       expect(loadOlder).not.toHaveBeenCalled();
       act(() => appNavigator.back());
-      await act(() => vi.advanceTimersByTimeAsync(500));
+      // One idle step draws the card not yet drawn, the next asks for older letters.
+      for (let step = 0; step < 5; step += 1) await act(() => vi.advanceTimersByTimeAsync(100));
       expect(loadOlder).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

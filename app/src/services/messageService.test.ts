@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStore';
 import { MessageService } from './messageService';
-import { setSecureStoreForTests, StorageKeys } from './secureStorage';
+import { secureStorage, setSecureStoreForTests, StorageKeys } from './secureStorage';
 
 let store: MemorySecureStore;
 type Reply = { status: number; body: string | null; headers?: Record<string, string> } | Error;
@@ -29,6 +29,8 @@ beforeEach(() => {
 const reply = (status: number, body: unknown) => replies.push({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
 const offline = () => replies.push(new TypeError('Failed to fetch'));
 const GOOD = JSON.stringify({ data: [{ id: 1, message: 'cached one' }] });
+/** The offline copy once every write asked for so far has landed (the store runs them in order). */
+const cachedCopy = () => secureStorage.read(StorageKeys.cachedMessages);
 
 describe('extractList', () => {
   it.each([
@@ -49,16 +51,30 @@ describe('getMessages', () => {
     reply(200, body);
     const letters = await MessageService.getMessages();
     expect(letters.map((m) => m.id)).toEqual([2, 1]);
-    expect(store.values.get(StorageKeys.cachedMessages)).toBe(body);
+    expect(await cachedCopy()).toBe(body);
     expect(requests[0].url).toMatch(/\/api\/messages\?page=1$/);
     expect(requests[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('returns the letters without waiting for the offline copy to be written', async () => {
+    let written = () => {};
+    vi.spyOn(store, 'write').mockImplementation(() => new Promise<void>((resolve) => (written = resolve)));
+    reply(200, GOOD);
+    try {
+      const served = await MessageService.fetchMessages();
+      expect(served.value.map((m) => m.content)).toEqual(['cached one']);
+    } finally {
+      // The store runs one operation at a time: the write held back would hold every later test's too.
+      await vi.waitFor(() => expect(store.write).toHaveBeenCalledWith(StorageKeys.cachedMessages, GOOD));
+      written();
+    }
   });
 
   it('caches an empty list as a success', async () => {
     store.values.set(StorageKeys.cachedMessages, GOOD);
     reply(200, []);
     expect(await MessageService.getMessages()).toEqual([]);
-    expect(store.values.get(StorageKeys.cachedMessages)).toBe('[]');
+    expect(await cachedCopy()).toBe('[]');
   });
 
   it.each([
@@ -72,7 +88,7 @@ describe('getMessages', () => {
     const served = await MessageService.fetchMessages();
     expect(served.fromCache).toBe(true);
     expect(served.value.map((m) => m.content)).toEqual(['cached one']);
-    expect(store.values.get(StorageKeys.cachedMessages)).toBe(GOOD);
+    expect(await cachedCopy()).toBe(GOOD);
   });
 
   it('fails with "No internet connection" when neither backend nor copy has a letter', async () => {
@@ -92,7 +108,7 @@ describe('getMessages', () => {
     const again = await MessageService.fetchMessages('"v7"');
     expect(requests[1].headers['If-None-Match']).toBe('"v7"');
     expect([again.unchanged, again.fromCache, again.value]).toEqual([true, false, []]);
-    expect(store.values.get(StorageKeys.cachedMessages)).toBe(GOOD);
+    expect(await cachedCopy()).toBe(GOOD);
   });
 
   it.each([

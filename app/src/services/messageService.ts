@@ -121,10 +121,11 @@ export const MessageService = {
       });
       if (res.status === 304 && etag) return { value: [], fromCache: false, unchanged: true, etag };
       if (res.status === 200) {
-        // Parsed before caching: a broken 200 reply never replaces a good offline copy.
+        // Parsed before caching: a broken 200 reply never replaces a good offline copy. The copy is written
+        // alongside, not waited for: the letters show without waiting for the store's other writes and encryption.
         const messages = parseList(res.body);
         const hasMore = olderRemain(res.body);
-        await MessageService.cacheMessages(res.body, ticket);
+        void MessageService.cacheMessages(res.body, ticket);
         return { value: messages, fromCache: false, hasMore, ...(res.etag ? { etag: res.etag } : {}) };
       }
       debugLog(`Messages fetch failed: status ${res.status}`);

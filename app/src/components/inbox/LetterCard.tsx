@@ -1,10 +1,10 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
-import { whenNearScreen } from './cardFonts';
+import { loadCardFace, whenNearScreen } from './cardFonts';
 import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
+import { useSwipeToDelete } from './swipeToDelete';
 import { AestheticLettraCard } from '../AestheticLettraCard';
 
 export interface LetterCardProps {
@@ -37,40 +37,45 @@ function Badge({ message }: { message: Message }) {
 
 /** One letter in the list; drawn again only when its record changes. */
 export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare, scrollRoot }: LetterCardProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
   const asking = useRef(false);
   const card = useRef<HTMLDivElement>(null);
   // Cards are prepared far ahead of the reader; each takes its letter's face (a file to fetch) only near the screen.
   const [near, setNear] = useState(false);
+  const { themeId } = message;
+  // A sealed capsule's words are not drawn, not even blurred, until it opens.
+  const shownText = message.isTimeLocked ? '' : message.content;
   useEffect(() => {
     const el = card.current;
     if (!el || near) return;
-    return whenNearScreen(el, scrollRoot ?? null, () => setNear(true));
-  }, [near, scrollRoot]);
-
-  const slideBack = () => {
-    asking.current = false;
-    void sliding.current?.close();
-  };
+    let current = true;
+    // The card changes face once the face is here: its arrival then restyles nothing on screen.
+    const cancel = whenNearScreen(el, scrollRoot ?? null, () => void loadCardFace(themeId, shownText).then(() => current && setNear(true)));
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [near, scrollRoot, themeId, shownText]);
 
   const ask = () => {
     if (asking.current) return;
     asking.current = true;
-    onDeleteRequest(message, slideBack);
-  };
-
-  // The dialog opens when the swipe is let go with the row still open.
-  const onRelease = () => {
-    requestAnimationFrame(() => {
-      void sliding.current?.getOpenAmount().then((amount) => {
-        if (amount > 0) ask();
-      });
+    onDeleteRequest(message, () => {
+      asking.current = false;
+      swipe.slideBack();
     });
   };
+  // The question is asked as the swipe is let go with the card open.
+  const swipe = useSwipeToDelete({ row, face, onOpened: ask });
 
   return (
-    <IonItemSliding ref={sliding} className="letter-slide" onPointerUp={onRelease} onTouchEnd={onRelease} data-letter-id={message.id}>
-      <IonItem lines="none" detail={false} className="letter-item">
+    <div ref={row} className="letter-slide" data-letter-id={message.id} {...swipe.handlers}>
+      {/* Behind the card, shown as it moves aside; the button below is what assistive technology uses. */}
+      <div className="letter-delete" aria-hidden="true">
+        <MaskIcon icon={trash} className="letter-delete-icon" />
+      </div>
+      <div ref={face} className="letter-face">
         <div
           ref={card}
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
@@ -86,9 +91,8 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
             }
           }}
         >
-          {/* A sealed capsule's words are not drawn, not even blurred, until it opens. */}
           <AestheticLettraCard
-            content={message.isTimeLocked ? '' : message.content}
+            content={shownText}
             isBlurred
             faceReady={near}
             themeId={message.themeId}
@@ -97,18 +101,12 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
           />
           <Badge message={message} />
         </div>
-        {/* Swiping is not there for a screen reader or a keyboard: the same question, from a button of its own. */}
-        <button type="button" className="sr-only letter-delete-button" onClick={ask}>
-          Delete this letter
-        </button>
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={ask}>
-        <IonItemOption color="danger" expandable className="letter-delete" onClick={ask} aria-label="Delete letter" title="Delete letter">
-          <MaskIcon icon={trash} className="letter-delete-icon" />
-          {/* The button Ionic draws inside takes its name from its text, not from the option's label. */}
-          <span className="sr-only">Delete letter</span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+      </div>
+      {/* Swiping is not there for a screen reader or a keyboard: the same question, from a button of its own,
+          which shows itself once it has the keyboard's focus. */}
+      <button type="button" className="letter-delete-button" onClick={ask}>
+        Delete this letter
+      </button>
+    </div>
   );
 });

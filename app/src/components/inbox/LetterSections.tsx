@@ -4,9 +4,11 @@ import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
 import { useLetterFonts } from './useLetterFonts';
 
-/** Cards drawn at first and added per step as the reader nears the end. One card a step: a fling that reaches the
-    prepared end gets one card per frame (far less than a frame's travel), never a batch that stalls a frame. */
-const FIRST_CARDS = 8;
+/** Rows drawn at first (a heading and the cards that fill the first screen: the rest are prepared while idle, as
+    each one's first layout costs frames) and added per step as the reader nears the end. One card a step: a fling
+    that reaches the prepared end gets one card per frame (far less than a frame's travel), never a batch that
+    stalls a frame. */
+const FIRST_CARDS = 3;
 const MORE_CARDS = 1;
 /** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
     point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
@@ -84,7 +86,7 @@ export const LetterSections = memo(function LetterSections({
 
   useEffect(() => {
     const node = sentinel.current;
-    if (!node || !(more || fetchOlder)) return;
+    if (!node || !(more || fetchOlder) || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       if (fetchOlder) {

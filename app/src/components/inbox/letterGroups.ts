@@ -67,11 +67,15 @@ const PREVIEW_WORDS = 8;
  * What a screen reader says for a card: the sender line, the day, the badge and the first words. A sealed
  * capsule's words are withheld, and a read-once letter's too: hearing them would be reading it.
  */
+// Made once: each toLocale*String call builds its formatter again, a cost every card paid on its first draw.
+let timeFormat: Intl.DateTimeFormat | undefined;
+let dayFormat: Intl.DateTimeFormat | undefined;
+
 export function letterCardName(m: Message, now: Date = new Date()): string {
   const d = m.createdAt.date;
-  const day = isToday(m.createdAt, now)
-    ? `today at ${d.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}`
-    : d.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
+  timeFormat ??= new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit' });
+  dayFormat ??= new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
+  const day = isToday(m.createdAt, now) ? `today at ${timeFormat.format(d)}` : dayFormat.format(d);
   const parts = [`${m.isRead ? 'Letter' : 'Unread letter'} from a secret sender`, day];
   const badge = letterBadge(m);
   if (badge === 'time-capsule') parts.push('time capsule, sealed');
