@@ -89,12 +89,9 @@ export function FeedScreen() {
   }, [scrollRoot]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void appState.feed.get().loadFeed();
-      void appState.feed.get().loadDailyPrompt();
-    });
+    // Usually fetched ahead while the home opened; then the list is already here.
+    void appState.feed.get().preload();
     void content.current?.getScrollElement().then(setScrollRoot);
-    return () => cancelAnimationFrame(frame);
   }, []);
 
   useEffect(() => {
