@@ -90,7 +90,7 @@ describe('FeedProvider paging', () => {
     expect(feed.posts.map((p) => p.id)).toEqual([7]);
   });
 
-  const failed: FeedPage = { ...page([]), failed: true };
+  const failed: FeedPage = { ...page([]), failed: true as const };
 
   it('keeps what was listed when a reload of the same filters fails, and says it failed until one succeeds', async () => {
     const answers = [page([1, 2], true), failed, page([3])];
@@ -184,6 +184,54 @@ describe('FeedProvider paging', () => {
     await act(feed);
     expect(api.getFeed).toHaveBeenCalledTimes(loads);
     expect(feed).toMatchObject(expected);
+  });
+});
+
+describe('FeedProvider first page fetched ahead', () => {
+  it('serves the tab that opens with the page fetched ahead, while on its way and once here, asking once', async () => {
+    const reply = deferred<FeedPage>();
+    const api = fakeApi({ getFeed: vi.fn(() => reply.promise), getDailyPrompt: vi.fn(async () => ({ question: 'q' })) });
+    const feed = new FeedProvider(api);
+    const ahead = feed.preload();
+    const opening = feed.preload();
+    reply.resolve(page([1, 2]));
+    await Promise.all([ahead, opening]);
+    await feed.preload();
+    expect(api.getFeed).toHaveBeenCalledTimes(1);
+    expect(api.getDailyPrompt).toHaveBeenCalledTimes(1);
+    expect([feed.posts.map((p) => p.id), feed.dailyPrompt]).toEqual([[1, 2], { question: 'q' }]);
+  });
+
+  it.each([
+    ['the page fetched ahead failed', (f: FeedProvider) => f.preload(), () => undefined, true],
+    ['the page is more than a minute old', (f: FeedProvider) => f.preload(), () => vi.setSystemTime(Date.now() + 61_000), false],
+    ['other filters were chosen since', (f: FeedProvider) => f.preload(), (f: FeedProvider) => (f.selectedMood = 'sad'), false],
+    ['the session ended meanwhile', (f: FeedProvider) => f.preload(), (f: FeedProvider) => f.clear(), false],
+  ])('asks again when %s', async (_label, first, between: (f: FeedProvider) => unknown, failFirst) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let calls = 0;
+      const api = fakeApi({ getFeed: vi.fn(async () => (++calls === 1 && failFirst ? { ...page([]), failed: true as const } : page([calls]))) });
+      const feed = new FeedProvider(api);
+      await first(feed);
+      between(feed);
+      await feed.ensureFeed();
+      expect(api.getFeed).toHaveBeenCalledTimes(2);
+      expect(feed.posts.map((p) => p.id)).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for the prompt again after an answer without one, and after sign-out', async () => {
+    const api = fakeApi({ getDailyPrompt: vi.fn().mockResolvedValueOnce(undefined).mockResolvedValue({ question: 'q' }) });
+    const feed = new FeedProvider(api);
+    await feed.ensureDailyPrompt();
+    await feed.ensureDailyPrompt();
+    await feed.ensureDailyPrompt();
+    feed.clear();
+    await feed.ensureDailyPrompt();
+    expect(api.getDailyPrompt).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -16,6 +16,8 @@ interface Settling<S> {
 
 /** How many tabs and filters keep their last first page for a failed return. */
 const LISTS_KEPT = 6;
+/** A first page this recent serves a tab that opens: it was fetched ahead of the tap, not asked for again. */
+const FIRST_PAGE_FRESH_MS = 60_000;
 
 const countOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
 
@@ -44,6 +46,11 @@ export class FeedProvider extends Observable {
   private postsKey: string | undefined;
   /** The last first page each recent tab and filter had, shown again when going back to it fails. */
   private lastLists = new Map<string, { posts: FeedPost[]; hasMore: boolean }>();
+  /** The first-page load in flight and the filters it is for. */
+  private firstPage: { key: string; done: Promise<void> } | undefined;
+  /** When the listed first page came from the server. */
+  private listedAt = Number.NEGATIVE_INFINITY;
+  private promptAsked: Promise<void> | undefined;
 
   /** Grows on sign-out: replies to requests of an earlier session write nothing. */
   private session = 0;
@@ -73,10 +80,48 @@ export class FeedProvider extends Observable {
     return this.postsKey === this.listKey();
   }
 
-  async loadFeed(): Promise<void> {
+  loadFeed(): Promise<void> {
+    const key = this.listKey();
+    const done = this.loadFirstPage(key);
+    const pending = { key, done };
+    this.firstPage = pending;
+    void done.finally(() => {
+      if (this.firstPage === pending) this.firstPage = undefined;
+    });
+    return done;
+  }
+
+  /**
+   * The first page of the selected tab and filters for a list that is about to show: the one fetched moments ago
+   * (or still on its way) serves, so the posts fetched ahead of the tab's opening are not asked for twice.
+   */
+  ensureFeed(): Promise<void> {
+    const key = this.listKey();
+    if (this.firstPage?.key === key) return this.firstPage.done;
+    if (this.postsKey === key && !this.loadFailed && Date.now() - this.listedAt < FIRST_PAGE_FRESH_MS) return Promise.resolve();
+    return this.loadFeed();
+  }
+
+  /** The day's prompt unless it is here or on its way. */
+  ensureDailyPrompt(): Promise<void> {
+    if (this.dailyPrompt !== undefined) return Promise.resolve();
+    if (!this.promptAsked) {
+      const asked = this.loadDailyPrompt().finally(() => {
+        if (this.promptAsked === asked) this.promptAsked = undefined;
+      });
+      this.promptAsked = asked;
+    }
+    return this.promptAsked;
+  }
+
+  /** Fetches the tab's first page and the prompt before the Feed is opened, so the tab shows them with its first frame. */
+  preload(): Promise<void> {
+    return Promise.all([this.ensureFeed(), this.ensureDailyPrompt()]).then(() => undefined);
+  }
+
+  private async loadFirstPage(key: string): Promise<void> {
     const ours = this.owner();
     const generation = ++this.listGeneration;
-    const key = this.listKey();
     this.isLoading = true;
     this.notify();
     const page = await this.api.getFeed(this.currentTab, 1, this.selectedMood, this.selectedTag);
@@ -90,6 +135,7 @@ export class FeedProvider extends Observable {
       this.posts = page.posts;
       this.hasMore = page.has_more;
       this.postsKey = key;
+      this.listedAt = Date.now();
       this.lastLists.delete(key);
       this.lastLists.set(key, { posts: page.posts, hasMore: page.has_more });
       if (this.lastLists.size > LISTS_KEPT) this.lastLists.delete(this.lastLists.keys().next().value!);
@@ -390,6 +436,9 @@ export class FeedProvider extends Observable {
     this.selectedTag = undefined;
     this.selectedMood = undefined;
     this.dailyPrompt = undefined;
+    this.promptAsked = undefined;
+    this.firstPage = undefined;
+    this.listedAt = Number.NEGATIVE_INFINITY;
     this.posts = [];
     this.postsKey = undefined;
     this.lastLists.clear();

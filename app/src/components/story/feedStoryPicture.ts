@@ -4,6 +4,7 @@ import type { FeedPost } from '../../models/FeedPost';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { frameOf, STORY_FRAMES, storyAuthorName } from './FeedStoryCard';
 import { iconMarkup } from './InlineIcon';
+import { madeOrMake, makeAhead } from './madeAhead';
 import { encodePng, font, lineHeightOf, loadFonts, loadImage, roundRect, withShadow, wrapText } from './letterStoryPicture';
 import { graphemes } from '../../utils/graphemes';
 import { STORY_MAX_HEIGHT } from './StoryShareSticker';
@@ -426,8 +427,33 @@ export async function paintFeedStory(post: FeedPost, frameKey: string, scale: nu
   return canvas;
 }
 
-/** The post's story picture in `frame` as PNG bytes at `scale` pixels per point. */
-export async function feedStoryPng(post: FeedPost, frame: string, scale: number): Promise<Uint8Array> {
+/** Everything of the post the picture shows, with the frame and scale. */
+const feedPictureKey = (post: FeedPost, frame: string, scale: number) =>
+  JSON.stringify([
+    'feed',
+    post.id,
+    post.content,
+    post.sharedLetterContent ?? null,
+    post.hashtags,
+    storyAuthorName(post),
+    post.isAnonymous,
+    post.author?.isVerified ?? false,
+    post.timeAgo,
+    frame,
+    scale,
+  ]);
+
+async function makeFeedStoryPng(post: FeedPost, frame: string, scale: number): Promise<Uint8Array> {
   const canvas = await paintFeedStory(post, frame, scale);
   return new Uint8Array(await (await encodePng(canvas)).arrayBuffer());
+}
+
+/** Makes the post's picture in `frame` while the frame is only shown, so a tap on share finds it ready. */
+export function makeFeedStoryAhead(post: FeedPost, frame: string, scale: number): void {
+  makeAhead(feedPictureKey(post, frame, scale), () => makeFeedStoryPng(post, frame, scale));
+}
+
+/** The post's story picture in `frame` as PNG bytes at `scale` pixels per point (the one made ahead, if it was). */
+export function feedStoryPng(post: FeedPost, frame: string, scale: number): Promise<Uint8Array> {
+  return madeOrMake(feedPictureKey(post, frame, scale), () => makeFeedStoryPng(post, frame, scale));
 }

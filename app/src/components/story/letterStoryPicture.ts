@@ -4,6 +4,10 @@ import { lettraCardLook } from '../AestheticLettraCard';
 import { AirmailTopBorderPainter, RuledLinesPainter } from '../painters/paperPainters';
 import { fontFamilyCss } from '../../utils/papyrelFonts';
 import { graphemes } from '../../utils/graphemes';
+import { Settings } from '../../config/settings';
+import { appState } from '../../providers/appState';
+import { shownLink } from '../../screens/letter/storyShare';
+import { madeOrMake, makeAhead } from './madeAhead';
 import {
   ANSWERS,
   BLANK_LETTER_TEXT,
@@ -179,11 +183,20 @@ function storyFaces(card: LetterStoryCard) {
   return { headline, text, link, look, spacing, specs, fontSpecs };
 }
 
+/** Story pictures are 360 points wide at three pixels a point. */
+const STORY_SCALE = 3;
+
+/** The reader's own link as the letter screen puts it on the picture. */
+function readerLink(): string {
+  return shownLink(appState.messages.peek()?.profileLink, Settings.webSiteUrl, appState.auth.peek()?.user?.username);
+}
+
 /**
- * Loads what the letter's story picture draws with (its faces and pictures) and starts the encoder, so the picture
- * that follows the reader's choice of style only paints and encodes.
+ * Loads what the letter's story picture draws with (its faces and pictures) and starts the encoder, then makes both
+ * styles' pictures while the reader picks one (with `card.link`, or the reader's own link when it is empty), so the
+ * tap on a style finds its picture ready.
  */
-export function prepareLetterStory(card: LetterStoryCard): void {
+export function prepareLetterStory(card: LetterStoryCard, scale = STORY_SCALE): void {
   const { headline, text, link, fontSpecs } = storyFaces(card);
   void loadPictures(card).catch(() => undefined);
   void loadFonts(fontSpecs, `${headline}${storyHeadline(!card.isPollStyle)}${text}${link}${POLL_TITLE}প্রেরক গোপন…`);
@@ -192,6 +205,11 @@ export function prepareLetterStory(card: LetterStoryCard): void {
   blank.width = 1;
   blank.height = 1;
   encodePng(blank).catch(() => undefined);
+  const shared = { ...card, link: card.link === '' ? readerLink() : card.link };
+  for (const isPollStyle of [card.isPollStyle, !card.isPollStyle]) {
+    const style = { ...shared, isPollStyle };
+    makeAhead(letterPictureKey(style, scale), () => makeLetterStoryPng(style, scale));
+  }
 }
 
 /** Paints the letter's story picture (classic or poll) at `scale` pixels per point; its height follows the text. */
@@ -442,8 +460,15 @@ export async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
   return blob;
 }
 
-/** The letter's story picture as PNG bytes at `scale` pixels per point. */
-export async function letterStoryPng(card: LetterStoryCard, scale: number): Promise<Uint8Array> {
+const letterPictureKey = (card: LetterStoryCard, scale: number) =>
+  JSON.stringify(['letter', card.content, card.link, card.themeId, card.texture ?? null, card.isPollStyle, scale]);
+
+async function makeLetterStoryPng(card: LetterStoryCard, scale: number): Promise<Uint8Array> {
   const canvas = await paintLetterStory(card, scale);
   return new Uint8Array(await (await encodePng(canvas)).arrayBuffer());
+}
+
+/** The letter's story picture as PNG bytes at `scale` pixels per point (made ahead while the styles were offered, if it was). */
+export function letterStoryPng(card: LetterStoryCard, scale: number): Promise<Uint8Array> {
+  return madeOrMake(letterPictureKey(card, scale), () => makeLetterStoryPng(card, scale));
 }

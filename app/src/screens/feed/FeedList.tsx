@@ -13,8 +13,11 @@ const PREPARE_AHEAD = 45;
 const KEEP_BEHIND = 12;
 const SCROLL_REST_MS = 250;
 const ESTIMATED_CARD_PX = 340;
-/** Cards drawn with the first frame, before the observer has reported anything. */
-const FIRST_CARDS = 5;
+/**
+ * Cards drawn with the first frame, before the observer has reported anything: the tab's header blocks take half
+ * the screen, so three cards fill the rest, and each further one would only delay that frame.
+ */
+const FIRST_CARDS = 3;
 
 /** Rows this many places behind and ahead of the near ones stay observed; the others wait until the reader comes closer. */
 const WATCH_BEHIND = 24;
@@ -215,18 +218,46 @@ const FeedRow = memo(function FeedRow({ post, index, watch, prepared, onNear }: 
   );
 });
 
+/** The next page is asked for while the end of the list is this far below the visible area. */
+const MORE_BEFORE_END_PX = 300;
+
+/**
+ * Calls `onNear` while `target` is within `MORE_BEFORE_END_PX` of the visible area; asked again whenever the posts
+ * change, so a page too short to push the end away asks for the next one. An observer rather than a scroll handler:
+ * reading the list's height on every scroll event would lay the list out in the middle of a fling's frames.
+ */
+function useNearEnd(target: HTMLElement | null, root: HTMLElement | null, postCount: number, onNear: (() => void) | undefined): void {
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    if (!target || !root || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) latest.current?.();
+      },
+      { root, rootMargin: `0px 0px ${MORE_BEFORE_END_PX}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [target, root, postCount]);
+}
+
 interface ListProps {
   posts: readonly FeedPost[];
   hasMore: boolean;
   /** The next page failed: a retry in place of the spinner. */
   moreFailed?: boolean;
   onRetryMore?(): void;
+  /** The end of the list came near: time for the next page. */
+  onNearEnd?(): void;
   scrollRoot: HTMLElement | null;
 }
 
-export function FeedList({ posts, hasMore, moreFailed = false, onRetryMore, scrollRoot }: ListProps) {
+export function FeedList({ posts, hasMore, moreFailed = false, onRetryMore, onNearEnd, scrollRoot }: ListProps) {
   const watch = useNearWatcher(scrollRoot);
   const prepared = usePreparedWindow(posts.length, scrollRoot);
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  useNearEnd(hasMore && !moreFailed ? end : null, scrollRoot, posts.length, onNearEnd);
   return (
     <div className="feed-list">
       {posts.map((post, i) => (
@@ -239,7 +270,7 @@ export function FeedList({ posts, hasMore, moreFailed = false, onRetryMore, scro
           </button>
         </div>
       ) : hasMore ? (
-        <div className="feed-more-row">
+        <div className="feed-more-row" ref={setEnd}>
           <span className="feed-spinner feed-spinner--small" role="progressbar" aria-label="Loading more" />
         </div>
       ) : null}

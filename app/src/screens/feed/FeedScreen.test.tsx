@@ -9,6 +9,7 @@ import { FeedService } from '../../services/feedService';
 import { unmarkedBengali } from '../../test/unmarkedBengali';
 import { FeedCard } from './FeedCard';
 import { FeedScreen } from './FeedScreen';
+import { preloadFeed } from './preloadFeed';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => FeedPost.fromJson({ id, content: `post ${id}`, time_ago: '৫ মিনিট আগে', ...extra });
 
@@ -31,6 +32,17 @@ afterEach(() => {
 });
 
 describe('FeedScreen', () => {
+  it('lists the page fetched ahead of its opening with its first render, asking for nothing again', async () => {
+    const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1), post(2)], has_more: false, current_page: 1, total: 2 });
+    const getPrompt = vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 0 });
+    await preloadFeed();
+    inScreen(<FeedScreen />);
+    expect(document.querySelectorAll('.feed-card')).toHaveLength(2);
+    expect(screen.getByText('আজ কেমন আছেন?')).toBeInTheDocument();
+    await nextFrame();
+    expect([getFeed.mock.calls.length, getPrompt.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('asks for the first page and the prompt after its first frame, then lists the cards', async () => {
     const getFeed = vi.spyOn(FeedService, 'getFeed').mockResolvedValue({ posts: [post(1), post(2)], has_more: false, current_page: 1, total: 2 });
     vi.spyOn(FeedService, 'getDailyPrompt').mockResolvedValue({ question: 'আজ কেমন আছেন?', responses_count: 0 });

@@ -16,8 +16,6 @@ import './feed.css';
 
 const CreatePostSheet = lazy(() => import('./composer/CreatePostSheet'));
 
-const LOAD_MORE_BEFORE_END_PX = 300;
-
 const WRITE_LABEL = 'পোস্ট লিখুন';
 const RETRY_LABEL = 'আবার চেষ্টা করুন';
 
@@ -89,33 +87,31 @@ export function FeedScreen() {
   }, [scrollRoot]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void appState.feed.get().loadFeed();
-      void appState.feed.get().loadDailyPrompt();
-    });
+    // Usually fetched ahead while the home opened; then the list is already here.
+    void appState.feed.get().preload();
     void content.current?.getScrollElement().then(setScrollRoot);
-    return () => cancelAnimationFrame(frame);
   }, []);
 
   useEffect(() => {
     if (!scrollRoot) return;
     let last = scrollRoot.scrollTop;
+    // What the bar and button were last told: a fling's scroll events then set no state at all.
+    let fab = true;
+    let hidden = false;
     const onScroll = () => {
       const top = scrollRoot.scrollTop;
       const delta = top - last;
       last = top;
-      if (delta > 0) {
-        setShowFab(false);
-        if (top > 120) setBarHidden(true);
-      } else if (delta < 0) {
-        setShowFab(true);
-        setBarHidden(false);
-      }
-      if (top >= scrollRoot.scrollHeight - scrollRoot.clientHeight - LOAD_MORE_BEFORE_END_PX) void appState.feed.get().loadMore();
+      if (delta === 0) return;
+      const down = delta > 0;
+      const nextHidden = down ? hidden || top > 120 : false;
+      if (fab === down) setShowFab((fab = !down));
+      if (hidden !== nextHidden) setBarHidden((hidden = nextHidden));
     };
     scrollRoot.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollRoot.removeEventListener('scroll', onScroll);
   }, [scrollRoot]);
+  const loadMore = useCallback(() => void appState.feed.get().loadMore(), []);
 
   const openCreateSheet = useCallback((preset: ComposerPreset = {}) => setComposer(preset), []);
   const openHallOfFame = () => {
@@ -146,7 +142,14 @@ export function FeedScreen() {
     body = (
       <>
         {feed.loadFailed && !feed.isLoading ? <FeedStaleBanner onRetry={() => void reload()} /> : null}
-        <FeedList posts={feed.posts} hasMore={feed.hasMore} moreFailed={feed.moreFailed} onRetryMore={() => void feed.retryMore()} scrollRoot={scrollRoot} />
+        <FeedList
+          posts={feed.posts}
+          hasMore={feed.hasMore}
+          moreFailed={feed.moreFailed}
+          onRetryMore={() => void feed.retryMore()}
+          onNearEnd={loadMore}
+          scrollRoot={scrollRoot}
+        />
       </>
     );
   const fabShown = showFab && !composerInView && listShown;

@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/log';
 import { appState } from '../../providers/appState';
+import { preloadFeed } from '../feed/preloadFeed';
 import { grantedTotals, rewardNotice, RewardService } from '../../services/rewardService';
 import { Session } from '../../services/session';
 
@@ -20,6 +21,7 @@ export async function loadHomeData(isShown: () => boolean, notice: (text: string
   }
   await inbox.loadMessages();
   if (!isShown() || !ticket.active) return;
+  void preloadFeed();
   void appState.visitors
     .get()
     .fetchVisitors()

@@ -6,8 +6,8 @@ import { FeedStoryCard, feedStoryFileName, feedStoryShareText, STORY_FRAMES } fr
 import { Settings } from '../../../config/settings';
 import type { FeedPost } from '../../../models/FeedPost';
 import { FeedService } from '../../../services/feedService';
-import { prepareFeedStory } from '../../../components/story/feedStoryPicture';
-import { shareStoryPicture } from '../../../services/storyCapture';
+import { makeFeedStoryAhead, prepareFeedStory } from '../../../components/story/feedStoryPicture';
+import { shareStoryPicture, STORY_PIXEL_RATIO } from '../../../services/storyCapture';
 import { useNotice } from '../../home/useNotice';
 import { FeedIcon } from '../FeedIcon';
 import { FeedSheet } from '../FeedSheet';
@@ -46,6 +46,8 @@ export default function StoryFramePickerSheet({ post, onClose }: { post: FeedPos
     [],
   );
   useEffect(() => prepareFeedStory(post), [post]);
+  // The frame on show is the likely choice: its picture is made while the reader looks at the preview.
+  useEffect(() => makeFeedStoryAhead(post, frame, STORY_PIXEL_RATIO), [post, frame]);
 
   const captureAndShare = async () => {
     if (isCapturing) return;
