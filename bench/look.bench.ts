@@ -118,9 +118,9 @@ async function paintRun(url: string, browser: Awaited<ReturnType<typeof launchCh
             own.push(t1 - t0 + (t2 - replyMs));
             ready.push(replyMs - t0);
           }
-          const mid = (xs: number[]) => xs.slice(4).sort((a, b) => a - b)[Math.floor((xs.length - 4) / 2)];
-          out[`${key} app`] = mid(own);
-          out[`${key} ready`] = mid(ready);
+          // Medians without the first runs (the worker's start), as above; no named helper, which the page lacks.
+          out[`${key} app`] = own.slice(4).sort((a, b) => a - b)[Math.floor((own.length - 4) / 2)];
+          out[`${key} ready`] = ready.slice(4).sort((a, b) => a - b)[Math.floor((ready.length - 4) / 2)];
         }
       }
       return out;
