@@ -5,7 +5,7 @@ import { appState, resetAppStateForTests } from '../providers/appState';
 import { prepareMessageDetailScreen } from './MessageDetailScreen';
 
 function fingerOn(letter: Message) {
-  (appState.messages.get() as { messages: Message[] }).messages = [letter];
+  (appState.messages.get() as unknown as { messages: Message[] }).messages = [letter];
   const row = document.createElement('div');
   row.dataset.letterId = String(letter.id);
   const card = document.createElement('div');
