@@ -62,8 +62,10 @@ async function paintRun(url: string, browser: Awaited<ReturnType<typeof launchCh
     return await page.evaluate(async () => {
       type Look = {
         painters: {
-          TexturePainter: new (key: string) => { paint(c: CanvasRenderingContext2D, w: number, h: number): void; pixelRatioFor?(dpr: number): number };
+          TexturePainter: new (key: string) => { repaintKey: string; paint(c: CanvasRenderingContext2D, w: number, h: number): void; pixelRatioFor?(dpr: number): number };
           clearTextureCache?: () => void;
+          paintPainterImage?: (painter: { repaintKey: string }, w: number, h: number, dpr: number) => Promise<string | undefined>;
+          forgetPainterImages?: () => void;
         };
       };
       const { painters } = (window as unknown as { papyrelLook: Look }).papyrelLook;
@@ -94,6 +96,32 @@ async function paintRun(url: string, browser: Awaited<ReturnType<typeof launchCh
           const sorted = times.slice(4).sort((a, b) => a - b);
           out[`${key} ${cached ? 'again' : 'first'}`] = sorted[Math.floor(sorted.length / 2)];
         }
+        // The app's own path: the picture a paper box asks for, painted and encoded in the painter worker. What the
+        // page's thread spends on it (the request and the reply), and when the picture is there to be drawn.
+        if (painters.paintPainterImage && painters.forgetPainterImages) {
+          const own: number[] = [];
+          const ready: number[] = [];
+          for (let run = 0; run < 24; run++) {
+            painters.forgetPainterImages();
+            painters.clearTextureCache?.();
+            await new Promise((resolve) => requestIdleCallback(resolve));
+            const painter = new painters.TexturePainter(key);
+            const ratio = painter.pixelRatioFor?.(3) ?? 3;
+            const t0 = performance.now();
+            const made = painters.paintPainterImage(painter, 320, 420, ratio);
+            const t1 = performance.now();
+            let replyMs = 0;
+            await made.then(() => {
+              replyMs = performance.now();
+            });
+            const t2 = performance.now();
+            own.push(t1 - t0 + (t2 - replyMs));
+            ready.push(replyMs - t0);
+          }
+          // Medians without the first runs (the worker's start), as above; no named helper, which the page lacks.
+          out[`${key} app`] = own.slice(4).sort((a, b) => a - b)[Math.floor((own.length - 4) / 2)];
+          out[`${key} ready`] = ready.slice(4).sort((a, b) => a - b)[Math.floor((ready.length - 4) / 2)];
+        }
       }
       return out;
     });
@@ -109,12 +137,19 @@ async function browserFigures(): Promise<void> {
     const runs: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await paintRun(server.url, browser));
     const row = (key: string, before: string, target: string) => ({ figure: `${key} paint, 320×420 for a ratio-3 screen`, runs: runs.map((r) => r[key]), unit: 'ms', before, target, digits: 2 });
+    const appRow = (key: string, what: string, before: string, target: string) => ({ figure: `${key} first, ${what}`, runs: runs.map((r) => r[`${key} ${what === 'page thread in the app' ? 'app' : 'ready'}`]), unit: 'ms', before, target, digits: 2 });
     printTargets('Paper textures (4× CPU, production build, software raster; median of 20 paints per run)', [
       row('parchment first', '16–27 ms', '≤ 4 ms'),
       row('aged first', '16–27 ms', '≤ 4 ms'),
       row('parchment again', '–', '≤ 4 ms'),
       row('aged again', '–', '≤ 4 ms'),
+      appRow('parchment', 'page thread in the app', '10 ms', '≤ 4 ms'),
+      appRow('aged', 'page thread in the app', '6 ms', '≤ 4 ms'),
+      appRow('parchment', 'picture ready in the app', '–', '–'),
+      appRow('aged', 'picture ready in the app', '–', '–'),
     ]);
+    console.log('  "paint": the painter drawn straight onto a canvas on the page\'s thread. "in the app": the picture as a paper box');
+    console.log('  asks for it (painted and encoded as PNG in the painter worker): the page thread\'s share, and when it is ready.');
 
     const page = await browser.newPage(PHONE);
     const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useObservable } from '../providers/useObservable';
 import { appNavigator, type StackEntry } from './navigator';
 import { ScreenKeyContext } from './screenContext';
@@ -33,11 +33,15 @@ function ScreenFrame({ entry, isTop, isUnder, onArrived }: FrameProps) {
     void Promise.all(running.map((a) => a.finished)).then(finish, finish);
   }, [entry.key, onArrived]);
   const shown = isTop || isUnder;
+  // A push or pop redraws only the frames; each screen follows the stack itself (useOnTop) when it needs to.
+  const screen = useMemo(() => <Screen {...entry.props} />, [Screen, entry.props]);
   return (
-    <div ref={frame} className={`nav-page nav-arrive-${entry.arrival}`} hidden={!shown} aria-hidden={!isTop} inert={!isTop}>
+    // The screen a push slides over turns inert only once it is hidden: inert restyles its whole tree, a cost the
+    // push's first frames would pay, while a hidden tree costs nothing to restyle. Its taps check isTop meanwhile.
+    <div ref={frame} className={`nav-page nav-arrive-${entry.arrival}`} hidden={!shown} aria-hidden={!isTop} inert={!isTop && !isUnder}>
       <ScreenKeyContext.Provider value={entry.key}>
         <Suspense fallback={<div className="nav-loading" aria-busy="true" />}>
-          <Screen {...entry.props} />
+          {screen}
         </Suspense>
       </ScreenKeyContext.Provider>
     </div>

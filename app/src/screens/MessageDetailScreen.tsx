@@ -1,5 +1,8 @@
 import { Suspense } from 'react';
+import { themeSettings } from '@papyrel/look/layout';
+import { fontFamilyCss } from '@papyrel/look/fonts';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { appState } from '../providers/appState';
 import type { LetterScreenProps } from './letter/LetterScreen';
 import { SealedLetterStandIn } from './letter/SealedLetterStandIn';
 
@@ -19,9 +22,25 @@ export function preloadMessageDetailScreen(): void {
   else setTimeout(start, 1500);
 }
 
-/** A finger is on a letter: fetch the screen now, so it is ready when the tap ends. */
-export function prepareMessageDetailScreen(): void {
+/**
+ * The faces the letter's paper is set in (its theme's and the date's), asked for so the paper is laid out once, in
+ * the right face, instead of again when a face arrives during the opening. Nothing for a sealed capsule's words.
+ */
+export function fetchPaperFaces(letter: { themeId: number; content: string; isTimeLocked: boolean }): void {
+  if (typeof document === 'undefined' || !document.fonts || letter.isTimeLocked) return;
+  const { font } = themeSettings(letter.themeId);
+  const text = letter.content || 'অআ Aa';
+  void document.fonts.load(`${font.fontStyle} ${font.fontWeight ?? 400} 22px ${font.fontFamily}`, text).catch(() => undefined);
+  void document.fonts.load(`normal 400 12px ${fontFamilyCss('Noto Serif Bengali')}`, '0123456789 Aa').catch(() => undefined);
+}
+
+/** A finger is on a letter: fetch the screen and the letter's faces now, so they are here when the tap ends. */
+export function prepareMessageDetailScreen(event?: { currentTarget: EventTarget | null }): void {
   void loadLetterScreen().catch(() => undefined);
+  const card = event?.currentTarget instanceof Element ? event.currentTarget.closest('[data-letter-id]') : null;
+  const id = Number(card?.getAttribute('data-letter-id'));
+  const letter = Number.isFinite(id) ? appState.messages.get().messages.find((m) => m.id === id) : undefined;
+  if (letter) fetchPaperFaces(letter);
 }
 
 /**

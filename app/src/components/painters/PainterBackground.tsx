@@ -13,12 +13,14 @@ interface Props {
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
+  /** The box's size when the caller knows it: the picture is found on the first render, with no measuring. */
+  size?: { w: number; h: number };
 }
 
 /** A box whose background is a painter's picture, shared through the image cache and made again only on a new key or size. */
-export function PainterBackground({ painter, heightStep, className, style, children }: Props) {
+export function PainterBackground({ painter, heightStep, className, style, children, size: knownSize }: Props) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
+  const size = useBoxSize(ref, knownSize);
   const painterRef = useRef(painter);
   painterRef.current = painter;
   const w = size ? Math.round(size.w) : 0;

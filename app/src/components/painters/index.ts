@@ -3,3 +3,4 @@ export { TexturePainter, textureKeys, speckleCount, clearTextureCache } from './
 export { RuledLinesPainter, AirmailTopBorderPainter, EnvelopeFrontPainter, EnvelopeTopFlapPainter } from './paperPainters';
 export { PainterCanvas } from './PainterCanvas';
 export { PainterBackground } from './PainterBackground';
+export { paintPainterImage, forgetPainterImages } from './painterImage';

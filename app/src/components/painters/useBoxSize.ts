@@ -6,12 +6,16 @@ export interface BoxSize {
   dpr: number;
 }
 
-/** The element's CSS border-box size and the device pixel ratio, updated when either changes. */
-export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined {
+/**
+ * The element's CSS border-box size and the device pixel ratio, updated when either changes. A caller that already
+ * knows the size passes it as `known`: nothing is then measured (a measurement would lay the page out early).
+ */
+export function useBoxSize(ref: RefObject<HTMLElement | null>, known?: { w: number; h: number }): BoxSize | undefined {
   const [size, setSize] = useState<BoxSize>();
+  const measure = known === undefined;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!measure || !element || typeof ResizeObserver === 'undefined') return;
     const update = (w: number, h: number) => {
       const dpr = window.devicePixelRatio || 1;
       setSize((old) => (old && old.w === w && old.h === h && old.dpr === dpr ? old : { w, h, dpr }));
@@ -27,6 +31,6 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefi
     const rect = element.getBoundingClientRect();
     update(rect.width, rect.height);
     return () => observer.disconnect();
-  }, [ref]);
-  return size;
+  }, [ref, measure]);
+  return known ? { w: known.w, h: known.h, dpr: window.devicePixelRatio || 1 } : size;
 }

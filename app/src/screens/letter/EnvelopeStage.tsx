@@ -2,6 +2,7 @@ import { timerOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { EnvelopeFrontPainter, EnvelopeTopFlapPainter, PainterBackground } from '../../components/painters';
+import { paintPainterImage } from '../../components/painters/painterImage';
 import type { EnvelopeGeometry } from './envelopeGeometry';
 import { paperInsideEnvelope, SEAL_SIZE, stageHeight } from './envelopeGeometry';
 import type { OpeningAnimator } from './openingAnimator';
@@ -10,6 +11,25 @@ import { WaxSeal } from './WaxSeal';
 const front = new EnvelopeFrontPainter();
 const flap = new EnvelopeTopFlapPainter();
 const fill = { width: '100%', height: '100%' };
+
+/** Painter pictures are made at whole pixel sizes. */
+const frontSize = (g: EnvelopeGeometry) => ({ w: Math.round(g.envelopeWidth), h: Math.round(g.envelopeHeight) });
+const flapSize = (g: EnvelopeGeometry) => ({ w: Math.round(g.envelopeWidth), h: Math.round(g.flapHeight) });
+
+/**
+ * Paints the envelope's front and flap for this geometry ahead of the first tap, each in a slice of idle time, so
+ * the tap finds both pictures made and the sealed envelope's first frame paints nothing.
+ */
+export async function prepaintEnvelope(g: EnvelopeGeometry, whenIdle: () => Promise<void>): Promise<void> {
+  const dpr = window.devicePixelRatio || 1;
+  for (const [painter, size] of [
+    [front, frontSize(g)],
+    [flap, flapSize(g)],
+  ] as const) {
+    await whenIdle();
+    await paintPainterImage(painter, size.w, size.h, dpr);
+  }
+}
 
 interface Props {
   geometry: EnvelopeGeometry;
@@ -67,17 +87,17 @@ export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, count
     <div className="letter-stage" style={{ height }} data-testid="envelope-stage">
       <div className="env-back" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)} />
       <div ref={flapBack} className="env-flap env-flap--back" style={{ ...flapBox, opacity: 0 }}>
-        <PainterBackground painter={flap} style={fill} />
+        <PainterBackground painter={flap} style={fill} size={flapSize(g)} />
       </div>
       <div ref={paperBox} className="env-paper" style={centred(g.paperWidth, g.base + 10)}>
         {paper}
       </div>
       {/* The front and the flap let no touch through to the paper inside. */}
       <div className="env-front" style={centred(g.envelopeWidth, g.base, g.envelopeHeight)}>
-        <PainterBackground painter={front} style={fill} />
+        <PainterBackground painter={front} style={fill} size={frontSize(g)} />
       </div>
       <div ref={flapFront} className="env-flap" style={flapBox}>
-        <PainterBackground painter={flap} style={fill} />
+        <PainterBackground painter={flap} style={fill} size={flapSize(g)} />
       </div>
       <WaxSeal
         waxColor={waxColor}

@@ -4,12 +4,19 @@ import { paperLook, themeSettings } from '@papyrel/look/layout';
 import '@papyrel/look/paper.css';
 import { InlineIcon } from '../../components/story/InlineIcon';
 import { AirmailTopBorderPainter, PainterBackground, TexturePainter } from '../../components/painters';
+import { paintPainterImage } from '../../components/painters/painterImage';
 import { Settings } from '../../config/settings';
 import type { Message } from '../../models/Message';
 import { textLang } from '../../utils/textLang';
 import { formatLetterDate, scratchPercent, type ScratchState } from './paperLayout';
 
 const airmail = new AirmailTopBorderPainter();
+const AIRMAIL_HEIGHT = 8;
+
+/** Paints the paper's airmail edge for a paper this wide ahead of the first tap. */
+export function prepaintAirmail(width: number): Promise<unknown> {
+  return paintPainterImage(airmail, Math.round(width), AIRMAIL_HEIGHT, window.devicePixelRatio || 1);
+}
 
 /** The text colour, paper colour and letter font of a theme row; the font is size 22 with line height 1.5. */
 export function getThemeSettings(themeId: number): { bg: string; color: string; font: CSSProperties } {
@@ -98,7 +105,7 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
 
   return (
     <div className="lp" style={paper} data-testid="letter-paper" aria-hidden={sealed || undefined}>
-      <PainterBackground painter={airmail} className="lp__airmail" />
+      <PainterBackground painter={airmail} className="lp__airmail" size={{ w: Math.round(width), h: AIRMAIL_HEIGHT }} />
       <div className={`lp__face${look.notepad ? ' lp__face--notepad' : ''}`}>
         {facePainter && <PainterBackground painter={facePainter} className="lp__face-paint" />}
         {look.stampUrl && (

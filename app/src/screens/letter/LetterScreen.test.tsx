@@ -48,7 +48,7 @@ function show(json: Record<string, unknown>, strict = false) {
   return within(document.getElementById('letter-page')!);
 }
 
-/** The screen with its controls, which arrive a frame after the envelope. */
+/** The screen with its controls, which are built once the opening has run. */
 async function showAll(json: Record<string, unknown>) {
   const page = show(json);
   await page.findByText('Who sent this?', {}, { timeout: 15_000 });
@@ -66,6 +66,28 @@ describe('LetterScreen', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     resetAppStateForTests();
+  });
+
+  it('draws the envelope alone until the opening has run, then the controls below it', async () => {
+    vi.useFakeTimers();
+    const page = show({ sound: 'rain' });
+    expect(page.getByTestId('envelope-stage')).toBeInTheDocument();
+    expect(page.queryByRole('button', { name: 'Send reply' })).toBeNull();
+    // The wait and most of the opening: still nothing below the envelope.
+    await act(async () => vi.advanceTimersByTime(600 + 2400));
+    expect(page.queryByText('Who sent this?')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(200));
+    for (let i = 0; i < 4; i++) await act(async () => vi.advanceTimersByTime(300));
+    expect(page.getByText('Who sent this?')).toBeInTheDocument();
+    expect(page.getByRole('button', { name: 'Delete this letter' })).toBeInTheDocument();
+  });
+
+  it('builds the controls of a letter that stays sealed without waiting for an opening', async () => {
+    vi.useFakeTimers();
+    const page = show({ texture: `plain:none:red:heart::${Date.now() + 3_600_000}` });
+    for (let i = 0; i < 5; i++) await act(async () => vi.advanceTimersByTime(300));
+    expect(page.getByRole('timer')).toBeInTheDocument();
+    expect(page.getByRole('button', { name: 'Delete this letter' })).toBeInTheDocument();
   });
 
   it('replaces the reply field with the sent reply once the server accepts it', async () => {

@@ -15,9 +15,10 @@ import { shareStoryPicture } from '../../services/storyCapture';
 import { ClueSection } from './ClueSection';
 import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
-import { EnvelopeStage } from './EnvelopeStage';
+import { EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
+import { envelopeGeometry } from './envelopeGeometry';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
-import { LetterPaper } from './LetterPaper';
+import { LetterPaper, prepaintAirmail } from './LetterPaper';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
 import { shownLink, storyFileName, storyShareText } from './storyShare';
@@ -26,9 +27,38 @@ import './letter.css';
 
 const CreatePostSheet = lazy(() => import('../feed/composer/CreatePostSheet'));
 
-/** Work an opening needs that can be done before any letter is tapped: the bell's file. */
+const idle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 50)));
+
+/**
+ * Work an opening needs that can be done before any letter is tapped: the bell's file, and the envelope's and the
+ * airmail edge's pictures at this window's size, so the tap paints none of them.
+ */
 export function prepareOpening(): void {
   void AmbientSound.filePath('bicycle_bell').catch(() => undefined);
+  const geometry = envelopeGeometry(window.innerWidth, window.innerHeight);
+  void prepaintEnvelope(geometry, idle)
+    .then(idle)
+    .then(() => prepaintAirmail(geometry.paperWidth))
+    .catch(() => undefined);
+}
+
+/** The column under the envelope is built in this many pieces: sounds, actions, clues, delete. */
+const COLUMN_SLICES = 4;
+
+/** How many of `count` pieces are built: none until `start`, then one more per idle moment. */
+function useSlices(count: number, start: boolean): number {
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (!start || built >= count) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setBuilt((n) => n + 1), 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(() => setBuilt((n) => n + 1), { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }, [start, built, count]);
+  return built;
 }
 
 export interface LetterScreenProps {
@@ -47,12 +77,9 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
   const messages = useMessages();
   const geometry = useEnvelopeGeometry();
   const [scratch, setScratch] = useState(scratchStart);
-  // The envelope is what the first frame needs; the controls below it follow a frame later.
-  const [belowFold, setBelowFold] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setBelowFold(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The tap draws the envelope alone; the controls below it are built once the opening has run, a piece per idle
+  // moment, so neither the first frame nor the opening's frames wait for their layout.
+  const built = useSlices(COLUMN_SLICES, screen.settled);
 
   const letter = session.message;
   const user = auth.user;
@@ -167,19 +194,23 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
             />
           }
         />
-        {belowFold && (
+        {built > 0 && (
           <div className="letter-column">
             {!locked && <SoundRows sound={sound} label={letter.sound ? AmbientSound.label(letter.sound) : ''} />}
             {!locked && <ScratchToggle on={scratch.mode} onToggle={toggleScratch} />}
-            <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} readOnce={letter.isBurnAfterRead} />
-            <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />
-            <button type="button" className="letter-outline-button letter-outline-button--red" disabled={deleting} onClick={() => setAskingDelete(true)}>
-              <InlineIcon icon={trashOutline} size={20} />
-              Delete this letter
-            </button>
+            {built > 1 && (
+              <LetterActionsPanel session={session} onShareToFeed={shareToFeed} onShareToStory={shareToStory} sealed={locked} readOnce={letter.isBurnAfterRead} />
+            )}
+            {built > 2 && <ClueSection controller={clues} cards={clueCards(letter, inputs.freeClues)} freeHintsLeft={inputs.freeHintsLeft} pill={freeUnlockPill(inputs)} />}
+            {built > 3 && (
+              <button type="button" className="letter-outline-button letter-outline-button--red" disabled={deleting} onClick={() => setAskingDelete(true)}>
+                <InlineIcon icon={trashOutline} size={20} />
+                Delete this letter
+              </button>
+            )}
           </div>
         )}
-        <DeleteLetterAlert isOpen={askingDelete} onAnswer={answerDelete} />
+        {built > 3 && <DeleteLetterAlert isOpen={askingDelete} onAnswer={answerDelete} />}
       </main>
       {composing ? (
         <Suspense fallback={null}>

@@ -105,6 +105,26 @@ export function reducedKeyframes(slideDistance: number, clip: PaperClip = { insi
   };
 }
 
+/**
+ * The clip changes across one stretch of the timeline only; its animation is given just that stretch (a delay
+ * before, an end delay after, so it ends with the others), and the page's thread samples it only while it changes.
+ */
+export function clipStretch(frames: Keyframe[], total: number): { keyframes: Keyframe[]; timing: KeyframeAnimationOptions } {
+  const offset = (k: Keyframe) => k.offset ?? 0;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i + 1 < frames.length; i++) {
+    if (frames[i].clipPath === frames[i + 1].clipPath) continue;
+    if (first < 0) first = i;
+    last = i + 1;
+  }
+  if (first < 0) return { keyframes: frames, timing: { duration: total, fill: 'both', easing: 'linear' } };
+  const start = offset(frames[first]);
+  const span = offset(frames[last]) - start;
+  const keyframes = frames.slice(first, last + 1).map((k) => ({ ...k, offset: (offset(k) - start) / span }));
+  return { keyframes, timing: { delay: start * total, duration: span * total, endDelay: total - (start + span) * total, fill: 'both', easing: 'linear' } };
+}
+
 /** Writes one frame directly, where the Web Animations API is missing. */
 function writeFrame(parts: StageParts, t: number, slideDistance: number, clip: PaperClip): void {
   const f = openingFrame(t);
@@ -155,17 +175,21 @@ export class OpeningAnimator {
       return;
     }
     const frames = this.reduced ? reducedKeyframes(slideDistance, clip) : openingKeyframes(slideDistance, clip);
-    const timing: KeyframeAnimationOptions = { duration: this.reduced ? REDUCED_OPENING_MS : OPENING_MS, fill: 'both', easing: 'linear' };
+    const total = this.reduced ? REDUCED_OPENING_MS : OPENING_MS;
+    const timing: KeyframeAnimationOptions = { duration: total, fill: 'both', easing: 'linear' };
     // The paper's movement and its clip run as two animations: a clip cannot run on the compositor, and sharing
     // one animation with it would hold the movement on the page's own thread, frame after frame.
     const paperMove = frames.paper.map(({ clipPath: _clip, ...rest }) => rest);
-    const paperClip = frames.paper.map(({ transform: _move, opacity: _fade, ...rest }) => rest);
+    const paperClip = clipStretch(
+      frames.paper.map(({ transform: _move, opacity: _fade, ...rest }) => rest),
+      total,
+    );
     this.animations = [
       parts.seal.animate(frames.seal, timing),
       parts.flapFront.animate(frames.flap, timing),
       parts.flapBack.animate(frames.flap, timing),
       parts.paper.animate(paperMove, timing),
-      parts.paper.animate(paperClip, timing),
+      parts.paper.animate(paperClip.keyframes, paperClip.timing),
       parts.flapFront.animate(frames.flapFrontShown, timing),
       parts.flapBack.animate(frames.flapBackShown, timing),
     ];

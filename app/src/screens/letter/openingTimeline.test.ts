@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cssCurve, cubicBezier, curves, type BezierPoints } from './cubicBezier';
-import { OpeningAnimator, openingKeyframes, reducedKeyframes, REDUCED_OPENING_MS, sealedClip } from './openingAnimator';
-import { openingFrame, segments } from './openingTimeline';
+import { clipStretch, OpeningAnimator, openingKeyframes, reducedKeyframes, REDUCED_OPENING_MS, sealedClip } from './openingAnimator';
+import { OPENING_MS, openingFrame, segments } from './openingTimeline';
 import { TimelineClock } from './timelineClock';
 
 // Independent parametric form of a cubic Bézier, to check the solver against.
@@ -169,6 +169,20 @@ describe('OpeningAnimator', () => {
     const sealed = sealedClip({ insideEnvelope: 190 });
     expect(sealed).toContain('calc(100% - 190px)');
     expect(frames.paper.map((k) => k.clipPath)).toEqual([sealed, sealed, expect.not.stringContaining('calc'), expect.not.stringContaining('calc')]);
+  });
+
+  it.each([
+    ['opening', openingKeyframes(200, { insideEnvelope: 190 }).paper, OPENING_MS, 1000, 750],
+    ['less motion', reducedKeyframes(200, { insideEnvelope: 190 }).paper, REDUCED_OPENING_MS, 200, 0.04],
+  ])('animates the clip only across the stretch where it changes (%s), ending with the other parts', (_name, paper, total, delay, duration) => {
+    const { keyframes, timing } = clipStretch(paper, total);
+    expect(timing.delay).toBeCloseTo(delay);
+    expect(timing.duration as number).toBeCloseTo(duration);
+    expect((timing.delay ?? 0) + (timing.duration as number) + (timing.endDelay ?? 0)).toBeCloseTo(total);
+    expect(keyframes.map((k) => k.offset)).toEqual([0, 1]);
+    const changing = paper.findIndex((k, i) => i + 1 < paper.length && k.clipPath !== paper[i + 1].clipPath);
+    expect(keyframes.map((k) => k.clipPath)).toEqual([paper[changing].clipPath, paper[changing + 1].clipPath]);
+    expect(keyframes[0].easing).toBe(paper[changing].easing);
   });
 
   it('opens with a short cross-fade and no travel for readers who ask for less motion', async () => {

@@ -66,17 +66,30 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
   // Sealed: a capsule before its time, or one whose time has come but whose words the backend has not sent yet.
   const [locked, setLocked] = useState(() => isSealed(message));
   const [, setTick] = useState(0);
+  // The opening has run (or will not run soon): what lies below the envelope may be built now.
+  const [settled, setSettled] = useState(false);
   const replayRun = useRef(0);
 
   useEffect(() => {
     const { session, sound, animator, shown } = owned;
+    let cancelled = false;
     const start = () => {
       void sound.openingSound();
-      void animator.runTo(1);
+      void animator.runTo(1).then(() => {
+        if (!cancelled) setSettled(true);
+      });
     };
     let lockTimer: ReturnType<typeof setInterval> | undefined;
     let delay: ReturnType<typeof setTimeout> | undefined;
-    let cancelled = false;
+    let idle: number | undefined;
+    // A letter that stays sealed has no opening to wait for: the rest follows once the first frames are drawn.
+    const settleWhenIdle = () => {
+      const settle = () => {
+        if (!cancelled) setSettled(true);
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(settle, { timeout: 1000 });
+      else delay = setTimeout(settle, 100);
+    };
     // The words of a capsule come from the backend once its time is up; until they arrive it stays sealed.
     const reveal = async () => {
       for (let attempt = 0; !cancelled; attempt += 1) {
@@ -93,6 +106,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
       }
     };
     if (session.message.isTimeLocked) {
+      settleWhenIdle();
       lockTimer = setInterval(() => {
         if (session.message.isTimeLocked) {
           setTick((n) => n + 1);
@@ -103,6 +117,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
         if (shown()) void reveal();
       }, 1000);
     } else if (isSealed(session.message)) {
+      settleWhenIdle();
       void reveal();
     } else {
       session.markOpened();
@@ -114,6 +129,7 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
       cancelled = true;
       clearInterval(lockTimer);
       clearTimeout(delay);
+      if (idle !== undefined) cancelIdleCallback(idle);
       // Only a screen that has left the stack is closed: a remount in place must not burn the letter.
       if (navShown()) return;
       session.close();
@@ -133,5 +149,5 @@ export function useLetterScreen(message: Message, notice: ShowNotice) {
     void owned.animator.runTo(1);
   };
 
-  return { ...owned, locked, replayAnimation };
+  return { ...owned, locked, settled, replayAnimation };
 }

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { themeSettings } from '@papyrel/look/layout';
+import { Message } from '../models/Message';
+import { appState, resetAppStateForTests } from '../providers/appState';
+import { prepareMessageDetailScreen } from './MessageDetailScreen';
+
+function fingerOn(letter: Message) {
+  (appState.messages.get() as unknown as { messages: Message[] }).messages = [letter];
+  const row = document.createElement('div');
+  row.dataset.letterId = String(letter.id);
+  const card = document.createElement('div');
+  row.append(card);
+  const load = vi.fn(async () => []);
+  Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+  prepareMessageDetailScreen({ currentTarget: card });
+  return load;
+}
+
+describe('prepareMessageDetailScreen', () => {
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+    resetAppStateForTests();
+  });
+
+  it('asks for the face the touched letter is set in while the finger is down', () => {
+    const letter = Message.fromJson({ id: 9, message: 'তোমার হাসি', theme_id: 3, created_at: '2026-05-01T10:00:00Z' });
+    const load = fingerOn(letter);
+    const { font } = themeSettings(letter.themeId);
+    expect(load).toHaveBeenCalledWith(expect.stringContaining(font.fontFamily), 'তোমার হাসি');
+  });
+
+  it("asks for no face of a sealed capsule's words", () => {
+    const letter = Message.fromJson({ id: 9, message: '', texture: `plain:none:red:heart::${Date.now() + 3_600_000}`, created_at: '2026-05-01T10:00:00Z' });
+    expect(fingerOn(letter)).not.toHaveBeenCalled();
+  });
+});
