@@ -61,4 +61,31 @@ describe('web build delivery', () => {
     }
     expect((await fetch(`${server.url}/favicon.ico`)).status).toBe(200);
   });
+
+  it("loads the sign-in screen's scripts without the toolkit or the icon set", async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThan(1);
+    for (const file of files) {
+      const code = await (await fetch(`${server.url}/${file}`)).text();
+      // The toolkit defines its elements through one `customElements.define`; the icon set is a long list of data URLs.
+      expect({ file, defines: code.includes('customElements.define') }).toEqual({ file, defines: false });
+      expect({ file, icons: code.split('data:image/svg+xml').length - 1 }).toEqual({ file, icons: expect.toBeOneOf([0, 1]) });
+    }
+  });
+
+  it('leaves the service worker out while the sign-in screen shows, even once the next screens are fetched ahead', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await (await browser.newContext(phone)).newPage();
+      const aheadFetched = page.waitForResponse((r) => /\/assets\/MessageDetailScreen-[\w-]+\.js$/.test(r.url()), { timeout: 30_000 });
+      await page.goto(server.url);
+      await page.locator('#login-page').waitFor();
+      await aheadFetched;
+      await page.waitForFunction(() => document.readyState === 'complete');
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
 });
