@@ -74,6 +74,20 @@ describe('web build delivery', () => {
     }
   });
 
+  it('splits the toolkit by what each script draws: no script holds every icon, none the page navigation it never uses', async () => {
+    const worker = await (await fetch(`${server.url}/sw.js`)).text();
+    const files = (JSON.parse(/const SHELL = (\[.*?\]);/.exec(worker)?.[1] ?? '[]') as string[]).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(20);
+    const seen = await Promise.all(
+      files.map(async (file) => {
+        const code = await (await fetch(`${server.url}/${file}`)).text();
+        return { file, icons: code.split('data:image/svg+xml').length - 1, navigation: code.includes('ionNavDidChange') };
+      }),
+    );
+    // The app draws about 130 icons; the busiest screen about 40.
+    expect(seen.filter((s) => s.icons > 60 || s.navigation)).toEqual([]);
+  });
+
   it('leaves the service worker out while the sign-in screen shows, even once the next screens are fetched ahead', async () => {
     const browser = await launchChromium();
     try {
