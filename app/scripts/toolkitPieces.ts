@@ -10,6 +10,12 @@ import type { Plugin } from 'vite';
  */
 export const UNDRAWN_COMPONENTS = ['ion-nav', 'ion-nav-link', 'ion-tab', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-router-outlet'];
 
+/**
+ * Defined by the app itself once the toolkit is set up (`src/theme/ionic.ts`): the bindings would define it as they
+ * load, and the root element, already in the page, would then draw itself before the toolkit knows its mode.
+ */
+const DEFINED_BY_APP = ['ion-app'];
+
 const UNDRAWN_PREFIX = '\0papyrel-undrawn:';
 
 /** `import { a, b as c } from 'ionicons/icons'` (over one line or several); type-only imports have gone already. */
@@ -35,15 +41,16 @@ export function toolkitPieces(): Plugin {
     name: 'papyrel-toolkit-pieces',
     apply: 'build',
     enforce: 'pre',
-    resolveId(source) {
+    resolveId(source, importer) {
       const component = /^@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(source)?.[1];
-      if (component && UNDRAWN_COMPONENTS.includes(component)) return `${UNDRAWN_PREFIX}${component}`;
+      if (!component || !importer?.includes('/node_modules/@ionic/react/')) return null;
+      if (UNDRAWN_COMPONENTS.includes(component) || DEFINED_BY_APP.includes(component)) return `${UNDRAWN_PREFIX}${component}`;
       return null;
     },
     load(id) {
       if (id.startsWith(UNDRAWN_PREFIX)) {
         const tag = id.slice(UNDRAWN_PREFIX.length);
-        return `/* ${tag} is left out of the build */ export function defineCustomElement() {}`;
+        return `/* ${tag}: not defined by the bindings */ export function defineCustomElement() {}`;
       }
       return null;
     },
