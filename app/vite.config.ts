@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress';
 import { serviceWorker } from './scripts/serviceWorker/serviceWorkerPlugin';
+import { toolkitPieces } from './scripts/toolkitPieces';
 
 /** The face the sign-in screen draws (Inter's variable Latin file, every weight in one). */
 const SIGN_IN_FONTS = /^assets\/inter-latin-wght-normal-[\w-]+\.woff2$/;
@@ -39,7 +40,7 @@ function preloadSignIn(): Plugin {
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress(), preloadSignIn()],
+  plugins: [toolkitPieces(), react(), serviceWorker(), precompress(), preloadSignIn()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

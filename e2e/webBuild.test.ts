@@ -61,4 +61,45 @@ describe('web build delivery', () => {
     }
     expect((await fetch(`${server.url}/favicon.ico`)).status).toBe(200);
   });
+
+  it("loads the sign-in screen's scripts without the toolkit or the icon set", async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThan(1);
+    for (const file of files) {
+      const code = await (await fetch(`${server.url}/${file}`)).text();
+      // The toolkit defines its elements through one `customElements.define`; the icon set is a long list of data URLs.
+      expect({ file, defines: code.includes('customElements.define') }).toEqual({ file, defines: false });
+      expect({ file, icons: code.split('data:image/svg+xml').length - 1 }).toEqual({ file, icons: expect.toBeOneOf([0, 1]) });
+    }
+  });
+
+  it('splits the toolkit by what each script draws: no script holds every icon, none the page navigation it never uses', async () => {
+    const worker = await (await fetch(`${server.url}/sw.js`)).text();
+    const files = (JSON.parse(/const SHELL = (\[.*?\]);/.exec(worker)?.[1] ?? '[]') as string[]).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(20);
+    const seen = await Promise.all(
+      files.map(async (file) => {
+        const code = await (await fetch(`${server.url}/${file}`)).text();
+        return { file, icons: code.split('data:image/svg+xml').length - 1, navigation: code.includes('ionNavDidChange') };
+      }),
+    );
+    // The app draws about 130 icons; the busiest screen about 40.
+    expect(seen.filter((s) => s.icons > 60 || s.navigation)).toEqual([]);
+  });
+
+  it('leaves the service worker out while the sign-in screen shows, even once the next screens are fetched ahead', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await (await browser.newContext(phone)).newPage();
+      const aheadFetched = page.waitForResponse((r) => /\/assets\/MessageDetailScreen-[\w-]+\.js$/.test(r.url()), { timeout: 30_000 });
+      await page.goto(server.url);
+      await page.locator('#login-page').waitFor();
+      await aheadFetched;
+      await page.waitForFunction(() => document.readyState === 'complete');
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
 });

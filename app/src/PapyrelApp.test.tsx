@@ -47,9 +47,10 @@ describe('start-up', () => {
       for (let i = 0; i < 100 && !appState.appConfig.get().loaded; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
       expect(appState.appConfig.get().loaded).toBe(true);
       await act(() => vi.advanceTimersByTimeAsync(990));
-      // The sign-in screen may already be built beneath the splash, but out of sight until the second is up.
+      // The sign-in screen is built beneath the splash and laid out (not `hidden`), but out of sight and out of
+      // reach until the second is up.
       const early = document.getElementById('login-page')?.closest<HTMLElement>('.nav-page');
-      expect(early === null || early === undefined || early.hidden).toBe(true);
+      expect(early && { hidden: early.hidden, prepared: early.classList.contains('is-prepared'), inert: early.hasAttribute('inert') }).toEqual({ hidden: false, prepared: true, inert: true });
       expect(appNavigator.top?.screen).not.toBe(LoginScreen);
       expect(document.getElementById('splash-page')).not.toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(20));
@@ -58,6 +59,37 @@ describe('start-up', () => {
     }
     await waitForPage('login-page');
     expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it.each([
+    { label: 'the page asked for the configuration 400 ms before the app took it', arrivedAgo: 400, waits: 600 },
+    { label: 'it arrived more than a second before', arrivedAgo: 1500, waits: 0 },
+    { label: 'the app asked for it itself', arrivedAgo: null, waits: 1000 },
+  ])('counts the splash second from when the configuration arrived: $label', async ({ arrivedAgo, waits }) => {
+    freshStore();
+    const { seen } = fakeBackend({ 'GET /api/app-config': () => reply(200, { general: { app_name: 'Papyrel' } }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      vi.advanceTimersByTime(5000);
+      if (arrivedAgo !== null) {
+        const body = JSON.stringify({ general: { app_name: 'Papyrel' } });
+        window.__papyrelConfigReply = Promise.resolve({ status: 200, body, receivedAt: performance.now() - arrivedAgo });
+      }
+      start();
+      for (let i = 0; i < 100 && !appState.appConfig.get().loaded; i += 1) await act(() => new Promise<void>((r) => setImmediate(r)));
+      expect(appState.appConfig.get().loaded).toBe(true);
+      expect(seen.some((r) => r.url.includes('/api/app-config'))).toBe(arrivedAgo === null);
+      if (waits > 0) {
+        await act(() => vi.advanceTimersByTimeAsync(waits - 10));
+        expect(appNavigator.top?.screen).not.toBe(LoginScreen);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    } finally {
+      vi.useRealTimers();
+      delete window.__papyrelConfigReply;
+    }
+    await waitForPage('login-page');
+    expect(appNavigator.top?.screen).toBe(LoginScreen);
   });
 
   it('opens home on the Share tab with a stored session, offline, with nothing beneath it', async () => {

@@ -8,11 +8,13 @@ interface FrameProps {
   isTop: boolean;
   /** Drawn though not on top: the screen a pushed one slides in over. */
   isUnder: boolean;
+  /** Mounted ahead of the replace that will show it: laid out out of sight, so showing it costs no layout. */
+  isPrepared: boolean;
   /** The frame's entrance is over (or it had none). */
   onArrived(key: number): void;
 }
 
-function ScreenFrame({ entry, isTop, isUnder, onArrived }: FrameProps) {
+function ScreenFrame({ entry, isTop, isUnder, isPrepared, onArrived }: FrameProps) {
   const Screen = entry.screen;
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -38,7 +40,13 @@ function ScreenFrame({ entry, isTop, isUnder, onArrived }: FrameProps) {
   return (
     // The screen a push slides over turns inert only once it is hidden: inert restyles its whole tree, a cost the
     // push's first frames would pay, while a hidden tree costs nothing to restyle. Its taps check isTop meanwhile.
-    <div ref={frame} className={`nav-page nav-arrive-${entry.arrival}`} hidden={!shown} aria-hidden={!isTop} inert={!isTop && !isUnder}>
+    <div
+      ref={frame}
+      className={`nav-page nav-arrive-${entry.arrival}${isPrepared ? ' is-prepared' : ''}`}
+      hidden={!shown && !isPrepared}
+      aria-hidden={!isTop}
+      inert={!isTop && !isUnder}
+    >
       <ScreenKeyContext.Provider value={entry.key}>
         <Suspense fallback={<div className="nav-loading" aria-busy="true" />}>
           {screen}
@@ -63,7 +71,14 @@ export function NavigatorView() {
   return (
     <div className="nav-stack">
       {entries.map((entry) => (
-        <ScreenFrame key={entry.key} entry={entry} isTop={entry === top} isUnder={entry === under} onArrived={onArrived} />
+        <ScreenFrame
+          key={entry.key}
+          entry={entry}
+          isTop={entry === top}
+          isUnder={entry === under}
+          isPrepared={nav.isPrepared(entry.key)}
+          onArrived={onArrived}
+        />
       ))}
     </div>
   );

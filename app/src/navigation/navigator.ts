@@ -59,6 +59,11 @@ export class Navigator extends Observable {
     return this.top?.key === key;
   }
 
+  /** Whether `key` is the screen mounted ahead of a replace, not yet on the stack. */
+  isPrepared(key: number): boolean {
+    return this.prepared?.key === key;
+  }
+
   /** Returns the key the pushed screen will have once it is on the stack (which may be after its code arrives). */
   push<S extends AnyScreen>(screen: S, props: PropsOf<S> = {} as PropsOf<S>): number {
     const entry = this.entry(screen, props, 'push');

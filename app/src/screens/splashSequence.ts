@@ -1,4 +1,5 @@
 import { appState } from '../providers/appState';
+import { earlyConfigReceivedAt } from '../services/appConfigService';
 
 export const SPLASH_WAIT_MS = 1000;
 
@@ -19,9 +20,16 @@ export function splashConfigLoad(): Promise<void> {
   return configLoad;
 }
 
-/** The configuration load, then one second more. */
+/**
+ * The configuration load, then one second more. The second counts from when the configuration arrived: the page
+ * asks for it before the app's code is here, and the time spent fetching and starting that code is part of it.
+ */
 export function splashWait(): Promise<void> {
-  sequence ??= splashConfigLoad().then(() => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS)));
+  sequence ??= splashConfigLoad().then(() => {
+    const arrived = earlyConfigReceivedAt();
+    const passed = arrived === null ? 0 : Math.min(SPLASH_WAIT_MS, Math.max(0, performance.now() - arrived));
+    return new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS - passed));
+  });
   return sequence;
 }
 

@@ -8,19 +8,30 @@ const FETCH_TIMEOUT_MS = 8000;
 
 declare global {
   interface Window {
-    /** The configuration request index.html starts with the page. */
-    __papyrelConfigReply?: Promise<HttpReply>;
+    /** The configuration request index.html starts with the page; `receivedAt` is on the page's clock. */
+    __papyrelConfigReply?: Promise<HttpReply & { receivedAt?: number }>;
   }
+}
+
+let earlyReceivedAt: number | null = null;
+
+/** When the reply start-up used arrived, on the page's clock, if it was the page's own early request. */
+export function earlyConfigReceivedAt(): number | null {
+  return earlyReceivedAt;
 }
 
 /** The reply to the request the page started, taken once and only when it asked the address used here. */
 function earlyReply(url: string): Promise<HttpReply> | null {
+  earlyReceivedAt = null;
   if (typeof window === 'undefined' || !window.__papyrelConfigReply) return null;
   const early = window.__papyrelConfigReply;
   delete window.__papyrelConfigReply;
   if (url !== `${window.location.origin}/api/app-config`) return null;
   return Promise.race([
-    early,
+    early.then((reply) => {
+      earlyReceivedAt = typeof reply.receivedAt === 'number' ? reply.receivedAt : null;
+      return reply;
+    }),
     new Promise<never>((_, reject) => setTimeout(() => reject(new HttpTimeoutError(FETCH_TIMEOUT_MS)), FETCH_TIMEOUT_MS)),
   ]);
 }

@@ -1,7 +1,16 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import alertCircleSvg from 'ionicons/dist/svg/alert-circle.svg?raw';
+import eyeOffOutlineSvg from 'ionicons/dist/svg/eye-off-outline.svg?raw';
+import eyeOutlineSvg from 'ionicons/dist/svg/eye-outline.svg?raw';
 import { useEffect, useId, useRef, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { InlineIcon } from '../../components/story/InlineIcon';
 import { GoogleLogo } from './GoogleLogo';
+
+// The three icons come one file each: the icon set's index module holds every icon the app uses, and would make
+// the sign-in download carry them all.
+const asIcon = (svg: string) => `data:image/svg+xml;utf8,${svg.replace(/"/g, "'")}`;
+const alertCircle = asIcon(alertCircleSvg);
+const eyeOffOutline = asIcon(eyeOffOutlineSvg);
+const eyeOutline = asIcon(eyeOutlineSvg);
 
 /** The app's picture on a white rounded card; the splash's own styles (index.html) draw it. */
 export function AppTile() {
@@ -28,7 +37,7 @@ export function ErrorBox({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
     <div ref={box} className="auth-error" role="alert">
-      <IonIcon icon={alertCircle} aria-hidden="true" />
+      <InlineIcon icon={alertCircle} size={20} className="auth-error-icon" />
       <span>{text}</span>
     </div>
   );
@@ -79,16 +88,25 @@ export function PasswordField(props: Omit<FieldProps, 'type' | 'trailing'> & { c
   const [obscure, setObscure] = useState(true);
   const eye = canReveal ? (
     <button type="button" className="auth-eye" aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure((o) => !o)}>
-      <IonIcon icon={obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      <InlineIcon icon={obscure ? eyeOffOutline : eyeOutline} size={21} />
     </button>
   ) : undefined;
   return <TextField {...field} type={canReveal && !obscure ? 'text' : 'password'} trailing={eye} />;
 }
 
+/** The toolkit's "crescent" spinner drawn in plain SVG: the sign-in screens carry none of the toolkit's code. */
+function Spinner() {
+  return (
+    <svg className="auth-spinner" viewBox="0 0 64 64" aria-hidden="true">
+      <circle cx="32" cy="32" r="26" />
+    </svg>
+  );
+}
+
 export function PrimaryButton({ label, busy, disabled }: { label: string; busy: boolean; disabled: boolean }) {
   return (
     <button type="submit" className="auth-primary" disabled={disabled} aria-busy={busy} aria-label={busy ? label : undefined}>
-      {busy ? <IonSpinner name="crescent" className="auth-spinner" aria-hidden="true" /> : label}
+      {busy ? <Spinner /> : label}
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
+import { registerServiceWorkerLater } from '../../platform/serviceWorker';
 import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { HomeTabBar } from './HomeTabBar';
@@ -65,7 +66,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    void loadAll();
+    registerServiceWorkerLater(loadAll());
   }, [loadAll]);
 
   // Back on Mailbox or Feed returns to Share; on Share it leaves.

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { fileTrayOutline, mailOutline, paperPlaneOutline } from 'ionicons/icons';
+import { InlineIcon } from '../../components/story/InlineIcon';
 
 const TABS = [
   { label: 'Share', icon: paperPlaneOutline },
@@ -28,7 +28,7 @@ export function HomeTabBar({ currentIndex, unreadCount, onSelect }: Props) {
             className={`home-tab${selected ? ' is-selected' : ''}`}
             onClick={() => onSelect(index)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <InlineIcon icon={tab.icon} size={20} />
             <span className="home-tab-label">{tab.label}</span>
             {index === 1 && unreadCount > 0 ? <span className="home-tab-dot" aria-label={`${unreadCount} unread`} /> : null}
           </button>
