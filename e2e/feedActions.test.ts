@@ -35,7 +35,7 @@ async function compose(p: Page, text: string, poll = false): Promise<void> {
 
 /** Presses on a spot of the card and holds it, as a finger would for the reaction picker. */
 async function longPress(p: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await reachable(target, 30, 10);
   await p.mouse.move(box.x + 30, box.y + 10);
   await p.mouse.down();
   await p.getByRole('menu', { name: 'Reactions' }).waitFor();
@@ -43,9 +43,27 @@ async function longPress(p: Page, target: ReturnType<Page['locator']>): Promise<
 }
 
 async function doubleTap(p: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await p.mouse.click(box.x + 20, box.y + 10);
-  await p.mouse.click(box.x + 20, box.y + 10);
+  const box = await reachable(target, 20, 10);
+  // One command for both taps: two separate clicks can land more than a double tap apart on a busy machine.
+  await p.mouse.dblclick(box.x + 20, box.y + 10);
+}
+
+/**
+ * The target's box once a finger at (dx, dy) inside it would touch the target itself: after a scroll the top bar
+ * may still be sliding away over the card.
+ */
+async function reachable(target: ReturnType<Page['locator']>, dx: number, dy: number) {
+  await target.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() =>
+      target.evaluate((el, [x, y]) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + x, r.y + y);
+        return hit !== null && el.contains(hit);
+      }, [dx, dy]),
+    )
+    .toBe(true);
+  return (await target.boundingBox())!;
 }
 
 async function postByApi(token: string, body: Record<string, unknown>): Promise<void> {
