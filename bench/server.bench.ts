@@ -5,6 +5,7 @@
 // new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
 // 1, 2 and 4 processes. Three runs of each, median and range.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -229,6 +230,9 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
     const follows = readers.flatMap((r, i) => authors.slice(i % 30, (i % 30) + 5).map((a) => ({ follower_id: r.id, followee_id: a, created_at: at(now) })));
     await inBatches(follows, (b) => app.db.insertInto('feed_follows').values(b).execute());
 
+    // A deployment's tables have statistics (autovacuum keeps them); a table just filled in bulk has none yet,
+    // and without them PostgreSQL plans For You's newest posts as a scan and sort of every post.
+    if (databaseUrl) await sql`analyze`.execute(app.db);
     const byReader = new Map(readers.map((r) => [r.id, r.token]));
     const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).execute();
     const cursors = rows.map((r) => ({ token: byReader.get(r.receiver_id) as string, before: r.created_at, id: r.id })).filter((c) => c.token);
