@@ -121,6 +121,9 @@ describe('inbox journeys', () => {
     await expectAccessible(page, 'a letter as it opens');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => unread.count()).toBe(before - 1);
+    // The letter screen's styles, loaded by now, leave the Mailbox rows as they were.
+    const row = await inbox(page).locator('.letter-row').first().evaluate((el) => getComputedStyle(el).padding);
+    expect(row).toBe('0px 0px 24px');
   });
 
   it('reloads the letters when the list is pulled down', async () => {

@@ -19,7 +19,7 @@ function ClueCard({ card, freeLeft, busy, onUnlock }: { card: ClueCardModel; fre
       <span className="clue-card__icon">
         <InlineIcon icon={icons[card.icon]} size={22} />
       </span>
-      <div className="letter-row__grow">
+      <div className="letter-control__grow">
         <div className="clue-card__title">{card.title}</div>
         {card.unlocked ? <div className="clue-card__value">{card.value}</div> : <div className="clue-card__locked">Locked</div>}
       </div>

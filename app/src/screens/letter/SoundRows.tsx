@@ -11,22 +11,22 @@ export function SoundRows({ sound, label }: { sound: LetterSound; label: string 
       {sound.hasAmbient && (
         <button
           type="button"
-          className={`letter-row ${sound.ambientOn ? 'letter-row--ambient-on' : 'letter-row--ambient-off'}`}
+          className={`letter-control ${sound.ambientOn ? 'letter-control--ambient-on' : 'letter-control--ambient-off'}`}
           onClick={() => sound.toggleAmbient()}
           aria-pressed={sound.ambientOn}
         >
-          <span className="letter-row__grow letter-row__title">{label}</span>
+          <span className="letter-control__grow letter-control__title">{label}</span>
           <InlineIcon icon={sound.ambientOn ? volumeHigh : volumeMute} size={22} color={sound.ambientOn ? '#0284C7' : '#6B7280'} />
         </button>
       )}
       {sound.hasVoice && (
-        <div className="letter-row letter-row--voice">
+        <div className="letter-control letter-control--voice">
           <button type="button" className="letter-round-button" onClick={() => void sound.toggleAudio()} aria-label={sound.isPlayingVoice ? 'Stop voice note' : 'Play voice note'}>
             <InlineIcon icon={sound.isPlayingVoice ? stop : play} size={20} />
           </button>
-          <div className="letter-row__grow">
-            <div className="letter-row__title">Voice note 🎤</div>
-            <div className="letter-row__sub">{sound.isPlayingVoice ? 'Playing...' : 'Tap to listen'}</div>
+          <div className="letter-control__grow">
+            <div className="letter-control__title">Voice note 🎤</div>
+            <div className="letter-control__sub">{sound.isPlayingVoice ? 'Playing...' : 'Tap to listen'}</div>
           </div>
           {sound.isPlayingVoice && <span className="letter-spinner letter-spinner--small" />}
         </div>
