@@ -46,6 +46,21 @@ const columns = [
 type PageRow = LetterRow & { unlocked: string | null };
 
 /**
+ * A row read as an array (in `columns`' order, then the unlocked kinds) as one fixed-shape object: filled key by key
+ * from a list, each row became a dictionary that the reply's JSON then read slowly.
+ */
+function pageRow(v: unknown[]): PageRow {
+  return {
+    id: v[0], receiver_id: v[1], content: v[2], sketch_file: v[3], image_file: v[4], theme_id: v[5], texture: v[6], sticker: v[7], audio_file: v[8],
+    sound: v[9], is_read: v[10], is_pinned: v[11], status: v[12], sender_device: v[13], sender_browser: v[14], sender_location: v[15], reaction: v[16],
+    reply: v[17], replied_at: v[18], created_at: v[19], read_at: v[20], unlocked: v[21],
+  } as PageRow;
+}
+// The reader above is written out by hand; it must follow the selected columns exactly.
+const probe = Object.entries(pageRow([...columns, 'unlocked']));
+if (probe.length !== columns.length + 1 || probe.some(([key, value]) => key !== value)) throw new Error('pageRow does not follow the page columns');
+
+/**
  * A page of a reader's letters, newest first, with each letter's unlocked clue kinds (in the order they were
  * unlocked) in the same statement. Written out once per database: the reader's index on (receiver_id,
  * created_at, id) is walked from the cursor, or from the newest letter past an offset, for one more than a page.
@@ -173,13 +188,7 @@ export class MailboxReplies {
     const which = 'before' in page ? 'cursor' : 'offset';
     const parameters = pageParameters(user.id, page);
     if (this.direct && sqliteDirect(this.app.sqlite)) {
-      const arrays = this.direct[which].all(...parameters) as unknown[][];
-      return arrays.map((values) => {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-        row.unlocked = values[columns.length];
-        return row as PageRow;
-      });
+      return (this.direct[which].all(...parameters) as unknown[][]).map(pageRow);
     }
     return (await this.app.db.executeQuery<PageRow>(CompiledQuery.raw(this.statements[which], parameters))).rows;
   }

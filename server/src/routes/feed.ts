@@ -47,7 +47,8 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/api/feed', async (request, reply) => {
+  // The page packs its own bytes, once per built page: the compression plugin's hooks would only look and pass.
+  app.get('/api/feed', { compress: false, decompress: false }, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const tab = q.tab === undefined || q.tab === '' ? 'for_you' : q.tab;
     if (!isOneOf(tabs, tab)) return fail(reply, 400, `tab must be one of ${tabs.join(', ')}.`);
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (tag === null) return fail(reply, 400, 'The tag must be a hashtag such as #ভালোবাসা.');
     }
     const built = await pages.reply(me(request), { tab, page, mood, tag });
-    reply.type('application/json; charset=utf-8');
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
     const packed = compressedBody(built, request.headers['accept-encoding']);
     if (!packed) return reply.send(built.body);
     return reply.header('content-encoding', packed.encoding).send(packed.bytes);

@@ -36,7 +36,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const mailbox = new MailboxReplies(app);
 
-  app.get('/api/messages', async (request, reply) => {
+  // The list packs its own bytes, once per built list: the compression plugin's hooks would only look and pass.
+  app.get('/api/messages', { compress: false, decompress: false }, async (request, reply) => {
     const user = request.user as UserRow;
     const where = readMailboxPage(request.query as Record<string, unknown>);
     if ('error' in where) return fail(reply, 400, where.error);
