@@ -37,7 +37,7 @@ export function measurePaper(letter: Message, g: EnvelopeGeometry): number | nul
   if (known !== undefined) return known;
   if (!host || !host.isConnected) {
     host = document.createElement('div');
-    host.className = 'letter-screen letter-measure';
+    host.className = 'letter-measure';
     host.setAttribute('aria-hidden', 'true');
     host.inert = true;
     document.body.appendChild(host);
