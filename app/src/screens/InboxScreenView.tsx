@@ -15,7 +15,8 @@ import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsScreen } from '../navigation/routes';
 import { useNotice } from './home/useNotice';
-import MessageDetailScreen, { prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
+import { listsAtRest, REST_MS } from '../components/inbox/cardFonts';
+import MessageDetailScreen, { measurePapersAhead, prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
 
 const GAP_CLOSE_MS = 300;
 
@@ -36,6 +37,7 @@ export function InboxScreenView() {
   const inbox = useMessages();
   const isShown = useIsShown();
   const onTop = useOnTop();
+  const isTop = useIsTop();
   const notice = useNotice();
   const { share: shareLink } = useLinkSharing();
   const content = useRef<HTMLIonContentElement>(null);
@@ -58,6 +60,39 @@ export function InboxScreenView() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // While the list rests, the papers of the letters on screen are laid out out of sight, so a tap on one lays out
+  // nothing heavy. Never during a fling, nor while another screen is up.
+  useEffect(() => {
+    const scroller = scrollRoot;
+    if (!scroller || !onTop || inbox.messages.length === 0) return;
+    const canRun = () => isTop() && isShown() && listsAtRest() && !appNavigator.changePending;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = () => {
+      timer = undefined;
+      if (!canRun()) return;
+      const view = scroller.getBoundingClientRect();
+      const byId = new Map(shownLetters.current.map((m) => [m.id, m]));
+      const onScreen: Message[] = [];
+      // The scroller sits in the content's shadow root; the cards are the content's own children.
+      for (const card of content.current?.querySelectorAll('[data-letter-id]') ?? []) {
+        const r = card.getBoundingClientRect();
+        const letter = byId.get(Number(card.getAttribute('data-letter-id')));
+        if (letter && r.height > 0 && r.bottom > view.top && r.top < view.bottom) onScreen.push(letter);
+      }
+      measurePapersAhead(onScreen, canRun);
+    };
+    const scrolled = () => {
+      clearTimeout(timer);
+      timer = setTimeout(ask, REST_MS);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    timer = setTimeout(ask, REST_MS);
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', scrolled);
+    };
+  }, [scrollRoot, onTop, inbox.messages, isShown, isTop]);
+
   // Letters hidden on screen come back only with a new list from the inbox state.
   useEffect(() => {
     setHidden((h) => (h.size === 0 ? h : new Set()));
@@ -70,7 +105,6 @@ export function InboxScreenView() {
 
   // One letter opens per tap: a second tap while the first is opening, or after it opened, is ignored.
   const opening = useRef(false);
-  const isTop = useIsTop();
   const onOpen = useCallback(
     async (message: Message) => {
       // A push still waiting for the letter screen's code counts as opened: the tap that follows is the same one.

@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import { themeSettings } from '@papyrel/look/layout';
 import { fontFamilyCss } from '@papyrel/look/fonts';
 import { lazyScreen } from '../navigation/lazyScreen';
+import type { Message } from '../models/Message';
 import { appState } from '../providers/appState';
 import type { LetterScreenProps } from './letter/LetterScreen';
 import { SealedLetterStandIn } from './letter/SealedLetterStandIn';
@@ -10,6 +11,8 @@ import { SealedLetterStandIn } from './letter/SealedLetterStandIn';
 const LetterScreen = lazyScreen<LetterScreenProps>(() => import('./letter/LetterScreen'));
 const loadLetterScreen = () => LetterScreen.preload();
 
+let papersWaiting: (() => void) | null = null;
+
 /** Fetches the screen's code ahead of the first tap, once the inbox has nothing better to do. */
 export function preloadMessageDetailScreen(): void {
   const start = () =>
@@ -17,6 +20,11 @@ export function preloadMessageDetailScreen(): void {
       // The module is here by now; its opening work is prepared before the first tap.
       .then(() => import('./letter/LetterScreen'))
       .then((screen) => screen.prepareOpening())
+      .then(() => {
+        const run = papersWaiting;
+        papersWaiting = null;
+        run?.();
+      })
       .catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1500);
@@ -41,6 +49,21 @@ export function prepareMessageDetailScreen(event?: { currentTarget: EventTarget 
   const id = Number(card?.getAttribute('data-letter-id'));
   const letter = Number.isFinite(id) ? appState.messages.get().messages.find((m) => m.id === id) : undefined;
   if (letter) fetchPaperFaces(letter);
+}
+
+/**
+ * Lays out, while the Mailbox rests, the papers of the letters on its screen, once the letter screen's code is here
+ * (it is fetched in idle time anyway); `canRun` is asked before each one.
+ */
+export function measurePapersAhead(letters: readonly Message[], canRun: () => boolean): void {
+  if (letters.length === 0) return;
+  const run = () =>
+    void import('./letter/LetterScreen')
+      .then((screen) => screen.measurePapersAhead(letters, canRun))
+      .catch(() => undefined);
+  // Asked before the code came: the latest request runs once the idle preload has brought it.
+  if (LetterScreen.ready) run();
+  else papersWaiting = run;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { lockClosed, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
-import { loadCardFace, whenNearScreen } from './cardFonts';
+import { listsAtRest, loadCardFace, whenNearScreen } from './cardFonts';
 import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { useSwipeToDelete } from './swipeToDelete';
@@ -66,8 +66,8 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
       swipe.slideBack();
     });
   };
-  // The question is asked as the swipe is let go with the card open.
-  const swipe = useSwipeToDelete({ row, face, onOpened: ask });
+  // The question is asked as the swipe is let go with the card open; a tap opens the letter as the finger lifts.
+  const swipe = useSwipeToDelete({ row, face, onOpened: ask, onTap: () => onOpen(message), atRest: listsAtRest });
 
   return (
     <div ref={row} className="letter-slide" data-letter-id={message.id} {...swipe.handlers}>

@@ -33,6 +33,11 @@ function listenForScrolls(root: Element | null): void {
   document.addEventListener('scroll', scrolled, { capture: true, passive: true });
 }
 
+/** Whether no list has scrolled for a while (a finger put down now is not stopping a fling). */
+export function listsAtRest(): boolean {
+  return performance.now() - lastScroll >= REST_MS;
+}
+
 function flushAtRest(): void {
   restTimer = undefined;
   const still = performance.now() - lastScroll;

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/Message';
 import { LetterCard } from './LetterCard';
-import { OPEN_PX, SLIDE_MS, SwipeTrack } from './swipeToDelete';
+import { listsAtRest } from './cardFonts';
+import { OPEN_PX, SLIDE_MS, SwipeTrack, TAP_MS } from './swipeToDelete';
+
+vi.mock('./cardFonts', async (original) => ({ ...(await original<typeof import('./cardFonts')>()), listsAtRest: vi.fn(() => true) }));
 
 describe('SwipeTrack', () => {
   // Moves are (x, y) from a finger put down at (200, 300) on a card 358 wide.
@@ -97,6 +100,40 @@ describe('swipe to delete on a letter card', () => {
     fireEvent.click(card);
     expect(onOpen).toHaveBeenCalledWith(letter);
     expect(onDeleteRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a still touch', { pointerType: 'touch', moveX: 0, heldMs: 80, atRest: true }, 'on lift'],
+    ['a touch that wobbles under the swipe threshold', { pointerType: 'touch', moveX: -6, heldMs: 80, atRest: true }, 'on lift'],
+    ['a touch held as a press', { pointerType: 'touch', moveX: 0, heldMs: TAP_MS + 50, atRest: true }, 'on click'],
+    ['a touch that stops a fling', { pointerType: 'touch', moveX: 0, heldMs: 80, atRest: false }, 'on click'],
+    ['a mouse button', { pointerType: 'mouse', moveX: 0, heldMs: 80, atRest: true }, 'on click'],
+  ])('%s opens the letter once, %s', (_name, { pointerType, moveX, heldMs, atRest }, when) => {
+    vi.mocked(listsAtRest).mockReturnValue(atRest);
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const { onOpen, card } = renderCard();
+      fireEvent.pointerDown(card, { pointerId: 1, clientX: 300, clientY: 100, pointerType, isPrimary: true });
+      if (moveX !== 0) fireEvent.pointerMove(card, { pointerId: 1, clientX: 300 + moveX, clientY: 100, pointerType });
+      now += heldMs;
+      fireEvent.pointerUp(card, { pointerId: 1, clientX: 300 + moveX, clientY: 100, pointerType });
+      expect(onOpen).toHaveBeenCalledTimes(when === 'on lift' ? 1 : 0);
+      // The browser's click for the same tap.
+      fireEvent.click(card);
+      expect(onOpen).toHaveBeenCalledTimes(1);
+      expect(onOpen).toHaveBeenCalledWith(letter);
+    } finally {
+      clock.mockRestore();
+      vi.mocked(listsAtRest).mockReturnValue(true);
+    }
+  });
+
+  it('a swipe opens nothing as it lifts, nor on the click after it', () => {
+    const { onOpen, card } = renderCard();
+    drag(card, 180);
+    fireEvent.click(card);
+    expect(onOpen).not.toHaveBeenCalled();
   });
 
   it('asks the same question from the button a keyboard or screen reader reaches', () => {

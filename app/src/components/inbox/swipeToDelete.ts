@@ -6,6 +6,8 @@ export const OPEN_PX = 88;
 export const DECIDE_PX = 10;
 /** The card's movement when it settles, open or back. */
 export const SLIDE_MS = 200;
+/** A touch held longer than this is a press, not a tap: it opens nothing on its own and is left to the click. */
+export const TAP_MS = 500;
 
 type Phase = 'undecided' | 'sliding' | 'ignored';
 
@@ -25,6 +27,11 @@ export class SwipeTrack {
 
   get isSliding(): boolean {
     return this.phase === 'sliding';
+  }
+
+  /** The finger has not yet travelled far enough to be a swipe or a scroll. */
+  get isStill(): boolean {
+    return this.phase === 'undecided';
   }
 
   /** The card's offset for the finger at (x, y), or null while the gesture is not a swipe. */
@@ -53,6 +60,13 @@ interface Options {
   face: RefObject<HTMLElement | null>;
   /** The swipe was let go open. */
   onOpened(): void;
+  /**
+   * A touch tap on the face, answered as the finger lifts rather than on the click the browser sends after it, which
+   * comes tens of milliseconds later. Only when nothing scrolled around it: a touch that stops a fling is no tap.
+   */
+  onTap?(): void;
+  /** Whether the list under the card is at rest. */
+  atRest?(): boolean;
 }
 
 /**
@@ -60,15 +74,21 @@ interface Options {
  * laid out again), written straight to the element so a finger's movement renders nothing in React.
  * `data-swipe` on the row says "moving", "open" or "closing"; it is gone once the card is at rest.
  */
-export function useSwipeToDelete({ row, face, onOpened }: Options) {
+export function useSwipeToDelete({ row, face, onOpened, onTap, atRest }: Options) {
   const track = useRef<SwipeTrack | null>(null);
   const pointer = useRef(-1);
+  // The touch that may be a tap: when it went down, or -1 when it cannot be one.
+  const tapStart = useRef(-1);
   // A swipe ends with a click on the card below the finger; that click is not a tap on the letter.
   const swallowClick = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onOpenedRef = useRef(onOpened);
+  const onTapRef = useRef(onTap);
+  const atRestRef = useRef(atRest);
   useEffect(() => {
     onOpenedRef.current = onOpened;
+    onTapRef.current = onTap;
+    atRestRef.current = atRest;
   });
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -114,6 +134,8 @@ export function useSwipeToDelete({ row, face, onOpened }: Options) {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     pointer.current = e.pointerId;
     track.current = new SwipeTrack(e.clientX, e.clientY, row.current?.clientWidth || 390);
+    const onFace = e.target instanceof Node && !!face.current?.contains(e.target);
+    tapStart.current = e.pointerType === 'touch' && e.isPrimary !== false && onFace && (atRestRef.current?.() ?? true) ? performance.now() : -1;
   };
 
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
@@ -133,6 +155,14 @@ export function useSwipeToDelete({ row, face, onOpened }: Options) {
     const t = track.current;
     if (!t || e.pointerId !== pointer.current) return;
     track.current = null;
+    const tapped = tapStart.current;
+    tapStart.current = -1;
+    if (!cancelled && t.isStill && tapped >= 0 && performance.now() - tapped < TAP_MS && onTapRef.current && (atRestRef.current?.() ?? true)) {
+      // The click that follows is this same tap, already answered.
+      swallowClick.current = true;
+      onTapRef.current();
+      return;
+    }
     if (!t.isSliding) return;
     swallowClick.current = true;
     if (!cancelled && t.release() === 'open') {

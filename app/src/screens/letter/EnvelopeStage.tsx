@@ -40,6 +40,8 @@ interface Props {
   countdown: string | null;
   /** The paper; absent in the stand-in drawn while the screen's code loads. */
   paper?: ReactNode;
+  /** The paper's height when it was laid out ahead of the tap: the first frame's stage needs no second pass. */
+  knownPaperHeight?: number | null;
 }
 
 const centred = (width: number, bottom: number, height?: number): CSSProperties => ({
@@ -54,12 +56,12 @@ const centred = (width: number, bottom: number, height?: number): CSSProperties 
  * front of the paper) and the animator shows one at a time, so the swap costs no layout. Painted parts are cached
  * pictures shared by both flaps and by every later letter, never repainted per frame.
  */
-export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, countdown, paper }: Props) {
+export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, countdown, paper, knownPaperHeight = null }: Props) {
   const seal = useRef<HTMLDivElement | null>(null);
   const flapFront = useRef<HTMLDivElement>(null);
   const flapBack = useRef<HTMLDivElement>(null);
   const paperBox = useRef<HTMLDivElement>(null);
-  const [paperHeight, setPaperHeight] = useState<number | null>(null);
+  const [paperHeight, setPaperHeight] = useState<number | null>(knownPaperHeight);
   const inside = paperInsideEnvelope(g);
 
   useLayoutEffect(() => {
@@ -74,11 +76,14 @@ export function EnvelopeStage({ geometry: g, animator, waxColor, waxMotif, count
     const box = paperBox.current;
     if (!box) return;
     const measure = () => setPaperHeight(box.offsetHeight || null);
-    measure();
+    // A height known ahead is checked by the observer, after the frame's own layout, instead of forcing one here.
+    if (knownPaperHeight === null) measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
+    // Only the first frame's height is taken from outside.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const flapBox = centred(g.envelopeWidth, g.flapBottom, g.flapHeight);

@@ -19,6 +19,7 @@ import { EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
 import { envelopeGeometry } from './envelopeGeometry';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
 import { LetterPaper, prepaintAirmail } from './LetterPaper';
+import { knownPaperHeight, measurePapers } from './paperMeasure';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
 import { shownLink, storyFileName, storyShareText } from './storyShare';
@@ -41,6 +42,14 @@ export function prepareOpening(): void {
     .then(idle)
     .then(() => prepaintAirmail(geometry.paperWidth))
     .catch(() => undefined);
+}
+
+/**
+ * Lays out the papers of these letters (the ones on screen) while `canRun` says the Mailbox is up and at rest, so a
+ * tap on one finds its paper's height known and its face and words already shaped.
+ */
+export function measurePapersAhead(letters: readonly Message[], canRun: () => boolean): Promise<void> {
+  return measurePapers(letters, envelopeGeometry(window.innerWidth, window.innerHeight), canRun, idle);
 }
 
 /** The column under the envelope is built in this many pieces: sounds, actions, clues, delete. */
@@ -181,6 +190,7 @@ export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
           waxColor={letter.waxColor}
           waxMotif={letter.waxMotif}
           countdown={locked ? formatRemainingTime(letter.lockedUntil) : null}
+          knownPaperHeight={knownPaperHeight(letter, geometry.paperWidth)}
           paper={
             <LetterPaper
               letter={letter}
