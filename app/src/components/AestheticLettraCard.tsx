@@ -28,8 +28,8 @@ export interface AestheticLettraCardProps {
 const airmail = new AirmailTopBorderPainter();
 const ruled = new RuledLinesPainter();
 const PICTURE_PAPER_TEXT = '#131D45';
-/** Loaded with the app, so a card far from the screen costs no download. */
-const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal' };
+/** The sender line's face (the first theme's too), so a card set in it costs no download of its own. */
+const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 600 };
 
 /** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
 export function lettraCardLook(themeId: number, texture: string) {
