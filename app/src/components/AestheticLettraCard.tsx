@@ -28,6 +28,9 @@ export interface AestheticLettraCardProps {
 const airmail = new AirmailTopBorderPainter();
 const ruled = new RuledLinesPainter();
 const PICTURE_PAPER_TEXT = '#131D45';
+/** The seal and stamp pictures made at the card's size (ratio 3); the full ones are for the letter screen and stories. */
+const cardPicture = (url: string) => url.replace(/post\/(\w+)\.png$/, 'post/card/$1.webp');
+const CARD_SEAL_URL = cardPicture(SEAL_URL);
 /** The sender line's face (the first theme's too), so a card set in it costs no download of its own. */
 const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 600 };
 
@@ -77,9 +80,9 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
         {sticker ? <span className="lettra-card__sticker">{sticker}</span> : null}
         {look.paper.showsStamp ? (
           <>
-            <img className="lettra-card__seal" src={SEAL_URL} alt="" width={22} height={22} />
+            <img className="lettra-card__seal" src={CARD_SEAL_URL} alt="" width={22} height={22} />
             <span className="lettra-card__stamp">
-              <img src={stampPictureUrl(look.paper.stampKey)} alt="" height={18} onError={swapToFallbackStamp} />
+              <img src={cardPicture(stampPictureUrl(look.paper.stampKey))} alt="" height={18} onError={swapToFallbackStamp} />
             </span>
           </>
         ) : null}
