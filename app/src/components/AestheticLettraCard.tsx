@@ -72,7 +72,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
 
   return (
     <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle} lang="bn">
-      <PainterBackground painter={airmail} className="lettra-card__airmail" />
+      <PainterBackground painter={airmail} className="lettra-card__airmail" measureAfterLayout />
       <div className="lettra-card__sender">
         <span className="lettra-card__from">প্রেরক</span>
         <span className="lettra-card__hidden-name" aria-hidden="true" />
@@ -93,7 +93,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
           <CardText text={text} style={textStyle} isBlurred={isBlurred} />
         </div>
       ) : (
-        <PainterBackground painter={ruled} heightStep={43.2 * 5} className="lettra-card__body">
+        <PainterBackground painter={ruled} heightStep={43.2 * 5} className="lettra-card__body" measureAfterLayout>
           <CardText text={text} style={textStyle} isBlurred={isBlurred} />
         </PainterBackground>
       )}
