@@ -36,9 +36,19 @@ describe('AestheticLettraCard', () => {
     expect(screen.getByText('প্রেরক')).toBeInTheDocument();
     expect(screen.getByText('গোপন')).toBeInTheDocument();
     expect(screen.getByText('🌸')).toBeInTheDocument();
-    expect(imgs(container)).toEqual(['assets/images/post/seal.png', 'assets/images/post/stamp2.png']);
+    expect(imgs(container)).toEqual(['assets/images/post/card/seal.webp', 'assets/images/post/card/stamp2.webp']);
     expect(container.querySelector('.lettra-card__text--blurred')).toHaveTextContent('ভালো থেকো');
     expect(container.firstElementChild).toHaveStyle({ backgroundColor: '#E3F2FD' });
+  });
+
+  it('swaps a stamp picture that cannot load for the first stamp, once', () => {
+    const { container } = render(<AestheticLettraCard content="hi" isBlurred themeId={2} texture="kraft:stamp9" />);
+    const stamp = container.querySelector<HTMLImageElement>('.lettra-card__stamp img')!;
+    expect(stamp.getAttribute('src')).toBe('assets/images/post/card/stamp9.webp');
+    fireEvent.error(stamp);
+    expect(stamp.getAttribute('src')).toBe('assets/images/post/stamp1.png');
+    fireEvent.error(stamp);
+    expect(stamp.getAttribute('src')).toBe('assets/images/post/stamp1.png');
   });
 
   it('puts a picture paper behind clear text with no seal or stamp for "none"', () => {

@@ -28,8 +28,11 @@ export interface AestheticLettraCardProps {
 const airmail = new AirmailTopBorderPainter();
 const ruled = new RuledLinesPainter();
 const PICTURE_PAPER_TEXT = '#131D45';
-/** Loaded with the app, so a card far from the screen costs no download. */
-const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal' };
+/** The seal and stamp pictures made at the card's size (ratio 3); the full ones are for the letter screen and stories. */
+const cardPicture = (url: string) => url.replace(/post\/(\w+)\.png$/, 'post/card/$1.webp');
+const CARD_SEAL_URL = cardPicture(SEAL_URL);
+/** The sender line's face (the first theme's too), so a card set in it costs no download of its own. */
+const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 600 };
 
 /** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
 export function lettraCardLook(themeId: number, texture: string) {
@@ -69,7 +72,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
 
   return (
     <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle} lang="bn">
-      <PainterBackground painter={airmail} className="lettra-card__airmail" />
+      <PainterBackground painter={airmail} className="lettra-card__airmail" measureAfterLayout />
       <div className="lettra-card__sender">
         <span className="lettra-card__from">প্রেরক</span>
         <span className="lettra-card__hidden-name" aria-hidden="true" />
@@ -77,9 +80,9 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
         {sticker ? <span className="lettra-card__sticker">{sticker}</span> : null}
         {look.paper.showsStamp ? (
           <>
-            <img className="lettra-card__seal" src={SEAL_URL} alt="" width={22} height={22} />
+            <img className="lettra-card__seal" src={CARD_SEAL_URL} alt="" width={22} height={22} />
             <span className="lettra-card__stamp">
-              <img src={stampPictureUrl(look.paper.stampKey)} alt="" height={18} onError={swapToFallbackStamp} />
+              <img src={cardPicture(stampPictureUrl(look.paper.stampKey))} alt="" height={18} onError={swapToFallbackStamp} />
             </span>
           </>
         ) : null}
@@ -90,7 +93,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
           <CardText text={text} style={textStyle} isBlurred={isBlurred} />
         </div>
       ) : (
-        <PainterBackground painter={ruled} heightStep={43.2 * 5} className="lettra-card__body">
+        <PainterBackground painter={ruled} heightStep={43.2 * 5} className="lettra-card__body" measureAfterLayout>
           <CardText text={text} style={textStyle} isBlurred={isBlurred} />
         </PainterBackground>
       )}

@@ -15,7 +15,7 @@ import { appState, useAuth, useMessages } from '../providers/appState';
 import { AdService } from '../services/adService';
 import { SettingsScreen } from '../navigation/routes';
 import { useNotice } from './home/useNotice';
-import { listsAtRest, REST_MS } from '../components/inbox/cardFonts';
+import { listsAtRest, REST_MS } from '../components/inbox/listRest';
 import MessageDetailScreen, { measurePapersAhead, prepareMessageDetailScreen, preloadMessageDetailScreen } from './MessageDetailScreen';
 
 const GAP_CLOSE_MS = 300;

@@ -1,7 +1,7 @@
 import { lockClosed, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import type { Message } from '../../models/Message';
-import { listsAtRest, loadCardFace, whenNearScreen } from './cardFonts';
+import { listsAtRest } from './listRest';
 import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { useSwipeToDelete } from './swipeToDelete';
@@ -14,8 +14,6 @@ export interface LetterCardProps {
   onDeleteRequest(message: Message, slideBack: () => void): void;
   /** A finger is down on the card: the letter screen's code can start loading before the tap ends. */
   onPrepare?(): void;
-  /** The list's scrolling element, against which "near the screen" is measured. */
-  scrollRoot?: HTMLElement | null;
 }
 
 function Badge({ message }: { message: Message }) {
@@ -36,27 +34,12 @@ function Badge({ message }: { message: Message }) {
 }
 
 /** One letter in the list; drawn again only when its record changes. */
-export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare, scrollRoot }: LetterCardProps) {
+export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRequest, onPrepare }: LetterCardProps) {
   const row = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLDivElement>(null);
   const asking = useRef(false);
-  const card = useRef<HTMLDivElement>(null);
-  // Cards are prepared far ahead of the reader; each takes its letter's face (a file to fetch) only near the screen.
-  const [near, setNear] = useState(false);
-  const { themeId } = message;
   // A sealed capsule's words are not drawn, not even blurred, until it opens.
   const shownText = message.isTimeLocked ? '' : message.content;
-  useEffect(() => {
-    const el = card.current;
-    if (!el || near) return;
-    let current = true;
-    // The card changes face once the face is here: its arrival then restyles nothing on screen.
-    const cancel = whenNearScreen(el, scrollRoot ?? null, () => void loadCardFace(themeId, shownText).then(() => current && setNear(true)));
-    return () => {
-      current = false;
-      cancel();
-    };
-  }, [near, scrollRoot, themeId, shownText]);
 
   const ask = () => {
     if (asking.current) return;
@@ -77,7 +60,6 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
       </div>
       <div ref={face} className="letter-face">
         <div
-          ref={card}
           className={`letter-card${message.isRead ? '' : ' is-unread'}`}
           role="button"
           tabIndex={0}
@@ -94,7 +76,8 @@ export const LetterCard = memo(function LetterCard({ message, onOpen, onDeleteRe
           <AestheticLettraCard
             content={shownText}
             isBlurred
-            faceReady={near}
+            // Blurred words cannot be read, so they keep the card's own face: the list fetches no letter's face.
+            faceReady={false}
             themeId={message.themeId}
             texture={message.texture}
             sticker={message.sticker}

@@ -109,7 +109,7 @@ export const LetterSections = memo(function LetterSections({
           </h2>
         ) : (
           <div key={`letter-${row.message.id}`} className={`letter-row${leaving.has(row.message.id) ? ' is-leaving' : ''}`}>
-            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} onPrepare={onPrepare} scrollRoot={scrollRoot} />
+            <LetterCard message={row.message} onOpen={onOpen} onDeleteRequest={onDeleteRequest} onPrepare={onPrepare} />
           </div>
         ),
       )}

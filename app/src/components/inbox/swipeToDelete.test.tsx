@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../models/Message';
 import { LetterCard } from './LetterCard';
-import { listsAtRest } from './cardFonts';
+import { listsAtRest } from './listRest';
 import { OPEN_PX, SLIDE_MS, SwipeTrack, TAP_MS } from './swipeToDelete';
 
-vi.mock('./cardFonts', async (original) => ({ ...(await original<typeof import('./cardFonts')>()), listsAtRest: vi.fn(() => true) }));
+vi.mock('./listRest', async (original) => ({ ...(await original<typeof import('./listRest')>()), listsAtRest: vi.fn(() => true) }));
 
 describe('SwipeTrack', () => {
   // Moves are (x, y) from a finger put down at (200, 300) on a card 358 wide.

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { loadFontFamily } from '../../utils/fontLoader';
 
-/** The card's own Bengali texts (sender line, badges); each letter's face loads with its card (`cardFonts.ts`). */
+/** The card's own Bengali texts (sender line, badges); a card's blurred words are set in the same family. */
 // Their semibold and bold both draw from the bold file: one download.
 const CARD_FACES = [['Noto Serif Bengali', 700]] as const;
 const CARD_TEXT = 'প্রেরকগোপনটাইমক্যাপসুলভ্যানিশচিঠি';

@@ -15,12 +15,14 @@ interface Props {
   children?: ReactNode;
   /** The box's size when the caller knows it: the picture is found on the first render, with no measuring. */
   size?: { w: number; h: number };
+  /** Size unknown and many boxes mounting (list cards): measured after the browser's own layout, never forcing one. */
+  measureAfterLayout?: boolean;
 }
 
 /** A box whose background is a painter's picture, shared through the image cache and made again only on a new key or size. */
-export function PainterBackground({ painter, heightStep, className, style, children, size: knownSize }: Props) {
+export function PainterBackground({ painter, heightStep, className, style, children, size: knownSize, measureAfterLayout = false }: Props) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref, knownSize);
+  const size = useBoxSize(ref, knownSize, measureAfterLayout);
   const painterRef = useRef(painter);
   painterRef.current = painter;
   const w = size ? Math.round(size.w) : 0;

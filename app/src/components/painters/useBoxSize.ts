@@ -9,8 +9,10 @@ export interface BoxSize {
 /**
  * The element's CSS border-box size and the device pixel ratio, updated when either changes. A caller that already
  * knows the size passes it as `known`: nothing is then measured (a measurement would lay the page out early).
+ * `afterLayout` takes the first size from the observer too, once the browser has laid the page out of its own
+ * accord, instead of reading it at once: the picture comes a frame later, but mounting forces no layout.
  */
-export function useBoxSize(ref: RefObject<HTMLElement | null>, known?: { w: number; h: number }): BoxSize | undefined {
+export function useBoxSize(ref: RefObject<HTMLElement | null>, known?: { w: number; h: number }, afterLayout = false): BoxSize | undefined {
   const [size, setSize] = useState<BoxSize>();
   const measure = known === undefined;
   useLayoutEffect(() => {
@@ -28,9 +30,11 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>, known?: { w: numb
       else if (entry) update(entry.target.getBoundingClientRect().width, entry.target.getBoundingClientRect().height);
     });
     observer.observe(element);
-    const rect = element.getBoundingClientRect();
-    update(rect.width, rect.height);
+    if (!afterLayout) {
+      const rect = element.getBoundingClientRect();
+      update(rect.width, rect.height);
+    }
     return () => observer.disconnect();
-  }, [ref, measure]);
+  }, [ref, measure, afterLayout]);
   return known ? { w: known.w, h: known.h, dpr: window.devicePixelRatio || 1 } : size;
 }
