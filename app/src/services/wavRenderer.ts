@@ -1,5 +1,6 @@
 import { render } from './soundSynthesis';
 import { encodeWav } from './wavEncoder';
+import { workerCalls } from '../utils/workerCalls';
 
 /** Renders a sound kind into WAV bytes. */
 export type WavRenderer = (kind: string) => Promise<Uint8Array>;
@@ -14,40 +15,8 @@ export const renderOnPage: WavRenderer = async (kind) => encodeWav(render(kind))
  * request back to the page.
  */
 export function workerRenderer(start: () => Worker | null): WavRenderer {
-  let worker: Worker | null | undefined;
-  let broken = false;
-  let nextId = 1;
-  const waiting = new Map<number, { resolve(bytes: Uint8Array): void; reject(error: Error): void }>();
-  const failAll = () => {
-    broken = true;
-    worker?.terminate();
-    for (const w of waiting.values()) w.reject(new Error('sound worker failed'));
-    waiting.clear();
-  };
-  return async (kind) => {
-    if (worker === undefined && !broken) {
-      try {
-        worker = start();
-      } catch {
-        worker = null;
-      }
-      if (worker) {
-        worker.onmessage = (event: MessageEvent<Reply>) => {
-          const { id, bytes, error } = event.data;
-          const w = waiting.get(id);
-          waiting.delete(id);
-          if (bytes) w?.resolve(bytes);
-          else w?.reject(new Error(error ?? 'sound worker failed'));
-        };
-        worker.onerror = failAll;
-      }
-    }
-    if (!worker || broken) return renderOnPage(kind);
-    const id = nextId++;
-    const running = new Promise<Uint8Array>((resolve, reject) => waiting.set(id, { resolve, reject }));
-    worker.postMessage({ id, kind });
-    return running.catch(() => renderOnPage(kind));
-  };
+  const renderInWorker = workerCalls<{ kind: string }, Reply, Uint8Array>(start, (reply) => reply.bytes);
+  return async (kind) => (await renderInWorker({ kind })) ?? renderOnPage(kind);
 }
 
 /** The app's renderer: a module worker where the platform has them. */

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { extensionFor, type AudioType, type ImageType } from '../lib/files.js';
 import type SQLite from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { LettersTable } from '../db/tables/letters.js';
 import { sqliteDirect } from '../db/index.js';
 import { notificationRow, notifyUser, pushNotification, type NewNotification } from '../lib/notify.js';
 import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
@@ -73,24 +75,9 @@ async function discardPrepared(app: FastifyInstance, files: Partial<Record<strin
   await Promise.all(Object.values(files).map((f) => f && fs.rm(path.join(dir, f.name), { force: true })));
 }
 
-type LetterRow = {
-  receiver_id: number;
-  content: string;
-  theme_id: number;
-  texture: string;
-  sticker: string;
-  sound: string | null;
-  sketch_file: string | null;
-  image_file: string | null;
-  image_type: string | null;
-  audio_file: string | null;
-  audio_type: string | null;
-  sender_device: string | null;
-  sender_browser: string | null;
-  sender_location: string | null;
-  sender_ip_hash: string;
-  created_at: string;
-};
+// The columns a new letter is written with; the rest take their defaults.
+const letterColumns = ['receiver_id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'sketch_file', 'image_file', 'image_type', 'audio_file', 'audio_type', 'sender_device', 'sender_browser', 'sender_location', 'sender_ip_hash', 'created_at'] as const;
+type LetterRow = Pick<Selectable<LettersTable>, (typeof letterColumns)[number]>;
 
 type Notice = ReturnType<typeof notificationRow>;
 type Stored = { id: number; noticeId: number | null } | { refused: string };
@@ -115,8 +102,7 @@ const stored = new WeakMap<SQLite.Database, Store>();
 function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
   if (!store) {
-    const columns = ['receiver_id', 'content', 'theme_id', 'texture', 'sticker', 'sound', 'sketch_file', 'image_file', 'image_type', 'audio_file', 'audio_type', 'sender_device', 'sender_browser', 'sender_location', 'sender_ip_hash', 'created_at'];
-    const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`);
+    const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${letterColumns.join(', ')}) values (${letterColumns.map((c) => `@${c}`).join(', ')})`);
     const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
     const insertNotice = sqlite.prepare<[Notice]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
     const notice = sqlite.transaction((row: Notice) => Number(insertNotice.run(row).lastInsertRowid));

@@ -26,6 +26,29 @@ function uploadedFiles(app: FastifyInstance): string[] {
 
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
 
+
+/**
+ * Another transaction that has written a send for `receiverId` and holds the connection until `rollBack()`;
+ * `other` gives its error message once it is taken back.
+ */
+async function heldTransaction(app: FastifyInstance, receiverId: number) {
+  let begun!: () => void;
+  const started = new Promise<void>((r) => (begun = r));
+  let rollBack!: () => void;
+  const held = new Promise<void>((r) => (rollBack = r));
+  const other = app.db
+    .transaction()
+    .execute(async (trx) => {
+      await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: receiverId, created_at: new Date().toISOString() }).execute();
+      begun();
+      await held;
+      throw new Error('rolled back');
+    })
+    .catch((err: Error) => err.message);
+  await started;
+  return { other, rollBack };
+}
+
 describe('sending limits under concurrent sends', () => {
   // A small form is read first and takes its place as it is stored; a picture takes it before it is worked on; a
   // large form before its body is read.
@@ -60,20 +83,7 @@ describe('sending limits under concurrent sends', () => {
   it('keeps a place taken while another transaction is open on the connection, when that one is rolled back', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    let begun!: () => void;
-    const started = new Promise<void>((r) => (begun = r));
-    let rollBack!: () => void;
-    const held = new Promise<void>((r) => (rollBack = r));
-    const other = app.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: owner.user.id, created_at: new Date().toISOString() }).execute();
-        begun();
-        await held;
-        throw new Error('rolled back');
-      })
-      .catch((err: Error) => err.message);
-    await started;
+    const { other, rollBack } = await heldTransaction(app, owner.user.id);
     const reserved = reserveSend(app, 'a', owner.user.id);
     rollBack();
     expect(await other).toBe('rolled back');
@@ -456,21 +466,8 @@ describe('letters stored at the same moment', () => {
   it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    let begun!: () => void;
-    const started = new Promise<void>((r) => (begun = r));
-    let rollBack!: () => void;
-    const held = new Promise<void>((r) => (rollBack = r));
     const sending = Promise.all([1, 2, 3].map(() => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
-    const other = app.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.insertInto('letter_sends').values({ ip_hash: 'other', receiver_id: owner.user.id, created_at: new Date().toISOString() }).execute();
-        begun();
-        await held;
-        throw new Error('rolled back');
-      })
-      .catch((err: Error) => err.message);
-    await started;
+    const { other, rollBack } = await heldTransaction(app, owner.user.id);
     // Two turns of the event loop: the letters queued before the transaction began have tried to be stored.
     for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r));
     rollBack();
