@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../../services/session';
 import { madeOrMake, makeAhead } from './madeAhead';
 
 const bytes = (n: number) => new Uint8Array([n, n, n]);
@@ -49,5 +50,20 @@ describe('pictures made ahead of the tap', () => {
     const first = await madeOrMake(k, async () => bytes(9));
     first.fill(0);
     expect(await madeOrMake(k, async () => bytes(9))).toEqual(bytes(4));
+  });
+
+  it('forgets every picture made ahead when the session ends, even one still being made', async () => {
+    const [done, making] = [fresh(), fresh()];
+    makeAhead(done, async () => bytes(3));
+    await vi.runAllTimersAsync();
+    let finish!: (b: Uint8Array) => void;
+    makeAhead(making, () => new Promise<Uint8Array>((r) => (finish = r)));
+    await vi.runAllTimersAsync();
+    Session.end();
+    finish(bytes(4));
+    const again = vi.fn(async () => bytes(5));
+    expect(await madeOrMake(done, again)).toEqual(bytes(5));
+    expect(await madeOrMake(making, again)).toEqual(bytes(5));
+    expect(again).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,3 +1,5 @@
+import { Session } from '../../services/session';
+
 /**
  * Story pictures made while the reader is still choosing (a sheet of styles or frames is open), by what they show:
  * the tap that asks for one then finds its bytes ready, or its making under way. A picture showing anything else
@@ -9,6 +11,8 @@ interface Job {
 }
 
 const jobs = new Map<string, Job>();
+// The pictures show the reader's letters and posts: none outlives the session that made it.
+Session.onEnd(() => jobs.clear());
 /** A picture is a megabyte or two: the few latest choices are kept. */
 const KEPT = 4;
 /** The making waits for a quiet moment (a sheet's opening), but not longer than this. */

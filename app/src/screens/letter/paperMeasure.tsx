@@ -4,9 +4,12 @@ import type { Message } from '../../models/Message';
 import type { EnvelopeGeometry } from './envelopeGeometry';
 import { LetterPaper } from './LetterPaper';
 import { scratchStart } from './paperLayout';
+import { Session } from '../../services/session';
 
 /** Paper heights already laid out, by letter and paper width. */
 const heights = new Map<string, number>();
+// Heights say how long the reader's letters are: they go with the session.
+Session.onEnd(() => heights.clear());
 const keyOf = (id: number, width: number) => `${id}:${Math.round(width)}`;
 
 /**
