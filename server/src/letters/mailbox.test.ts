@@ -7,6 +7,7 @@ import { buildTestApp } from '../test/build.js';
 import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, sendLetter } from './testLetters.js';
 import { sql } from 'kysely';
+import { letterJson, type LetterRow } from './json.js';
 import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag, pageParameters, pageStatements } from './mailbox.js';
 
 type Headers = Record<string, string>;
@@ -191,13 +192,13 @@ describe('inbox list tags and paging', () => {
     await insertLetters(app, owner.user.id, 3);
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', owner.user.id).executeTakeFirstOrThrow();
     const replies = new MailboxReplies(app);
-    const shown = (built: { body: string }) => JSON.parse(built.body).data.map((m: { id: number }) => m.id);
+    const shown = (built: { body: string | Buffer }) => JSON.parse(String(built.body)).data.map((m: { id: number }) => m.id);
     expect(shown(await replies.reply(user, { page: 1 }))).toContain(id);
     // Twenty seconds on, the counts of this mailbox version are still kept; a page built now must not show it.
     vi.setSystemTime(now + 20_000);
     const later = await replies.reply(user, { before: { createdAt: new Date(now + 3_600_000).toISOString(), id: 1e9 } });
     expect(shown(later)).not.toContain(id);
-    expect(JSON.parse(later.body).total).toBe(3);
+    expect(JSON.parse(String(later.body)).total).toBe(3);
     expect(await app.db.selectFrom('letters').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
   });
 
@@ -219,6 +220,58 @@ describe('inbox list tags and paging', () => {
       }
     },
   );
+});
+
+describe('list body', () => {
+  const now = Date.parse('2026-03-10T12:00:00.000Z');
+  const hour = 3_600_000;
+  // Letters of every kind the list treats apart, and text that JSON must escape.
+  const kinds: [string, Record<string, unknown>][] = [
+    ['plain Bengali', { content: 'তোমার হাসিটা 🌸 ভালো' }],
+    ['escapes', { content: 'q"uote \\ back\nline\ttab \u0001\u001f\u007f \u2028 </script>', sticker: '"', reply: 'ok\r\n', replied_at: '2026-03-09T00:00:00.000Z', reaction: '❤️' }],
+    ['read and pinned with a sound', { is_read: 1, is_pinned: 1, sound: 'rain', status: 'hidden', read_at: '2026-03-09T00:00:00.000Z' }],
+    ['a sketch, a photo and a voice', { sketch_file: 's.png', image_file: 'p.jpg', audio_file: 'v.webm' }],
+    ['sealed until tomorrow', { texture: `plain:stamp1:red:heart:keep:${now + 24 * hour}`, image_file: 'p.jpg' }],
+    ['sealed, its time written with a leading zero', { texture: `plain:stamp1:red:heart:keep:0${now + 24 * hour}` }],
+    ['opened yesterday', { texture: `night:stamp3:blue:lock:keep:${now - 24 * hour}` }],
+    ['read once, read an hour ago', { texture: 'aged:none:red:heart:burn:0', is_read: 1, read_at: new Date(now - hour).toISOString() }],
+    ['a device clue unlocked', { unlock: 'device' }],
+    ['an unlock time of zero', { texture: 'plain:stamp1:red:heart:keep:0' }],
+  ];
+
+  it.each([false, true])('is the same bytes however the page is written (free clues: %s)', async (free) => {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    if (free) await app.db.updateTable('users').set({ free_clues: 1 }).where('id', '=', owner.user.id).execute();
+    // Enough for a cursor page after the first.
+    const values = Array.from({ length: mailboxPageSize + kinds.length }, (_, i) => {
+      const { unlock: _unlock, ...extra } = kinds[i % kinds.length][1];
+      return {
+        receiver_id: owner.user.id, content: `letter ${i}`, theme_id: i % 7, texture: 'plain', sticker: '', is_read: 0, is_pinned: 0, status: 'active', sound: null, sketch_file: null, image_file: null, audio_file: null,
+        reaction: null, reply: null, replied_at: null, read_at: null, sender_device: 'Pixel 8', sender_browser: 'Chrome 120', sender_location: '103.12.x.x',
+        created_at: new Date(now - 2 * hour - Math.floor(i / 2) * 60_000).toISOString(), ...extra,
+      };
+    });
+    const ids = (await app.db.insertInto('letters').values(values).returning('id').execute()).map((r) => r.id);
+    const unlocks = ids.flatMap((id, i) => { const kind = kinds[i % kinds.length][1].unlock; return kind ? [{ user_id: owner.user.id, target: 'letter' as const, target_id: id, kind: String(kind), paid_with: 'coins' as const, cost: 10, created_at: new Date(now).toISOString() }] : []; });
+    await app.db.insertInto('hint_unlocks').values(unlocks).execute();
+    await app.db.updateTable('users').set({ mailbox_version: sql`mailbox_version + 1` }).where('id', '=', owner.user.id).execute();
+
+    const rows = await app.db.selectFrom('letters').selectAll().where('receiver_id', '=', owner.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const opened = new Set(unlocks.map((u) => u.target_id));
+    const expected = (shown: LetterRow[], page: number, hasMore: boolean) =>
+      JSON.stringify({
+        data: shown.map((r) => letterJson(app, r, opened.has(r.id) ? ['device'] : [], free, now)),
+        current_page: page, per_page: mailboxPageSize, last_page: Math.ceil(rows.length / mailboxPageSize), has_more: hasMore, total: rows.length, unread_count: rows.filter((r) => r.is_read !== 1).length,
+      });
+    const first = await get(app, owner.headers);
+    expect(first.body).toBe(expected(rows.slice(0, mailboxPageSize), 1, true));
+    const last = rows[mailboxPageSize - 1];
+    const cursor = await get(app, owner.headers, `/api/messages?before=${encodeURIComponent(last.created_at)}&before_id=${last.id}`);
+    expect(cursor.body).toBe(expected(rows.slice(mailboxPageSize), 1, false));
+    expect((await get(app, owner.headers, '/api/messages?page=2')).body).toBe(expected(rows.slice(mailboxPageSize), 2, false));
+  });
 });
 
 describe('list reply helpers', () => {

@@ -25,7 +25,7 @@ const tagEntries = 50_000;
 export type MailboxPage = { page: number } | { before: { createdAt: string; id: number } };
 
 export interface MailboxReply {
-  body: string;
+  body: string | Buffer;
   etag: string;
   /** The list is rebuilt after this moment (ms since the epoch). */
   validUntil: number;
@@ -81,10 +81,49 @@ export function pageStatements(dialect: 'sqlite' | 'postgres') {
   return dialect === 'postgres' ? { cursor: preparedOnce(cursor), offset: preparedOnce(offset) } : { cursor, offset };
 }
 
+/** The letters of `pageStatements` by their ids, given as a JSON array (SQLite). */
+function byIdsStatement(): string {
+  return `${pageStatements('sqlite').cursor.slice(0, pageStatements('sqlite').cursor.indexOf('l.receiver_id = ?'))}l.id in (select value from json_each(?))`;
+}
+
 /** Parameters of `pageStatements`' statement for the page. */
 export function pageParameters(receiverId: number, page: MailboxPage): unknown[] {
   if ('before' in page) return [receiverId, page.before.createdAt, page.before.createdAt, page.before.id];
   return [receiverId, (page.page - 1) * mailboxPageSize];
+}
+
+/**
+ * On SQLite the database writes the page's JSON itself, as one value: reading a page as rows made a string of
+ * every column of every letter, most of the page's cost. It writes only the letters that need nothing of the
+ * clock, the keys or the clues (no file, no unlock time, no burning, nothing unlocked); each other letter leaves
+ * a marker, \x01 and its id and \x01, for the server to fill in. JSON never holds a raw \x01, so a marker cannot
+ * be confused with a letter's text. Keys are in `letterJson`'s order, so both ways give the same bytes.
+ */
+export function plainPageStatements(freeClues: boolean) {
+  const q = (c: string) => `json_quote(l.${c})`;
+  const flag = (c: string) => `iif(l.${c} = 1, 'true', 'false')`;
+  const parts: [string, string][] = [
+    ['id', q('id')], ['receiver_id', q('receiver_id')], ['message', q('content')], ['sketch', `'null'`], ['image', `'null'`], ['has_image', `'false'`],
+    ['theme_id', q('theme_id')], ['texture', q('texture')], ['sticker', q('sticker')], ['audio', `'""'`], ['sound', q('sound')],
+    ['is_read', flag('is_read')], ['is_pinned', flag('is_pinned')], ['status', q('status')],
+    ...(freeClues ? (['sender_device', 'sender_browser', 'sender_location'].map((c) => [c, q(c)]) as [string, string][]) : []),
+    ['reaction', q('reaction')], ['reply', q('reply')], ['replied_at', q('replied_at')], ['unlocked_hints', `'[]'`], ['created_at', q('created_at')],
+  ];
+  const letter = parts.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
+  // A superset of readTexture's unlock time and burn marker: a letter wrongly held back is only filled in slower.
+  const special = `l.sketch_file is not null or l.image_file is not null or l.audio_file is not null
+    or l.texture glob '*:*:*:*:*:*[1-9]*' or l.texture glob '*:*:*:*:burn*'
+    or exists (select 1 from hint_unlocks u where u.target = 'letter' and u.target_id = l.id)`;
+  const order = 'order by l.created_at desc, l.id desc';
+  const page = (where: string, skip: string, more: string) => `select cast(group_concat(f, ',' order by c desc, i desc) as blob) as letters,
+      exists (select 1 from letters l where ${where} ${order} limit 1 offset ${more}) as more
+    from (select l.created_at as c, l.id as i, iif(${special}, char(1) || l.id || char(1), ${letter}) as f
+      from letters l where ${where} ${order} limit ${mailboxPageSize}${skip})`;
+  const cursor = 'l.receiver_id = @reader and l.created_at <= @createdAt and (l.created_at < @createdAt or l.id < @id)';
+  return {
+    cursor: page(cursor, '', String(mailboxPageSize)),
+    offset: page('l.receiver_id = @reader', ' offset @skip', `@skip + ${mailboxPageSize}`),
+  };
 }
 
 /** The page a list request asks for: `page` (from 1), or `before` (a letter's created_at) with `before_id`. */
@@ -138,13 +177,31 @@ export class MailboxReplies {
   private readonly counts = new Map<string, Counts>();
 
   private readonly statements: ReturnType<typeof pageStatements>;
-  /** On SQLite the two statements prepared once on the connection, read as arrays (cheaper than objects). */
-  private readonly direct: { cursor: SQLite.Statement; offset: SQLite.Statement } | null;
+  /** On SQLite the statements prepared once on the connection, read as arrays (cheaper than objects). */
+  private readonly direct: {
+    cursor: SQLite.Statement;
+    offset: SQLite.Statement;
+    /** The page's JSON written by the database, for readers without and with free clues. */
+    plain: Record<'cursor' | 'offset', SQLite.Statement>[];
+    /** The letters a plain page left for the server to write, by id. */
+    byIds: SQLite.Statement;
+  } | null;
 
   constructor(private readonly app: FastifyInstance) {
     this.statements = pageStatements(app.dialect);
     const sqlite = app.sqlite;
-    this.direct = sqlite ? { cursor: sqlite.prepare(this.statements.cursor).raw(true), offset: sqlite.prepare(this.statements.offset).raw(true) } : null;
+    const prepare = (text: string) => (sqlite as SQLite.Database).prepare(text).raw(true);
+    this.direct = sqlite
+      ? {
+          cursor: prepare(this.statements.cursor),
+          offset: prepare(this.statements.offset),
+          plain: [false, true].map((free) => {
+            const texts = plainPageStatements(free);
+            return { cursor: prepare(texts.cursor), offset: prepare(texts.offset) };
+          }),
+          byIds: prepare(byIdsStatement()),
+        }
+      : null;
   }
 
   /** The tag of the page as last built for this mailbox version, while it still holds; nothing is read or built. */
@@ -193,39 +250,99 @@ export class MailboxReplies {
     return (await this.app.db.executeQuery<PageRow>(CompiledQuery.raw(this.statements[which], parameters))).rows;
   }
 
+  /** The page's letters as JSON (the inside of the list's array), from rows read one by one. */
+  private async rowLetters(user: UserRow, page: MailboxPage, now: number): Promise<PageLetters> {
+    const rows = await this.page(user, page);
+    const hasMore = rows.length > mailboxPageSize;
+    const shown = hasMore ? rows.slice(0, mailboxPageSize) : rows;
+    const json = Buffer.from(shown.map((r) => this.letter(user, r, now)).join(','));
+    return { json, hasMore, spent: rows.some((r) => spent(r, now)), validUntil: shownUntil(shown, now) };
+  }
+
+  private letter(user: UserRow, r: PageRow, now: number): string {
+    return JSON.stringify(letterJson(this.app, r, r.unlocked ? r.unlocked.split(',') : [], user.free_clues === 1, now));
+  }
+
+  /**
+   * The page's letters as the database wrote them, with the few it left marked filled in here; null when the
+   * database cannot (PostgreSQL, an open transaction) or a marked letter went away between the two reads.
+   */
+  private plainLetters(user: UserRow, page: MailboxPage, now: number): PageLetters | null {
+    const direct = this.direct;
+    if (!direct || !sqliteDirect(this.app.sqlite)) return null;
+    const statement = direct.plain[user.free_clues === 1 ? 1 : 0]['before' in page ? 'cursor' : 'offset'];
+    const parameters = 'before' in page ? { reader: user.id, createdAt: page.before.createdAt, id: page.before.id } : { reader: user.id, skip: (page.page - 1) * mailboxPageSize };
+    const [written, more] = statement.get(parameters) as [Buffer | null, number];
+    const json = written ?? Buffer.alloc(0);
+    const result = { json, hasMore: more === 1, spent: false, validUntil: Infinity };
+    if (json.indexOf(1) < 0) return result;
+    const pieces: (Buffer | number)[] = [];
+    for (let at = 0; ; ) {
+      const start = json.indexOf(1, at);
+      if (start < 0) {
+        pieces.push(json.subarray(at));
+        break;
+      }
+      const end = json.indexOf(1, start + 1);
+      pieces.push(json.subarray(at, start), Number(json.toString('latin1', start + 1, end)));
+      at = end + 1;
+    }
+    const ids = pieces.filter((p): p is number => typeof p === 'number');
+    const rows = new Map((direct.byIds.all(JSON.stringify(ids)) as unknown[][]).map(pageRow).map((r) => [r.id, r]));
+    if (rows.size !== ids.length) return null;
+    const marked = [...rows.values()];
+    result.json = Buffer.concat(pieces.map((p) => (typeof p === 'number' ? Buffer.from(this.letter(user, rows.get(p) as PageRow, now)) : p)));
+    result.spent = marked.some((r) => spent(r, now));
+    result.validUntil = shownUntil(marked, now);
+    return result;
+  }
+
+  private async letters(user: UserRow, page: MailboxPage, now: number): Promise<PageLetters> {
+    return this.plainLetters(user, page, now) ?? (await this.rowLetters(user, page, now));
+  }
+
   private async build(user: UserRow, page: MailboxPage, now: number): Promise<MailboxReply> {
-    let [rows, counts] = await Promise.all([this.page(user, page), this.counted(user, now)]);
-    if (rows.some((r) => spent(r, now))) {
+    let [letters, counts] = await Promise.all([this.letters(user, page, now), this.counted(user, now)]);
+    if (letters.spent) {
       // A letter on this page ran out of grace since the last sweep: sweep now and read again.
       this.counts.delete(`${user.id}|${user.mailbox_version}`);
       await sweepBurntLetters(this.app, user.id, now);
-      [rows, counts] = await Promise.all([this.page(user, page), this.counted(user, now)]);
+      [letters, counts] = await Promise.all([this.letters(user, page, now), this.counted(user, now)]);
     }
-    const hasMore = rows.length > mailboxPageSize;
-    const shown = hasMore ? rows.slice(0, mailboxPageSize) : rows;
     const total = counts.total;
     const current = 'page' in page ? page.page : 1;
-    const body = JSON.stringify({
-      data: shown.map((r) => letterJson(this.app, r, r.unlocked ? r.unlocked.split(',') : [], user.free_clues === 1, now)),
-      current_page: current,
-      per_page: mailboxPageSize,
-      last_page: Math.max(1, Math.ceil(total / mailboxPageSize)),
-      has_more: hasMore,
-      total,
-      unread_count: total - counts.read,
-    });
-    // A letter sealed until a moment soon, or burnt a day after its reading, changes then without any write.
-    let validUntil = Math.min(now + mailboxReplyLifetimeMs, counts.validUntil);
-    for (const r of shown) {
-      const look = readTexture(r.texture);
-      if (look.unlockAt !== null && look.unlockAt > now) validUntil = Math.min(validUntil, look.unlockAt);
-      const readAt = look.burnAfterRead ? readAfterUnlock(r) : null;
-      if (readAt !== null) validUntil = Math.min(validUntil, Math.max(now + 1, readAt + burnGraceHours * 3_600_000));
-    }
+    const rest = `],"current_page":${current},"per_page":${mailboxPageSize},"last_page":${Math.max(1, Math.ceil(total / mailboxPageSize))},` +
+      `"has_more":${letters.hasMore},"total":${total},"unread_count":${total - counts.read}}`;
+    const body = Buffer.concat([listHead, letters.json, Buffer.from(rest)]);
+    const validUntil = Math.min(now + mailboxReplyLifetimeMs, counts.validUntil, letters.validUntil);
     // The tag is the content's: processes that build the same list give the same tag.
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     return { body, etag, validUntil, compressed: new Map(), once: 'before' in page };
   }
+}
+
+const listHead = Buffer.from('{"data":[');
+
+interface PageLetters {
+  /** The letters' JSON objects, comma-separated. */
+  json: Buffer;
+  hasMore: boolean;
+  /** A read-once letter among them is past its grace: the page must be swept and read again. */
+  spent: boolean;
+  /** When one of them changes without any write. */
+  validUntil: number;
+}
+
+/** A letter sealed until a moment soon, or burnt a day after its reading, changes then without any write. */
+function shownUntil(rows: PageRow[], now: number): number {
+  let until = Infinity;
+  for (const r of rows) {
+    const look = readTexture(r.texture);
+    if (look.unlockAt !== null && look.unlockAt > now) until = Math.min(until, look.unlockAt);
+    const readAt = look.burnAfterRead ? readAfterUnlock(r) : null;
+    if (readAt !== null) until = Math.min(until, Math.max(now + 1, readAt + burnGraceHours * 3_600_000));
+  }
+  return until;
 }
 
 /** The reply's body in the first encoding the client accepts of brotli and gzip, made once per reply; null for none. */
