@@ -1,10 +1,11 @@
 // The server under load, as production runs it: the real server process (NODE_ENV=production, its log level,
 // a line logged per request), autocannon in a process of its own, 100 connections, and a Fastify hello-world
 // started in the same run as the reference. Many readers, so the reply caches are hit as they are in use:
-// their newest pages (cached), cursor pages while scrolling (built each time), the poll that brings nothing
+// their newest pages (cached), cursor pages while scrolling (first fetched, then fetched again), the poll that brings nothing
 // new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
 // 1, 2 and 4 processes. Three runs of each, median and range.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -166,8 +167,11 @@ const feedTags = ['#ভালোবাসা', '#জীবন', '#বৃষ্�
 
 interface Seeded {
   tokens: string[];
-  /** Each reader's letters as cursors, newest first. */
-  cursors: { token: string; before: string; id: number }[];
+  /**
+   * The cursor pages readers fetch while scrolling down from their newest page: the last letter of each page they
+   * hold, page after page, every reader at the same depth in turn.
+   */
+  scrolls: { token: string; before: string; id: number }[];
   receivers: string[];
 }
 
@@ -234,16 +238,23 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
     // and without them PostgreSQL plans For You's newest posts as a scan and sort of every post.
     if (databaseUrl) await sql`analyze`.execute(app.db);
     const byReader = new Map(readers.map((r) => [r.id, r.token]));
-    const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).execute();
-    const cursors = rows.map((r) => ({ token: byReader.get(r.receiver_id) as string, before: r.created_at, id: r.id })).filter((c) => c.token);
-    // A fixed shuffle, so every run scrolls through different letters in the same way.
-    let s = 7;
-    for (let i = cursors.length - 1; i > 0; i--) {
-      s = (s * 1103515245 + 12345) & 0x7fffffff;
-      const j = s % (i + 1);
-      [cursors[i], cursors[j]] = [cursors[j], cursors[i]];
+    const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const mailboxes = new Map<number, typeof rows>();
+    for (const r of rows) {
+      if (!byReader.has(r.receiver_id)) continue;
+      const letters = mailboxes.get(r.receiver_id) ?? [];
+      letters.push(r);
+      mailboxes.set(r.receiver_id, letters);
     }
-    return { tokens: readers.map((r) => r.token), cursors, receivers };
+    const scrolls: Seeded['scrolls'] = [];
+    // The app asks for the next page while the one it has says there are more: never past the last letter.
+    for (let depth = 50; depth < LETTERS_EACH; depth += 50) {
+      for (const [reader, letters] of mailboxes) {
+        const last = letters[depth - 1];
+        if (last && depth < letters.length) scrolls.push({ token: byReader.get(reader) as string, before: last.created_at, id: last.id });
+      }
+    }
+    return { tokens: readers.map((r) => r.token), scrolls, receivers };
   } finally {
     await app.close();
   }
@@ -255,14 +266,12 @@ const tag = encodeURIComponent('#জীবন');
 /** The requests of each load, over the readers in turn. */
 function loads(url: string, seeded: Seeded, etags: Map<string, string>, letterBodies: CannonRequest[]) {
   const list = (extra: string) => seeded.tokens.map((t) => ({ path: `/api/messages${extra}`, headers: asReader(t) }));
-  // Each run scrolls through letters of its own, so a cursor page is never one the server built before.
-  const slice = Math.min(25_000, Math.floor(seeded.cursors.length / (RUNS + 1)));
+  const scrolled = seeded.scrolls.map((c) => ({ path: `/api/messages?before=${encodeURIComponent(c.before)}&before_id=${c.id}`, headers: asReader(c.token) }));
   return {
     cached: () => ({ url, requests: list('?page=1') }),
-    uncached: (run: number) => ({
-      url,
-      requests: seeded.cursors.slice(run * slice, (run + 1) * slice).map((c) => ({ path: `/api/messages?before=${encodeURIComponent(c.before)}&before_id=${c.id}`, headers: asReader(c.token) })),
-    }),
+    // Every page once, right after every mailbox changed (see newMailboxes): none was built for this version.
+    scrollFirst: () => ({ url, requests: scrolled, amount: scrolled.length }),
+    scrollAgain: () => ({ url, requests: scrolled }),
     poll: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/messages?page=1', headers: asReader(t, { 'if-none-match': etags.get(t) ?? '' }) })) }),
     forYou: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/feed?tab=for_you&page=1', headers: asReader(t) })) }),
     following: () => ({ url, requests: seeded.tokens.map((t) => ({ path: '/api/feed?tab=following&page=1', headers: asReader(t) })) }),
@@ -303,6 +312,20 @@ async function letterRequests(url: string, receivers: string[]): Promise<CannonR
       };
     }),
   );
+}
+
+/**
+ * A change in every reader's mailbox, as a new letter would make, written into the database the server runs on:
+ * whatever the server kept of the pages before belongs to an older mailbox version.
+ */
+function newMailboxes(dataDir: string): void {
+  const db = new Database(path.join(dataDir, 'papyrel.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare("update users set mailbox_version = mailbox_version + 1 where username like 'bench_r%'").run();
+  } finally {
+    db.close();
+  }
 }
 
 const pct = (x: number, h: number) => (100 * x) / h;
@@ -380,8 +403,10 @@ if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
       hello: row('Fastify hello-world (reference)', '7220 req/s', '', 'req/s'),
       cached: row('GET /api/messages, cached (% of hello-world)', '11.0 %', '>= 40 %', '%', 1),
       cachedP99: row('  p99', '689 ms', '<= 50 ms', 'ms'),
-      uncached: row('GET /api/messages, cursor pages not cached (% of hello-world)', '2.0 %', '>= 15 %', '%', 1),
-      uncachedP99: row('  p99', '1357 ms', '<= 50 ms', 'ms'),
+      uncached: row('GET /api/messages, cursor pages while scrolling, first fetch (% of hello-world)', '3.7 %', '>= 15 %', '%', 1),
+      uncachedP99: row('  p99', '146 ms', '<= 50 ms', 'ms'),
+      again: row('  the same pages fetched again (% of hello-world)', '', '', '%', 1),
+      againP99: row('  p99', '', '', 'ms'),
       poll: row('304 poll (% of hello-world)', '10.0 %', '>= 50 %', '%', 1),
       pollP99: row('  p99', '729 ms', '<= 20 ms', 'ms'),
       forYou: row('GET /api/feed For You page 1 (% of hello-world)', '0.4 %', '>= 15 %', '%', 1),
@@ -398,14 +423,14 @@ if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
     };
     // Warm-up: compilation and first-use costs are not counted.
     await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
-    const warmUps = [...(wants('cached') ? [l.cached()] : []), ...(wants('feed') ? [l.forYou(), l.following(), l.tag()] : []), ...(wants('cursor') ? [l.uncached(RUNS)] : [])];
+    const warmUps = [...(wants('cached') ? [l.cached()] : []), ...(wants('feed') ? [l.forYou(), l.following(), l.tag()] : []), ...(wants('cursor') ? [l.scrollAgain()] : [])];
     for (const warm of warmUps) await load({ ...warm, seconds: 1 });
     let refused = 0;
     phase('loads on SQLite');
     for (let run = 0; run < RUNS; run++) {
       const h = await load({ url: hello.url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }] });
       r.hello.push(h.okPerSecond);
-      const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number }, p99: number[], p50?: number[]) => {
+      const measure = async (share: number[], spec: { url: string; requests: CannonRequest[]; addressFrom?: number; amount?: number }, p99: number[], p50?: number[]) => {
         const f = await load(spec);
         share.push(pct(f.okPerSecond, h.okPerSecond));
         p99.push(f.p99);
@@ -413,7 +438,6 @@ if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
         return f;
       };
       if (wants('cached')) await measure(r.cached, l.cached(), r.cachedP99);
-      if (wants('cursor')) await measure(r.uncached, l.uncached(run), r.uncachedP99);
       if (wants('poll')) await measure(r.poll, l.poll(), r.pollP99);
       if (wants('feed')) {
         await measure(r.forYou, l.forYou(), r.forYouP99, r.forYouP50);
@@ -421,6 +445,12 @@ if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
         await measure(r.tag, l.tag(), r.tagP99, r.tagP50);
       }
       if (wants('post')) refused += (await measure(r.post, l.post(run), r.postP99)).other;
+      // Last, as its change to every mailbox would otherwise make the other rows rebuild what they keep.
+      if (wants('cursor')) {
+        newMailboxes(sqliteDir);
+        await measure(r.uncached, l.scrollFirst(), r.uncachedP99);
+        await measure(r.again, l.scrollAgain(), r.againP99);
+      }
     }
     if (wants('post')) console.log(`(letters refused during the POST runs: ${refused}; the share counts stored letters only)`);
   } finally {

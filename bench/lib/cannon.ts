@@ -19,6 +19,8 @@ export interface CannonSpec {
   requests: CannonRequest[];
   /** When set, each request comes from its own client address (x-forwarded-for), counted from this number. */
   addressFrom?: number;
+  /** When set, exactly this many requests are sent (each of `requests` once, when equal) and `seconds` is ignored. */
+  amount?: number;
 }
 
 export interface CannonFigures {
@@ -38,6 +40,7 @@ const result = await autocannon({
   url: spec.url,
   connections: spec.connections,
   duration: spec.seconds,
+  ...(spec.amount ? { amount: spec.amount } : {}),
   requests: [
     {
       setupRequest: (req) => {
@@ -55,7 +58,7 @@ const result = await autocannon({
 const total = result.requests.total || 1;
 const ok = result['2xx'] + (result.statusCodeStats?.['304']?.count ?? 0);
 const figures: CannonFigures = {
-  okPerSecond: ok / spec.seconds,
+  okPerSecond: ok / (spec.amount ? result.duration : spec.seconds),
   p50: result.latency.p50,
   p99: result.latency.p99,
   bytesPerReply: result.throughput.total / total,

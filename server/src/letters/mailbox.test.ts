@@ -222,6 +222,93 @@ describe('inbox list tags and paging', () => {
   );
 });
 
+describe('kept cursor pages', () => {
+  /** A reader with a second page of letters, the first of which is time-locked, and the cursor to that page. */
+  async function scrolled(opensAt = Date.now() + 60_000) {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, mailboxPageSize + 10);
+    const rows = await app.db.selectFrom('letters').select(['id', 'created_at']).where('receiver_id', '=', owner.user.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const last = rows[mailboxPageSize - 1];
+    const onPage = rows[mailboxPageSize].id;
+    await app.db.updateTable('letters').set({ texture: `plain:stamp1:red:heart:keep:${opensAt}`, content: 'sealed words' }).where('id', '=', rows[mailboxPageSize + 1].id).execute();
+    const url = `/api/messages?before=${encodeURIComponent(last.created_at)}&before_id=${last.id}`;
+    const page = async (headers: Headers = owner.headers) => {
+      const res = await get(app, { ...headers, 'accept-encoding': 'br' }, url);
+      expect(res.statusCode).toBe(200);
+      return JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()) as { data: { id: number; message: string; is_read: boolean; reaction: string | null }[]; total: number };
+    };
+    return { app, owner, url, page, onPage, sealedId: rows[mailboxPageSize + 1].id };
+  }
+
+  // Each change shows on a page kept from before it, which the reader fetches again while scrolling.
+  it.each<[string, (app: FastifyInstance, h: Headers, id: number, username: string) => Promise<unknown>, (page: Awaited<ReturnType<Awaited<ReturnType<typeof scrolled>>['page']>>, id: number) => void]>([
+    ['a new letter', (app, _h, _id, username) => sendLetter(app, username, { message: 'newer' }), (page) => expect(page.total).toBe(mailboxPageSize + 12)],
+    ['reading', (app, h, id) => app.inject({ method: 'PATCH', url: `/api/messages/${id}/read`, headers: h }), (page, id) => expect(page.data.find((m) => m.id === id)?.is_read).toBe(true)],
+    ['a reaction', (app, h, id) => app.inject({ method: 'POST', url: `/api/messages/${id}/react`, headers: h, payload: { reaction: '❤️' } }), (page, id) => expect(page.data.find((m) => m.id === id)?.reaction).toBe('❤️')],
+    ['deleting', (app, h, id) => app.inject({ method: 'DELETE', url: `/api/messages/${id}`, headers: h }), (page, id) => expect(page.data.map((m) => m.id)).not.toContain(id)],
+    ['a write outside the routes', (app, _h, id) => app.db.updateTable('letters').set({ content: 'edited' }).where('id', '=', id).execute(), (page, id) => expect(page.data.find((m) => m.id === id)?.message).toBe('edited')],
+  ])('shows %s on a page kept from before it', async (_label, change, shows) => {
+    const { app, owner, page, onPage } = await scrolled();
+    expect(await page()).toEqual(await page());
+    await change(app, owner.headers, onPage, owner.user.username);
+    shows(await page(), onPage);
+  });
+
+  it('opens a time-locked letter on a kept page at its moment, and not before', async () => {
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const { app, owner, url, page, sealedId } = await scrolled(now + 30_000);
+    const sealed = (await page()).data.find((m) => m.id === sealedId);
+    expect(sealed?.message).toBe('');
+    vi.setSystemTime(now + 29_999);
+    expect((await page()).data.find((m) => m.id === sealedId)?.message).toBe('');
+    const etag = String((await get(app, owner.headers, url)).headers.etag);
+    vi.setSystemTime(now + 30_000);
+    // Neither the kept page nor its tag outlives the seal.
+    const poll = await get(app, { ...owner.headers, 'if-none-match': etag }, url);
+    expect(poll.statusCode).toBe(200);
+    expect(poll.json().data.find((m: { id: number }) => m.id === sealedId).message).toBe('sealed words');
+    expect((await page()).data.find((m) => m.id === sealedId)?.message).toBe('sealed words');
+  });
+
+  it("never gives one reader another's kept page, nor a kept page once signed out", async () => {
+    const { app, owner, url, page } = await scrolled();
+    expect((await page()).data).toHaveLength(11);
+    const other = await signedInUser(app);
+    // At the same mailbox version as the owner, so only who asks tells the pages apart.
+    await sql`update users set mailbox_version = (select mailbox_version from users where id = ${owner.user.id}) where id = ${other.user.id}`.execute(app.db);
+    const theirs = await get(app, other.headers, url);
+    expect(theirs.json()).toMatchObject({ data: [], total: 0 });
+    expect((await app.inject({ method: 'POST', url: '/api/logout', headers: owner.headers })).statusCode).toBe(200);
+    const after = await get(app, { ...owner.headers, 'accept-encoding': 'br' }, url);
+    expect(after.statusCode).toBe(401);
+    expect(after.body).not.toContain('letter');
+  });
+
+  it('serves no page older than a write once the write has answered, under many requests at once', async () => {
+    const { app, owner, page, onPage } = await scrolled();
+    await page();
+    const during = Array.from({ length: 40 }, () => page());
+    const write = app.inject({ method: 'PATCH', url: `/api/messages/${onPage}/read`, headers: owner.headers });
+    const more = Array.from({ length: 40 }, () => page());
+    expect((await write).statusCode).toBe(200);
+    const after = await Promise.all(Array.from({ length: 40 }, () => page()));
+    for (const p of after) expect(p.data.find((m) => m.id === onPage)?.is_read).toBe(true);
+    // Those sent while it was written see it or not, but whole pages only.
+    for (const p of await Promise.all([...during, ...more])) expect(p.data).toHaveLength(11);
+  });
+
+  it('unpacks a page kept packed for a client that takes no compression', async () => {
+    const { app, owner, url, page } = await scrolled();
+    const packed = await page();
+    const plain = await get(app, owner.headers, url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toEqual(packed);
+    const gzip = await get(app, { ...owner.headers, 'accept-encoding': 'gzip' }, url);
+    expect(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString())).toEqual(packed);
+  });
+});
+
 describe('list body', () => {
   const now = Date.parse('2026-03-10T12:00:00.000Z');
   const hour = 3_600_000;

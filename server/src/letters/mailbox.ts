@@ -18,6 +18,12 @@ export const mailboxPageSize = 50;
  */
 export const mailboxReplyLifetimeMs = 60_000;
 const cacheEntries = 2000;
+/**
+ * What the kept lists may hold in all. A cursor page is kept packed only (a few kilobytes for tens in JSON), so
+ * the pages readers scroll through fit many times over what the newest pages take.
+ */
+const keptBytes = 64 * 1024 * 1024;
+const keptEntries = 50_000;
 /** Tags outlive the bodies they were made from: a poll needs only the tag, so many more are kept. */
 const tagEntries = 50_000;
 
@@ -171,7 +177,7 @@ function keep<V>(map: Map<string, V>, key: string, value: V, size: number): void
  * moves the version in the database and so reaches every server process.
  */
 export class MailboxReplies {
-  private readonly entries = new Map<string, MailboxReply>();
+  private readonly entries = new KeptReplies(keptEntries, keptBytes);
   private readonly tags = new Map<string, { etag: string; validUntil: number }>();
   /** A reader's letter counts for one mailbox version: every page of that version shares them. */
   private readonly counts = new Map<string, Counts>();
@@ -216,7 +222,7 @@ export class MailboxReplies {
     const kept = this.entries.get(key);
     if (kept && kept.validUntil > now) return kept;
     const built = await this.build(user, page, now);
-    keep(this.entries, key, built, cacheEntries);
+    this.entries.set(key, built.once ? packedOnly(built) : built);
     keep(this.tags, key, { etag: built.etag, validUntil: built.validUntil }, tagEntries);
     return built;
   }
@@ -323,6 +329,55 @@ export class MailboxReplies {
 
 const listHead = Buffer.from('{"data":[');
 
+/**
+ * A reply kept as its brotli bytes alone (made now: the client that asked for it takes them, as nearly all do),
+ * its JSON unpacked again only for a client that takes neither brotli nor gzip bytes already made.
+ */
+function packedOnly(reply: MailboxReply): MailboxReply {
+  const packed = compressedBody(reply, 'br');
+  if (!packed) return reply;
+  const { compressed } = reply;
+  return {
+    etag: reply.etag,
+    validUntil: reply.validUntil,
+    compressed,
+    once: true,
+    get body() {
+      return zlib.brotliDecompressSync(compressed.get('br') as Buffer);
+    },
+  };
+}
+
+/** The built lists by key, the oldest dropped first past a count or a size in bytes. */
+class KeptReplies {
+  private readonly map = new Map<string, { reply: MailboxReply; bytes: number }>();
+  private bytes = 0;
+
+  constructor(private readonly atMost: number, private readonly atMostBytes: number) {}
+
+  get(key: string): MailboxReply | undefined {
+    return this.map.get(key)?.reply;
+  }
+
+  set(key: string, reply: MailboxReply): void {
+    this.delete(key);
+    // What the kept form holds now; a second encoding made later is not counted.
+    const own = Object.getOwnPropertyDescriptor(reply, 'body')?.value as string | Buffer | undefined;
+    let bytes = own === undefined ? 0 : own.length;
+    for (const packed of reply.compressed.values()) bytes += packed.length;
+    this.map.set(key, { reply, bytes });
+    this.bytes += bytes;
+    while (this.map.size > this.atMost || (this.bytes > this.atMostBytes && this.map.size > 1)) this.delete(this.map.keys().next().value as string);
+  }
+
+  private delete(key: string): void {
+    const kept = this.map.get(key);
+    if (!kept) return;
+    this.map.delete(key);
+    this.bytes -= kept.bytes;
+  }
+}
+
 interface PageLetters {
   /** The letters' JSON objects, comma-separated. */
   json: Buffer;
@@ -356,9 +411,10 @@ export function compressedBody(reply: MailboxReply, acceptEncoding: string | und
       .map(([name]) => name.trim()),
   );
   const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
-  if (!encoding || reply.body.length < 1024) return null;
+  if (!encoding) return null;
   let bytes = reply.compressed.get(encoding);
   if (!bytes) {
+    if (reply.body.length < 1024) return null;
     bytes =
       encoding === 'br'
         ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: reply.once ? 1 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
