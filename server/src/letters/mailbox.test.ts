@@ -202,6 +202,20 @@ describe('inbox list tags and paging', () => {
     expect(await app.db.selectFrom('letters').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined();
   });
 
+  it.each([
+    ['read two days ago', 48, 0],
+    ['read an hour ago', 1, 1],
+  ])('counts a read-once letter off the page only while its grace lasts (%s)', async (_label, hoursAgo, kept) => {
+    const { app, owner } = await setup();
+    await insertLetters(app, owner.user.id, mailboxPageSize + 5);
+    const oldest = await app.db.selectFrom('letters').select('id').where('receiver_id', '=', owner.user.id).orderBy('created_at').orderBy('id').executeTakeFirstOrThrow();
+    await app.db.updateTable('letters').set({ texture: 'plain:stamp1:red:heart:burn:0', is_read: 1, read_at: new Date(Date.now() - hoursAgo * 3_600_000).toISOString() }).where('id', '=', oldest.id).execute();
+    const first = (await get(app, owner.headers)).json();
+    expect(first.data.map((m: { id: number }) => m.id)).not.toContain(oldest.id);
+    expect(first.total).toBe(mailboxPageSize + 5 + kept);
+    expect(await app.db.selectFrom('letters').select('id').where('id', '=', oldest.id).execute()).toHaveLength(kept);
+  });
+
   it.each(['/api/messages?page=1', `/api/messages?before=${encodeURIComponent('2026-03-01T12:10:00.000Z')}&before_id=1000000`])(
     'sends the list compressed when the client takes it, the same bytes once decoded (%s)',
     async (url) => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import { preparedOnce, sqliteDirect } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
@@ -106,16 +106,18 @@ export function pageParameters(receiverId: number, page: MailboxPage): unknown[]
  * be confused with a letter's text. Keys are in `letterJson`'s order, so both ways give the same bytes.
  */
 export function plainPageStatements(freeClues: boolean) {
-  const q = (c: string) => `json_quote(l.${c})`;
-  const flag = (c: string) => `iif(l.${c} = 1, 'true', 'false')`;
-  const parts: [string, string][] = [
-    ['id', q('id')], ['receiver_id', q('receiver_id')], ['message', q('content')], ['sketch', `'null'`], ['image', `'null'`], ['has_image', `'false'`],
-    ['theme_id', q('theme_id')], ['texture', q('texture')], ['sticker', q('sticker')], ['audio', `'""'`], ['sound', q('sound')],
+  const q = (c: string) => ({ sql: `json_quote(l.${c})` });
+  const flag = (c: string) => ({ sql: `iif(l.${c} = 1, 'true', 'false')` });
+  const parts: [string, { sql: string } | string][] = [
+    ['id', q('id')], ['receiver_id', q('receiver_id')], ['message', q('content')], ['sketch', 'null'], ['image', 'null'], ['has_image', 'false'],
+    ['theme_id', q('theme_id')], ['texture', q('texture')], ['sticker', q('sticker')], ['audio', '""'], ['sound', q('sound')],
     ['is_read', flag('is_read')], ['is_pinned', flag('is_pinned')], ['status', q('status')],
-    ...(freeClues ? (['sender_device', 'sender_browser', 'sender_location'].map((c) => [c, q(c)]) as [string, string][]) : []),
-    ['reaction', q('reaction')], ['reply', q('reply')], ['replied_at', q('replied_at')], ['unlocked_hints', `'[]'`], ['created_at', q('created_at')],
+    ...(freeClues ? (['sender_device', 'sender_browser', 'sender_location'].map((c) => [c, q(c)]) as [string, { sql: string }][]) : []),
+    ['reaction', q('reaction')], ['reply', q('reply')], ['replied_at', q('replied_at')], ['unlocked_hints', '[]'], ['created_at', q('created_at')],
   ];
-  const letter = parts.map(([key, value], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${value}`).join(' || ') + ` || '}'`;
+  // One format() call: a chain of || copied each letter's text once per key.
+  const shape = `{${parts.map(([key, value]) => `"${key}":${typeof value === 'string' ? value : '%s'}`).join(',')}}`;
+  const letter = `format('${shape}', ${parts.flatMap(([, value]) => (typeof value === 'string' ? [] : [value.sql])).join(', ')})`;
   // A superset of readTexture's unlock time and burn marker: a letter wrongly held back is only filled in slower.
   const special = `l.sketch_file is not null or l.image_file is not null or l.audio_file is not null
     or l.texture glob '*:*:*:*:*:*[1-9]*' or l.texture glob '*:*:*:*:burn*'
@@ -235,12 +237,24 @@ export class MailboxReplies {
     const key = `${user.id}|${user.mailbox_version}`;
     const kept = this.counts.get(key);
     if (kept && kept.validUntil > now) return kept;
-    await sweepBurntLetters(this.app, user.id, now);
-    const row = await this.app.db
-      .selectFrom('letters')
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('is_read').as('read')])
-      .where('receiver_id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    // The count also tells whether any read-once letter may be past its grace (a superset of what the sweep
+    // removes), so the letters are walked twice only when there is something to sweep.
+    const cutoff = new Date(now - burnGraceHours * 3_600_000).toISOString();
+    const count = () =>
+      this.app.db
+        .selectFrom('letters')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.sum<number>('is_read').as('read'),
+          sql<number>`sum(case when read_at < ${cutoff} and texture like '%:burn:%' then 1 else 0 end)`.as('burnt'),
+        ])
+        .where('receiver_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+    let row = await count();
+    if (Number(row.burnt ?? 0) > 0) {
+      await sweepBurntLetters(this.app, user.id, now);
+      row = await count();
+    }
     const counts = { total: Number(row.total), read: Number(row.read ?? 0), validUntil: now + mailboxReplyLifetimeMs };
     keep(this.counts, key, counts, cacheEntries);
     return counts;
