@@ -375,6 +375,17 @@ describe('list body', () => {
   });
 });
 
+describe.skipIf(!!process.env.PAPYREL_TEST_PG_URL)('list body on the embedded database', () => {
+  it('lists a letter whose text was stored as bytes by hand', async () => {
+    const { app, owner, id } = await setup();
+    await sql`update letters set content = x'68656c6c6f' where id = ${id}`.execute(app.db);
+    await app.db.updateTable('users').set({ mailbox_version: sql`mailbox_version + 1` }).where('id', '=', owner.user.id).execute();
+    const res = await get(app, owner.headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.map((m: { id: number }) => m.id)).toEqual([id]);
+  });
+});
+
 describe('list reply helpers', () => {
   it.each([
     ['"abc"', '"abc"', true],

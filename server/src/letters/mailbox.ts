@@ -2,13 +2,15 @@ import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import type SQLite from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
 import { preparedOnce, sqliteDirect } from '../db/index.js';
 import type { UserRow } from '../plugins/auth.js';
 import { parseId } from './http.js';
 import { letterJson, type LetterRow } from './json.js';
 import { burnGraceHours, readAfterUnlock, sweepBurntLetters } from './removal.js';
 import { readTexture } from './texture.js';
+
+const { SqliteError } = SQLite;
 
 /** Letters per page: the newest page is what the app polls; older pages load as the reader scrolls. */
 export const mailboxPageSize = 50;
@@ -292,7 +294,15 @@ export class MailboxReplies {
     if (!direct || !sqliteDirect(this.app.sqlite)) return null;
     const statement = direct.plain[user.free_clues === 1 ? 1 : 0]['before' in page ? 'cursor' : 'offset'];
     const parameters = 'before' in page ? { reader: user.id, createdAt: page.before.createdAt, id: page.before.id } : { reader: user.id, skip: (page.page - 1) * mailboxPageSize };
-    const [written, more] = statement.get(parameters) as [Buffer | null, number];
+    let written: Buffer | null;
+    let more: number;
+    try {
+      [written, more] = statement.get(parameters) as [Buffer | null, number];
+    } catch (error) {
+      // A value JSON cannot hold (a blob written into a text column by hand): the rows are read one by one.
+      if (error instanceof SqliteError) return null;
+      throw error;
+    }
     const json = written ?? Buffer.alloc(0);
     const result = { json, hasMore: more === 1, spent: false, validUntil: Infinity };
     if (json.indexOf(1) < 0) return result;
