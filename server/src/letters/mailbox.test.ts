@@ -8,7 +8,7 @@ import { signedInUser } from '../social/testUsers.js';
 import { latestLetterId, sendLetter } from './testLetters.js';
 import { sql } from 'kysely';
 import { letterJson, type LetterRow } from './json.js';
-import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag, pageParameters, pageStatements } from './mailbox.js';
+import { compressedBody, mailboxPageSize, MailboxReplies, matchesTag, pageParameters, pageStatements, plainPageStatements } from './mailbox.js';
 
 type Headers = Record<string, string>;
 
@@ -432,6 +432,12 @@ describe('mailbox page plan', () => {
       lines = (app.sqlite as NonNullable<typeof app.sqlite>).prepare(`explain query plan ${pageStatements('sqlite')[which]}`).all(...parameters).map((r) => (r as { detail: string }).detail).join('\n');
       // Only the few unlocks of one letter are ever put in order.
       expect(lines).not.toMatch(/SCAN l\b|TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);
+      // The page the database writes as JSON walks the same index; only its page of letters is put in order.
+      const sqlite = app.sqlite as NonNullable<typeof app.sqlite>;
+      const named = 'before' in page ? { reader: owner.user.id, createdAt: page.before.createdAt, id: page.before.id } : { reader: owner.user.id, skip: 50 };
+      const written = sqlite.prepare(`explain query plan ${plainPageStatements(false)[which]}`).all(named).map((r) => (r as { detail: string }).detail).join('\n');
+      expect(written).toMatch(/SEARCH l USING INDEX letters_receiver_page/);
+      expect(written).not.toMatch(/SCAN l\b|TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);
     }
     expect(lines).toMatch(/letters_receiver_page/);
     expect(lines).toMatch(/hint_unlocks/);

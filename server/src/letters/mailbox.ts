@@ -105,7 +105,8 @@ export function pageParameters(receiverId: number, page: MailboxPage): unknown[]
  * every column of every letter, most of the page's cost. It writes only the letters that need nothing of the
  * clock, the keys or the clues (no file, no unlock time, no burning, nothing unlocked); each other letter leaves
  * a marker, \x01 and its id and \x01, for the server to fill in. JSON never holds a raw \x01, so a marker cannot
- * be confused with a letter's text. Keys are in `letterJson`'s order, so both ways give the same bytes.
+ * be confused with a letter's text. Keys are in `letterJson`'s order, so both ways give the same bytes (the list
+ * body tests hold them to it).
  */
 export function plainPageStatements(freeClues: boolean) {
   const q = (c: string) => ({ sql: `json_quote(l.${c})` });
