@@ -36,29 +36,35 @@ export interface CannonFigures {
 const spec = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as CannonSpec;
 let turn = 0;
 let address = spec.addressFrom ?? 0;
-const result = await autocannon({
-  url: spec.url,
-  connections: spec.connections,
-  duration: spec.seconds,
-  ...(spec.amount ? { amount: spec.amount } : {}),
-  requests: [
-    {
-      setupRequest: (req) => {
-        const r = spec.requests[turn++ % spec.requests.length];
-        const headers = { ...r.headers };
-        if (spec.addressFrom !== undefined) {
-          address += 1;
-          headers['x-forwarded-for'] = `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
-        }
-        return { ...req, method: r.method ?? 'GET', path: r.path, headers, body: r.body };
+const startedAt = performance.now();
+let lastReplyAt = startedAt;
+const result = await new Promise<autocannon.Result>((resolve, reject) => {
+  const run = autocannon({
+    url: spec.url,
+    connections: spec.connections,
+    duration: spec.seconds,
+    ...(spec.amount ? { amount: spec.amount } : {}),
+    requests: [
+      {
+        setupRequest: (req) => {
+          const r = spec.requests[turn++ % spec.requests.length];
+          const headers = { ...r.headers };
+          if (spec.addressFrom !== undefined) {
+            address += 1;
+            headers['x-forwarded-for'] = `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+          }
+          return { ...req, method: r.method ?? 'GET', path: r.path, headers, body: r.body };
+        },
       },
-    },
-  ],
+    ],
+  }, (error, figures) => (error ? reject(error) : resolve(figures)));
+  // autocannon notices the last of a fixed amount only at its next one-second tick: the time is the last reply's.
+  run.on('response', () => (lastReplyAt = performance.now()));
 });
 const total = result.requests.total || 1;
 const ok = result['2xx'] + (result.statusCodeStats?.['304']?.count ?? 0);
 const figures: CannonFigures = {
-  okPerSecond: ok / (spec.amount ? result.duration : spec.seconds),
+  okPerSecond: ok / (spec.amount ? (lastReplyAt - startedAt) / 1000 : spec.seconds),
   p50: result.latency.p50,
   p99: result.latency.p99,
   bytesPerReply: result.throughput.total / total,

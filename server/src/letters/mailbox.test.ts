@@ -434,7 +434,7 @@ describe('mailbox page plan', () => {
       expect(lines).not.toMatch(/SCAN l\b|TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);
       // The page the database writes as JSON walks the same index; only its page of letters is put in order.
       const sqlite = app.sqlite as NonNullable<typeof app.sqlite>;
-      const named = 'before' in page ? { reader: owner.user.id, createdAt: page.before.createdAt, id: page.before.id } : { reader: owner.user.id, skip: 50 };
+      const named = page.before ? { reader: owner.user.id, createdAt: page.before.createdAt, id: page.before.id } : { reader: owner.user.id, skip: 50 };
       const written = sqlite.prepare(`explain query plan ${plainPageStatements(false)[which]}`).all(named).map((r) => (r as { detail: string }).detail).join('\n');
       expect(written).toMatch(/SEARCH l USING INDEX letters_receiver_page/);
       expect(written).not.toMatch(/SCAN l\b|TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);

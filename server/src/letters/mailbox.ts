@@ -439,11 +439,15 @@ export function compressedBody(reply: MailboxReply, acceptEncoding: string | und
   if (!encoding) return null;
   let bytes = reply.compressed.get(encoding);
   if (!bytes) {
-    if (reply.body.length < 1024) return null;
-    bytes =
+    const body = reply.body;
+    if (body.length < 1024) return null;
+    const made =
       encoding === 'br'
-        ? zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: reply.once ? 1 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: reply.body.length } })
-        : zlib.gzipSync(reply.body, { level: reply.once ? 1 : 6 });
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: reply.once ? 1 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : zlib.gzipSync(body, { level: reply.once ? 1 : 6 });
+    // zlib hands back a view of its 16 KiB output chunk: kept as it is, a page of a few hundred bytes would hold it all.
+    bytes = Buffer.allocUnsafeSlow(made.length);
+    made.copy(bytes);
     reply.compressed.set(encoding, bytes);
   }
   return { encoding, bytes };
