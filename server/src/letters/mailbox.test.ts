@@ -407,6 +407,13 @@ describe('list reply helpers', () => {
     const reply = { body: 'x'.repeat(2048), etag: '"t"', validUntil: 0, compressed: new Map<string, Buffer>() };
     expect(compressedBody(reply, accept)?.encoding ?? null).toBe(expected);
   });
+
+  it.each(['br', 'gzip'])('keeps the %s bytes of a reply alone, not the memory they were made in', (accept) => {
+    const reply = { body: JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, message: 'চিঠি' }))), etag: '"t"', validUntil: 0, compressed: new Map<string, Buffer>() };
+    const { bytes } = compressedBody(reply, accept) as { bytes: Buffer };
+    expect(bytes.length).toBeLessThan(1024);
+    expect(bytes.buffer.byteLength).toBe(bytes.length);
+  });
 });
 
 describe('mailbox page plan', () => {
