@@ -1,9 +1,10 @@
 // The server under load, as production runs it: the real server process (NODE_ENV=production, its log level,
 // a line logged per request), autocannon in a process of its own, 100 connections, and a Fastify hello-world
 // started in the same run as the reference. Many readers, so the reply caches are hit as they are in use:
-// their newest pages (cached), cursor pages while scrolling (first fetched, then fetched again), the poll that brings nothing
-// new, the feed over 100,000 posts, and a letter sent through the page. Then the same over PostgreSQL with
-// 1, 2 and 4 processes. Three runs of each, median and range.
+// their newest pages (cached), the cursor pages they scroll through (first fetched after their mailboxes
+// changed, then fetched again), the poll that brings nothing new, the feed over 100,000 posts, and a letter
+// sent through the page. Then the same over PostgreSQL with 1, 2 and 4 processes. Three runs of each, median
+// and range.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
