@@ -19,7 +19,8 @@ import { EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
 import { envelopeGeometry } from './envelopeGeometry';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
 import { LetterPaper, prepaintAirmail } from './LetterPaper';
-import { knownPaperHeight, measurePapers } from './paperMeasure';
+import { listsAtRest } from '../../components/inbox/listRest';
+import { knownPaperHeight, measureOnTouch, measurePapers, useLetterShown } from './paperMeasure';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
 import { shownLink, storyFileName, storyShareText } from './storyShare';
@@ -52,6 +53,11 @@ export function measurePapersAhead(letters: readonly Message[], canRun: () => bo
   return measurePapers(letters, envelopeGeometry(window.innerWidth, window.innerHeight), canRun, idle);
 }
 
+/** A finger is on this letter's card: its paper is made ready for a tap that may follow (see `measureOnTouch`). */
+export function prepareForTouch(letter: Message): Promise<void> {
+  return measureOnTouch(letter, envelopeGeometry(window.innerWidth, window.innerHeight), listsAtRest);
+}
+
 /** The column under the envelope is built in this many pieces: sounds, actions, clues, delete. */
 const COLUMN_SLICES = 4;
 
@@ -78,6 +84,7 @@ export interface LetterScreenProps {
 
 /** "Secret Message": one letter in its envelope, with its clues and actions. */
 export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
+  useLetterShown();
   const screen = useLetterScreen(message, showNotice);
   const { session, sound, clues, animator, locked } = screen;
   useObservable(session);

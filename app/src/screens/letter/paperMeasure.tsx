@@ -1,5 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { paperLook } from '@papyrel/look/layout';
 import type { Message } from '../../models/Message';
 import type { EnvelopeGeometry } from './envelopeGeometry';
 import { LetterPaper } from './LetterPaper';
@@ -23,6 +25,51 @@ export function measurable(letter: Message): boolean {
 /** The paper's height as laid out while the Mailbox rested, or null if it never was. */
 export function knownPaperHeight(letter: Message, width: number): number | null {
   return measurable(letter) ? (heights.get(keyOf(letter.id, width)) ?? null) : null;
+}
+
+/** The faces a letter's paper is set in, each with the text it sets: the letter's own and the date's. */
+function paperFaces(letter: Message): [font: string, text: string][] {
+  const { text, date } = paperLook({ content: letter.content, themeId: letter.themeId, texture: letter.texture, sticker: letter.sticker });
+  return [
+    [`${text.fontStyle} ${text.fontWeight ?? 400} ${text.fontSize}px ${text.fontFamily}`, letter.content],
+    [`normal 400 12px ${date.fontFamily}`, '0123456789 ,ADFJMNOSabceglnoprtuvy'],
+  ];
+}
+
+const fontsApi = () => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);
+
+/** Whether every face the paper needs is here: a height laid out before then would be another face's. */
+export function facesReady(letter: Message): boolean {
+  const fonts = fontsApi();
+  if (!fonts || typeof fonts.check !== 'function') return true;
+  try {
+    return paperFaces(letter).every(([font, text]) => fonts.check(font, text));
+  } catch {
+    return true;
+  }
+}
+
+/** Fetches the paper's faces (only the subsets its text uses); resolves once they are here or failed. */
+export function loadFaces(letter: Message): Promise<unknown> {
+  const fonts = fontsApi();
+  if (!fonts) return Promise.resolve();
+  return Promise.all(paperFaces(letter).map(([font, text]) => fonts.load(font, text).catch(() => undefined)));
+}
+
+/** How many letters at the top of the screen have their faces fetched so their papers can be measured at rest. */
+export const FACES_AHEAD = 1;
+
+/** Letter screens on display: no paper is measured under one, its frames are the opening's. */
+let screensShown = 0;
+
+/** Marks a letter screen on display for as long as it is mounted. */
+export function useLetterShown(): void {
+  useLayoutEffect(() => {
+    screensShown += 1;
+    return () => {
+      screensShown -= 1;
+    };
+  }, []);
 }
 
 let host: HTMLElement | null = null;
@@ -59,6 +106,7 @@ export function measurePaper(letter: Message, g: EnvelopeGeometry): number | nul
             maxHeight={g.paperMaxHeight}
             scratch={scratchStart}
             onRub={() => undefined}
+            layoutOnly
           />
         </div>
       </div>,
@@ -76,16 +124,50 @@ export function clearMeasure(): void {
 
 /**
  * Measures the letters' papers one per idle moment, while `canRun` says the Mailbox is up and at rest; stops at the
- * first moment it is not (the next rest asks again).
+ * first moment it is not (the next rest asks again). Only papers whose faces are here are measured, and the faces of
+ * the first `FACES_AHEAD` letters are fetched for it: the others wait for a finger on their card, so the resting
+ * Mailbox downloads no face it does not draw.
  */
 export async function measurePapers(letters: readonly Message[], g: EnvelopeGeometry, canRun: () => boolean, idle: () => Promise<void>): Promise<void> {
   try {
+    let ahead = 0;
     for (const letter of letters) {
       if (!measurable(letter) || heights.has(keyOf(letter.id, g.paperWidth))) continue;
+      if (!facesReady(letter)) {
+        if (ahead >= FACES_AHEAD) continue;
+        ahead += 1;
+        await loadFaces(letter);
+        if (!facesReady(letter)) continue;
+      }
       await idle();
-      if (!canRun()) return;
+      if (!canRun() || screensShown > 0) return;
       measurePaper(letter, g);
     }
+  } finally {
+    clearMeasure();
+  }
+}
+
+/** The pictures a paper shows, fetched ahead so they are here when it slides out: none is needed to measure it. */
+function fetchPictures(letter: Message): void {
+  if (typeof Image === 'undefined') return;
+  const look = paperLook({ content: letter.content, themeId: letter.themeId, texture: letter.texture, sticker: letter.sticker });
+  const picture = /^url\((.*)\)$/.exec(look.paper.backgroundImage ?? '')?.[1];
+  for (const src of [look.stampUrl, look.stampUrl && look.sealUrl, picture]) if (src) new Image().src = src;
+}
+
+/**
+ * A finger is on a letter's card: its pictures and faces are fetched, and its paper is measured as soon as the faces
+ * are here if by then no letter screen is up and the list is at rest (a finger that starts a fling measures nothing).
+ */
+export async function measureOnTouch(letter: Message, g: EnvelopeGeometry, canRun: () => boolean): Promise<void> {
+  if (letter.isTimeLocked) return;
+  fetchPictures(letter);
+  if (!measurable(letter) || heights.has(keyOf(letter.id, g.paperWidth))) return;
+  await loadFaces(letter);
+  if (!facesReady(letter) || !canRun() || screensShown > 0) return;
+  try {
+    measurePaper(letter, g);
   } finally {
     clearMeasure();
   }
