@@ -27,8 +27,20 @@ export async function prepaintEnvelope(g: EnvelopeGeometry, whenIdle: () => Prom
     [flap, flapSize(g)],
   ] as const) {
     await whenIdle();
-    await paintPainterImage(painter, size.w, size.h, dpr);
+    decodeAhead(await paintPainterImage(painter, size.w, size.h, dpr));
   }
+}
+
+/** Pictures decoded ahead, kept so their decoded pixels stay for the first frame that draws them. */
+const decoded: HTMLImageElement[] = [];
+
+/** Decodes a picture off the page's thread now, so the first frame showing it does not wait for its pixels. */
+export function decodeAhead(url: string | undefined): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.src = url;
+  decoded.push(img);
+  void img.decode?.().catch(() => undefined);
 }
 
 interface Props {

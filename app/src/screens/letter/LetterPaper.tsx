@@ -14,7 +14,7 @@ const airmail = new AirmailTopBorderPainter();
 const AIRMAIL_HEIGHT = 8;
 
 /** Paints the paper's airmail edge for a paper this wide ahead of the first tap. */
-export function prepaintAirmail(width: number): Promise<unknown> {
+export function prepaintAirmail(width: number): Promise<string | undefined> {
   return paintPainterImage(airmail, Math.round(width), AIRMAIL_HEIGHT, window.devicePixelRatio || 1);
 }
 

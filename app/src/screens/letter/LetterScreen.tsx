@@ -15,7 +15,7 @@ import { shareStoryPicture } from '../../services/storyCapture';
 import { ClueSection } from './ClueSection';
 import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
-import { EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
+import { decodeAhead, EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
 import { envelopeGeometry } from './envelopeGeometry';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
 import { LetterPaper, prepaintAirmail } from './LetterPaper';
@@ -42,6 +42,7 @@ export function prepareOpening(): void {
   void prepaintEnvelope(geometry, idle)
     .then(idle)
     .then(() => prepaintAirmail(geometry.paperWidth))
+    .then(decodeAhead)
     .catch(() => undefined);
 }
 

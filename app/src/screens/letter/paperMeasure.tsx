@@ -4,7 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { paperLook } from '@papyrel/look/layout';
 import type { Message } from '../../models/Message';
 import type { EnvelopeGeometry } from './envelopeGeometry';
+import { EnvelopeStage } from './EnvelopeStage';
 import { LetterPaper } from './LetterPaper';
+import { OpeningAnimator } from './openingAnimator';
 import { scratchStart } from './paperLayout';
 import { Session } from '../../services/session';
 
@@ -93,11 +95,17 @@ export function measurePaper(letter: Message, g: EnvelopeGeometry): number | nul
     document.body.appendChild(host);
     root = createRoot(host);
   }
-  let paper: HTMLElement | null = null;
+  // In the whole stage, as the screen draws it: the stage's own code and styles are then first run here too.
+  const animator = new OpeningAnimator();
   flushSync(() =>
     root!.render(
-      <div className="letter-stage">
-        <div className="env-paper" ref={(el) => void (paper = el)} style={{ width: g.paperWidth }}>
+      <EnvelopeStage
+        geometry={g}
+        animator={animator}
+        waxColor={letter.waxColor}
+        waxMotif={letter.waxMotif}
+        countdown={null}
+        paper={
           <LetterPaper
             letter={letter}
             freeClues={false}
@@ -108,11 +116,12 @@ export function measurePaper(letter: Message, g: EnvelopeGeometry): number | nul
             onRub={() => undefined}
             layoutOnly
           />
-        </div>
-      </div>,
+        }
+      />,
     ),
   );
-  const height = (paper as HTMLElement | null)?.offsetHeight || null;
+  animator.dispose();
+  const height = host.querySelector<HTMLElement>('.env-paper')?.offsetHeight || null;
   if (height !== null) heights.set(key, height);
   return height;
 }
