@@ -58,7 +58,7 @@ export function loadFaces(letter: Message): Promise<unknown> {
   return Promise.all(paperFaces(letter).map(([font, text]) => fonts.load(font, text).catch(() => undefined)));
 }
 
-/** How many letters at the top of the screen have their faces fetched so their papers can be measured at rest. */
+/** How many unmeasured letters, from the top of the screen, have their faces fetched to be measured at rest. */
 export const FACES_AHEAD = 1;
 
 /** Letter screens on display: no paper is measured under one, its frames are the opening's. */
@@ -134,8 +134,8 @@ export function clearMeasure(): void {
 /**
  * Measures the letters' papers one per idle moment, while `canRun` says the Mailbox is up and at rest; stops at the
  * first moment it is not (the next rest asks again). Only papers whose faces are here are measured, and the faces of
- * the first `FACES_AHEAD` letters are fetched for it: the others wait for a finger on their card, so the resting
- * Mailbox downloads no face it does not draw.
+ * the first `FACES_AHEAD` letters still unmeasured are fetched for it: the others wait for a finger on their card, so
+ * the resting Mailbox downloads no face it does not draw beyond those.
  */
 export async function measurePapers(letters: readonly Message[], g: EnvelopeGeometry, canRun: () => boolean, idle: () => Promise<void>): Promise<void> {
   try {
