@@ -31,8 +31,9 @@ export async function prepaintEnvelope(g: EnvelopeGeometry, whenIdle: () => Prom
   }
 }
 
-/** Pictures decoded ahead, kept so their decoded pixels stay for the first frame that draws them. */
+/** Pictures decoded ahead (the envelope's latest ones), kept so their pixels stay for the first frame drawing them. */
 const decoded: HTMLImageElement[] = [];
+const DECODED_KEPT = 3;
 
 /** Decodes a picture off the page's thread now, so the first frame showing it does not wait for its pixels. */
 export function decodeAhead(url: string | undefined): void {
@@ -40,6 +41,7 @@ export function decodeAhead(url: string | undefined): void {
   const img = new Image();
   img.src = url;
   decoded.push(img);
+  decoded.splice(0, decoded.length - DECODED_KEPT);
   void img.decode?.().catch(() => undefined);
 }
 
