@@ -48,7 +48,13 @@ export function prepareMessageDetailScreen(event?: { currentTarget: EventTarget 
   const card = event?.currentTarget instanceof Element ? event.currentTarget.closest('[data-letter-id]') : null;
   const id = Number(card?.getAttribute('data-letter-id'));
   const letter = Number.isFinite(id) ? appState.messages.get().messages.find((m) => m.id === id) : undefined;
-  if (letter) fetchPaperFaces(letter);
+  if (!letter) return;
+  fetchPaperFaces(letter);
+  if (LetterScreen.ready) {
+    void import('./letter/LetterScreen')
+      .then((screen) => screen.prepareForTouch(letter))
+      .catch(() => undefined);
+  }
 }
 
 /**

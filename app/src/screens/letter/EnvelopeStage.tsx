@@ -27,8 +27,22 @@ export async function prepaintEnvelope(g: EnvelopeGeometry, whenIdle: () => Prom
     [flap, flapSize(g)],
   ] as const) {
     await whenIdle();
-    await paintPainterImage(painter, size.w, size.h, dpr);
+    decodeAhead(await paintPainterImage(painter, size.w, size.h, dpr));
   }
+}
+
+/** Pictures decoded ahead (the envelope's latest ones), kept so their pixels stay for the first frame drawing them. */
+const decoded: HTMLImageElement[] = [];
+const DECODED_KEPT = 3;
+
+/** Decodes a picture off the page's thread now, so the first frame showing it does not wait for its pixels. */
+export function decodeAhead(url: string | undefined): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.src = url;
+  decoded.push(img);
+  decoded.splice(0, decoded.length - DECODED_KEPT);
+  void img.decode?.().catch(() => undefined);
 }
 
 interface Props {

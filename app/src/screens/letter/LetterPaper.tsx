@@ -14,7 +14,7 @@ const airmail = new AirmailTopBorderPainter();
 const AIRMAIL_HEIGHT = 8;
 
 /** Paints the paper's airmail edge for a paper this wide ahead of the first tap. */
-export function prepaintAirmail(width: number): Promise<unknown> {
+export function prepaintAirmail(width: number): Promise<string | undefined> {
   return paintPainterImage(airmail, Math.round(width), AIRMAIL_HEIGHT, window.devicePixelRatio || 1);
 }
 
@@ -87,10 +87,12 @@ interface Props {
   onRub: () => void;
   /** A capsule not yet open: the paper is drawn without a word of the letter on it. */
   sealed?: boolean;
+  /** Drawn only to be measured: no picture is fetched (the stamp's and the paper's); their boxes have fixed sizes. */
+  layoutOnly?: boolean;
 }
 
 /** The sheet that slides out of the envelope, in the look the sender chose. */
-export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, scratch, onRub, sealed = false }: Props) {
+export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, scratch, onRub, sealed = false, layoutOnly = false }: Props) {
   const look = useMemo(
     () => paperLook({ content: letter.content, themeId: letter.themeId, texture: letter.texture, sticker: letter.sticker }),
     [letter.content, letter.themeId, letter.texture, letter.sticker],
@@ -101,14 +103,14 @@ export function LetterPaper({ letter, freeClues, width, minHeight, maxHeight, sc
   const { box, more, scrollable, check } = useMoreBelow();
   // A box that scrolls can be reached and scrolled from the keyboard.
   const reachable = look.long || scrollable;
-  const paper: CSSProperties = { width, minHeight, maxHeight, ...look.paper };
+  const paper: CSSProperties = { width, minHeight, maxHeight, ...(layoutOnly ? { backgroundColor: look.paper.backgroundColor } : look.paper) };
 
   return (
     <div className="lp" style={paper} data-testid="letter-paper" aria-hidden={sealed || undefined}>
       <PainterBackground painter={airmail} className="lp__airmail" size={{ w: Math.round(width), h: AIRMAIL_HEIGHT }} />
       <div className={`lp__face${look.notepad ? ' lp__face--notepad' : ''}`}>
         {facePainter && <PainterBackground painter={facePainter} className="lp__face-paint" />}
-        {look.stampUrl && (
+        {look.stampUrl && !layoutOnly && (
           <div className="lp__stamp" style={{ right: look.stampRight }}>
             <img className="lp__postmark" src={look.sealUrl} alt="" />
             <span className="lp__stamp-mount">

@@ -8,7 +8,9 @@ import { NavigatorView } from '../../navigation/NavigatorView';
 import { appState, resetAppStateForTests } from '../../providers/appState';
 import { AmbientSound } from '../../services/ambientSound';
 import { MessageService } from '../../services/messageService';
-import { LetterScreen } from './LetterScreen';
+import { envelopeGeometry } from './envelopeGeometry';
+import { LetterScreen, prepareForTouch } from './LetterScreen';
+import { knownPaperHeight } from './paperMeasure';
 
 // jsdom has no media playback; the players are fakes that do nothing.
 vi.mock('../../platform/audio', () => ({
@@ -218,5 +220,18 @@ describe('LetterScreen', () => {
     expect(within(composer).getByText('hello there')).toBeInTheDocument();
     await act(async () => fireEvent.click(within(composer).getByRole('button', { name: 'পোস্ট' })));
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ sharedLetterId: 42, isAnonymous: false }));
+  });
+
+  it('measures a touched paper only while no letter screen is up: its layout would land in the opening', async () => {
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(380);
+    const width = envelopeGeometry(window.innerWidth, window.innerHeight).paperWidth;
+    const touched = (id: number) => Message.fromJson({ id, message: 'চিঠি', created_at: '2026-05-01T10:00:00Z' });
+    show({});
+    await prepareForTouch(touched(70));
+    expect(knownPaperHeight(touched(70), width)).toBeNull();
+    act(() => appNavigator.reset(() => <div id="inbox-stub" />, {}));
+    await prepareForTouch(touched(70));
+    expect(knownPaperHeight(touched(70), width)).toBe(380);
+    offsetHeight.mockRestore();
   });
 });

@@ -15,11 +15,12 @@ import { shareStoryPicture } from '../../services/storyCapture';
 import { ClueSection } from './ClueSection';
 import { clueCards, freeUnlockPill } from './clues';
 import { formatRemainingTime } from './countdown';
-import { EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
+import { decodeAhead, EnvelopeStage, prepaintEnvelope } from './EnvelopeStage';
 import { envelopeGeometry } from './envelopeGeometry';
 import { LetterActionsPanel, type StoryStyle } from './LetterActionsPanel';
 import { LetterPaper, prepaintAirmail } from './LetterPaper';
-import { knownPaperHeight, measurePapers } from './paperMeasure';
+import { listsAtRest } from '../../components/inbox/listRest';
+import { knownPaperHeight, measureOnTouch, measurePapers, useLetterShown } from './paperMeasure';
 import { scratchStart, scratchStep } from './paperLayout';
 import { ScratchToggle, SoundRows } from './SoundRows';
 import { shownLink, storyFileName, storyShareText } from './storyShare';
@@ -41,6 +42,7 @@ export function prepareOpening(): void {
   void prepaintEnvelope(geometry, idle)
     .then(idle)
     .then(() => prepaintAirmail(geometry.paperWidth))
+    .then(decodeAhead)
     .catch(() => undefined);
 }
 
@@ -50,6 +52,11 @@ export function prepareOpening(): void {
  */
 export function measurePapersAhead(letters: readonly Message[], canRun: () => boolean): Promise<void> {
   return measurePapers(letters, envelopeGeometry(window.innerWidth, window.innerHeight), canRun, idle);
+}
+
+/** A finger is on this letter's card: its paper is made ready for a tap that may follow (see `measureOnTouch`). */
+export function prepareForTouch(letter: Message): Promise<void> {
+  return measureOnTouch(letter, envelopeGeometry(window.innerWidth, window.innerHeight), listsAtRest);
 }
 
 /** The column under the envelope is built in this many pieces: sounds, actions, clues, delete. */
@@ -78,6 +85,7 @@ export interface LetterScreenProps {
 
 /** "Secret Message": one letter in its envelope, with its clues and actions. */
 export function LetterScreen({ message, onShareToFeed }: LetterScreenProps) {
+  useLetterShown();
   const screen = useLetterScreen(message, showNotice);
   const { session, sound, clues, animator, locked } = screen;
   useObservable(session);
