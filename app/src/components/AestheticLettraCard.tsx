@@ -34,6 +34,8 @@ const cardPicture = (url: string) => url.replace(/post\/(\w+)\.png$/, 'post/card
 const CARD_SEAL_URL = cardPicture(SEAL_URL);
 /** The app's regular Bengali face, fetched for the sign-in and home screens: a card set in it costs no download of its own. */
 const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 400 };
+/** Blurred, the regular face's thinner strokes read as a paler card; this much outline gives back the semi-bold's ink. */
+const BLURRED_INK: CSSProperties = { WebkitTextStroke: '0.5px currentColor' };
 
 /** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
 export function lettraCardLook(themeId: number, texture: string) {
@@ -64,7 +66,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
     backgroundColor: look.background,
     backgroundImage: look.pictureUrl ? `url(${look.pictureUrl})` : undefined,
   };
-  const textStyle: CSSProperties = { ...(faceReady ? themeFontStyle(look.theme) : CARD_FACE), color: look.textColor };
+  const textStyle: CSSProperties = { ...(faceReady ? themeFontStyle(look.theme) : { ...CARD_FACE, ...(isBlurred ? BLURRED_INK : null) }), color: look.textColor };
   if (textSize !== undefined) textStyle.fontSize = textSize;
   if (lineHeight !== undefined) textStyle.lineHeight = `${lineHeight}px`;
   if (maxLines !== undefined) {
