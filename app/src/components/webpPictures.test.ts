@@ -28,15 +28,23 @@ function jpegSize(b: Buffer): [number, number] {
   throw new Error('no frame header');
 }
 
-describe('picture papers', () => {
+describe('WebP pictures', () => {
   // Stored letters may name a paper no longer offered, so every master gets its WebP, not only the offered ones.
   const masters = fs.readdirSync(path.join(publicDir, 'assets/images/papers')).filter((f) => f.endsWith('.jpg'));
   const keys = [...new Set([...papers.filter((p) => p.startsWith('paper')), ...masters.map((f) => f.replace(/\.jpg$/, ''))])];
 
-  it.each(keys)('%s is a WebP at its master\'s size, in fewer bytes', (key) => {
+  it.each(keys)("paper %s is a WebP at its master's size, in fewer bytes", (key) => {
     const webp = fs.readFileSync(path.join(publicDir, paperPictureUrl(key)));
     const jpeg = fs.readFileSync(path.join(publicDir, `assets/images/papers/${key}.jpg`));
     expect(webpSize(webp)).toEqual(jpegSize(jpeg));
     expect(webp.length).toBeLessThan(jpeg.length * 0.75);
+  });
+
+  // The boot splash is drawn from the page's own styles before any script runs.
+  it('the splash picture the page asks for is a WebP the size of its 120 px tile at ratio 3', () => {
+    const html = fs.readFileSync(path.join(publicDir, '../index.html'), 'utf8');
+    const url = /\.splash-tile::after\s*{[^}]*url\(([^)]+)\)/.exec(html)?.[1];
+    expect(url).toBe('assets/pennel.webp');
+    expect(webpSize(fs.readFileSync(path.join(publicDir, url!)))).toEqual([360, 360]);
   });
 });
