@@ -18,7 +18,8 @@ const ASSET_KEY = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** Asset addresses for keys read from letters: a key that is not a plain name falls back rather than reaching a path. */
 export function paperPictureUrl(paperKey: string): string {
-  return `assets/images/papers/${ASSET_KEY.test(paperKey) ? paperKey : 'paper1'}.jpg`;
+  // WebP at the master JPEG's size: every box a paper fills is larger than that at ratio 3, so nothing needs the JPEG.
+  return `assets/images/papers/${ASSET_KEY.test(paperKey) ? paperKey : 'paper1'}.webp`;
 }
 
 export function stampPictureUrl(stampKey: string): string {

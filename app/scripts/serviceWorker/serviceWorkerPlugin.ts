@@ -14,7 +14,7 @@ export function serviceWorker(): Plugin {
       const shell = Object.keys(bundle)
         .filter((file) => /\.(js|css|html)$/.test(file))
         .sort();
-      const files = ['./', ...shell, 'manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png', 'assets/pennel.jpeg'];
+      const files = ['./', ...shell, 'manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png', 'assets/pennel.webp'];
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const template = readFileSync(new URL('./sw.template.js', import.meta.url), 'utf8');
       const source = template.replace('__VERSION__', JSON.stringify(version)).replace('__SHELL__', JSON.stringify(files));

@@ -24,7 +24,7 @@ describe('lettraCardLook', () => {
   it('is dark only on theme 4 without a picture paper', () => {
     const dark = Array.from({ length: 25 }, (_, id) => id).filter((id) => lettraCardLook(id, 'plain').isDark);
     expect(dark).toEqual([4]);
-    expect(lettraCardLook(4, 'paper2')).toMatchObject({ isDark: false, textColor: '#131D45', pictureUrl: 'assets/images/papers/paper2.jpg' });
+    expect(lettraCardLook(4, 'paper2')).toMatchObject({ isDark: false, textColor: '#131D45', pictureUrl: 'assets/images/papers/paper2.webp' });
   });
 });
 
@@ -54,7 +54,7 @@ describe('AestheticLettraCard', () => {
   it('puts a picture paper behind clear text with no seal or stamp for "none"', () => {
     const { container } = render(<AestheticLettraCard content="hello" isBlurred={false} themeId={0} texture="paper3:none" />);
     expect(imgs(container)).toEqual([]);
-    expect(container.querySelector('.lettra-card')).toHaveStyle({ backgroundImage: 'url(assets/images/papers/paper3.jpg)' });
+    expect(container.querySelector('.lettra-card')).toHaveStyle({ backgroundImage: 'url(assets/images/papers/paper3.webp)' });
     const text = screen.getByText('hello');
     expect(text).not.toHaveClass('lettra-card__text--blurred');
     expect(text).toHaveStyle({ color: '#131D45' });

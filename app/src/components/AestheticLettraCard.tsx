@@ -3,6 +3,7 @@ import { relativeLuminance, themeFor } from '../theme/letterThemes';
 import { declareFontFamily } from '../utils/fontLoader';
 import { themeFontStyle } from '../utils/papyrelFonts';
 import { textLang } from '../utils/textLang';
+import { CARD_LABELS } from './labelFonts/cardLabels';
 import { FALLBACK_STAMP_URL, paperPictureUrl, parseLetterTexture, SEAL_URL, stampPictureUrl } from './letterTexture';
 import { AirmailTopBorderPainter, RuledLinesPainter } from './painters/paperPainters';
 import { PainterBackground } from './painters/PainterBackground';
@@ -31,8 +32,10 @@ const PICTURE_PAPER_TEXT = '#131D45';
 /** The seal and stamp pictures made at the card's size (ratio 3); the full ones are for the letter screen and stories. */
 const cardPicture = (url: string) => url.replace(/post\/(\w+)\.png$/, 'post/card/$1.webp');
 const CARD_SEAL_URL = cardPicture(SEAL_URL);
-/** The sender line's face (the first theme's too), so a card set in it costs no download of its own. */
-const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 600 };
+/** The app's regular Bengali face, fetched for the sign-in and home screens: a card set in it costs no download of its own. */
+const CARD_FACE: CSSProperties = { fontFamily: '"Noto Serif Bengali", serif', fontStyle: 'normal', fontWeight: 400 };
+/** Blurred, the regular face's thinner strokes read as a paler card; this much outline gives back the semi-bold's ink. */
+const BLURRED_INK: CSSProperties = { WebkitTextStroke: '0.5px currentColor' };
 
 /** What a card shows for its inputs, kept apart from the markup so the rules can be read (and tested) in one place. */
 export function lettraCardLook(themeId: number, texture: string) {
@@ -63,7 +66,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
     backgroundColor: look.background,
     backgroundImage: look.pictureUrl ? `url(${look.pictureUrl})` : undefined,
   };
-  const textStyle: CSSProperties = { ...(faceReady ? themeFontStyle(look.theme) : CARD_FACE), color: look.textColor };
+  const textStyle: CSSProperties = { ...(faceReady ? themeFontStyle(look.theme) : { ...CARD_FACE, ...(isBlurred ? BLURRED_INK : null) }), color: look.textColor };
   if (textSize !== undefined) textStyle.fontSize = textSize;
   if (lineHeight !== undefined) textStyle.lineHeight = `${lineHeight}px`;
   if (maxLines !== undefined) {
@@ -74,7 +77,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
     <article className={`lettra-card${look.isDark ? ' lettra-card--dark' : ''}`} style={frameStyle} lang="bn">
       <PainterBackground painter={airmail} className="lettra-card__airmail" measureAfterLayout />
       <div className="lettra-card__sender">
-        <span className="lettra-card__from">প্রেরক</span>
+        <span className="lettra-card__from">{CARD_LABELS.sender}</span>
         <span className="lettra-card__hidden-name" aria-hidden="true" />
         <span className="lettra-card__gap" />
         {sticker ? <span className="lettra-card__sticker">{sticker}</span> : null}
@@ -86,7 +89,7 @@ export function AestheticLettraCard({ content, isBlurred, themeId, texture, stic
             </span>
           </>
         ) : null}
-        <span className="lettra-card__badge">গোপন</span>
+        <span className="lettra-card__badge">{CARD_LABELS.secret}</span>
       </div>
       {look.paper.isPicturePaper ? (
         <div className="lettra-card__body">

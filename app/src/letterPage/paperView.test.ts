@@ -23,7 +23,7 @@ describe('the page paper', () => {
     view.update(letter('paper2:stamp3', '🦋'), box);
     const look = paperLook(letter('paper2:stamp3', '🦋'), '/');
     const el = view.element;
-    expect(el.style.backgroundImage).toBe('url("/assets/images/papers/paper2.jpg")');
+    expect(el.style.backgroundImage).toBe('url("/assets/images/papers/paper2.webp")');
     expect(el.querySelector<HTMLImageElement>('.lp__stamp-mount img')!.getAttribute('src')).toBe('/assets/images/post/stamp3.png');
     expect(el.querySelector<HTMLElement>('.lp__stamp')!.style.right).toBe(`${look.stampRight}px`);
     expect(el.querySelector<HTMLElement>('.lp__content')!.style.paddingRight).toBe(`${look.content.paddingRight}px`);

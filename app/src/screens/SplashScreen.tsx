@@ -6,7 +6,7 @@ import { appState } from '../providers/appState';
 import { LoginScreen } from './LoginScreen';
 import { splashConfigLoad, splashWait } from './splashSequence';
 
-const SPLASH_PICTURE = 'assets/pennel.jpeg';
+const SPLASH_PICTURE = 'assets/pennel.webp';
 
 function decodedPicture(): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve();

@@ -6,6 +6,7 @@ import { letterBadge, letterCardName } from './letterGroups';
 import { MaskIcon } from './MaskIcon';
 import { useSwipeToDelete } from './swipeToDelete';
 import { AestheticLettraCard } from '../AestheticLettraCard';
+import { CARD_LABELS } from '../labelFonts/cardLabels';
 
 export interface LetterCardProps {
   message: Message;
@@ -21,13 +22,13 @@ function Badge({ message }: { message: Message }) {
   if (badge === 'time-capsule')
     return (
       <span className="letter-badge is-capsule" aria-hidden="true" lang="bn">
-        <MaskIcon icon={lockClosed} /> টাইম ক্যাপসুল ⏳
+        <MaskIcon icon={lockClosed} /> {CARD_LABELS.capsule} ⏳
       </span>
     );
   if (badge === 'vanish')
     return (
       <span className="letter-badge is-vanish" aria-hidden="true" lang="bn">
-        🔥 ভ্যানিশ চিঠি
+        🔥 {CARD_LABELS.vanish}
       </span>
     );
   return null;

@@ -2,7 +2,6 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
 import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
-import { useLetterFonts } from './useLetterFonts';
 
 /** Rows drawn at first (a heading and the cards that fill the first screen: the rest are prepared while idle, as
     each one's first layout costs frames) and added per step as the reader nears the end. One card a step: a fling
@@ -68,7 +67,6 @@ export const LetterSections = memo(function LetterSections({
     return out;
   }, [letters, hidden]);
 
-  useLetterFonts(letters.length > 0);
   const [limit, setLimit] = useState(FIRST_CARDS);
   const reached = useRef(0);
   const sentinel = useRef<HTMLDivElement>(null);

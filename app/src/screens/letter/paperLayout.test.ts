@@ -5,7 +5,7 @@ import { shownLink, storyShareText } from './storyShare';
 describe('paperStyle', () => {
   it.each([
     ['', { paperKey: 'plain', stampUrl: 'assets/images/post/stamp1.png', face: 'ruled', pictureUrl: null }],
-    ['paper3', { paperKey: 'paper3', stampUrl: 'assets/images/post/stamp1.png', face: 'picture', pictureUrl: 'assets/images/papers/paper3.jpg' }],
+    ['paper3', { paperKey: 'paper3', stampUrl: 'assets/images/post/stamp1.png', face: 'picture', pictureUrl: 'assets/images/papers/paper3.webp' }],
     ['plain:none:gold:dove', { paperKey: 'plain', stampUrl: null, face: 'ruled', pictureUrl: null }],
     ['kraft:stamp2:gold', { paperKey: 'kraft', stampUrl: 'assets/images/post/stamp2.png', face: 'texture', pictureUrl: null }],
     ['notepad:stamp3', { paperKey: 'notepad', stampUrl: 'assets/images/post/stamp3.png', face: 'texture', pictureUrl: null }],
