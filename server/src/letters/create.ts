@@ -94,10 +94,12 @@ const stored = new WeakMap<SQLite.Database, Store>();
 /**
  * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
  * (within one turn of the event loop) share one immediate transaction, so one commit covers them all; each is
- * answered only once that commit is done, and a failed commit fails them all. Each letter is written under a
- * savepoint of its own, so one that fails leaves the others; its notification under another, so a failed one never
- * loses the letter. A letter that takes its place within the sending limits here counts them first, under the same
- * lock and after the letters before it in the batch, so the limits hold exactly.
+ * answered only once that commit is done, and a failed commit fails them all. A batch is first written straight
+ * through; when a statement fails, that is rolled back and the batch written again with each letter under a savepoint
+ * of its own, so one that fails leaves the others, and its notification under another, so a failed one never loses
+ * the letter (savepoints cost as much as the inserts, and nearly every batch needs none). A letter that takes its
+ * place within the sending limits here counts them first, under the same lock and after the letters before it in the
+ * batch, so the limits hold exactly.
  */
 function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
@@ -105,20 +107,30 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${letterColumns.join(', ')}) values (${letterColumns.map((c) => `@${c}`).join(', ')})`);
     const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
     const insertNotice = sqlite.prepare<[Notice]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
-    const notice = sqlite.transaction((row: Notice) => Number(insertNotice.run(row).lastInsertRowid));
-    const one = sqlite.transaction(({ letter, noticeFor, takePlace }: Waiting): Stored => {
+    const insertNoticeFor = (id: number, noticeFor: Waiting['noticeFor']) => Number(insertNotice.run(noticeFor(id)).lastInsertRowid);
+    const write = ({ letter, takePlace }: Waiting, writeNotice: (id: number) => number | null): Stored => {
       const place = takePlace?.();
       if (place && !place.ok) return { refused: place.message };
       const id = Number(insertLetter.run(letter).lastInsertRowid);
-      let noticeId: number | null = null;
-      try {
-        noticeId = notice(noticeFor(id));
-      } catch {
-        // the savepoint is rolled back; the letter stays
-      }
-      return { id, noticeId };
+      return { id, noticeId: writeNotice(id) };
+    };
+    let begun = false;
+    const straight = sqlite.transaction((batch: Waiting[]) => {
+      begun = true;
+      return batch.map((item) => ({ stored: write(item, (id) => insertNoticeFor(id, item.noticeFor)) }));
     });
-    const all = sqlite.transaction((batch: Waiting[]) =>
+    const notice = sqlite.transaction(insertNoticeFor);
+    const one = sqlite.transaction((item: Waiting): Stored =>
+      write(item, (id) => {
+        try {
+          return notice(id, item.noticeFor);
+        } catch {
+          // the savepoint is rolled back; the letter stays
+          return null;
+        }
+      }),
+    );
+    const apart = sqlite.transaction((batch: Waiting[]) =>
       batch.map((item) => {
         try {
           return { stored: one(item) };
@@ -136,7 +148,14 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
       const batch = queue.splice(0);
       let outcomes: ({ stored: Stored } | { failed: unknown })[];
       try {
-        outcomes = all.immediate(batch);
+        begun = false;
+        try {
+          outcomes = straight.immediate(batch);
+        } catch (failed) {
+          // The lock was not had (another process held it past the busy timeout): trying again would wait as long.
+          if (!begun) throw failed;
+          outcomes = apart.immediate(batch);
+        }
       } catch (failed) {
         for (const item of batch) item.done({ failed });
         return;

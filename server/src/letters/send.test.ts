@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildTestApp } from '../test/build.js';
@@ -461,6 +462,25 @@ describe('letters stored at the same moment', () => {
     expect(saved.map((r) => r.id)).toEqual(ids);
     const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
     expect(notices.map((n) => JSON.parse(n.data).message_id).sort()).toEqual(ids.map(String).sort());
+  });
+
+  it('keeps every letter when one notification cannot be written, and that letter goes without one', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    // The notification of the third letter fails, in the middle of letters stored together.
+    const third = `new.data like '%"message_id":"' || (select min(id) + 2 from letters) || '"%'`;
+    if (app.dialect === 'postgres') {
+      await sql.raw(`create function third_notice_fails() returns trigger language plpgsql as $$ begin if ${third} then raise exception 'no room'; end if; return new; end $$`).execute(app.db);
+      await sql`create trigger third_notice before insert on notifications for each row execute function third_notice_fails()`.execute(app.db);
+    } else {
+      await sql.raw(`create trigger third_notice before insert on notifications when ${third} begin select raise(abort, 'no room'); end`).execute(app.db);
+    }
+    const outcomes = await Promise.all(Array.from({ length: 5 }, () => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true, true, true, true]);
+    const ids = outcomes.map((o) => (o.ok ? o.id : 0));
+    expect(await letterCount(app)).toBe(5);
+    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).orderBy('id').execute();
+    expect(notices.map((n) => Number(JSON.parse(n.data).message_id))).toEqual([ids[0], ids[1], ids[3], ids[4]]);
   });
 
   it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
