@@ -7,7 +7,8 @@ import type SQLite from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 import type { LettersTable } from '../db/tables/letters.js';
 import { sqliteDirect } from '../db/index.js';
-import { notificationRow, notifyUser, pushNotification, type NewNotification } from '../lib/notify.js';
+import { afterReply } from '../lib/afterReply.js';
+import { notificationRow, pushNotification, recordNotification, type NewNotification } from '../lib/notify.js';
 import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
 import { nowIso } from '../lib/time.js';
 import { incomingDir, placeIncoming } from '../lib/uploads.js';
@@ -267,8 +268,10 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
   }
 
   try {
-    if (noticeId !== null) await pushNotification(app, receiverId, newLetterNotice(id), noticeId);
-    else await notifyUser(app, receiverId, newLetterNotice(id));
+    const notice = newLetterNotice(id);
+    const recorded = noticeId ?? (await recordNotification(app, receiverId, notice));
+    // The in-app notification is there before the answer; the push to the receiver's phones follows it.
+    afterReply(app, 'Letter push', () => pushNotification(app, receiverId, notice, recorded));
   } catch (err) {
     request.log.warn(`Letter notification failed: ${(err as Error).message}`);
   }

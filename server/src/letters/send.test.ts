@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
+import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { limitAddress } from '../visits/address.js';
 import { formTokenHours, issueFormToken } from './formToken.js';
 import { validateLetter, wallClockToEpoch } from './form.js';
@@ -481,6 +482,23 @@ describe('letters stored at the same moment', () => {
     expect(await letterCount(app)).toBe(5);
     const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).orderBy('id').execute();
     expect(notices.map((n) => Number(JSON.parse(n.data).message_id))).toEqual([ids[0], ids[1], ids[3], ids[4]]);
+  });
+
+  it('answers without waiting for the receiver phones, and the push follows with the in-app notification', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await registerDevice(app, owner.token, 'owner-phone');
+    let reach!: () => void;
+    const reached = new Promise<void>((r) => (reach = r));
+    const sent: PushMessage[] = [];
+    // A push service that does not answer until the test lets it.
+    setPushSender(app, { name: 'slow', send: async (m) => (sent.push(m), await reached, m.tokens.map(() => 'sent' as const)) });
+    const res = await sendLetter(app, owner.user.username);
+    expect(res.statusCode).toBe(201);
+    const notice = await app.db.selectFrom('notifications').select(['id', 'data']).where('user_id', '=', owner.user.id).executeTakeFirstOrThrow();
+    await expect.poll(() => sent.length).toBe(1);
+    reach();
+    expect(sent[0]).toMatchObject({ tokens: ['owner-phone'], data: { type: 'new_message', message_id: JSON.parse(notice.data).message_id, notification_id: String(notice.id) } });
   });
 
   it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
