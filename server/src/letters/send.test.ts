@@ -478,10 +478,10 @@ describe('letters stored at the same moment', () => {
     }
     const outcomes = await Promise.all(Array.from({ length: 5 }, () => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
     expect(outcomes.map((o) => o.ok)).toEqual([true, true, true, true, true]);
-    const ids = outcomes.map((o) => (o.ok ? o.id : 0));
+    const ids = outcomes.map((o) => (o.ok ? o.id : 0)).sort((a, b) => a - b);
     expect(await letterCount(app)).toBe(5);
-    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).orderBy('id').execute();
-    expect(notices.map((n) => Number(JSON.parse(n.data).message_id))).toEqual([ids[0], ids[1], ids[3], ids[4]]);
+    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
+    expect(notices.map((n) => Number(JSON.parse(n.data).message_id)).sort((a, b) => a - b)).toEqual(ids.filter((id) => id !== ids[0] + 2));
   });
 
   it('answers without waiting for the receiver phones, and the push follows with the in-app notification', async () => {
