@@ -6,6 +6,8 @@ import type SQLite from 'better-sqlite3';
 const everyMs = 100;
 /** SQLite's own threshold, for a connection that checkpoints for itself again. */
 const ownCheckpointPages = 1000;
+/** A log this long is started over: the connection copies the little the thread has not yet, so the next commit can. */
+const restartAfterPages = 4000;
 
 // Plain script: it runs the same from the sources (tests) and from the build.
 const threadCode = `
@@ -33,9 +35,10 @@ parentPort.on('message', (m) => {
   }
 });
 setInterval(() => {
-  for (const db of open.values()) {
+  for (const [id, db] of open) {
     try {
-      db.pragma('wal_checkpoint(PASSIVE)');
+      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (log >= workerData.restartAfterPages) parentPort.postMessage({ long: id });
     } catch {
       // busy or gone: the next round tries again
     }
@@ -49,7 +52,13 @@ let nextId = 0;
 
 function checkpointThread(): Worker {
   if (thread) return thread;
-  const started = new Worker(threadCode, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs } });
+  const started = new Worker(threadCode, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs, restartAfterPages } });
+  // The log only starts over when a commit finds all of it copied, which a thread copying beside a busy writer
+  // seldom leaves: the writer copies the rest itself, between two of its own transactions.
+  started.on('message', (m: { long: number }) => {
+    const sqlite = watched.get(m.long);
+    if (sqlite?.open && !sqlite.inTransaction) sqlite.pragma('wal_checkpoint(PASSIVE)');
+  });
   // The thread never keeps the process alive.
   started.unref();
   const lost = () => {
@@ -67,8 +76,9 @@ function checkpointThread(): Worker {
 /**
  * Copies the write-ahead log back into the database file from a thread of its own. Left to the connection that
  * commits (SQLite's way, every 1000 pages), a checkpoint writes and flushes megabytes inside one commit and holds
- * the event loop, and every request waiting on it, for that long; here a commit only appends to the log. Should the
- * thread stop, the connection checkpoints for itself again. Returns the stop, to call before the connection closes.
+ * the event loop, and every request waiting on it, for that long; here a commit only appends to the log, and the
+ * connection copies only what the thread has not yet when the log is to start over. Should the thread stop, the
+ * connection checkpoints for itself again. Returns the stop, to call before the connection closes.
  */
 export function checkpointAside(sqlite: SQLite.Database, file: string): () => void {
   if (sqlite.memory || String(sqlite.pragma('journal_mode', { simple: true })) !== 'wal') return () => undefined;

@@ -63,6 +63,25 @@ describe('the embedded database', () => {
     fs.rmSync(parent, { recursive: true, force: true });
   });
 
+  it('starts the log over while commits keep coming, so it stays short', { timeout: 60_000 }, async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-db-'));
+    const { db, sqlite } = await openDatabase({ dataDir: path.join(parent, 'data') });
+    const wal = path.join(parent, 'data', 'papyrel.sqlite-wal');
+    try {
+      sqlite?.exec('create table filler (x blob)');
+      const write = sqlite?.prepare('insert into filler select randomblob(4000) from (with recursive n(i) as (select 1 union all select i + 1 from n where i < 250) select i from n)');
+      // 100 MB in commits of 1 MB, with only short pauses between them, as under load.
+      for (let i = 0; i < 100; i++) {
+        write?.run();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(fs.statSync(wal).size).toBeLessThan(50_000_000);
+    } finally {
+      await db.destroy();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it('prepares a statement once and keeps only the most recently used', () => {
     const sqlite = new SQLite(':memory:');
     const wrapped = reusingStatements(sqlite, 2);
