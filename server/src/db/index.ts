@@ -103,6 +103,8 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // The index pages every letter's inserts walk stay in memory (SQLite's default keeps only 2 MB of pages).
+    sqlite.pragma('cache_size = -65536');
     // Deleted accounts and letters are overwritten, not left readable in free pages of the file.
     sqlite.pragma('secure_delete = ON');
     const statements = reusingStatements(sqlite);
