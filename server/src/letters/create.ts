@@ -91,10 +91,12 @@ interface Waiting {
 }
 
 const stored = new WeakMap<SQLite.Database, Store>();
+/** The most letters one commit takes: about 15 ms of work. */
+const batchLetters = 128;
 
 /**
  * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
- * (within one turn of the event loop) share one immediate transaction, so one commit covers them all; each is
+ * (within one turn of the event loop, up to batchLetters) share one immediate transaction, so one commit covers them all; each is
  * answered only once that commit is done, and a failed commit fails them all. A batch is first written straight
  * through; when a statement fails, that is rolled back and the batch written again with each letter under a savepoint
  * of its own, so one that fails leaves the others, and its notification under another, so a failed one never loses
@@ -146,7 +148,9 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const flush = () => {
       // A Kysely transaction holds the connection: the batch waits until it ends.
       if (sqlite.inTransaction) return void setTimeout(flush, 1);
-      const batch = queue.splice(0);
+      // A burst is stored in several commits, each in a turn of its own, so other requests are read in between.
+      const batch = queue.splice(0, batchLetters);
+      if (queue.length > 0) setImmediate(flush);
       let outcomes: ({ stored: Stored } | { failed: unknown })[];
       try {
         begun = false;

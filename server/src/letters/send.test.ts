@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildTestApp } from '../test/build.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
 import { registerDevice, signedInUser } from '../social/testUsers.js';
 import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { limitAddress } from '../visits/address.js';
@@ -499,6 +499,17 @@ describe('letters stored at the same moment', () => {
     await expect.poll(() => sent.length).toBe(1);
     reach();
     expect(sent[0]).toMatchObject({ tokens: ['owner-phone'], data: { type: 'new_message', message_id: JSON.parse(notice.data).message_id, notification_id: String(notice.id) } });
+  });
+
+  // PostgreSQL stores each letter in its own statements, side by side.
+  it.skipIf(pgUrl)('stores a burst in several commits, answering the first before the last are written', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const sending = Array.from({ length: 300 }, () => createLetter(app, fakeRequest(app), owner.user.id, textLetter()));
+    await Promise.race(sending);
+    expect(await letterCount(app)).toBeLessThan(300);
+    expect((await Promise.all(sending)).every((o) => o.ok)).toBe(true);
+    expect(await letterCount(app)).toBe(300);
   });
 
   it('waits for a transaction that holds the connection, and is not taken back with it', async () => {
