@@ -96,13 +96,13 @@ const batchLetters = 128;
 
 /**
  * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
- * (within one turn of the event loop, up to batchLetters) share one immediate transaction, so one commit covers them all; each is
- * answered only once that commit is done, and a failed commit fails them all. A batch is first written straight
- * through; when a statement fails, that is rolled back and the batch written again with each letter under a savepoint
- * of its own, so one that fails leaves the others, and its notification under another, so a failed one never loses
- * the letter (savepoints cost as much as the inserts, and nearly every batch needs none). A letter that takes its
- * place within the sending limits here counts them first, under the same lock and after the letters before it in the
- * batch, so the limits hold exactly.
+ * (within one turn of the event loop, up to batchLetters) share one immediate transaction, so one commit covers
+ * them all; each is answered only once that commit is done, and a failed commit fails them all. A batch is first
+ * written straight through; when a statement fails, that is rolled back and the batch written again with each
+ * letter under a savepoint of its own, so one that fails leaves the others, and its notification under another, so
+ * a failed one never loses the letter (savepoints cost as much as the inserts, and nearly every batch needs none).
+ * A letter that takes its place within the sending limits here counts them first, under the same lock and after the
+ * letters before it in the batch, so the limits hold exactly.
  */
 function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
