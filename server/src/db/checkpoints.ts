@@ -14,6 +14,8 @@ const threadCode = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const open = new Map();
+// The length last reported: the connection has copied the rest since, and an idle log is not reported again.
+const reported = new Map();
 parentPort.on('message', (m) => {
   if (m.add !== undefined) {
     try {
@@ -26,6 +28,7 @@ parentPort.on('message', (m) => {
   } else {
     const db = open.get(m.remove);
     open.delete(m.remove);
+    reported.delete(m.remove);
     try {
       db?.close();
     } finally {
@@ -38,7 +41,8 @@ setInterval(() => {
   for (const [id, db] of open) {
     try {
       const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
-      if (log >= workerData.restartAfterPages) parentPort.postMessage({ long: id });
+      if (log >= workerData.restartAfterPages && reported.get(id) !== log) parentPort.postMessage({ long: id });
+      reported.set(id, log);
     } catch {
       // busy or gone: the next round tries again
     }
