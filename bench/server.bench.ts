@@ -425,7 +425,13 @@ if (wants('cached', 'cursor', 'poll', 'feed', 'post', 'feedBuild')) {
     };
     // Warm-up: compilation and first-use costs are not counted.
     await load({ url: hello.url, requests: [{ path: '/' }], seconds: 1 });
-    const warmUps = [...(wants('cached') ? [l.cached()] : []), ...(wants('feed') ? [l.forYou(), l.following(), l.tag()] : []), ...(wants('cursor') ? [l.scrollAgain()] : [])];
+    // The POST warm-up sends from addresses of its own (past the runs'), well within every receiver's limit.
+    const warmUps = [
+      ...(wants('cached') ? [l.cached()] : []),
+      ...(wants('feed') ? [l.forYou(), l.following(), l.tag()] : []),
+      ...(wants('cursor') ? [l.scrollAgain()] : []),
+      ...(wants('post') ? [l.post(RUNS)] : []),
+    ];
     for (const warm of warmUps) await load({ ...warm, seconds: 1 });
     let refused = 0;
     phase('loads on SQLite');

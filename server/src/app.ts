@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
 import type SQLite from 'better-sqlite3';
 import { openDatabase, type DB } from './db/index.js';
+import { settleAfterReply } from './lib/afterReply.js';
 import type { FileStore } from './lib/fileStore.js';
 import { openFileStore } from './lib/fileStores/index.js';
 import { followBlockedWords } from './lib/operatorLists.js';
@@ -54,6 +55,7 @@ export async function build(settings: Settings, opts: { dbFile?: string; logStre
   const stopWords = await followBlockedWords(db, dialect, settings.dataDir, app.log);
   const stopFanOut = settings.databaseUrl && dialect === 'postgres' ? await fanOutThroughPostgres(db, settings.databaseUrl, app.log) : null;
   app.addHook('onClose', async () => {
+    await settleAfterReply(app);
     stopWords();
     await stopFanOut?.();
     await files.close();

@@ -304,11 +304,11 @@ describe.skipIf(!pgUrl)('push devices across two server processes over one Postg
       body: JSON.stringify(body),
     });
 
-  /** The device tokens one letter's push went to; the letter route answers once its pushes are sent. */
-  async function reachedBy(base: string, text: string): Promise<string[]> {
+  /** Sends a letter and waits for its push, which follows the answer, to reach exactly these device tokens. */
+  async function reaches(base: string, text: string, tokens: string[]): Promise<void> {
     fcm.tokens.length = 0;
     expect(await sendLetter(base, 'cluster_devices', text)).toBe(201);
-    return [...fcm.tokens].sort();
+    await expect.poll(() => [...fcm.tokens].sort()).toEqual(tokens);
   }
 
   it('pushes to every signed-in device, whichever process holds its session, until that device signs out', async () => {
@@ -319,11 +319,11 @@ describe.skipIf(!pgUrl)('push devices across two server processes over one Postg
     expect((await post(a.url, '/api/fcm-token', phone, { fcm_token: 'phone-push' })).status).toBe(200);
     expect((await post(b.url, '/api/fcm-token', tablet, { fcm_token: 'tablet-push' })).status).toBe(200);
     expect((await post(b.url, '/api/fcm-token', laptop, { fcm_token: 'laptop-push' })).status).toBe(200);
-    expect(await reachedBy(b.url, 'To all three')).toEqual(['laptop-push', 'phone-push', 'tablet-push']);
+    await reaches(b.url, 'To all three', ['laptop-push', 'phone-push', 'tablet-push']);
 
     // The tablet signs out through the other process; the phone refreshes its token there too.
     expect((await post(a.url, '/api/logout', tablet, { fcm_token: 'tablet-push' })).status).toBe(200);
     expect((await post(b.url, '/api/fcm-token', phone, { fcm_token: 'phone-push-2' })).status).toBe(200);
-    expect(await reachedBy(a.url, 'To the two left')).toEqual(['laptop-push', 'phone-push-2']);
+    await reaches(a.url, 'To the two left', ['laptop-push', 'phone-push-2']);
   });
 });

@@ -45,6 +45,43 @@ describe('the embedded database', () => {
     expect(await pragma('synchronous')).toBe(1);
   });
 
+  it('leaves copying the log back into the file to another thread, and tidies the log away on close', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-db-'));
+    const { db, sqlite } = await openDatabase({ dataDir: path.join(parent, 'data') });
+    const file = path.join(parent, 'data', 'papyrel.sqlite');
+    try {
+      // A commit never checkpoints, so it never holds the event loop for a flush to disk.
+      expect(sqlite?.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = fs.statSync(file).size;
+      await sql`create table filler (x blob)`.execute(db);
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1500) insert into filler select randomblob(4000) from n`.execute(db);
+      await expect.poll(() => fs.statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1500 * 4000);
+    } finally {
+      await db.destroy();
+    }
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    fs.rmSync(parent, { recursive: true, force: true });
+  });
+
+  it('starts the log over while commits keep coming, so it stays short', { timeout: 60_000 }, async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'papyrel-db-'));
+    const { db, sqlite } = await openDatabase({ dataDir: path.join(parent, 'data') });
+    const wal = path.join(parent, 'data', 'papyrel.sqlite-wal');
+    try {
+      sqlite?.exec('create table filler (x blob)');
+      const write = sqlite?.prepare('insert into filler select randomblob(4000) from (with recursive n(i) as (select 1 union all select i + 1 from n where i < 250) select i from n)');
+      // 100 MB in commits of 1 MB, with only short pauses between them, as under load.
+      for (let i = 0; i < 100; i++) {
+        write?.run();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(fs.statSync(wal).size).toBeLessThan(50_000_000);
+    } finally {
+      await db.destroy();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it('prepares a statement once and keeps only the most recently used', () => {
     const sqlite = new SQLite(':memory:');
     const wrapped = reusingStatements(sqlite, 2);

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest, type Dialect } from './migrate.js';
+import { checkpointAside } from './checkpoints.js';
 
 export type DB = Kysely<Database>;
 
@@ -102,9 +103,18 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // The index pages every letter's inserts walk stay in memory (SQLite's default keeps only 2 MB of pages).
+    sqlite.pragma('cache_size = -65536');
     // Deleted accounts and letters are overwritten, not left readable in free pages of the file.
     sqlite.pragma('secure_delete = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+    const statements = reusingStatements(sqlite);
+    const stopCheckpoints = checkpointAside(sqlite, file);
+    const close = statements.close.bind(statements);
+    statements.close = () => {
+      stopCheckpoints();
+      close();
+    };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
     for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
   }
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);

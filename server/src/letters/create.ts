@@ -7,7 +7,8 @@ import type SQLite from 'better-sqlite3';
 import type { Selectable } from 'kysely';
 import type { LettersTable } from '../db/tables/letters.js';
 import { sqliteDirect } from '../db/index.js';
-import { notificationRow, notifyUser, pushNotification, type NewNotification } from '../lib/notify.js';
+import { afterReply } from '../lib/afterReply.js';
+import { notificationRow, pushNotification, recordNotification, type NewNotification } from '../lib/notify.js';
 import { PictureRefused, pictureKinds, reencodePicture } from '../lib/pictures.js';
 import { nowIso } from '../lib/time.js';
 import { incomingDir, placeIncoming } from '../lib/uploads.js';
@@ -90,14 +91,18 @@ interface Waiting {
 }
 
 const stored = new WeakMap<SQLite.Database, Store>();
+/** The most letters one commit takes: about 15 ms of work. */
+const batchLetters = 128;
 
 /**
  * SQLite: letters and their notifications written by statements prepared once. The letters that arrive together
- * (within one turn of the event loop) share one immediate transaction, so one commit covers them all; each is
- * answered only once that commit is done, and a failed commit fails them all. Each letter is written under a
- * savepoint of its own, so one that fails leaves the others; its notification under another, so a failed one never
- * loses the letter. A letter that takes its place within the sending limits here counts them first, under the same
- * lock and after the letters before it in the batch, so the limits hold exactly.
+ * (within one turn of the event loop, up to batchLetters) share one immediate transaction, so one commit covers
+ * them all; each is answered only once that commit is done, and a failed commit fails them all. A batch is first
+ * written straight through; when a statement fails, that is rolled back and the batch written again with each
+ * letter under a savepoint of its own, so one that fails leaves the others, and its notification under another, so
+ * a failed one never loses the letter (savepoints cost as much as the inserts, and nearly every batch needs none).
+ * A letter that takes its place within the sending limits here counts them first, under the same lock and after the
+ * letters before it in the batch, so the limits hold exactly.
  */
 function sqliteStorer(sqlite: SQLite.Database): Store {
   let store = stored.get(sqlite);
@@ -105,20 +110,30 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const insertLetter = sqlite.prepare<[LetterRow]>(`insert into letters (${letterColumns.join(', ')}) values (${letterColumns.map((c) => `@${c}`).join(', ')})`);
     const noticeColumns = ['user_id', 'type', 'title', 'body', 'data', 'is_read', 'actor_id', 'created_at'];
     const insertNotice = sqlite.prepare<[Notice]>(`insert into notifications (${noticeColumns.join(', ')}) values (${noticeColumns.map((c) => `@${c}`).join(', ')})`);
-    const notice = sqlite.transaction((row: Notice) => Number(insertNotice.run(row).lastInsertRowid));
-    const one = sqlite.transaction(({ letter, noticeFor, takePlace }: Waiting): Stored => {
+    const insertNoticeFor = (id: number, noticeFor: Waiting['noticeFor']) => Number(insertNotice.run(noticeFor(id)).lastInsertRowid);
+    const write = ({ letter, takePlace }: Waiting, writeNotice: (id: number) => number | null): Stored => {
       const place = takePlace?.();
       if (place && !place.ok) return { refused: place.message };
       const id = Number(insertLetter.run(letter).lastInsertRowid);
-      let noticeId: number | null = null;
-      try {
-        noticeId = notice(noticeFor(id));
-      } catch {
-        // the savepoint is rolled back; the letter stays
-      }
-      return { id, noticeId };
+      return { id, noticeId: writeNotice(id) };
+    };
+    let begun = false;
+    const straight = sqlite.transaction((batch: Waiting[]) => {
+      begun = true;
+      return batch.map((item) => ({ stored: write(item, (id) => insertNoticeFor(id, item.noticeFor)) }));
     });
-    const all = sqlite.transaction((batch: Waiting[]) =>
+    const notice = sqlite.transaction(insertNoticeFor);
+    const one = sqlite.transaction((item: Waiting): Stored =>
+      write(item, (id) => {
+        try {
+          return notice(id, item.noticeFor);
+        } catch {
+          // the savepoint is rolled back; the letter stays
+          return null;
+        }
+      }),
+    );
+    const apart = sqlite.transaction((batch: Waiting[]) =>
       batch.map((item) => {
         try {
           return { stored: one(item) };
@@ -133,10 +148,19 @@ function sqliteStorer(sqlite: SQLite.Database): Store {
     const flush = () => {
       // A Kysely transaction holds the connection: the batch waits until it ends.
       if (sqlite.inTransaction) return void setTimeout(flush, 1);
-      const batch = queue.splice(0);
+      // A burst is stored in several commits, each in a turn of its own, so other requests are read in between.
+      const batch = queue.splice(0, batchLetters);
+      if (queue.length > 0) setImmediate(flush);
       let outcomes: ({ stored: Stored } | { failed: unknown })[];
       try {
-        outcomes = all.immediate(batch);
+        begun = false;
+        try {
+          outcomes = straight.immediate(batch);
+        } catch (failed) {
+          // The lock was not had (another process held it past the busy timeout): trying again would wait as long.
+          if (!begun) throw failed;
+          outcomes = apart.immediate(batch);
+        }
       } catch (failed) {
         for (const item of batch) item.done({ failed });
         return;
@@ -248,8 +272,10 @@ export async function createLetter(app: FastifyInstance, request: FastifyRequest
   }
 
   try {
-    if (noticeId !== null) await pushNotification(app, receiverId, newLetterNotice(id), noticeId);
-    else await notifyUser(app, receiverId, newLetterNotice(id));
+    const notice = newLetterNotice(id);
+    const recorded = noticeId ?? (await recordNotification(app, receiverId, notice));
+    // The in-app notification is there before the answer; the push to the receiver's phones follows it.
+    afterReply(app, 'Letter push', () => pushNotification(app, receiverId, notice, recorded));
   } catch (err) {
     request.log.warn(`Letter notification failed: ${(err as Error).message}`);
   }

@@ -3,10 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { buildTestApp, pgUrl } from '../test/build.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
+import { setPushSender, type PushMessage } from '../lib/pushSender.js';
 import { limitAddress } from '../visits/address.js';
 import { formTokenHours, issueFormToken } from './formToken.js';
 import { validateLetter, wallClockToEpoch } from './form.js';
@@ -461,6 +463,53 @@ describe('letters stored at the same moment', () => {
     expect(saved.map((r) => r.id)).toEqual(ids);
     const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
     expect(notices.map((n) => JSON.parse(n.data).message_id).sort()).toEqual(ids.map(String).sort());
+  });
+
+  it('keeps every letter when one notification cannot be written, and that letter goes without one', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    // The notification of the third letter fails, in the middle of letters stored together.
+    const third = `new.data like '%"message_id":"' || (select min(id) + 2 from letters) || '"%'`;
+    if (app.dialect === 'postgres') {
+      await sql.raw(`create function third_notice_fails() returns trigger language plpgsql as $$ begin if ${third} then raise exception 'no room'; end if; return new; end $$`).execute(app.db);
+      await sql`create trigger third_notice before insert on notifications for each row execute function third_notice_fails()`.execute(app.db);
+    } else {
+      await sql.raw(`create trigger third_notice before insert on notifications when ${third} begin select raise(abort, 'no room'); end`).execute(app.db);
+    }
+    const outcomes = await Promise.all(Array.from({ length: 5 }, () => createLetter(app, fakeRequest(app), owner.user.id, textLetter())));
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true, true, true, true]);
+    const ids = outcomes.map((o) => (o.ok ? o.id : 0)).sort((a, b) => a - b);
+    expect(await letterCount(app)).toBe(5);
+    const notices = await app.db.selectFrom('notifications').select('data').where('user_id', '=', owner.user.id).execute();
+    expect(notices.map((n) => Number(JSON.parse(n.data).message_id)).sort((a, b) => a - b)).toEqual(ids.filter((id) => id !== ids[0] + 2));
+  });
+
+  it('answers without waiting for the receiver phones, and the push follows with the in-app notification', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    await registerDevice(app, owner.token, 'owner-phone');
+    let reach!: () => void;
+    const reached = new Promise<void>((r) => (reach = r));
+    const sent: PushMessage[] = [];
+    // A push service that does not answer until the test lets it.
+    setPushSender(app, { name: 'slow', send: async (m) => (sent.push(m), await reached, m.tokens.map(() => 'sent' as const)) });
+    const res = await sendLetter(app, owner.user.username);
+    expect(res.statusCode).toBe(201);
+    const notice = await app.db.selectFrom('notifications').select(['id', 'data']).where('user_id', '=', owner.user.id).executeTakeFirstOrThrow();
+    await expect.poll(() => sent.length).toBe(1);
+    reach();
+    expect(sent[0]).toMatchObject({ tokens: ['owner-phone'], data: { type: 'new_message', message_id: JSON.parse(notice.data).message_id, notification_id: String(notice.id) } });
+  });
+
+  // PostgreSQL stores each letter in its own statements, side by side.
+  it.skipIf(pgUrl)('stores a burst in several commits, answering the first before the last are written', async () => {
+    const app = await buildTestApp();
+    const owner = await signedInUser(app);
+    const sending = Array.from({ length: 300 }, () => createLetter(app, fakeRequest(app), owner.user.id, textLetter()));
+    await Promise.race(sending);
+    expect(await letterCount(app)).toBeLessThan(300);
+    expect((await Promise.all(sending)).every((o) => o.ok)).toBe(true);
+    expect(await letterCount(app)).toBe(300);
   });
 
   it('waits for a transaction that holds the connection, and is not taken back with it', async () => {

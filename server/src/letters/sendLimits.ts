@@ -55,8 +55,14 @@ const countsSql =
     )
     .join(', ');
 
-const sinces = (now: number): Record<string, string> =>
-  Object.fromEntries(checks.flatMap(([scope, limits]) => limits.map((limit, i) => [`${scope}${i}`, new Date(now - limit.minutes * 60_000).toISOString()])));
+// The letters stored together mostly take their places within the same millisecond.
+let lastSinces: { now: number; values: Record<string, string> } | null = null;
+function sinces(now: number): Record<string, string> {
+  if (lastSinces?.now !== now) {
+    lastSinces = { now, values: Object.fromEntries(checks.flatMap(([scope, limits]) => limits.map((limit, i) => [`${scope}${i}`, new Date(now - limit.minutes * 60_000).toISOString()]))) };
+  }
+  return lastSinces.values;
+}
 
 /** The window a new send would go over, counted without it. */
 function overLimit(counts: Counts): string | null {

@@ -19,8 +19,12 @@ export interface NewNotification {
  * A failed push never fails the caller: the in-app row is what the user can always come back to.
  */
 export async function notifyUser(app: FastifyInstance, userId: number, n: NewNotification): Promise<void> {
-  const row = await app.db.insertInto('notifications').values(notificationRow(userId, n)).returning('id').executeTakeFirstOrThrow();
-  await pushNotification(app, userId, n, row.id);
+  await pushNotification(app, userId, n, await recordNotification(app, userId, n));
+}
+
+/** Records the in-app notification only; its id, for the push that follows. */
+export async function recordNotification(app: FastifyInstance, userId: number, n: NewNotification): Promise<number> {
+  return (await app.db.insertInto('notifications').values(notificationRow(userId, n)).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 /** The in-app row of a notification, for callers that write it in a transaction of their own. */

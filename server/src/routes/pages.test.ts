@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setConfigValue } from '../lib/appConfig.js';
 import { buildTestApp } from '../test/build.js';
-import { signedInUser } from '../social/testUsers.js';
+import { registerDevice, signedInUser } from '../social/testUsers.js';
+import { setPushSender } from '../lib/pushSender.js';
 import { latestLetterId, multipartBody, phoneAgent, sampleJpeg, samplePng, sendLetter, signedFilePath, watchedAd } from '../letters/testLetters.js';
 
-const notifyUser = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../lib/notify.js', () => ({ notifyUser }));
+const notices = async (app: FastifyInstance) =>
+  (await app.db.selectFrom('notifications').select(['user_id', 'type', 'data']).orderBy('id').execute()).map((n) => ({ ...n, data: JSON.parse(n.data) as Record<string, string> }));
 
 const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
 
@@ -113,7 +114,6 @@ describe('sending a letter', () => {
   it('stores every chosen look in the compound, keeps the files and notifies the receiver', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    notifyUser.mockClear();
     const unlockAt = Date.now() + 3_600_000;
     const res = await sendLetter(
       app,
@@ -125,10 +125,7 @@ describe('sending a letter', () => {
     expect(res.json().success).toBe(true);
     const row = await app.db.selectFrom('letters').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ content: 'তোমাকে মনে পড়ে', theme_id: 22, texture: `paper3:none:purple:dove:burn:${unlockAt}`, sticker: '🦋', sound: 'flute', image_type: 'image/jpeg' });
-    expect(notifyUser).toHaveBeenCalledTimes(1);
-    const [, userId, note] = notifyUser.mock.calls[0] as unknown as [unknown, number, { type: string; data: Record<string, string> }];
-    expect(userId).toBe(owner.user.id);
-    expect(note).toMatchObject({ type: 'new_message', data: { type: 'new_message', message_id: String(row.id) } });
+    expect(await notices(app)).toEqual([{ user_id: owner.user.id, type: 'new_message', data: { type: 'new_message', message_id: String(row.id) } }]);
 
     // Sealed until its time: not even a signed link opens the drawing early.
     expect((await app.inject({ url: signedFilePath(app, 'sketch', row.sketch_file) })).statusCode).toBe(404);
@@ -167,13 +164,12 @@ describe('sending a letter', () => {
   ])('refuses %s', async (_label, fields, files, status, field) => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    notifyUser.mockClear();
     const res = await sendLetter(app, owner.user.username, fields as Record<string, string>, files);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ success: false });
     expect(Object.keys(res.json().errors)).toContain(field);
     expect(await app.db.selectFrom('letters').select('id').execute()).toEqual([]);
-    expect(notifyUser).not.toHaveBeenCalled();
+    expect(await notices(app)).toEqual([]);
   });
 
   it('refuses a file past the upload limit with 413', async () => {
@@ -218,12 +214,16 @@ describe('sending a letter', () => {
     expect(row.content).toBe('you *****, তুই *****! but a bitchin song is fine');
   });
 
-  it('keeps the letter when the notification fails', async () => {
+  it('keeps the letter and its in-app notification when the push fails', async () => {
     const app = await buildTestApp();
     const owner = await signedInUser(app);
-    notifyUser.mockRejectedValueOnce(new Error('push down'));
+    await registerDevice(app, owner.token, 'owner-phone');
+    let tried = 0;
+    setPushSender(app, { name: 'down', send: async () => (tried++, Promise.reject(new Error('push down'))) });
     expect((await sendLetter(app, owner.user.username)).statusCode).toBe(201);
+    await expect.poll(() => tried).toBe(1);
     expect(await app.db.selectFrom('letters').select('id').execute()).toHaveLength(1);
+    expect((await notices(app)).map((n) => n.type)).toEqual(['new_message']);
   });
 });
 

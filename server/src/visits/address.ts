@@ -62,7 +62,10 @@ function saltFor(dataDir: string): Buffer {
   return shared ? sharedKey(shared, 'address hash salt') : folderSecret(dataDir, sharedSecretFiles['address-hash-salt'], 'address hash salt');
 }
 
-let lastHash: { salt: Buffer; ip: string; hash: string } | null = null;
+// Recent addresses' hashes under one salt: a letter hashes its sender's address twice (for the limits and for the
+// row), with other requests' work in between. Bounded, and dropped whole when full or when the salt changes.
+let recentHashes: { salt: Buffer; byIp: Map<string, string> } | null = null;
+const recentHashesKept = 512;
 
 /** One-way keyed hash of the full address, for rate limits and abuse reports only. */
 export function addressHash(dataDir: string, raw: string | null | undefined): string {
@@ -70,10 +73,12 @@ export function addressHash(dataDir: string, raw: string | null | undefined): st
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
   if (mapped) ip = mapped[1];
   const salt = saltFor(dataDir);
-  // A letter hashes its sender's address twice (for the limits and for the row), mostly the same address.
-  if (lastHash && lastHash.salt === salt && lastHash.ip === ip) return lastHash.hash;
-  const hash = createHmac('sha256', salt).update(ip || 'unknown').digest('hex');
-  lastHash = { salt, ip, hash };
+  if (recentHashes?.salt !== salt || recentHashes.byIp.size >= recentHashesKept) recentHashes = { salt, byIp: new Map() };
+  let hash = recentHashes.byIp.get(ip);
+  if (hash === undefined) {
+    hash = createHmac('sha256', salt).update(ip || 'unknown').digest('hex');
+    recentHashes.byIp.set(ip, hash);
+  }
   return hash;
 }
 
