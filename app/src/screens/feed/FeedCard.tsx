@@ -1,9 +1,9 @@
 import { bookmark, bookmarkOutline, chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { haptics } from '../../platform/haptics';
 import { textLang } from '../../utils/textLang';
-import { appState, useFeed } from '../../providers/appState';
+import { appState } from '../../providers/appState';
 import { useFeedActions } from './feedActions';
 import { CommunityPoll, FeedCardBody, HashtagChips } from './FeedCardBody';
 import { FeedCardHeader } from './FeedCardHeader';
@@ -24,10 +24,18 @@ function ReactionMark({ post, palette }: { post: FeedPost; palette: CardPalette 
 
 const isControl = (target: EventTarget | null) => target instanceof Element && target.closest('button, a, input, textarea') !== null;
 
+/**
+ * Redraws the caller when the feed changes this post in place. Only this post's changes count: a page arriving or
+ * another card's like redrawing every mounted card would stall the frames of a fling.
+ */
+function usePostChanges(post: FeedPost): void {
+  const state = feed();
+  useSyncExternalStore(state.subscribe, () => state.postRevision(post));
+}
+
 /** One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press. */
-export function FeedCard({ post }: { post: FeedPost }) {
-  // The feed state changes this post in place, so the card listens itself rather than wait for its list.
-  useFeed();
+export const FeedCard = memo(function FeedCard({ post }: { post: FeedPost }) {
+  usePostChanges(post);
   const actions = useFeedActions();
   const palette = cardPalette(post.theme);
   const dark = palette.isDark;
@@ -207,4 +215,4 @@ export function FeedCard({ post }: { post: FeedPost }) {
       ) : null}
     </article>
   );
-}
+});
