@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { textLang } from '../../utils/textLang';
 import { FeedCard } from './FeedCard';
@@ -21,6 +21,12 @@ const IDLE_AHEAD = 45;
 const IDLE_MS_NEEDED = 12;
 /** A fling that comes this close to the last drawn card gets one more per frame. */
 const AHEAD_OF_END_PX = 1600;
+
+/**
+ * One more card, drawn as a transition: its render yields to the fling's frames instead of holding one up, and only
+ * its layout lands in a frame.
+ */
+const addCard = (setLimit: (next: (n: number) => number) => void) => startTransition(() => setLimit((n) => n + MORE_CARDS));
 
 const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
@@ -51,7 +57,7 @@ function useDrawnCount(postCount: number, canAskMore: boolean, onNearEnd: (() =>
 
   useEffect(() => {
     if (limit >= reached.current + IDLE_AHEAD) return;
-    if (more) return whenIdle(() => setLimit((n) => n + MORE_CARDS));
+    if (more) return whenIdle(() => addCard(setLimit));
     if (askNext) return whenIdle(() => askMore.current?.());
   }, [more, askNext, limit, postCount]);
 
@@ -65,7 +71,7 @@ function useDrawnCount(postCount: number, canAskMore: boolean, onNearEnd: (() =>
           return;
         }
         reached.current = limit;
-        setLimit((n) => n + MORE_CARDS);
+        addCard(setLimit);
       },
       { root: scrollRoot, rootMargin: `${AHEAD_OF_END_PX}px 0px` },
     );
