@@ -33,8 +33,11 @@ function usePostChanges(post: FeedPost): void {
   useSyncExternalStore(state.subscribe, () => state.postRevision(post));
 }
 
-/** One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press. */
-export const FeedCard = memo(function FeedCard({ post }: { post: FeedPost }) {
+/**
+ * One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press.
+ * `upperOnly` draws the header and body alone, for a card whose rest follows a frame later.
+ */
+export const FeedCard = memo(function FeedCard({ post, upperOnly = false }: { post: FeedPost; upperOnly?: boolean }) {
   usePostChanges(post);
   const actions = useFeedActions();
   const palette = cardPalette(post.theme);
@@ -170,49 +173,53 @@ export const FeedCard = memo(function FeedCard({ post }: { post: FeedPost }) {
         onOptions={() => actions.openOptions(post)}
       />
       <FeedCardBody post={post} palette={palette} onTag={onTag} />
-      <CommunityPoll post={post} isDark={dark} onVote={(id) =>
-          void feed()
-            .votePoll(post, id)
-            .then((r) => {
-              if (r && !r.success) actions.notice(r.message || 'ভোট দেওয়া যায়নি।', 'error');
-            })
-        } />
-      <HashtagChips tags={post.hashtags} palette={palette} onTag={onTag} />
-      <div className="feed-card__divider" style={{ background: dark ? 'rgba(255,255,255,0.12)' : '#EEEEEE' }} />
-      <div className="feed-card__actions">
-        <button type="button" className="feed-like" aria-label="Like" aria-pressed={post.isLiked} onClick={onLikeTap}>
-          <span className="feed-like__mark" ref={likeMark}>
-            <ReactionMark post={post} palette={palette} />
-          </span>
-          <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
-            {post.likesCount}
-          </span>
-        </button>
-        <button type="button" className="feed-comment-button" aria-label="Comments" onClick={() => actions.openComments(post)}>
-          <FeedIcon icon={chatbubbleOutline} size={20} color={mutedColour} />
-          <span className="feed-count" style={{ color: mutedColour }} data-testid="comments-count">
-            {post.commentsCount}
-          </span>
-        </button>
-        <span className="feed-card__gap" />
-        <button type="button" className="feed-save" aria-label={post.isSaved ? 'Saved' : 'Save'} aria-pressed={post.isSaved} onClick={() => void feed().toggleSave(post)}>
-          <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? palette.action : mutedColour} />
-        </button>
-        <button type="button" className="feed-share" title={SHARE_LABEL} aria-label={SHARE_LABEL} lang={textLang(SHARE_LABEL)} onClick={() => actions.shareAsStory(post)}>
-          <FeedIcon icon={shareSocialOutline} size={21} color={palette.action} />
-        </button>
-      </div>
-      {burst ? <BurstLayer burst={burst} onDone={endBurst} /> : null}
-      {picker !== 'closed' ? (
-        <ReactionPicker
-          isDark={dark}
-          current={post.isLiked ? (post.userReaction ?? 'heart') : undefined}
-          closing={picker === 'closing'}
-          onSelect={selectReaction}
-          onDismiss={dismissPicker}
-          onClosed={pickerClosed}
-        />
-      ) : null}
+      {upperOnly ? null : (
+        <>
+          <CommunityPoll post={post} isDark={dark} onVote={(id) =>
+              void feed()
+                .votePoll(post, id)
+                .then((r) => {
+                  if (r && !r.success) actions.notice(r.message || 'ভোট দেওয়া যায়নি।', 'error');
+                })
+            } />
+          <HashtagChips tags={post.hashtags} palette={palette} onTag={onTag} />
+          <div className="feed-card__divider" style={{ background: dark ? 'rgba(255,255,255,0.12)' : '#EEEEEE' }} />
+          <div className="feed-card__actions">
+            <button type="button" className="feed-like" aria-label="Like" aria-pressed={post.isLiked} onClick={onLikeTap}>
+              <span className="feed-like__mark" ref={likeMark}>
+                <ReactionMark post={post} palette={palette} />
+              </span>
+              <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
+                {post.likesCount}
+              </span>
+            </button>
+            <button type="button" className="feed-comment-button" aria-label="Comments" onClick={() => actions.openComments(post)}>
+              <FeedIcon icon={chatbubbleOutline} size={20} color={mutedColour} />
+              <span className="feed-count" style={{ color: mutedColour }} data-testid="comments-count">
+                {post.commentsCount}
+              </span>
+            </button>
+            <span className="feed-card__gap" />
+            <button type="button" className="feed-save" aria-label={post.isSaved ? 'Saved' : 'Save'} aria-pressed={post.isSaved} onClick={() => void feed().toggleSave(post)}>
+              <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? palette.action : mutedColour} />
+            </button>
+            <button type="button" className="feed-share" title={SHARE_LABEL} aria-label={SHARE_LABEL} lang={textLang(SHARE_LABEL)} onClick={() => actions.shareAsStory(post)}>
+              <FeedIcon icon={shareSocialOutline} size={21} color={palette.action} />
+            </button>
+          </div>
+          {burst ? <BurstLayer burst={burst} onDone={endBurst} /> : null}
+          {picker !== 'closed' ? (
+            <ReactionPicker
+              isDark={dark}
+              current={post.isLiked ? (post.userReaction ?? 'heart') : undefined}
+              closing={picker === 'closing'}
+              onSelect={selectReaction}
+              onDismiss={dismissPicker}
+              onClosed={pickerClosed}
+            />
+          ) : null}
+        </>
+      )}
     </article>
   );
 });

@@ -35,28 +35,31 @@ const reportEnd = (near: boolean) =>
   });
 
 /** Idle callbacks waiting, run by `idle(ms)` with that much time to spare. */
-let idleQueue: ((deadline: IdleDeadline) => void)[] = [];
+let idleQueue = new Map<number, (deadline: IdleDeadline) => void>();
+let idleIds = 0;
 const idle = (ms: number, rounds = 1) => {
   for (let i = 0; i < rounds; i += 1) {
-    const queued = idleQueue;
-    idleQueue = [];
+    const queued = [...idleQueue];
+    idleQueue = new Map();
     act(() => {
-      for (const run of queued) run({ didTimeout: false, timeRemaining: () => ms });
+      for (const [, run] of queued) run({ didTimeout: false, timeRemaining: () => ms });
     });
   }
 };
 
 const posts = Array.from({ length: 300 }, (_, i) => FeedPost.fromJson({ id: i + 1, content: `post ${i + 1}` }));
 const drawnIds = (root: HTMLElement) => [...root.querySelectorAll('.feed-card')].map((c) => Number(c.getAttribute('data-post-id')));
+const wholeIds = (root: HTMLElement) => [...root.querySelectorAll('.feed-card:has(.feed-card__actions)')].map((c) => Number(c.getAttribute('data-post-id')));
 const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 beforeEach(() => {
   resetAppStateForTests();
   vi.stubGlobal('IntersectionObserver', FakeObserver);
-  vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => idleQueue.push(run));
-  vi.stubGlobal('cancelIdleCallback', () => {
-    // The effects that queued work are gone with their list; what they queued finds nothing to change.
+  vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => {
+    idleQueue.set(++idleIds, run);
+    return idleIds;
   });
+  vi.stubGlobal('cancelIdleCallback', (id: number) => idleQueue.delete(id));
 });
 
 afterEach(() => {
@@ -64,7 +67,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   endWatchers = [];
-  idleQueue = [];
+  idleQueue = new Map();
 });
 
 describe('FeedList', () => {
@@ -80,15 +83,20 @@ describe('FeedList', () => {
     expect(drawnIds(container)).toEqual(upTo(45));
   });
 
-  it('adds a card each time a fling nears the last one, keeps every card drawn, and prepares further from there', () => {
+  it('draws a card per two steps of a fling nearing the last one, upper part first; keeps every card; prepares further from there', () => {
     const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
     idle(14, 100);
-    for (let i = 0; i < 30; i += 1) reportEnd(true);
+    reportEnd(true);
+    expect(drawnIds(container)).toEqual(upTo(46));
+    expect(wholeIds(container)).toEqual(upTo(45));
+    reportEnd(true);
+    expect(wholeIds(container)).toEqual(upTo(46));
+    for (let i = 0; i < 58; i += 1) reportEnd(true);
     expect(drawnIds(container)).toEqual(upTo(75));
     reportEnd(false);
     expect(drawnIds(container)).toEqual(upTo(75));
-    idle(14, 100);
-    expect(drawnIds(container)).toEqual(upTo(74 + 45));
+    idle(14, 200);
+    expect(wholeIds(container)).toEqual(upTo(75 + 45));
   });
 
   it.each([

@@ -22,11 +22,25 @@ const IDLE_MS_NEEDED = 12;
 /** A fling that comes this close to the last drawn card gets one more per frame. */
 const AHEAD_OF_END_PX = 1600;
 
+/** The posts with a card, and how many of those have their whole card (the rest only its upper part so far). */
+interface Drawn {
+  limit: number;
+  whole: number;
+}
+
 /**
- * One more card, drawn as a transition: its render yields to the fling's frames instead of holding one up, and only
- * its layout lands in a frame.
+ * A fling's step draws half a card: the upper part of a new one, or the rest of the last. A whole card's layout and
+ * paint in one frame would stretch that frame; it lies far below the screen, so its rest can follow a frame later.
  */
-const addCard = (setLimit: (next: (n: number) => number) => void) => startTransition(() => setLimit((n) => n + MORE_CARDS));
+const flingStep = (d: Drawn): Drawn => (d.whole < d.limit ? { ...d, whole: d.whole + 1 } : { ...d, limit: d.limit + MORE_CARDS });
+/** An idle step completes a card drawn in half, or draws a whole new one. */
+const idleStep = (d: Drawn): Drawn => (d.whole < d.limit ? { ...d, whole: d.whole + 1 } : { limit: d.limit + MORE_CARDS, whole: d.whole + MORE_CARDS });
+
+/**
+ * Each step is drawn as a transition: its render yields to the fling's frames instead of holding one up, and only its
+ * layout lands in a frame.
+ */
+const take = (setDrawn: (next: (d: Drawn) => Drawn) => void, step: (d: Drawn) => Drawn) => startTransition(() => setDrawn(step));
 
 const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
@@ -47,8 +61,9 @@ const whenIdle = (run: () => void): (() => void) => {
  * last card, and the next page asked for (while idle, or as the end comes near) once the cards run out. Cards are
  * never taken away: unmounting and remounting them as a fling passes cost more frames than keeping them drawn.
  */
-function useDrawnCount(postCount: number, canAskMore: boolean, onNearEnd: (() => void) | undefined, scrollRoot: HTMLElement | null, end: HTMLElement | null): number {
-  const [limit, setLimit] = useState(FIRST_CARDS);
+function useDrawn(postCount: number, canAskMore: boolean, onNearEnd: (() => void) | undefined, scrollRoot: HTMLElement | null, end: HTMLElement | null): Drawn {
+  const [drawn, setDrawn] = useState<Drawn>({ limit: FIRST_CARDS, whole: FIRST_CARDS });
+  const { limit, whole } = drawn;
   const reached = useRef(0);
   const askMore = useRef(onNearEnd);
   askMore.current = onNearEnd;
@@ -56,10 +71,11 @@ function useDrawnCount(postCount: number, canAskMore: boolean, onNearEnd: (() =>
   const askNext = canAskMore && !more;
 
   useEffect(() => {
+    if (whole < limit) return whenIdle(() => take(setDrawn, idleStep));
     if (limit >= reached.current + IDLE_AHEAD) return;
-    if (more) return whenIdle(() => addCard(setLimit));
+    if (more) return whenIdle(() => take(setDrawn, idleStep));
     if (askNext) return whenIdle(() => askMore.current?.());
-  }, [more, askNext, limit, postCount]);
+  }, [more, askNext, limit, whole, postCount]);
 
   useEffect(() => {
     if (!end || !(more || askNext) || typeof IntersectionObserver === 'undefined') return;
@@ -71,14 +87,14 @@ function useDrawnCount(postCount: number, canAskMore: boolean, onNearEnd: (() =>
           return;
         }
         reached.current = limit;
-        addCard(setLimit);
+        take(setDrawn, flingStep);
       },
       { root: scrollRoot, rootMargin: `${AHEAD_OF_END_PX}px 0px` },
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [end, more, askNext, limit, scrollRoot, postCount]);
-  return limit;
+  }, [end, more, askNext, limit, whole, scrollRoot, postCount]);
+  return drawn;
 }
 
 interface ListProps {
@@ -94,13 +110,13 @@ interface ListProps {
 
 export function FeedList({ posts, hasMore, moreFailed = false, onRetryMore, onNearEnd, scrollRoot }: ListProps) {
   const [end, setEnd] = useState<HTMLDivElement | null>(null);
-  const drawn = useDrawnCount(posts.length, hasMore && !moreFailed, onNearEnd, scrollRoot, end);
-  const more = posts.length > drawn;
+  const drawn = useDrawn(posts.length, hasMore && !moreFailed, onNearEnd, scrollRoot, end);
+  const more = posts.length > drawn.limit;
   return (
     <div className="feed-list">
-      {posts.slice(0, drawn).map((post) => (
+      {posts.slice(0, drawn.limit).map((post, i) => (
         <div key={post.id} className="feed-row" data-row-post={post.id}>
-          <FeedCard post={post} />
+          <FeedCard post={post} upperOnly={i >= drawn.whole} />
         </div>
       ))}
       {more || (hasMore && !moreFailed) ? (
