@@ -1,31 +1,37 @@
 import { iconMarkup } from '../../components/story/InlineIcon';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const symbols = new Map<string, string>();
+const ids = new Map<string, string>();
 let sprite: SVGSVGElement | null = null;
+
+function addPaths(icon: string, id: string): void {
+  // A group rather than a symbol: its paths are drawn in the icon's own coordinates, exactly as inline paths were.
+  const group = document.createElementNS(SVG_NS, 'g');
+  group.id = id;
+  group.innerHTML = iconMarkup(icon).body;
+  sprite!.appendChild(group);
+}
 
 /**
  * The id of the icon's paths in the page's one hidden sprite, added the first time the icon is drawn. Each card's
  * icons then cost a reference each instead of a copy of their paths parsed from markup as the card mounts.
  */
-function symbolId(icon: string): string {
-  let id = symbols.get(icon);
-  if (id !== undefined && sprite?.isConnected) return id;
+function pathsId(icon: string): string {
   if (!sprite?.isConnected) {
+    // Made again with the same ids, should the page have lost it, so icons drawn before still find their paths.
     sprite = document.createElementNS(SVG_NS, 'svg');
     sprite.setAttribute('aria-hidden', 'true');
     sprite.setAttribute('class', 'feed-icon-sprite');
     sprite.style.display = 'none';
     document.body.appendChild(sprite);
-    symbols.clear();
+    for (const [known, id] of ids) addPaths(known, id);
   }
-  id = `feed-icon-${symbols.size}`;
-  // A group rather than a symbol: its paths are drawn in the icon's own coordinates, exactly as inline paths were.
-  const group = document.createElementNS(SVG_NS, 'g');
-  group.id = id;
-  group.innerHTML = iconMarkup(icon).body;
-  sprite.appendChild(group);
-  symbols.set(icon, id);
+  let id = ids.get(icon);
+  if (id === undefined) {
+    id = `feed-icon-${ids.size}`;
+    ids.set(icon, id);
+    addPaths(icon, id);
+  }
   return id;
 }
 
@@ -48,7 +54,7 @@ export function FeedIcon({ icon, size = 20, color, className }: { icon: string; 
       aria-hidden="true"
       focusable="false"
     >
-      <use href={`#${symbolId(icon)}`} />
+      <use href={`#${pathsId(icon)}`} />
     </svg>
   );
 }
