@@ -83,6 +83,21 @@ describe('FeedList', () => {
     expect(drawnIds(container)).toEqual(upTo(45));
   });
 
+  it('prepares nothing while any list of the app is moving, and goes on once they rest', () => {
+    const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
+    const mailbox = document.createElement('div');
+    document.body.appendChild(mailbox);
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    mailbox.dispatchEvent(new Event('scroll'));
+    idle(14, 3);
+    expect(drawnIds(container)).toEqual(upTo(3));
+    now += 200;
+    idle(14, 3);
+    expect(drawnIds(container)).toEqual(upTo(6));
+    mailbox.remove();
+  });
+
   it('draws a card per two steps of a fling nearing the last one, upper part first; keeps every card; prepares further from there', () => {
     const { container } = render(<FeedList posts={posts} hasMore={false} scrollRoot={document.body} />);
     idle(14, 100);

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
+import { listsAtRest } from '../../components/inbox/listRest';
 import type { FeedPost } from '../../models/FeedPost';
 import { textLang } from '../../utils/textLang';
 import { FeedCard } from './FeedCard';
@@ -46,7 +47,8 @@ const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     let handle = 0;
     const wait = (deadline: IdleDeadline) => {
-      if (deadline.timeRemaining() >= IDLE_MS_NEEDED) run();
+      // Nor while any list is moving: the hidden feed's cards must not land in the Mailbox's fling either.
+      if (deadline.timeRemaining() >= IDLE_MS_NEEDED && listsAtRest()) run();
       else handle = requestIdleCallback(wait);
     };
     handle = requestIdleCallback(wait);
