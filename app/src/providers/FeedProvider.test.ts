@@ -344,6 +344,22 @@ describe('FeedProvider actions', () => {
     expect(api.toggleFollow).toHaveBeenCalledWith(99);
   });
 
+  it.each([
+    ['a like', (f: FeedProvider) => f.toggleLike(f.posts[0], 'heart'), [2, 0, 0]],
+    ['a save', (f: FeedProvider) => f.toggleSave(f.posts[0]), [2, 0, 0]],
+    ['a vote', (f: FeedProvider) => f.votePoll(f.posts[1], 1), [0, 2, 0]],
+    ['a follow of an author with two posts', (f: FeedProvider) => f.toggleFollow(5), [2, 0, 2]],
+    ['a comment count', async (f: FeedProvider) => f.updateCommentsCount(3, 4), [0, 0, 1]],
+    ['the next page', (f: FeedProvider) => f.loadMore(), [0, 0, 0]],
+  ])('marks only the posts %s changes in place as changed', async (_label, act, revisions) => {
+    const first = [post(1, { author: { id: 5 } }), post(2, { poll_question: 'q', poll_options: [{ id: 1, text: 'A', votes: 0 }] }), post(3, { author: { id: 5 } })];
+    const api = fakeApi({ getFeed: vi.fn(async (_t: string, n: number) => (n === 1 ? { ...page([], true), posts: first } : page([4]))) });
+    const feed = new FeedProvider(api);
+    await feed.loadFeed();
+    await act(feed);
+    expect(first.map((p) => feed.postRevision(p))).toEqual(revisions);
+  });
+
   it('removes a blocked author by author id or user id', async () => {
     const api = fakeApi({ getFeed: vi.fn(async () => ({ ...page([]), posts: [post(1, { author: { id: 5 } }), post(2, { user_id: 5 }), post(3, { author: { id: 6 } })] })) });
     const feed = new FeedProvider(api);

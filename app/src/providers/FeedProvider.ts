@@ -59,9 +59,20 @@ export class FeedProvider extends Observable {
   /** Likes and saves in flight on each post, and what the server last said of them. */
   private settling = new WeakMap<FeedPost, Map<'like' | 'save', Settling<unknown>>>();
   private actionCounter = 0;
+  /** Grows each time a post is changed in place, so its card alone redraws (the other cards skip the change). */
+  private postRevisions = new WeakMap<FeedPost, number>();
 
   constructor(private readonly api: FeedApi = FeedService) {
     super();
+  }
+
+  /** How often this post has been changed in place; a card redraws when it grows. */
+  postRevision(post: FeedPost): number {
+    return this.postRevisions.get(post) ?? 0;
+  }
+
+  private touch(post: FeedPost): void {
+    this.postRevisions.set(post, this.postRevision(post) + 1);
   }
 
   /** Taken when a request starts: true while its session (and this state's own generation) still holds. */
@@ -218,6 +229,7 @@ export class FeedProvider extends Observable {
     s.latest = id;
     s.pending += 1;
     optimistic();
+    this.touch(post);
     this.notify();
     const reply = await send();
     s.pending -= 1;
@@ -229,6 +241,7 @@ export class FeedProvider extends Observable {
     if (s.pending === 0) Object.assign(post, s.truth);
     else if (id === s.latest && reply !== undefined) Object.assign(post, reply);
     else return;
+    this.touch(post);
     this.notify();
   }
 
@@ -272,6 +285,7 @@ export class FeedProvider extends Observable {
     post.userVotedOptionId = optionId;
     const option = post.pollOptions.find((o) => o.id === optionId);
     if (option) option.votes += 1;
+    this.touch(post);
     this.notify();
     const result = await this.api.votePoll(post.id, optionId);
     // After sign-out nothing is written, nor told.
@@ -283,6 +297,7 @@ export class FeedProvider extends Observable {
       post.userVotedOptionId = undefined;
       if (option) option.votes = Math.max(0, option.votes - 1);
     }
+    this.touch(post);
     this.notify();
     return result;
   }
@@ -311,11 +326,17 @@ export class FeedProvider extends Observable {
     const ours = this.owner();
     const theirs = this.posts.filter((p) => p.author?.id === authorId);
     const was = theirs.length > 0 ? theirs[0].isFollowing : false;
-    for (const p of theirs) p.isFollowing = !was;
+    for (const p of theirs) {
+      p.isFollowing = !was;
+      this.touch(p);
+    }
     this.notify();
     const reply = await this.api.toggleFollow(authorId);
     if (!ours()) return true;
-    for (const p of theirs) p.isFollowing = reply ? reply['is_following'] === true : was;
+    for (const p of theirs) {
+      p.isFollowing = reply ? reply['is_following'] === true : was;
+      this.touch(p);
+    }
     this.notify();
     return reply !== undefined;
   }
@@ -393,6 +414,7 @@ export class FeedProvider extends Observable {
     const post = this.posts.find((p) => p.id === postId);
     if (!post) return;
     post.commentsCount = Math.max(0, count);
+    this.touch(post);
     this.notify();
   }
 

@@ -1,9 +1,9 @@
 import { bookmark, bookmarkOutline, chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import type { FeedPost } from '../../models/FeedPost';
 import { haptics } from '../../platform/haptics';
 import { textLang } from '../../utils/textLang';
-import { appState, useFeed } from '../../providers/appState';
+import { appState } from '../../providers/appState';
 import { useFeedActions } from './feedActions';
 import { CommunityPoll, FeedCardBody, HashtagChips } from './FeedCardBody';
 import { FeedCardHeader } from './FeedCardHeader';
@@ -24,10 +24,21 @@ function ReactionMark({ post, palette }: { post: FeedPost; palette: CardPalette 
 
 const isControl = (target: EventTarget | null) => target instanceof Element && target.closest('button, a, input, textarea') !== null;
 
-/** One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press. */
-export function FeedCard({ post }: { post: FeedPost }) {
-  // The feed state changes this post in place, so the card listens itself rather than wait for its list.
-  useFeed();
+/**
+ * Redraws the caller when the feed changes this post in place. Only this post's changes count: a page arriving or
+ * another card's like redrawing every mounted card would stall the frames of a fling.
+ */
+function usePostChanges(post: FeedPost): void {
+  const state = feed();
+  useSyncExternalStore(state.subscribe, () => state.postRevision(post));
+}
+
+/**
+ * One post: header, body, poll, hashtags and the action row, with reactions by tap, double tap and long press.
+ * `upperOnly` draws the header and body alone, for a card whose rest follows a frame later.
+ */
+export const FeedCard = memo(function FeedCard({ post, upperOnly = false }: { post: FeedPost; upperOnly?: boolean }) {
+  usePostChanges(post);
   const actions = useFeedActions();
   const palette = cardPalette(post.theme);
   const dark = palette.isDark;
@@ -162,49 +173,53 @@ export function FeedCard({ post }: { post: FeedPost }) {
         onOptions={() => actions.openOptions(post)}
       />
       <FeedCardBody post={post} palette={palette} onTag={onTag} />
-      <CommunityPoll post={post} isDark={dark} onVote={(id) =>
-          void feed()
-            .votePoll(post, id)
-            .then((r) => {
-              if (r && !r.success) actions.notice(r.message || 'ভোট দেওয়া যায়নি।', 'error');
-            })
-        } />
-      <HashtagChips tags={post.hashtags} palette={palette} onTag={onTag} />
-      <div className="feed-card__divider" style={{ background: dark ? 'rgba(255,255,255,0.12)' : '#EEEEEE' }} />
-      <div className="feed-card__actions">
-        <button type="button" className="feed-like" aria-label="Like" aria-pressed={post.isLiked} onClick={onLikeTap}>
-          <span className="feed-like__mark" ref={likeMark}>
-            <ReactionMark post={post} palette={palette} />
-          </span>
-          <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
-            {post.likesCount}
-          </span>
-        </button>
-        <button type="button" className="feed-comment-button" aria-label="Comments" onClick={() => actions.openComments(post)}>
-          <FeedIcon icon={chatbubbleOutline} size={20} color={mutedColour} />
-          <span className="feed-count" style={{ color: mutedColour }} data-testid="comments-count">
-            {post.commentsCount}
-          </span>
-        </button>
-        <span className="feed-card__gap" />
-        <button type="button" className="feed-save" aria-label={post.isSaved ? 'Saved' : 'Save'} aria-pressed={post.isSaved} onClick={() => void feed().toggleSave(post)}>
-          <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? palette.action : mutedColour} />
-        </button>
-        <button type="button" className="feed-share" title={SHARE_LABEL} aria-label={SHARE_LABEL} lang={textLang(SHARE_LABEL)} onClick={() => actions.shareAsStory(post)}>
-          <FeedIcon icon={shareSocialOutline} size={21} color={palette.action} />
-        </button>
-      </div>
-      {burst ? <BurstLayer burst={burst} onDone={endBurst} /> : null}
-      {picker !== 'closed' ? (
-        <ReactionPicker
-          isDark={dark}
-          current={post.isLiked ? (post.userReaction ?? 'heart') : undefined}
-          closing={picker === 'closing'}
-          onSelect={selectReaction}
-          onDismiss={dismissPicker}
-          onClosed={pickerClosed}
-        />
-      ) : null}
+      {upperOnly ? null : (
+        <>
+          <CommunityPoll post={post} isDark={dark} onVote={(id) =>
+              void feed()
+                .votePoll(post, id)
+                .then((r) => {
+                  if (r && !r.success) actions.notice(r.message || 'ভোট দেওয়া যায়নি।', 'error');
+                })
+            } />
+          <HashtagChips tags={post.hashtags} palette={palette} onTag={onTag} />
+          <div className="feed-card__divider" style={{ background: dark ? 'rgba(255,255,255,0.12)' : '#EEEEEE' }} />
+          <div className="feed-card__actions">
+            <button type="button" className="feed-like" aria-label="Like" aria-pressed={post.isLiked} onClick={onLikeTap}>
+              <span className="feed-like__mark" ref={likeMark}>
+                <ReactionMark post={post} palette={palette} />
+              </span>
+              <span className="feed-count" lang="en" style={{ color: post.isLiked ? palette.liked : mutedColour }} data-testid="likes-count">
+                {post.likesCount}
+              </span>
+            </button>
+            <button type="button" className="feed-comment-button" aria-label="Comments" onClick={() => actions.openComments(post)}>
+              <FeedIcon icon={chatbubbleOutline} size={20} color={mutedColour} />
+              <span className="feed-count" style={{ color: mutedColour }} data-testid="comments-count">
+                {post.commentsCount}
+              </span>
+            </button>
+            <span className="feed-card__gap" />
+            <button type="button" className="feed-save" aria-label={post.isSaved ? 'Saved' : 'Save'} aria-pressed={post.isSaved} onClick={() => void feed().toggleSave(post)}>
+              <FeedIcon icon={post.isSaved ? bookmark : bookmarkOutline} size={22} color={post.isSaved ? palette.action : mutedColour} />
+            </button>
+            <button type="button" className="feed-share" title={SHARE_LABEL} aria-label={SHARE_LABEL} lang={textLang(SHARE_LABEL)} onClick={() => actions.shareAsStory(post)}>
+              <FeedIcon icon={shareSocialOutline} size={21} color={palette.action} />
+            </button>
+          </div>
+          {burst ? <BurstLayer burst={burst} onDone={endBurst} /> : null}
+          {picker !== 'closed' ? (
+            <ReactionPicker
+              isDark={dark}
+              current={post.isLiked ? (post.userReaction ?? 'heart') : undefined}
+              closing={picker === 'closing'}
+              onSelect={selectReaction}
+              onDismiss={dismissPicker}
+              onClosed={pickerClosed}
+            />
+          ) : null}
+        </>
+      )}
     </article>
   );
-}
+});

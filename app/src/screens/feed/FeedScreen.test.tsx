@@ -212,6 +212,30 @@ describe('FeedCard', () => {
     expect(p.isLiked).toBe(true);
   });
 
+  it('draws every icon from one shared sprite holding each picture once, made again if the page lost it', () => {
+    const hrefs = () => [...document.querySelectorAll('#feed-cards use')].map((u) => u.getAttribute('href')!);
+    const check = () => {
+      const sprites = document.querySelectorAll('.feed-icon-sprite');
+      expect(sprites).toHaveLength(1);
+      for (const href of hrefs()) expect(sprites[0].querySelector(href)?.childElementCount).toBeGreaterThan(0);
+      const ids = [...sprites[0].children].map((g) => g.id);
+      expect(new Set(ids).size).toBe(ids.length);
+    };
+    const cards = (
+      <div id="feed-cards">
+        <FeedCard post={post(1, { author: { id: 4, name: 'Mita' }, hashtags: ['a', 'b'] })} />
+        <FeedCard post={post(2, { author: { id: 5, name: 'Rumi' }, hashtags: ['c'] })} />
+      </div>
+    );
+    const { unmount } = inScreen(cards);
+    expect(hrefs().length).toBeGreaterThan(8);
+    check();
+    unmount();
+    document.querySelector('.feed-icon-sprite')?.remove();
+    inScreen(cards);
+    check();
+  });
+
   it('shows results and blocks more votes once the user has voted', async () => {
     vi.spyOn(FeedService, 'votePoll').mockResolvedValue({ success: true, message: '' });
     const p = post(1, { poll_question: 'q', poll_options: [{ id: 1, text: 'A', votes: 1 }, { id: 2, text: 'B', votes: 0 }] });

@@ -2,6 +2,7 @@ import type { FeedPost } from '../../models/FeedPost';
 import { appState } from '../../providers/appState';
 import { PapyrelFonts } from '../../utils/papyrelFonts';
 import { isShortColoured } from './feedLook';
+import { LazyFeedScreen } from './lazyFeed';
 
 /** The cards a tab opening draws first, whose faces are worth having before the tap. */
 const CARDS_AHEAD = 8;
@@ -33,7 +34,7 @@ export function cardFaceSpecs(posts: readonly FeedPost[]): Map<string, string> {
 export async function preloadFeed(): Promise<void> {
   const feed = appState.feed.get();
   // The screen's code comes meanwhile, so a tap before the hidden tab is built need not wait for it either.
-  void import('./FeedScreen').catch(() => undefined);
+  void LazyFeedScreen.preload().catch(() => undefined);
   await feed.preload();
   if (typeof document === 'undefined' || !document.fonts) return;
   await Promise.all([...cardFaceSpecs(feed.posts)].map(([spec, text]) => document.fonts.load(spec, text).catch(() => [])));

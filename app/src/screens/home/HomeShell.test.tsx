@@ -5,6 +5,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { ScreenKeyContext } from '../../navigation/screenContext';
 import { appState, resetAppStateForTests } from '../../providers/appState';
 import { notices } from '../../providers/NoticeQueue';
+import { LazyFeedScreen } from '../feed/lazyFeed';
 import { HomeShell } from './HomeShell';
 import { loadHomeData } from './loadHomeData';
 
@@ -36,6 +37,18 @@ afterEach(() => {
 });
 
 describe('HomeShell', () => {
+  it('draws the Feed with the tap that opens it once its code was fetched ahead, with no suspended frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      await LazyFeedScreen.preload();
+      renderShell(0);
+      fireEvent.click(screen.getByRole('tab', { name: /Feed/ }));
+      expect(screen.getByText('feed view')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows nothing at all without a signed-in user', () => {
     appState.auth.get().user = null;
     const { container } = renderShell(0);

@@ -1,16 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
 import { registerServiceWorkerLater } from '../../platform/serviceWorker';
 import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
+import { LazyFeedScreen } from '../feed/lazyFeed';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
 import { ShareView } from '../share/ShareView';
 import { useNotice } from './useNotice';
-
-// Its own chunk, asked for as soon as the home draws: the feed loads whichever tab is shown.
-const FeedScreen = lazy(() => import('../feed/FeedScreen').then((m) => ({ default: m.FeedScreen })));
 
 /** After the first frames of the home (the reader's first tab is up), once the page is idle. */
 function afterFirstFrames(run: () => void): () => void {
@@ -81,7 +79,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   if (!user) return <div className="home-empty" />;
 
   const tabs = [<ShareView key="share" user={user} onSelectTab={setCurrentIndex} onRefresh={loadAll} dailyReward={dailyReward} onDailyRewardSeen={() => setDailyReward(null)} />, <InboxScreenView key="inbox" />, <Suspense key="feed" fallback={null}>
-      {feedBuilt ? <FeedScreen /> : null}
+      {feedBuilt ? <LazyFeedScreen /> : null}
     </Suspense>];
   return (
     <div className="home-shell" id="home-page" data-tab={currentIndex}>
