@@ -20,19 +20,28 @@ function ScreenFrame({ entry, isTop, isUnder, isPrepared, onArrived }: FrameProp
   useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
-    // Reduced motion (or a browser without the animation API): nothing to wait for.
-    const running = el.getAnimations?.().filter((a) => a.effect && (a.effect as KeyframeEffect).target === el) ?? [];
-    if (running.length === 0) {
-      onArrived(entry.key);
-      return;
-    }
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       onArrived(entry.key);
     };
-    void Promise.all(running.map((a) => a.finished)).then(finish, finish);
+    // The entrance is looked up once the frame has been drawn: asked for now, the browser would have to style and lay
+    // out the new screen inside the touch that brought it, on top of doing so again for its first frame. A frame on,
+    // the style is settled and the look-up costs nothing; the entrance (280 ms) is still running.
+    let request = requestAnimationFrame(() => {
+      request = requestAnimationFrame(() => {
+        request = 0;
+        // Reduced motion (or a browser without the animation API): nothing to wait for.
+        const running = el.getAnimations?.().filter((a) => a.effect && (a.effect as KeyframeEffect).target === el) ?? [];
+        if (running.length === 0) finish();
+        else void Promise.all(running.map((a) => a.finished)).then(finish, finish);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(request);
+      done = true;
+    };
   }, [entry.key, onArrived]);
   const shown = isTop || isUnder;
   // A push or pop redraws only the frames; each screen follows the stack itself (useOnTop) when it needs to.

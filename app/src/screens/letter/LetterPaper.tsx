@@ -1,5 +1,5 @@
 import { imageOutline, handLeftOutline, lockClosed } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { paperLook, themeSettings } from '@papyrel/look/layout';
 import '@papyrel/look/paper.css';
 import { InlineIcon } from '../../components/story/InlineIcon';
@@ -54,26 +54,42 @@ function LockedPhoto() {
   );
 }
 
-/** Whether the scroll box has more below what shows, for the cue at its bottom edge. */
+/**
+ * Whether the scroll box has more below what shows, for the cue at its bottom edge. The sizes are read once the box is
+ * laid out (the observer reports after layout), never while the screen mounts: a read then would force the new
+ * screen's whole layout inside the touch that opened it, and the cue cannot matter before the letter is out.
+ */
 function useMoreBelow() {
-  const box = useRef<HTMLDivElement>(null);
+  const node = useRef<HTMLDivElement | null>(null);
   const [more, setMore] = useState(false);
   const [scrollable, setScrollable] = useState(false);
   const check = useCallback(() => {
-    const el = box.current;
+    const el = node.current;
     if (!el) return;
     setMore(el.scrollHeight - el.scrollTop - el.clientHeight > 4);
     setScrollable(el.scrollHeight > el.clientHeight + 1);
   }, []);
-  useLayoutEffect(() => {
-    check();
-    const el = box.current;
-    if (!el || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(check);
-    observer.observe(el);
-    if (el.firstElementChild) observer.observe(el.firstElementChild);
-    return () => observer.disconnect();
-  }, [check]);
+  const box = useCallback(
+    (el: HTMLDivElement | null) => {
+      node.current = el;
+      if (!el) return;
+      if (typeof ResizeObserver !== 'function') {
+        const frame = requestAnimationFrame(check);
+        return () => {
+          cancelAnimationFrame(frame);
+          node.current = null;
+        };
+      }
+      const observer = new ResizeObserver(check);
+      observer.observe(el);
+      if (el.firstElementChild) observer.observe(el.firstElementChild);
+      return () => {
+        observer.disconnect();
+        node.current = null;
+      };
+    },
+    [check],
+  );
   return { box, more, scrollable, check };
 }
 

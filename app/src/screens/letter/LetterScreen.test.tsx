@@ -9,7 +9,9 @@ import { appState, resetAppStateForTests } from '../../providers/appState';
 import { AmbientSound } from '../../services/ambientSound';
 import { MessageService } from '../../services/messageService';
 import { envelopeGeometry } from './envelopeGeometry';
+import { LetterPaper } from './LetterPaper';
 import { LetterScreen, prepareForTouch } from './LetterScreen';
+import { scratchStart } from './paperLayout';
 import { knownPaperHeight } from './paperMeasure';
 
 // jsdom has no media playback; the players are fakes that do nothing.
@@ -233,5 +235,55 @@ describe('LetterScreen', () => {
     await prepareForTouch(touched(70));
     expect(knownPaperHeight(touched(70), width)).toBe(380);
     offsetHeight.mockRestore();
+  });
+});
+
+describe('LetterPaper', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  // The box's layout: what the letter's words take against the room the paper gives them.
+  it.each([
+    ['a letter longer than its paper', 900, true],
+    ['a letter that fits', 300, false],
+  ])('shows the cue for more below on %s only once the box is laid out', (_case, scrollHeight, more) => {
+    const observers: { report: () => void; observed: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observed: Element[] = [];
+        constructor(private readonly callback: ResizeObserverCallback) {
+          observers.push({ report: () => this.callback([], this as unknown as ResizeObserver), observed: this.observed });
+        }
+        observe(el: Element) {
+          this.observed.push(el);
+        }
+        disconnect() {
+          this.observed.length = 0;
+        }
+      },
+    );
+    const read = vi.fn(() => scrollHeight);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(read);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    const message = Message.fromJson({ id: 5, message: 'চিঠি '.repeat(200), created_at: '2026-05-01T10:00:00Z' });
+    const g = envelopeGeometry(390, 844);
+    const drawn = render(<LetterPaper letter={message} freeClues={false} width={g.paperWidth} minHeight={g.paperMinHeight} maxHeight={g.paperMaxHeight} scratch={scratchStart} onRub={() => undefined} />);
+    // Read while the screen mounts, a size would force its whole layout inside the tap that opened it.
+    expect(read).not.toHaveBeenCalled();
+    expect(drawn.container.querySelector('.lp__more')).toBeNull();
+    const box = drawn.getByTestId('letter-content');
+    expect(observers.some((o) => o.observed.includes(box))).toBe(true);
+    act(() => observers.forEach((o) => o.report()));
+    expect(drawn.container.querySelector('.lp__more') !== null).toBe(more);
+    expect(box.getAttribute('role')).toBe('region');
+    // Scrolled to the end: nothing more below.
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockReturnValue(scrollHeight - 400);
+    fireEvent.scroll(box);
+    expect(drawn.container.querySelector('.lp__more')).toBeNull();
+    drawn.unmount();
+    expect(observers.every((o) => o.observed.length === 0)).toBe(true);
   });
 });

@@ -6,7 +6,19 @@ function subscribeResize(listener: () => void): () => void {
   return () => window.removeEventListener('resize', listener);
 }
 
-const windowSizeKey = () => `${window.innerWidth}x${window.innerHeight}`;
+// The window's size is read when it changes, never while a screen is being put in: asked then, with the new screen
+// not yet laid out, the browser would lay the whole page out on the spot, inside the tap that opened the letter.
+let windowSize: string | null = null;
+const readWindowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+function windowSizeKey(): string {
+  if (windowSize === null) {
+    windowSize = readWindowSize();
+    // Added before any screen's listener, so the size is fresh when they hear of the resize.
+    window.addEventListener('resize', () => (windowSize = readWindowSize()));
+  }
+  return windowSize;
+}
+if (typeof window !== 'undefined') windowSizeKey();
 
 /** The envelope's geometry for the current window, recomputed when it is resized. */
 export function useEnvelopeGeometry() {
