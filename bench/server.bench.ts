@@ -171,10 +171,29 @@ interface Seeded {
   receivers: string[];
 }
 
+const statisticsHeld = ['feed_posts', 'feed_post_tags', 'feed_poll_options', 'feed_reactions', 'feed_follows'];
+
+/**
+ * A deployment's tables have statistics (autovacuum keeps them); a table just filled in bulk has none until
+ * autovacuum comes by, and the feed must not depend on them. The seed holds autovacuum off the feed's tables;
+ * this gives them their statistics and lets it back on.
+ */
+async function statistics(dataDir: string, databaseUrl: string): Promise<void> {
+  const app = await build(loadSettings({}, { dataDir, databaseUrl, appDistDir: null, logLevel: 'silent' }));
+  try {
+    for (const table of statisticsHeld) await sql`alter table ${sql.table(table)} reset (autovacuum_enabled)`.execute(app.db);
+    await sql`analyze`.execute(app.db);
+  } finally {
+    await app.close();
+  }
+}
+
 /** Readers with full mailboxes, writers with 100,000 posts, and receivers for the page's letters, written in-process. */
 async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
   const app = await build(loadSettings({}, { dataDir, databaseUrl: databaseUrl ?? null, appDistDir: null, logLevel: 'silent' }));
   try {
+    // The feed is first built over tables just filled in bulk, without statistics (see `statistics`).
+    if (databaseUrl) for (const table of statisticsHeld) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
     const now = Date.now();
     const at = (ms: number) => new Date(ms).toISOString();
     const inBatches = async <T>(rows: T[], write: (batch: T[]) => Promise<unknown>) => {
@@ -230,9 +249,6 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
     const follows = readers.flatMap((r, i) => authors.slice(i % 30, (i % 30) + 5).map((a) => ({ follower_id: r.id, followee_id: a, created_at: at(now) })));
     await inBatches(follows, (b) => app.db.insertInto('feed_follows').values(b).execute());
 
-    // A deployment's tables have statistics (autovacuum keeps them); a table just filled in bulk has none yet,
-    // and without them PostgreSQL plans For You's newest posts as a scan and sort of every post.
-    if (databaseUrl) await sql`analyze`.execute(app.db);
     const byReader = new Map(readers.map((r) => [r.id, r.token]));
     const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).execute();
     const cursors = rows.map((r) => ({ token: byReader.get(r.receiver_id) as string, before: r.created_at, id: r.id })).filter((c) => c.token);
@@ -318,6 +334,7 @@ const row = (figure: string, before: string, target: string, unit: string, digit
 
 type BuildRows = Record<'forYou' | 'following' | 'tag', { p50: number[]; p99: number[] }>;
 
+let stamp = 0;
 /**
  * A feed page built from nothing, as a reader's first look after something changed: each reader's For You,
  * Following and tag page in turn, in-process and one at a time, with a stamp never seen before so neither the
@@ -328,7 +345,6 @@ async function feedBuilds(dataDir: string, databaseUrl: string | null, rows: Bui
   try {
     const readers = (await app.db.selectFrom('users').select('id').where('username', 'like', 'bench_r%').execute()).map((u) => u.id);
     const queries = { forYou: ['for_you', null], following: ['following', null], tag: ['for_you', normalizeTag('#জীবন')] } as const;
-    let stamp = 0;
     for (const name of ['forYou', 'following', 'tag'] as const) {
       const [tab, tag] = queries[name];
       const page = (id: number) => buildFeedPage(app, id, { tab, page: 1, mood: null, tag }, `bench-${stamp++}`);
@@ -437,6 +453,12 @@ if (!pg) {
     phase('seeding PostgreSQL');
     const pgDir = path.join(work, 'pg');
     const pgSeeded = await seed(pgDir, pg.url);
+    if (wants('feedBuild')) {
+      phase('feed pages built uncached on PostgreSQL, before its tables have statistics');
+      const b = feedBuildRows('PostgreSQL without statistics', { forYou: ['58 ms', '–'], following: ['–', '–'], tag: ['–', '–'] });
+      for (let run = 0; run < RUNS; run++) await feedBuilds(pgDir, pg.url, b);
+    }
+    await statistics(pgDir, pg.url);
     if (wants('feedBuild')) {
       phase('feed pages built uncached on PostgreSQL');
       const b = feedBuildRows('PostgreSQL', { forYou: ['22 ms', '54 ms'], following: ['9.2 ms', '24 ms'], tag: ['12 ms', '38 ms'] });
