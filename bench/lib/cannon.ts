@@ -19,6 +19,8 @@ export interface CannonSpec {
   requests: CannonRequest[];
   /** When set, each request comes from its own client address (x-forwarded-for), counted from this number. */
   addressFrom?: number;
+  /** Where in `requests` this load starts, so several loads side by side do not ask for the same ones in step. */
+  firstTurn?: number;
 }
 
 export interface CannonFigures {
@@ -32,7 +34,7 @@ export interface CannonFigures {
 }
 
 const spec = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as CannonSpec;
-let turn = 0;
+let turn = spec.firstTurn ?? 0;
 let address = spec.addressFrom ?? 0;
 const result = await autocannon({
   url: spec.url,
