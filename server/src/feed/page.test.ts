@@ -209,7 +209,7 @@ describe('feed query plans', () => {
       expect(await plan(app, runningTotalQuery(r, tab, filter)), `${tab} ${JSON.stringify(filter)}`).not.toMatch(postsScan);
     }
   });
-  it("read For You's newest posts by a stretch of ids, with or without the tables' statistics", async () => {
+  it("read For You's newest posts by a stretch of ids and count tab sizes without passing every post, with or without the tables' statistics", async () => {
     const app = await buildTestApp();
     // Without statistics PostgreSQL guessed that almost no post passes the visibility rule, and sorted them all.
     if (app.dialect === 'postgres') for (const table of ['feed_posts', 'feed_post_tags']) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
@@ -250,6 +250,10 @@ describe('feed query plans', () => {
           expect(lines, because).toMatch(q.tag ? /feed_post_tags_tag \(tag=\? AND post_id>\? AND post_id<\?\)/ : /SEARCH p USING INTEGER PRIMARY KEY \(rowid>\? AND rowid<\?\)/);
           expect(lines, because).not.toMatch(/^SCAN (p|feed_posts)$/m);
         }
+      }
+      for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag }], ['following', { tag }], ['for_you', { mood }], ['following', { mood }]] as const) {
+        const lines = await plan(app, runningTotalQuery(authors[0].user.id, tab, filter), { seqScans: true });
+        expect(lines, `${tab} ${JSON.stringify(filter)}, ${statistics ? 'with' : 'without'} statistics:\n${lines}`).not.toMatch(app.dialect === 'postgres' ? /Seq Scan on feed_posts\b/ : /^SCAN (p|feed_posts)$/m);
       }
     }
   });

@@ -207,9 +207,12 @@ export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following'
   const mood = filter && 'mood' in filter ? filter.mood : null;
   const counts = tag !== null ? sql`feed_tag_counts c where c.tag = ${tag} and` : mood !== null ? sql`feed_mood_counts c where c.mood = ${mood} and` : sql`feed_author_counts c where`;
   const all = filter === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
-  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now}`;
-  const tagged = tag !== null ? sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})` : mood !== null ? sql`and p.mood = ${mood}` : sql``;
-  const setAside = sql`(select count(*) from feed_posts p where p.id in (${off}) ${tagged} and ${visibleBeforeSetAsideSql(r)}`;
+  // Each post once: they are counted one by one below.
+  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now} and id not in (${setAsideSql(r)})`;
+  const tagged = tag !== null ? sql`and exists (select 1 from feed_post_tags t where t.post_id = p.id and t.tag = ${tag})` : mood !== null ? sql`and p.mood = ${mood}` : sql``;
+  // The few posts set aside are each looked up by id: as a join, PostgreSQL without statistics scanned every post.
+  const setAside = (extra: RawBuilder<unknown> = sql``) =>
+    sql`(select coalesce(sum((select count(*) from feed_posts p where p.id = o.post_id ${tagged} and ${visibleBeforeSetAsideSql(r)} ${extra})), 0) from (${off}) o)`;
   const followed = sql`c.user_id in (select followee_id from feed_follows where follower_id = ${r})`;
   const total =
     tab === 'for_you'
@@ -217,9 +220,9 @@ export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following'
         + coalesce((select own_posts - public_named - public_anon from ${counts} c.user_id = ${r}), 0)
         + coalesce((select sum(c.followers_all) from ${counts} c.user_id <> ${r} and ${followed}), 0)
         - coalesce((select sum(c.public_named + case when ${followed} then c.followers_named else 0 end) from ${counts} c.user_id <> ${r} and c.user_id in (${blockedSql(r)})), 0)
-        - ${setAside})`
+        - ${setAside()}`
       : sql`coalesce((select sum(c.public_named + c.followers_named) from ${counts} c.user_id <> ${r} and ${followed} and c.user_id not in (${blockedSql(r)})), 0)
-        - ${setAside} and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r}))`;
+        - ${setAside(sql`and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r})`)}`;
   return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
 }
 
