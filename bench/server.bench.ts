@@ -363,7 +363,8 @@ async function letterRequests(url: string, receivers: string[]): Promise<CannonR
 const pct = (x: number, h: number) => (100 * x) / h;
 // "Before" figures: this bench on the code before the work on fixed costs, the inbox and sending, run at the same
 // time as the run that gave the first "now" figures on a shared 15-core machine, so both met the same load.
-// The feed rows depend on the feed's own queries and caches, not on that work.
+// The feed rows depend on the feed's own queries and caches, not on that work. The PostgreSQL rows without
+// statistics: the For You head still walked under a bare LIMIT, with this bench's seed, on the same machine.
 const rows: TargetRow[] = [];
 const row = (figure: string, before: string, target: string, unit: string, digits = 0): number[] => {
   const runs: number[] = [];
@@ -499,7 +500,7 @@ if (!pg) {
     const pgSeeded = await seed(pgDir, pg.url);
     if (wants('feedBuild')) {
       phase('feed pages built uncached on PostgreSQL, before its tables have statistics');
-      const b = feedBuildRows('PostgreSQL without statistics', { forYou: ['58 ms', '–'], following: ['–', '–'], tag: ['–', '–'] });
+      const b = feedBuildRows('PostgreSQL without statistics', { forYou: ['81 ms', '101 ms'], following: ['29 ms', '42 ms'], tag: ['29 ms', '40 ms'] });
       for (let run = 0; run < RUNS; run++) await feedBuilds(pgDir, pg.url, b);
     }
     await statistics(pgDir, pg.url);
