@@ -212,7 +212,11 @@ describe('feed query plans', () => {
   it("read For You's newest posts by a stretch of ids and count tab sizes without passing every post, with or without the tables' statistics", async () => {
     const app = await buildTestApp();
     // Without statistics PostgreSQL guessed that almost no post passes the visibility rule, and sorted them all.
-    if (app.dialect === 'postgres') for (const table of ['feed_posts', 'feed_post_tags']) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
+    if (app.dialect === 'postgres') {
+      for (const table of ['feed_posts', 'feed_post_tags']) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
+      // Costs guessed that high set off compiling a statement, which took longer than running it (50 ms).
+      expect((await sql<{ jit: string }>`show jit`.execute(app.db)).rows[0].jit).toBe('off');
+    }
     const authors = await Promise.all(Array.from({ length: 10 }, (_, i) => writer(app, `head_${i}`)));
     let top = 0;
     for (let start = 0; start < 4000; start += 500) {
