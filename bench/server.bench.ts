@@ -11,12 +11,13 @@ import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
 import { build } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
 import { createUser } from '../server/src/lib/users.js';
 import { issueToken } from '../server/src/lib/tokens.js';
 import { normalizeTag } from '../server/src/feed/hashtags.js';
-import { buildFeedPage } from '../server/src/feed/page.js';
 import { moods, postThemes } from '../server/src/feed/options.js';
 import { postgresCluster } from '../ops/lib/systems.js';
 import { printTargets, type TargetRow } from './lib/targets.js';
@@ -37,7 +38,7 @@ const only = new Set((process.env.BENCH_ONLY ?? '').split(',').map((g) => g.trim
 const wants = (...groups: string[]) => only.size === 0 || groups.some((g) => only.has(g));
 // BENCH_SERVER_DIR runs the server of another checkout (e.g. the code before a change) on the same seeded data.
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(import.meta.dirname, '../server'));
-// BENCH_CPU_PROF=<dir> writes the SQLite server's CPU profile there.
+// BENCH_CPU_PROF=<dir> writes the server's CPU profiles there (one per process of a PostgreSQL cluster).
 const profileDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : null;
 const browserEncoding = 'gzip, deflate, br, zstd';
 const root = path.resolve(import.meta.dirname, '..');
@@ -63,19 +64,33 @@ async function settle(url: string): Promise<void> {
   }
 }
 
-/** One load in autocannon's own process, once the server is idle. */
+/**
+ * One load in autocannon's own process, once the server is idle. `generators` splits the connections over
+ * that many autocannon processes at once, for servers that answer faster than one process can ask; their
+ * rates add up, and the slowest one's percentiles stand for the whole.
+ */
 let specs = 0;
-async function load(spec: Omit<CannonSpec, 'seconds' | 'connections'> & { seconds?: number; connections?: number }): Promise<CannonFigures> {
+async function load(spec: Omit<CannonSpec, 'seconds' | 'connections'> & { seconds?: number; connections?: number; generators?: number }): Promise<CannonFigures> {
   await settle(new URL(spec.url).origin);
-  const file = path.join(work, `load-${specs++}.json`);
-  fs.writeFileSync(file, JSON.stringify({ seconds: SECONDS, connections: CONNECTIONS, ...spec }));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'lib/cannon.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  fs.rmSync(file, { force: true });
-  if (code !== 0) throw new Error(`autocannon exited with ${code}`);
-  return JSON.parse(out.trim().split('\n').pop() as string) as CannonFigures;
+  const { generators = 1, ...rest } = spec;
+  const connections = rest.connections ?? CONNECTIONS;
+  const parts = await Promise.all(
+    Array.from({ length: generators }, async (_, g) => {
+      const file = path.join(work, `load-${specs++}.json`);
+      const part: CannonSpec = { seconds: SECONDS, ...rest, connections: Math.round(connections / generators), firstTurn: Math.floor((g * rest.requests.length) / generators) };
+      fs.writeFileSync(file, JSON.stringify(part));
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'lib/cannon.ts'), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      fs.rmSync(file, { force: true });
+      if (code !== 0) throw new Error(`autocannon exited with ${code}`);
+      return JSON.parse(out.trim().split('\n').pop() as string) as CannonFigures;
+    }),
+  );
+  const sum = (k: 'okPerSecond' | 'other' | 'errors') => parts.reduce((n, f) => n + f[k], 0);
+  const max = (k: 'p50' | 'p99' | 'bytesPerReply') => Math.max(...parts.map((f) => f[k]));
+  return { okPerSecond: sum('okPerSecond'), p50: max('p50'), p99: max('p99'), bytesPerReply: max('bytesPerReply'), other: sum('other'), errors: sum('errors') };
 }
 
 interface Running {
@@ -104,7 +119,7 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(work, `server-${port}.log`);
   const log = fs.openSync(logFile, 'w');
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'production',
     PORT: String(port),
@@ -117,10 +132,10 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
     PAPYREL_AUTH_RATE_LIMIT: '100000',
     ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl, PAPYREL_PROCESSES: String(opts.processes ?? 1) } : {}),
   };
-  delete (env as Record<string, string | undefined>).LOG_LEVEL;
-  const args = opts.databaseUrl
-    ? [path.join(serverDir, '../scripts/startCluster.mjs')]
-    : [...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), 'dist/main.js'];
+  delete env.LOG_LEVEL;
+  // A cluster's processes are forked with its primary's options, so each writes a profile of its own.
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const args = [...profile, ...(opts.databaseUrl ? [path.join(serverDir, '../scripts/startCluster.mjs')] : ['dist/main.js'])];
   const child = spawn(process.execPath, args, { cwd: serverDir, env, stdio: ['ignore', log, log], detached: true });
   await waitFor(url, child, logFile);
   // Every process of a cluster answers before the load starts.
@@ -141,21 +156,45 @@ async function startProduction(dataDir: string, opts: { databaseUrl?: string; pr
   };
 }
 
-/** A Fastify hello-world in a process of its own, as the real server runs in one. */
-async function startHelloWorld(): Promise<Running> {
-  const code = `
-    import Fastify from 'fastify';
-    const app = Fastify({ logger: false });
-    app.get('/', async () => ({ hello: 'world' }));
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    process.stdout.write(address + '\\n');
-  `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] });
+/**
+ * A Fastify hello-world in a process of its own, as the real server runs in one; with `processes`, that many
+ * behind one port as `start:cluster` runs the server, to show how far the machine itself lets processes scale.
+ */
+async function startHelloWorld(processes = 0): Promise<Running> {
+  const port = processes > 0 ? await freePort() : 0;
+  // A file of its own, since forked processes run their primary's script again.
+  const file = path.join(work, `hello-${processes}.mjs`);
+  const fastify = pathToFileURL(createRequire(path.join(root, 'server/package.json')).resolve('fastify')).href;
+  fs.writeFileSync(
+    file,
+    `import cluster from 'node:cluster';
+    import Fastify from '${fastify}';
+    if (${processes} > 0 && cluster.isPrimary) {
+      let up = 0;
+      for (let i = 0; i < ${processes}; i++) cluster.fork().on('message', () => ++up === ${processes} && process.stdout.write('http://127.0.0.1:${port}\\n'));
+    } else {
+      const app = Fastify({ logger: false });
+      app.get('/', async () => ({ hello: 'world' }));
+      const address = await app.listen({ port: ${port}, host: '127.0.0.1' });
+      if (cluster.isPrimary) process.stdout.write(address + '\\n');
+      else process.send('up');
+    }
+  `,
+  );
+  const child = spawn(process.execPath, [file], { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'], detached: processes > 0 });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim()));
     child.once('exit', (c) => reject(new Error(`hello-world exited with ${c}`)));
   });
-  return { url, stop: async () => void child.kill('SIGTERM') };
+  return {
+    url,
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      if (processes > 0) process.kill(-(child.pid as number), 'SIGTERM');
+      else child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 const texts = [
@@ -176,10 +215,29 @@ interface Seeded {
   receivers: string[];
 }
 
+const statisticsHeld = ['feed_posts', 'feed_post_tags', 'feed_poll_options', 'feed_reactions', 'feed_follows'];
+
+/**
+ * A deployment's tables have statistics (autovacuum keeps them); a table just filled in bulk has none until
+ * autovacuum comes by, and the feed must not depend on them. The seed holds autovacuum off the feed's tables;
+ * this gives them their statistics and lets it back on.
+ */
+async function statistics(dataDir: string, databaseUrl: string): Promise<void> {
+  const app = await build(loadSettings({}, { dataDir, databaseUrl, appDistDir: null, logLevel: 'silent' }));
+  try {
+    for (const table of statisticsHeld) await sql`alter table ${sql.table(table)} reset (autovacuum_enabled)`.execute(app.db);
+    await sql`analyze`.execute(app.db);
+  } finally {
+    await app.close();
+  }
+}
+
 /** Readers with full mailboxes, writers with 100,000 posts, and receivers for the page's letters, written in-process. */
 async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
   const app = await build(loadSettings({}, { dataDir, databaseUrl: databaseUrl ?? null, appDistDir: null, logLevel: 'silent' }));
   try {
+    // The feed is first built over tables just filled in bulk, without statistics (see `statistics`).
+    if (databaseUrl) for (const table of statisticsHeld) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
     const now = Date.now();
     const at = (ms: number) => new Date(ms).toISOString();
     const inBatches = async <T>(rows: T[], write: (batch: T[]) => Promise<unknown>) => {
@@ -235,9 +293,6 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<Seeded> {
     const follows = readers.flatMap((r, i) => authors.slice(i % 30, (i % 30) + 5).map((a) => ({ follower_id: r.id, followee_id: a, created_at: at(now) })));
     await inBatches(follows, (b) => app.db.insertInto('feed_follows').values(b).execute());
 
-    // A deployment's tables have statistics (autovacuum keeps them); a table just filled in bulk has none yet,
-    // and without them PostgreSQL plans For You's newest posts as a scan and sort of every post.
-    if (databaseUrl) await sql`analyze`.execute(app.db);
     const byReader = new Map(readers.map((r) => [r.id, r.token]));
     const rows = await app.db.selectFrom('letters').select(['id', 'receiver_id', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
     const mailboxes = new Map<number, typeof rows>();
@@ -332,7 +387,8 @@ function newMailboxes(dataDir: string): void {
 const pct = (x: number, h: number) => (100 * x) / h;
 // "Before" figures: this bench on the code before the work on fixed costs, the inbox and sending, run at the same
 // time as the run that gave the first "now" figures on a shared 15-core machine, so both met the same load.
-// The feed rows depend on the feed's own queries and caches, not on that work.
+// The feed rows depend on the feed's own queries and caches, not on that work. The PostgreSQL rows without
+// statistics: the For You head still walked under a bare LIMIT, with this bench's seed, on the same machine.
 const rows: TargetRow[] = [];
 const row = (figure: string, before: string, target: string, unit: string, digits = 0): number[] => {
   const runs: number[] = [];
@@ -342,17 +398,22 @@ const row = (figure: string, before: string, target: string, unit: string, digit
 
 type BuildRows = Record<'forYou' | 'following' | 'tag', { p50: number[]; p99: number[] }>;
 
+let stamp = 0;
 /**
  * A feed page built from nothing, as a reader's first look after something changed: each reader's For You,
  * Following and tag page in turn, in-process and one at a time, with a stamp never seen before so neither the
  * reply cache nor a recent snapshot answers. The time is the build's alone (queries, snapshot, posts).
  */
 async function feedBuilds(dataDir: string, databaseUrl: string | null, rows: BuildRows): Promise<void> {
+  // The feed code of the checkout under test (BENCH_SERVER_DIR), as its server is.
+  const from = (file: string) => pathToFileURL(path.join(serverDir, 'src', file)).href;
+  const { build } = (await import(from('app.ts'))) as typeof import('../server/src/app.js');
+  const { loadSettings } = (await import(from('settings.ts'))) as typeof import('../server/src/settings.js');
+  const { buildFeedPage } = (await import(from('feed/page.ts'))) as typeof import('../server/src/feed/page.js');
   const app = await build(loadSettings({}, { dataDir, databaseUrl, appDistDir: null, logLevel: 'silent' }));
   try {
     const readers = (await app.db.selectFrom('users').select('id').where('username', 'like', 'bench_r%').execute()).map((u) => u.id);
     const queries = { forYou: ['for_you', null], following: ['following', null], tag: ['for_you', normalizeTag('#জীবন')] } as const;
-    let stamp = 0;
     for (const name of ['forYou', 'following', 'tag'] as const) {
       const [tab, tag] = queries[name];
       const page = (id: number) => buildFeedPage(app, id, { tab, page: 1, mood: null, tag }, `bench-${stamp++}`);
@@ -476,6 +537,12 @@ if (!pg) {
     const pgDir = path.join(work, 'pg');
     const pgSeeded = await seed(pgDir, pg.url);
     if (wants('feedBuild')) {
+      phase('feed pages built uncached on PostgreSQL, before its tables have statistics');
+      const b = feedBuildRows('PostgreSQL without statistics', { forYou: ['81 ms', '101 ms'], following: ['29 ms', '42 ms'], tag: ['29 ms', '40 ms'] });
+      for (let run = 0; run < RUNS; run++) await feedBuilds(pgDir, pg.url, b);
+    }
+    await statistics(pgDir, pg.url);
+    if (wants('feedBuild')) {
       phase('feed pages built uncached on PostgreSQL');
       const b = feedBuildRows('PostgreSQL', { forYou: ['22 ms', '54 ms'], following: ['9.2 ms', '24 ms'], tag: ['12 ms', '38 ms'] });
       for (let run = 0; run < RUNS; run++) await feedBuilds(pgDir, pg.url, b);
@@ -484,26 +551,57 @@ if (!pg) {
     const feedRuns: Record<number, number[]> = {};
     const beforeMailbox: Record<number, string> = { 1: '386 req/s', 2: '639 req/s', 4: '558 req/s' };
     const beforeFeed: Record<number, string> = { 1: '40 req/s', 2: '44 req/s', 4: '44 req/s' };
-    for (const processes of wants('pg') ? [1, 2, 4] : []) {
-      mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, beforeMailbox[processes], '', 'req/s');
-      feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, beforeFeed[processes], '', 'req/s');
-      phase(`PostgreSQL with ${processes} processes`);
-      const cluster = await startProduction(pgDir, { databaseUrl: pg.url, processes });
-      try {
-        const l = loads(cluster.url, pgSeeded, new Map(), []);
-        await load({ ...l.cached(), seconds: 1 });
-        await load({ ...l.forYou(), seconds: 1 });
-        for (let run = 0; run < RUNS; run++) {
-          mailboxRuns[processes].push((await load(l.cached())).okPerSecond);
-          feedRuns[processes].push((await load(l.forYou())).okPerSecond);
-        }
-      } finally {
-        await cluster.stop();
+    // All three clusters run side by side (idle while another is loaded) and take turns within each run: 2, 4,
+    // 4, 2 processes back to back, so a drift of the shared machine's load falls on both alike. Four load
+    // generators, since one autocannon process saturates before four server processes do. Hello-worlds of 2
+    // and 4 processes take the same turns: their ratio is what the machine allows at that moment.
+    const counts = wants('pg') ? [1, 2, 4] : [];
+    const clusters = new Map<number, Running>();
+    const hellos = new Map<number, Running>();
+    const helloRuns: Record<number, number[]> = { 2: [], 4: [] };
+    const sums = { mailbox: { 2: [] as number[], 4: [] as number[] }, feed: { 2: [] as number[], 4: [] as number[] }, hello: { 2: [] as number[], 4: [] as number[] } };
+    try {
+      for (const processes of counts) {
+        mailboxRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/messages cached`, beforeMailbox[processes], '', 'req/s');
+        feedRuns[processes] = row(`PostgreSQL ${processes} process${processes > 1 ? 'es' : ''}: GET /api/feed For You page 1`, beforeFeed[processes], '', 'req/s');
+        clusters.set(processes, await startProduction(pgDir, { databaseUrl: pg.url, processes }));
       }
+      for (const processes of counts.length > 0 ? [2, 4] : []) hellos.set(processes, await startHelloWorld(processes));
+      const generators = 4;
+      const l = (processes: number) => loads((clusters.get(processes) as Running).url, pgSeeded, new Map(), []);
+      const helloLoad = (processes: number) => ({ url: (hellos.get(processes) as Running).url, requests: [{ path: '/', headers: { 'accept-encoding': browserEncoding } }], generators });
+      for (const processes of counts) {
+        await load({ ...l(processes).cached(), seconds: 1, generators });
+        await load({ ...l(processes).forYou(), seconds: 1, generators });
+      }
+      for (const processes of hellos.keys()) await load({ ...helloLoad(processes), seconds: 1 });
+      for (let run = 0; run < RUNS && counts.length > 0; run++) {
+        phase(`PostgreSQL with 1, 2 and 4 processes, run ${run + 1}`);
+        const turns = async (name: keyof typeof sums, spec: (processes: number) => Parameters<typeof load>[0], each?: Record<number, number[]>) => {
+          const got: Record<number, number[]> = { 2: [], 4: [] };
+          for (const processes of [2, 4, 4, 2]) got[processes].push((await load(spec(processes))).okPerSecond);
+          for (const processes of [2, 4] as const) {
+            sums[name][processes].push(got[processes][0] + got[processes][1]);
+            each?.[processes].push((got[processes][0] + got[processes][1]) / 2);
+          }
+        };
+        await turns('mailbox', (p) => ({ ...l(p).cached(), generators }), mailboxRuns);
+        await turns('feed', (p) => ({ ...l(p).forYou(), generators }), feedRuns);
+        await turns('hello', helloLoad, helloRuns);
+        mailboxRuns[1].push((await load({ ...l(1).cached(), generators })).okPerSecond);
+        feedRuns[1].push((await load({ ...l(1).forYou(), generators })).okPerSecond);
+      }
+    } finally {
+      for (const running of [...clusters.values(), ...hellos.values()]) await running.stop();
     }
-    const ratio = (runs: Record<number, number[]>) => (runs[4] ?? []).map((v, i) => v / runs[2][i]);
-    if (wants('pg')) rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio(mailboxRuns), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
-    if (wants('pg')) rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio(feedRuns), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
+    const ratio = (name: keyof typeof sums) => sums[name][4].map((v, i) => v / sums[name][2][i]);
+    if (wants('pg')) {
+      rows.push({ figure: 'Fastify hello-world, 2 processes (reference)', runs: helloRuns[2], unit: 'req/s', before: '', target: '' });
+      rows.push({ figure: 'Fastify hello-world, 4 processes (reference)', runs: helloRuns[4], unit: 'req/s', before: '', target: '' });
+      rows.push({ figure: 'PostgreSQL mailbox, 4 processes against 2', runs: ratio('mailbox'), unit: 'x', before: '0.87 x', target: '>= x1.7', digits: 2 });
+      rows.push({ figure: 'PostgreSQL feed, 4 processes against 2', runs: ratio('feed'), unit: 'x', before: '0.93 x', target: '>= x1.7', digits: 2 });
+      rows.push({ figure: 'Fastify hello-world, 4 processes against 2 (what the machine allowed)', runs: ratio('hello'), unit: 'x', before: '', target: '', digits: 2 });
+    }
   } finally {
     pg.stop();
   }

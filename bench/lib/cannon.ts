@@ -21,6 +21,8 @@ export interface CannonSpec {
   addressFrom?: number;
   /** When set, exactly this many requests are sent (each of `requests` once, when equal) and `seconds` is ignored. */
   amount?: number;
+  /** Where in `requests` this load starts, so several loads side by side do not ask for the same ones in step. */
+  firstTurn?: number;
 }
 
 export interface CannonFigures {
@@ -34,7 +36,7 @@ export interface CannonFigures {
 }
 
 const spec = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as CannonSpec;
-let turn = 0;
+let turn = spec.firstTurn ?? 0;
 let address = spec.addressFrom ?? 0;
 const startedAt = performance.now();
 let lastReplyAt = startedAt;

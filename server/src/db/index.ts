@@ -91,6 +91,9 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     // An idle connection the database drops (a restart, a failover) must not end the process; the next query reconnects.
     pool.on('error', () => undefined);
     pool.on('connect', namingMarkedStatements);
+    // Every statement here is short: compiling one (tens of milliseconds, set off by a cost guessed high, as
+    // over tables without statistics) takes longer than running it. Queued before anything the pool asks.
+    pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

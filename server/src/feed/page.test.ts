@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { buildTestApp, pgUrl } from '../test/build.js';
 import { deleteAccount } from '../social/accountDeletion.js';
 import { bulkPosts, createPost, feed, ids, writer, type Headers } from './testFeed.js';
-import { countQuery, feedMoved, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
+import { countQuery, feedMoved, headQuery, runningTotalQuery, tailQuery, type FeedQuery } from './page.js';
 import { visibleSql } from './visibility.js';
 
 type User = Awaited<ReturnType<typeof writer>>;
@@ -171,11 +171,11 @@ describe('cached feed pages', () => {
 });
 
 describe('feed query plans', () => {
-  /** The plan's lines; over PostgreSQL with sequential scans priced out, so a Seq Scan means no index fits. */
-  async function plan(app: FastifyInstance, query: RawBuilder<unknown>): Promise<string> {
+  /** The plan's lines; over PostgreSQL with sequential scans priced out unless asked, so a Seq Scan means no index fits. */
+  async function plan(app: FastifyInstance, query: RawBuilder<unknown>, opts: { seqScans?: boolean } = {}): Promise<string> {
     if (app.dialect !== 'postgres') return (await sql<{ detail: string }>`explain query plan ${query}`.execute(app.db)).rows.map((r) => r.detail).join('\n');
     return app.db.transaction().execute(async (trx) => {
-      await sql`set local enable_seqscan = off`.execute(trx);
+      if (!opts.seqScans) await sql`set local enable_seqscan = off`.execute(trx);
       return (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(trx)).rows.map((r) => r['QUERY PLAN']).join('\n');
     });
   }
@@ -208,6 +208,95 @@ describe('feed query plans', () => {
     for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag: '#common' }], ['following', { tag: '#common' }], ['for_you', { mood: 'night' }], ['following', { mood: 'night' }]] as const) {
       expect(await plan(app, runningTotalQuery(r, tab, filter)), `${tab} ${JSON.stringify(filter)}`).not.toMatch(postsScan);
     }
+  });
+  it("read For You's newest posts by a stretch of ids and count tab sizes without passing every post, with or without the tables' statistics", async () => {
+    const app = await buildTestApp();
+    // Without statistics PostgreSQL guessed that almost no post passes the visibility rule, and sorted them all.
+    if (app.dialect === 'postgres') {
+      for (const table of ['feed_posts', 'feed_post_tags']) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(app.db);
+      // Costs guessed that high set off compiling a statement, which took longer than running it (50 ms).
+      expect((await sql<{ jit: string }>`show jit`.execute(app.db)).rows[0].jit).toBe('off');
+    }
+    const authors = await Promise.all(Array.from({ length: 10 }, (_, i) => writer(app, `head_${i}`)));
+    let top = 0;
+    for (let start = 0; start < 4000; start += 500) {
+      const rows = Array.from({ length: 500 }, (_, k) => ({
+        user_id: authors[(start + k) % 10].user.id,
+        content: 'x',
+        theme: 'classic_paper',
+        font_family: 'default',
+        mood: (start + k) % 4 === 0 ? mood : null,
+        privacy: ((start + k) % 10 === 0 ? 'followers' : 'public') as 'followers' | 'public',
+        created_at: new Date().toISOString(),
+      }));
+      const made = await app.db.insertInto('feed_posts').values(rows).returning('id').execute();
+      await app.db.insertInto('feed_post_tags').values(made.map((p, k) => ({ post_id: p.id, tag: (start + k) % 5 === 0 ? tag : '#common' }))).execute();
+      top = made[made.length - 1].id;
+    }
+    const queries: [string, FeedQuery][] = [
+      ['everything', { tab: 'for_you', page: 1, mood: null, tag: null }],
+      ['a mood', { tab: 'for_you', page: 1, mood, tag: null }],
+      ['a tag', { tab: 'for_you', page: 1, mood: null, tag }],
+    ];
+    for (const statistics of [false, true]) {
+      if (app.dialect === 'postgres') {
+        if (statistics) await sql`analyze`.execute(app.db);
+        const kept = await sql<{ n: string }>`select count(*) as n from pg_stats where schemaname = current_schema() and tablename = 'feed_posts'`.execute(app.db);
+        expect(Number(kept.rows[0].n) > 0).toBe(statistics);
+      }
+      for (const [what, q] of queries) {
+        const lines = await plan(app, headQuery(authors[0].user.id, q, top - 200, top), { seqScans: true });
+        const because = `${what}, ${statistics ? 'with' : 'without'} statistics:\n${lines}`;
+        if (app.dialect === 'postgres') {
+          expect(lines, because).toMatch(q.tag ? /Index Cond: \(\(tag = '[^']+'::text\) AND \(post_id > \d+\) AND \(post_id <= \d+\)\)/ : /Index Cond: \(\(id > \d+\) AND \(id <= \d+\)\)/);
+          expect(lines, because).not.toMatch(/Seq Scan on feed_post/);
+        } else {
+          expect(lines, because).toMatch(q.tag ? /feed_post_tags_tag \(tag=\? AND post_id>\? AND post_id<\?\)/ : /SEARCH p USING INTEGER PRIMARY KEY \(rowid>\? AND rowid<\?\)/);
+          expect(lines, because).not.toMatch(/^SCAN (p|feed_posts)$/m);
+        }
+      }
+      for (const [tab, filter] of [['for_you', null], ['following', null], ['for_you', { tag }], ['following', { tag }], ['for_you', { mood }], ['following', { mood }]] as const) {
+        const lines = await plan(app, runningTotalQuery(authors[0].user.id, tab, filter), { seqScans: true });
+        expect(lines, `${tab} ${JSON.stringify(filter)}, ${statistics ? 'with' : 'without'} statistics:\n${lines}`).not.toMatch(app.dialect === 'postgres' ? /Seq Scan on feed_posts\b/ : /^SCAN (p|feed_posts)$/m);
+      }
+    }
+  });
+});
+
+describe('For You', () => {
+  /** Posts straight into the table, oldest first: `seen(i)` says whether the reader may see the i-th. */
+  async function layout(count: number, seen: (i: number) => boolean) {
+    const app = await buildTestApp();
+    const [reader, other] = [await writer(app, 'walk_r'), await writer(app, 'walk_o')];
+    const now = Date.now();
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: other.user.id,
+      content: `walk ${i}`,
+      theme: 'classic_paper',
+      font_family: 'default',
+      privacy: (seen(i) ? 'public' : 'only_me') as 'public' | 'only_me',
+      created_at: new Date(now - (count - i) * 1000).toISOString(),
+    }));
+    const made: number[] = [];
+    for (let i = 0; i < rows.length; i += 500) made.push(...(await app.db.insertInto('feed_posts').values(rows.slice(i, i + 500)).returning('id').execute()).map((r) => r.id));
+    return { app, reader, visible: made.filter((_, i) => seen(i)).reverse() };
+  }
+
+  it.each([
+    ['one in ten of the posts', 2000, (i: number) => i % 10 === 0],
+    ['none of the newest 600', 750, (i: number) => i < 150],
+    ['fewer posts than the ranked head', 600, (i: number) => i % 20 === 0],
+    ['every post', 130, () => true],
+  ])('lists every post the reader may see once, newest first, when the reader may see %s', async (_what, count, seen) => {
+    const { app, reader, visible } = await layout(count, seen);
+    const listed: number[] = [];
+    for (let page = 1; ; page++) {
+      const got = await feed(app, reader.headers, `tab=for_you&page=${page}`);
+      expect(got.total).toBe(visible.length);
+      listed.push(...ids(got));
+      if (!got.has_more) break;
+    }
+    expect(listed).toEqual(visible);
   });
 });
 

@@ -83,17 +83,22 @@ function listFrom(q: FeedQuery): { from: RawBuilder<unknown>; newest: RawBuilder
 
 /**
  * Which posts a tab holds for the reader, up to the snapshot's newest post; blocks apply unless left out.
- * `joined` says the list reads from `listFrom`, whose tag rows then stand for the tag test.
+ * `from` says what the rows come from: the posts table, `listFrom` (whose tag rows then stand for the tag
+ * test), or a stretch of ids that already keeps within the boundary and the tag.
  */
-function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true, joined = false): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`${joined ? listFrom(q).newest : sql`p.id`} <= ${boundary}`, blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
+function scopeSql(readerId: number, q: FeedQuery, boundary: number, blocks = true, from: 'posts' | 'list' | 'stretch' = 'posts'): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [blocks ? visibleSql(readerId) : visibleIgnoringBlocksSql(readerId)];
+  if (from !== 'stretch') parts.push(sql`${from === 'list' ? listFrom(q).newest : sql`p.id`} <= ${boundary}`);
   if (q.tab === 'my_posts') parts.push(sql`p.user_id = ${readerId}`);
   // An anonymous post must not turn up under the people one follows: that would name its writer.
   if (q.tab === 'following') parts.push(sql`p.is_anonymous = 0 and p.user_id <> ${readerId} and p.user_id in (select followee_id from feed_follows where follower_id = ${readerId})`);
   if (q.mood) parts.push(sql`p.mood = ${q.mood}`);
   // A sealed capsule is not found by its tags either: they would tell what it says.
-  const tagged = joined ? sql`t.tag = ${q.tag} and p.id = t.post_id` : sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`;
-  if (q.tag) parts.push(sql`${tagged} and (p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
+  if (q.tag) {
+    if (from === 'posts') parts.push(sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag})`);
+    if (from === 'list') parts.push(sql`t.tag = ${q.tag} and p.id = t.post_id`);
+    parts.push(sql`(p.unlock_at is null or p.unlock_at <= ${new Date().toISOString()})`);
+  }
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
@@ -148,7 +153,7 @@ export async function feedMoved(app: FastifyInstance, readers?: number[]): Promi
 /** The tab's posts from just above `from` up to the boundary, counted. */
 export function countQuery(readerId: number, q: FeedQuery, from: number, boundary: number) {
   const list = listFrom(q);
-  return sql<{ n: number | string }>`select count(*) as n from ${list.from} where ${list.newest} > ${from} and ${scopeSql(readerId, q, boundary, true, true)}`;
+  return sql<{ n: number | string }>`select count(*) as n from ${list.from} where ${list.newest} > ${from} and ${scopeSql(readerId, q, boundary, true, 'list')}`;
 }
 
 /**
@@ -202,9 +207,12 @@ export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following'
   const mood = filter && 'mood' in filter ? filter.mood : null;
   const counts = tag !== null ? sql`feed_tag_counts c where c.tag = ${tag} and` : mood !== null ? sql`feed_mood_counts c where c.mood = ${mood} and` : sql`feed_author_counts c where`;
   const all = filter === null ? sql`(select sum(posts) from feed_public_counts)` : sql`(select sum(c.public_named + c.public_anon) from ${counts} 1 = 1)`;
-  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now}`;
-  const tagged = tag !== null ? sql`and p.id in (select post_id from feed_post_tags where tag = ${tag})` : mood !== null ? sql`and p.mood = ${mood}` : sql``;
-  const setAside = sql`(select count(*) from feed_posts p where p.id in (${off}) ${tagged} and ${visibleBeforeSetAsideSql(r)}`;
+  // Each post once: they are counted one by one below.
+  const off = tag === null ? setAsideSql(r) : sql`${setAsideSql(r)} union all select id from feed_posts where unlock_at > ${now} and id not in (${setAsideSql(r)})`;
+  const tagged = tag !== null ? sql`and exists (select 1 from feed_post_tags t where t.post_id = p.id and t.tag = ${tag})` : mood !== null ? sql`and p.mood = ${mood}` : sql``;
+  // The few posts set aside are each looked up by id: as a join, PostgreSQL without statistics scanned every post.
+  const setAside = (extra: RawBuilder<unknown> = sql``) =>
+    sql`(select coalesce(sum((select count(*) from feed_posts p where p.id = o.post_id ${tagged} and ${visibleBeforeSetAsideSql(r)} ${extra})), 0) from (${off}) o)`;
   const followed = sql`c.user_id in (select followee_id from feed_follows where follower_id = ${r})`;
   const total =
     tab === 'for_you'
@@ -212,9 +220,9 @@ export function runningTotalQuery(readerId: number, tab: 'for_you' | 'following'
         + coalesce((select own_posts - public_named - public_anon from ${counts} c.user_id = ${r}), 0)
         + coalesce((select sum(c.followers_all) from ${counts} c.user_id <> ${r} and ${followed}), 0)
         - coalesce((select sum(c.public_named + case when ${followed} then c.followers_named else 0 end) from ${counts} c.user_id <> ${r} and c.user_id in (${blockedSql(r)})), 0)
-        - ${setAside})`
+        - ${setAside()}`
       : sql`coalesce((select sum(c.public_named + c.followers_named) from ${counts} c.user_id <> ${r} and ${followed} and c.user_id not in (${blockedSql(r)})), 0)
-        - ${setAside} and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r}))`;
+        - ${setAside(sql`and p.is_anonymous = 0 and p.user_id <> ${r} and p.user_id in (select followee_id from feed_follows where follower_id = ${r})`)}`;
   return sql<{ top: number | null; total: number | string }>`select (select max(id) from feed_posts) as top, ${total} as total`;
 }
 
@@ -244,7 +252,7 @@ async function takeSnapshot(app: FastifyInstance, readerId: number, q: FeedQuery
   }
   const total = counted ? counted.total : await tabTotal(app, readerId, q, key, boundary, stamp);
   if (q.tab === 'for_you') {
-    const rows = (await headQuery(readerId, q, boundary).execute(app.db)).rows;
+    const rows = await forYouHead(app, readerId, q, boundary, total);
     const scored = rows.filter((r) => Number(r.shown) === 1).map((r) => ({ id: Number(r.id), score: hotScore(r.created_at, Number(r.engagement), now) }));
     scored.sort((a, b) => b.score - a.score || b.id - a.id);
     const tailBelow = rows.length === rankedHead ? Number(rows[rows.length - 1].id) : null;
@@ -323,16 +331,36 @@ export async function buildFeedPage(app: FastifyInstance, readerId: number, q: F
   return { page: { posts, has_more: more, current_page: q.page, total: snap.total, per_page: size }, snapshot: snapshotId(snap) };
 }
 
-/** The newest posts of For You up to the boundary, cut before blocks, with what ranks them. */
-export function headQuery(readerId: number, q: FeedQuery, boundary: number) {
-  return sql<WindowRow>`select p.id, p.created_at, p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shownSql(readerId, 'p')} as shown
-      from ${listFrom(q).from} where ${scopeSql(readerId, q, boundary, false, true)} order by ${listFrom(q).newest} desc limit ${rankedHead}`;
+/**
+ * For You's posts with ids in (`above`, `below`], cut before blocks, with what ranks them (with a tag, the
+ * tag's index gives the ids). A stretch of ids bounds the work whatever plan PostgreSQL picks: without
+ * statistics it guessed almost no post passes the filters, and under a bare LIMIT sorted every post.
+ */
+export function headQuery(readerId: number, q: FeedQuery, above: number, below: number) {
+  const stretch = q.tag ? sql`p.id in (select post_id from feed_post_tags where tag = ${q.tag} and post_id > ${above} and post_id <= ${below})` : sql`p.id > ${above} and p.id <= ${below}`;
+  return sql<{ id: number; created_at: string; engagement: number | string; shown: number | string }>`select p.id, p.created_at,
+      p.likes_count + 2 * p.comments_count + 3 * p.shares_count as engagement, ${shownSql(readerId, 'p')} as shown
+    from feed_posts p where ${stretch} and ${scopeSql(readerId, q, below, false, 'stretch')}`;
+}
+
+/**
+ * The newest `rankedHead` posts of For You up to the boundary. The first stretch of ids is sized by how many
+ * of all posts the tab holds, so it is usually the only one; each further one is four times longer.
+ */
+async function forYouHead(app: FastifyInstance, readerId: number, q: FeedQuery, boundary: number, total: number): Promise<WindowRow[]> {
+  const found: WindowRow[] = [];
+  let span = Math.ceil((1.5 * rankedHead * boundary) / Math.max(total, 1));
+  for (let below = boundary; below > 0 && found.length < rankedHead; below -= span, span *= 4) {
+    const rows = (await headQuery(readerId, q, Math.max(0, below - span), below).execute(app.db)).rows;
+    found.push(...rows.map((r) => ({ id: Number(r.id), created_at: r.created_at, engagement: Number(r.engagement), shown: Number(r.shown) })).sort((x, y) => y.id - x.id));
+  }
+  return found.slice(0, rankedHead);
 }
 
 /** Newest first below `below`, within the tab as it was at `boundary`. */
 export function tailQuery(readerId: number, q: FeedQuery, boundary: number, below: number, limit: number, offset: number) {
   const list = listFrom(q);
-  return sql<{ id: number }>`select p.id from ${list.from} where ${list.newest} < ${below} and ${scopeSql(readerId, q, boundary, true, true)}
+  return sql<{ id: number }>`select p.id from ${list.from} where ${list.newest} < ${below} and ${scopeSql(readerId, q, boundary, true, 'list')}
       order by ${list.newest} desc limit ${limit} offset ${offset}`;
 }
 
