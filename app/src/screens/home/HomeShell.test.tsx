@@ -133,6 +133,22 @@ describe('HomeShell', () => {
     }
   });
 
+  it.each([
+    ['tapped before the hidden Feed was built', 0, true],
+    ['opened on it', 2, false],
+  ])('asks for the Feed page with the tab that shows it, %s, not once the screen has mounted', async (_case, index, tap) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const preload = vi.spyOn(appState.feed.get(), 'preload').mockResolvedValue(undefined);
+    try {
+      renderShell(index);
+      if (tap) fireEvent.click(screen.getByRole('tab', { name: /Feed/ }));
+      expect(preload).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      preload.mockRestore();
+    }
+  });
+
   it('opened on Feed, builds it at once', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {

@@ -5,6 +5,7 @@ import { registerServiceWorkerLater } from '../../platform/serviceWorker';
 import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { LazyFeedScreen } from '../feed/lazyFeed';
+import { preloadFeed } from '../feed/preloadFeed';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
@@ -54,17 +55,19 @@ function whenDrawnAndAtRest(run: () => void): () => void {
  * the page fetched ahead it is built once the page is first idle.
  */
 function useFeedBuilt(currentIndex: number, here: boolean): boolean {
-  const [built, setBuilt] = useState(currentIndex === 2);
+  const [built, setBuilt] = useState(false);
   const wanted = built || currentIndex === 2;
   useEffect(() => {
     if (wanted) {
+      // Shown before the screen's code came: its page is asked for with it, not once the code has mounted the screen.
+      if (!built) void preloadFeed();
       setBuilt(true);
       return;
     }
     // A transition: its render yields to a tap or a fling's frames, and a tap on the tab meanwhile builds it at once.
     if (here) return whenDrawnAndAtRest(() => startTransition(() => setBuilt(true)));
     return afterFirstFrames(() => setBuilt(true));
-  }, [wanted, here]);
+  }, [wanted, here, built]);
   return wanted;
 }
 
