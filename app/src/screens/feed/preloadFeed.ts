@@ -30,12 +30,13 @@ export function cardFaceSpecs(posts: readonly FeedPost[]): Map<string, string> {
 /**
  * Fetches the Feed's code, first page and the day's prompt while another tab shows, then the faces its first cards are set
  * in: opening the tab then draws the cards at once, in their own type, without a second layout when a face arrives.
+ * Resolves once the code and the page are here (the screen can then be built without waiting); the faces follow.
  */
 export async function preloadFeed(): Promise<void> {
   const feed = appState.feed.get();
   // The screen's code comes meanwhile, so a tap before the hidden tab is built need not wait for it either.
-  void LazyFeedScreen.preload().catch(() => undefined);
-  await feed.preload();
+  const code = LazyFeedScreen.preload().catch(() => undefined);
+  await Promise.all([code, feed.preload().catch(() => undefined)]);
   if (typeof document === 'undefined' || !document.fonts) return;
-  await Promise.all([...cardFaceSpecs(feed.posts)].map(([spec, text]) => document.fonts.load(spec, text).catch(() => [])));
+  void Promise.all([...cardFaceSpecs(feed.posts)].map(([spec, text]) => document.fonts.load(spec, text).catch(() => [])));
 }

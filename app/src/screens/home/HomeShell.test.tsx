@@ -104,6 +104,51 @@ describe('HomeShell', () => {
     }
   });
 
+  it.each([
+    ['no list is moving', false],
+    ['the Mailbox is being flung', true],
+  ])('opened on Mailbox, builds the hidden Feed once its code and page are here, without an idle moment (%s)', async (_case, flung) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    // A busy phone gives no idle moment before the reader's tap.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    const drawFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+    try {
+      await LazyFeedScreen.preload();
+      vi.mocked(loadHomeData).mockImplementationOnce(async (_shown, _notice, feedHere) => feedHere?.());
+      renderShell(1);
+      await settle();
+      drawFrame();
+      await settle();
+      // The frame the page's arrival asked for may still be on its way.
+      expect(screen.queryByText('feed view')).toBeNull();
+      drawFrame();
+      if (flung) fireEvent.scroll(screen.getByText('inbox view'));
+      await settle();
+      expect(screen.queryByText('feed view') === null).toBe(flung);
+      expect(await screen.findByText('feed view')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['tapped before the hidden Feed was built', 0, true],
+    ['opened on it', 2, false],
+  ])('asks for the Feed page with the tab that shows it, %s, not once the screen has mounted', async (_case, index, tap) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const preload = vi.spyOn(appState.feed.get(), 'preload').mockResolvedValue(undefined);
+    try {
+      renderShell(index);
+      if (tap) fireEvent.click(screen.getByRole('tab', { name: /Feed/ }));
+      expect(preload).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      preload.mockRestore();
+    }
+  });
+
   it('opened on Feed, builds it at once', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {

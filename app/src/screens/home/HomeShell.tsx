@@ -1,9 +1,11 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { listsAtRest, REST_MS } from '../../components/inbox/listRest';
 import { useBackInterceptor, useIsShown } from '../../navigation/screenContext';
 import { registerServiceWorkerLater } from '../../platform/serviceWorker';
 import { useAuth, useMessages } from '../../providers/appState';
 import { InboxScreenView } from '../InboxScreenView';
 import { LazyFeedScreen } from '../feed/lazyFeed';
+import { preloadFeed } from '../feed/preloadFeed';
 import { HomeTabBar } from './HomeTabBar';
 import './home.css';
 import { loadHomeData } from './loadHomeData';
@@ -25,19 +27,47 @@ function afterFirstFrames(run: () => void): () => void {
 }
 
 /**
- * Whether the Feed tab is built yet: at once when it is the one shown, else once the first frames of the home are
- * drawn, so building its hidden list does not hold back the tab the reader is looking at (the Mailbox, say).
+ * Once a frame has been drawn, and again after `REST_MS` for as long as a list is moving: what runs then lands
+ * neither in the frames that bring the home up nor in a fling.
  */
-function useFeedBuilt(currentIndex: number): boolean {
-  const [built, setBuilt] = useState(currentIndex === 2);
+function whenDrawnAndAtRest(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (listsAtRest()) run();
+    else timer = setTimeout(check, REST_MS);
+  };
+  // Two frames: the one the arriving data asked for is drawn by the time the second one begins.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(check, 0);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Whether the Feed tab is built yet: at once when it is the one shown, else as soon as its code and first page are here
+ * (`here`), the home's first frames are drawn and no list is moving, so building its hidden list neither holds back the
+ * tab the reader is looking at nor waits for an idle moment that a busy phone may not give before the tap. Without
+ * the page fetched ahead it is built once the page is first idle.
+ */
+function useFeedBuilt(currentIndex: number, here: boolean): boolean {
+  const [built, setBuilt] = useState(false);
   const wanted = built || currentIndex === 2;
   useEffect(() => {
     if (wanted) {
+      // Shown before the screen's code came: its page is asked for with it, not once the code has mounted the screen.
+      if (!built) void preloadFeed();
       setBuilt(true);
       return;
     }
+    // A transition: its render yields to a tap or a fling's frames, and a tap on the tab meanwhile builds it at once.
+    if (here) return whenDrawnAndAtRest(() => startTransition(() => setBuilt(true)));
     return afterFirstFrames(() => setBuilt(true));
-  }, [wanted]);
+  }, [wanted, here, built]);
   return wanted;
 }
 
@@ -53,12 +83,17 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
   const [dailyReward, setDailyReward] = useState<string | null>(null);
   const tabRef = useRef(currentIndex);
   tabRef.current = currentIndex;
+  const [feedHere, setFeedHere] = useState(false);
   const loadAll = useCallback(
     () =>
-      loadHomeData(isShown, (text) => {
-        if (tabRef.current === 0) setDailyReward(text);
-        else notice(text, 'accent');
-      }),
+      loadHomeData(
+        isShown,
+        (text) => {
+          if (tabRef.current === 0) setDailyReward(text);
+          else notice(text, 'accent');
+        },
+        () => setFeedHere(true),
+      ),
     [isShown, notice],
   );
   useEffect(() => {
@@ -74,7 +109,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
     return true;
   });
 
-  const feedBuilt = useFeedBuilt(currentIndex);
+  const feedBuilt = useFeedBuilt(currentIndex, feedHere);
   const user = auth.user;
   if (!user) return <div className="home-empty" />;
 

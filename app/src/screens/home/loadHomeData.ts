@@ -6,9 +6,10 @@ import { Session } from '../../services/session';
 
 /**
  * Runs once when the home shell opens: profile, then letters, then visits (not awaited) and the
- * daily-login claim. `notice` shows the reward; `isShown` is checked after every wait.
+ * daily-login claim. `notice` shows the reward; `isShown` is checked after every wait. `feedHere` is told once the
+ * Feed's code and first page have been fetched ahead.
  */
-export async function loadHomeData(isShown: () => boolean, notice: (text: string) => void): Promise<void> {
+export async function loadHomeData(isShown: () => boolean, notice: (text: string) => void, feedHere: () => void = () => undefined): Promise<void> {
   const ticket = Session.ticket();
   const inbox = appState.messages.get();
   // Sign-out stops the poll; each home shell of a session starts it again.
@@ -21,7 +22,9 @@ export async function loadHomeData(isShown: () => boolean, notice: (text: string
   }
   await inbox.loadMessages();
   if (!isShown() || !ticket.active) return;
-  void preloadFeed();
+  void preloadFeed().then(() => {
+    if (ticket.active) feedHere();
+  });
   void appState.visitors
     .get()
     .fetchVisitors()
