@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Message } from '../../models/Message';
 import { LetterCard, type LetterCardProps } from './LetterCard';
 import { groupLetters } from './letterGroups';
+import { whenIdle } from '../../utils/whenIdle';
 
 /** Rows drawn at first (a heading and the cards that fill the first screen: the rest are prepared while idle, as
     each one's first layout costs frames) and added per step as the reader nears the end. One card a step: a fling
@@ -12,24 +13,6 @@ const MORE_CARDS = 1;
 /** While the reader is idle, cards are prepared ahead (this many at first, then this many past the furthest
     point scrolled to), so a fling meets ready cards instead of mounting them mid-frame. */
 const IDLE_AHEAD = 60;
-/** An idle stretch long enough for a step of cards; the short gaps between the frames of a fling do not count,
-    or the cards prepared "while idle" would land in the middle of the fling. */
-const IDLE_MS_NEEDED = 12;
-
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    let handle = 0;
-    const wait = (deadline: IdleDeadline) => {
-      if (deadline.timeRemaining() >= IDLE_MS_NEEDED) run();
-      else handle = requestIdleCallback(wait);
-    };
-    handle = requestIdleCallback(wait);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 50);
-  return () => clearTimeout(timer);
-};
-
 interface Props extends Omit<LetterCardProps, 'message'> {
   letters: readonly Message[];
   /** Letters on their way out (the gap closing) or already removed on screen. */

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { listsAtRest } from '../../components/inbox/listRest';
 import type { FeedPost } from '../../models/FeedPost';
 import { textLang } from '../../utils/textLang';
+import { whenIdle } from '../../utils/whenIdle';
 import { FeedCard } from './FeedCard';
 
 const MORE_FAILED = 'আরও পোস্ট আনা যায়নি · আবার চেষ্টা করুন';
@@ -15,11 +16,6 @@ const FIRST_CARDS = 3;
 const MORE_CARDS = 1;
 /** While the page is idle, cards are prepared this far past the furthest one a fling reached, so it meets drawn cards. */
 const IDLE_AHEAD = 45;
-/**
- * An idle stretch long enough for a card; the short gaps between the frames of a fling do not count, or a card
- * prepared "while idle" would land in the middle of the fling.
- */
-const IDLE_MS_NEEDED = 12;
 /** A fling that comes this close to the last drawn card gets one more per frame. */
 const AHEAD_OF_END_PX = 1600;
 
@@ -43,21 +39,6 @@ const idleStep = (d: Drawn): Drawn => (d.whole < d.limit ? { ...d, whole: d.whol
  */
 const take = (setDrawn: (next: (d: Drawn) => Drawn) => void, step: (d: Drawn) => Drawn) => startTransition(() => setDrawn(step));
 
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    let handle = 0;
-    const wait = (deadline: IdleDeadline) => {
-      // Nor while any list is moving: the hidden feed's cards must not land in the Mailbox's fling either.
-      if (deadline.timeRemaining() >= IDLE_MS_NEEDED && listsAtRest()) run();
-      else handle = requestIdleCallback(wait);
-    };
-    handle = requestIdleCallback(wait);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 50);
-  return () => clearTimeout(timer);
-};
-
 /**
  * How many of the posts have a card: a few at first, then one more whenever the page is idle or a fling nears the
  * last card, and the next page asked for (while idle, or as the end comes near) once the cards run out. Cards are
@@ -72,11 +53,12 @@ function useDrawn(postCount: number, canAskMore: boolean, onNearEnd: (() => void
   const more = postCount > limit;
   const askNext = canAskMore && !more;
 
+  // Idle steps wait while any list moves too: the hidden feed's cards must not land in the Mailbox's fling either.
   useEffect(() => {
-    if (whole < limit) return whenIdle(() => take(setDrawn, idleStep));
+    if (whole < limit) return whenIdle(() => take(setDrawn, idleStep), listsAtRest);
     if (limit >= reached.current + IDLE_AHEAD) return;
-    if (more) return whenIdle(() => take(setDrawn, idleStep));
-    if (askNext) return whenIdle(() => askMore.current?.());
+    if (more) return whenIdle(() => take(setDrawn, idleStep), listsAtRest);
+    if (askNext) return whenIdle(() => askMore.current?.(), listsAtRest);
   }, [more, askNext, limit, whole, postCount]);
 
   useEffect(() => {
